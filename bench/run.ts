@@ -1,0 +1,52 @@
+/**
+ * Runs the benchmarks: `tsx bench/run.ts` runs every bench/*.ts module (but this runner and
+ * the harness), `tsx bench/run.ts NAME [NAME...]` runs the named ones.
+ */
+import { readdirSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createHarness, type BenchDefinition } from './harness.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const notBenchmarks = new Set(['harness', 'run']);
+
+function knownBenchmarks(): string[] {
+  return readdirSync(here)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts'))
+    .map((f) => basename(f, '.ts'))
+    .filter((n) => !notBenchmarks.has(n))
+    .sort();
+}
+
+function isDefinition(v: unknown): v is BenchDefinition {
+  return typeof v === 'object' && v !== null && typeof (v as BenchDefinition).name === 'string'
+    && typeof (v as BenchDefinition).run === 'function';
+}
+
+async function main(argv: string[]): Promise<number> {
+  const known = knownBenchmarks();
+  const unknown = argv.filter((a) => !known.includes(a));
+  if (unknown.length > 0) {
+    process.stderr.write(`unknown benchmark ${unknown.map((u) => `"${u}"`).join(', ')}; known: ${known.join(', ') || '(none)'}\n`);
+    return 2;
+  }
+  const selected = argv.length > 0 ? argv : known;
+  let failed = 0;
+  for (const file of selected) {
+    const mod = (await import(pathToFileURL(join(here, `${file}.ts`)).href)) as { default?: unknown };
+    if (!isDefinition(mod.default)) {
+      process.stderr.write(`bench/${file}.ts does not default-export defineBench(...)\n`);
+      failed++;
+      continue;
+    }
+    try {
+      await mod.default.run(createHarness(mod.default.name));
+    } catch (e) {
+      process.stderr.write(`${mod.default.name}: failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}\n`);
+      failed++;
+    }
+  }
+  return failed > 0 ? 1 : 0;
+}
+
+process.exitCode = await main(process.argv.slice(2));
