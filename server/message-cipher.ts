@@ -1,0 +1,82 @@
+/**
+ * The server's side of the message cipher: AES-128 in counter mode without padding,
+ * URL-safe Base64 with "=" padding. Written on node:crypto on purpose, so that the client's
+ * own cipher is checked against an independent implementation every time they talk.
+ */
+import { createCipheriv } from 'node:crypto';
+
+export interface CipherKeys {
+  /** 16 characters whose UTF-8 form is the 16-byte AES-128 key. */
+  keyStr: string;
+  /** 16 characters whose UTF-8 form is the 16-byte initial counter block. */
+  ivStr: string;
+}
+
+const BLOCK = 16;
+const COUNTER_SPACE = 2 ** 32;
+const BASE64_BODY = /^[A-Za-z0-9+/]*={0,2}$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export class CipherError extends Error {
+  override readonly name = 'CipherError';
+}
+
+function keyBytes(label: string, text: string): Buffer {
+  if (typeof text !== 'string') throw new CipherError(`${label} must be a text, got ${typeof text}`);
+  const bytes = Buffer.from(text, 'utf8');
+  // The length is safe to report; the value itself is a secret and never goes into a message.
+  if (bytes.length !== BLOCK) throw new CipherError(`${label} must be 16 bytes in UTF-8, got ${bytes.length}`);
+  return bytes;
+}
+
+export class MessageCipher {
+  private readonly key: Buffer;
+  private readonly iv: Buffer;
+
+  constructor(keys: CipherKeys) {
+    this.key = keyBytes('keyStr', keys.keyStr);
+    this.iv = keyBytes('ivStr', keys.ivStr);
+  }
+
+  /**
+   * The counter's last 32 bits wrap on their own, without carrying into the bits above;
+   * node's CTR carries over all 128 bits, so the input is cut where the low word wraps.
+   */
+  private transform(input: Buffer): Buffer {
+    const out = Buffer.allocUnsafe(input.length);
+    let low = this.iv.readUInt32BE(12);
+    let offset = 0;
+    while (offset < input.length) {
+      const bytesUntilWrap = (COUNTER_SPACE - low) * BLOCK;
+      const length = Math.min(input.length - offset, bytesUntilWrap);
+      const counter = Buffer.from(this.iv);
+      counter.writeUInt32BE(low, 12);
+      const cipher = createCipheriv('aes-128-ctr', this.key, counter);
+      cipher.update(input.subarray(offset, offset + length)).copy(out, offset);
+      cipher.final();
+      offset += length;
+      low = (low + Math.ceil(length / BLOCK)) % COUNTER_SPACE;
+    }
+    return out;
+  }
+
+  encrypt(text: string): string {
+    if (text === '') return '';
+    return this.transform(Buffer.from(text, 'utf8')).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+  }
+
+  /** Fails with a CipherError on text that is not Base64 or does not decrypt to UTF-8. */
+  decrypt(cipherText: string): string {
+    if (typeof cipherText !== 'string') throw new CipherError(`cipher text must be a text, got ${typeof cipherText}`);
+    const standard = cipherText.replace(/-/g, '+').replace(/_/g, '/');
+    if (!BASE64_BODY.test(standard) || standard.replace(/=+$/, '').length % 4 === 1) {
+      throw new CipherError(`cipher text is not Base64 (${cipherText.length} characters)`);
+    }
+    const plain = this.transform(Buffer.from(standard, 'base64'));
+    try {
+      return utf8.decode(plain);
+    } catch {
+      throw new CipherError(`cipher text does not decrypt to UTF-8 (${plain.length} bytes)`);
+    }
+  }
+}

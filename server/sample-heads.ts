@@ -1,0 +1,48 @@
+/** The message heads the development server answers, as the sample lobby module uses them. */
+import { createHash, randomBytes } from 'node:crypto';
+
+export interface Reply {
+  /** Head of the reply; the request's head when absent. */
+  head?: string;
+  payload?: unknown;
+  /** Non-zero makes an error reply carrying `msg`. */
+  errcode?: number;
+  msg?: string;
+}
+
+export interface RequestContext {
+  /** Number of the connection, counting from 1 in accept order. */
+  connection: number;
+  /** Connections open right now. */
+  online: number;
+  /** Server clock in milliseconds since the epoch. */
+  now: number;
+}
+
+export type HeadHandler = (payload: unknown, ctx: RequestContext) => Reply;
+
+function field(payload: unknown, key: string): unknown {
+  return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[key] : undefined;
+}
+
+/** Heads whose payloads are secrets: the server logs their head and size only, as for every head. */
+export const SIGN_IN_HEADS: ReadonlySet<string> = new Set(['login']);
+
+export const sampleHeads: Readonly<Record<string, HeadHandler>> = {
+  login(payload) {
+    const account = field(payload, 'account');
+    if (typeof account !== 'string' || account.trim() === '') {
+      return { errcode: 1, msg: 'login needs a non-empty "account"' };
+    }
+    const uid = createHash('sha256').update(account).digest().readUInt32BE(0) % 9_000_000 + 1_000_000;
+    return { payload: { uid, nickname: account, token: randomBytes(16).toString('hex'), gold: 1000 } };
+  },
+  echo(payload) {
+    return { payload: payload ?? {} };
+  },
+  'lobby::info'(_payload, ctx) {
+    return {
+      payload: { name: 'velkin development lobby', online: ctx.online, time: Math.floor(ctx.now / 1000), games: ['mahjong', 'doudizhu'] },
+    };
+  },
+};

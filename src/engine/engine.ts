@@ -1,0 +1,97 @@
+import type { AudioEngine } from './audio.js';
+import { RecordingAudioEngine } from './audio.js';
+import type { Clock } from './clock.js';
+import type { EngineConsole } from './console.js';
+import { Director } from './director.js';
+import type { FileUtils } from './files.js';
+import { MemoryFileUtils } from './files.js';
+import type { Size } from './geometry.js';
+import { Loader, type ResourceFetcher } from './loader.js';
+import type { PageServices, WebSocketFactory } from './net.js';
+import { noWebSocket } from './net.js';
+import { ReflectionBridge } from './reflection.js';
+import { InstanceRegistry } from './registry.js';
+import { Scheduler } from './scheduler.js';
+import type { KeyValueStorage } from './storage.js';
+import { MemoryStorage } from './storage.js';
+import type { RuntimeTarget } from './sys.js';
+
+export interface EngineOptions {
+  clock: Clock;
+  target: RuntimeTarget;
+  console: EngineConsole;
+  storage?: KeyValueStorage;
+  /** The page's session storage, on the web targets. */
+  sessionStorage?: KeyValueStorage;
+  files?: FileUtils;
+  audio?: AudioEngine;
+  /** The device's drawing surface in pixels. */
+  frameSize?: Size;
+  fetcher?: ResourceFetcher;
+  webSocket?: WebSocketFactory;
+  page?: PageServices | null;
+  /** The script environment's global names (`VelkinNativeBridge`, `ShellService`, `wx`, ...). */
+  globals?: Record<string, unknown>;
+}
+
+/**
+ * One running engine: every service the framework calls on. Exactly one is current at a
+ * time; a test world makes its own, so nothing leaks from one test to the next.
+ */
+export class Engine {
+  private static active: Engine | null = null;
+
+  readonly clock: Clock;
+  readonly target: RuntimeTarget;
+  readonly console: EngineConsole;
+  readonly storage: KeyValueStorage;
+  readonly sessionStorage: KeyValueStorage;
+  readonly files: FileUtils;
+  readonly audio: AudioEngine;
+  readonly scheduler = new Scheduler();
+  readonly director: Director;
+  readonly loader: Loader;
+  readonly reflection = new ReflectionBridge();
+  readonly registry = new InstanceRegistry();
+  readonly globals: Record<string, unknown>;
+  readonly webSocket: WebSocketFactory;
+  readonly page: PageServices | null;
+
+  constructor(opts: EngineOptions) {
+    this.clock = opts.clock;
+    this.target = opts.target;
+    this.console = opts.console;
+    this.storage = opts.storage ?? new MemoryStorage();
+    this.sessionStorage = opts.sessionStorage ?? new MemoryStorage();
+    this.files = opts.files ?? new MemoryFileUtils();
+    this.audio = opts.audio ?? new RecordingAudioEngine();
+    this.globals = opts.globals ?? {};
+    this.webSocket = opts.webSocket ?? noWebSocket;
+    this.page = opts.page ?? null;
+    this.director = new Director(this.clock, this.scheduler, opts.frameSize ?? { width: 1280, height: 720 });
+    this.loader = new Loader(this.clock, this.files, opts.fetcher);
+  }
+
+  static get current(): Engine | null {
+    return Engine.active;
+  }
+
+  /** Makes this engine the one the framework talks to. */
+  activate(): this {
+    Engine.active = this;
+    return this;
+  }
+
+  /** Stops the frame loop and, if current, leaves no engine current. */
+  shutdown(): void {
+    this.director.stopAnimation();
+    if (Engine.active === this) Engine.active = null;
+  }
+}
+
+/** The current engine; throws when none was activated. */
+export function engine(): Engine {
+  const e = Engine.current;
+  if (!e) throw new Error('no engine is running: create a world (createWorld) or boot the app first');
+  return e;
+}

@@ -1,0 +1,258 @@
+/**
+ * Our layout file format, as the files under res/ are written:
+ *
+ *   {
+ *     "design": { "width": 1280, "height": 720 },        // optional, the size it was laid out for
+ *     "root": <widget>
+ *   }
+ *
+ * A widget is an object:
+ *
+ *   type           "Node" | "Layout" | "ImageView" | "Button" | "Text" | "LoadingBar" |
+ *                  "ScrollView" | "CheckBox" | "RichText" | "WebView"   (required)
+ *   name, tag      lookup keys (text, integer)
+ *   position       [x, y] in the parent's space, where the anchor sits
+ *   percentPosition [px, py] fractions of the parent's size; wins over position
+ *   size           [w, h]; percentSize [pw, ph] fractions of the parent's size
+ *   anchor         [ax, ay] (widgets default to [0.5, 0.5], "Node" to [0, 0])
+ *   scale          number or [sx, sy];  zOrder  integer;  visible  boolean (default true)
+ *   touchEnabled   boolean;  swallowTouches  boolean
+ *   image          texture file: ImageView, LoadingBar, Layout background;
+ *                  "plist": true names a sprite-sheet frame rather than a local file
+ *   images         Button: { "normal", "pressed", "disabled" }; CheckBox: { "background", "cross" }
+ *   text, fontSize, fontName, color [r, g, b], align "left" | "center" | "right"
+ *   percent        LoadingBar fill 0..100;  selected  CheckBox state
+ *   url            WebView address
+ *   children       list of widgets
+ *
+ * Unknown keys are refused, so a misspelt key shows at once instead of silently doing nothing.
+ */
+import type { Color } from './geometry.js';
+import { Node } from './node.js';
+import { Button, CheckBox, ImageView, LoadingBar, Text, TextHAlignment, TextureResType } from './widgets/basic.js';
+import { Layout, ScrollView } from './widgets/layout.js';
+import { RichElementText, RichText } from './widgets/rich-text.js';
+import { WebView } from './widgets/web-view.js';
+import { Widget, doLayout } from './widgets/widget.js';
+
+export class LayoutFormatError extends Error {
+  constructor(
+    readonly file: string,
+    readonly where: string,
+    reason: string,
+  ) {
+    super(`layout ${file}: ${where}: ${reason}`);
+    this.name = 'LayoutFormatError';
+  }
+}
+
+const KEYS = new Set([
+  'type', 'name', 'tag', 'position', 'percentPosition', 'size', 'percentSize', 'anchor', 'scale', 'zOrder',
+  'visible', 'touchEnabled', 'swallowTouches', 'image', 'plist', 'images', 'text', 'fontSize', 'fontName',
+  'color', 'align', 'percent', 'selected', 'url', 'children',
+]);
+
+const FACTORIES: Record<string, () => Node> = {
+  Node: () => new Node(),
+  Layout: () => new Layout(),
+  ImageView: () => new ImageView(),
+  Button: () => new Button(),
+  Text: () => new Text(),
+  LoadingBar: () => new LoadingBar(),
+  ScrollView: () => new ScrollView(),
+  CheckBox: () => new CheckBox(),
+  RichText: () => new RichText(),
+  WebView: () => new WebView(),
+};
+
+/** Builds the node tree of a parsed layout document. */
+export function buildLayout(file: string, doc: unknown): Node {
+  if (!isRecord(doc)) throw new LayoutFormatError(file, 'document', `must be an object, got ${kindOf(doc)}`);
+  if (!isRecord(doc['root'])) throw new LayoutFormatError(file, 'document', 'has no "root" widget');
+  const root = buildWidget(file, doc['root'], 'root');
+  doLayout(root);
+  return root;
+}
+
+function buildWidget(file: string, spec: Record<string, unknown>, where: string): Node {
+  const type = spec['type'];
+  const at = typeof spec['name'] === 'string' && spec['name'] ? `${where} "${spec['name']}"` : where;
+  const fail = (reason: string): never => {
+    throw new LayoutFormatError(file, at, reason);
+  };
+  if (typeof type !== 'string' || !FACTORIES[type]) {
+    fail(`unknown widget type ${JSON.stringify(type)}; known: ${Object.keys(FACTORIES).join(', ')}`);
+  }
+  for (const k of Object.keys(spec)) if (!KEYS.has(k)) fail(`unknown key "${k}"`);
+  const node = FACTORIES[type as string]!();
+  const read = new Reader(spec, fail);
+
+  const name = read.text('name');
+  if (name !== undefined) node.setName(name);
+  const tag = read.int('tag');
+  if (tag !== undefined) node.setTag(tag);
+  const anchor = read.pair('anchor');
+  if (anchor) node.setAnchorPoint(anchor[0], anchor[1]);
+  const size = read.pair('size');
+  if (size) node.setContentSize(size[0], size[1]);
+  const position = read.pair('position');
+  if (position) node.setPosition(position[0], position[1]);
+  const scale = spec['scale'];
+  if (typeof scale === 'number') node.setScale(scale);
+  else if (scale !== undefined) {
+    const s = read.pair('scale')!;
+    node.setScale(s[0], s[1]);
+  }
+  const z = read.int('zOrder');
+  if (z !== undefined) node.setLocalZOrder(z);
+  const visible = read.bool('visible');
+  if (visible !== undefined) node.setVisible(visible);
+
+  const percentSize = read.pair('percentSize');
+  const percentPosition = read.pair('percentPosition');
+  if (percentSize || percentPosition) {
+    if (!(node instanceof Widget)) fail('percentSize and percentPosition need a widget, not a plain Node');
+    const w = node as Widget;
+    if (percentSize) w.setSizePercent({ x: percentSize[0], y: percentSize[1] });
+    if (percentPosition) w.setPositionPercent({ x: percentPosition[0], y: percentPosition[1] });
+  }
+  const touch = read.bool('touchEnabled');
+  const swallow = read.bool('swallowTouches');
+  if (touch !== undefined || swallow !== undefined) {
+    if (!(node instanceof Widget)) fail('touchEnabled and swallowTouches need a widget, not a plain Node');
+    const w = node as Widget;
+    if (touch !== undefined) w.setTouchEnabled(touch);
+    if (swallow !== undefined) w.setSwallowTouches(swallow);
+  }
+
+  const resType = read.bool('plist') ? TextureResType.PLIST : TextureResType.LOCAL;
+  const image = read.text('image');
+  const text = read.text('text');
+  const fontSize = read.num('fontSize');
+  const fontName = read.text('fontName');
+  const color = read.color('color');
+  const align = read.text('align');
+  const images = spec['images'];
+  if (images !== undefined && !isRecord(images)) fail(`"images" must be an object, got ${kindOf(images)}`);
+  const imageOf = (k: string): string => {
+    const v = (images as Record<string, unknown> | undefined)?.[k];
+    if (v === undefined) return '';
+    if (typeof v !== 'string') fail(`"images.${k}" must be a text, got ${kindOf(v)}`);
+    return v as string;
+  };
+
+  if (node instanceof ImageView) {
+    if (image !== undefined) {
+      node.loadTexture(image, resType);
+      // An explicit size wins over the texture's own.
+      if (size) {
+        node.ignoreContentAdaptWithSize(false);
+        node.setContentSize(size[0], size[1]);
+      }
+    }
+  } else if (node instanceof Button) {
+    if (images) node.loadTextures(imageOf('normal'), imageOf('pressed'), imageOf('disabled'), resType);
+    if (text !== undefined) node.setTitleText(text);
+    if (fontSize !== undefined) node.setTitleFontSize(fontSize);
+    if (color) node.setTitleColor(color);
+  } else if (node instanceof Text) {
+    if (fontSize !== undefined) node.setFontSize(fontSize);
+    if (fontName !== undefined) node.setFontName(fontName);
+    if (color) node.setTextColor(color);
+    if (align !== undefined) node.setTextHorizontalAlignment(alignment(align, fail));
+    if (size) node.setTextAreaSize({ width: size[0], height: size[1] });
+    if (text !== undefined) node.setString(text);
+  } else if (node instanceof LoadingBar) {
+    if (image !== undefined) node.loadTexture(image, resType);
+    const percent = read.num('percent');
+    if (percent !== undefined) node.setPercent(percent);
+  } else if (node instanceof CheckBox) {
+    if (images) node.loadTextures(imageOf('background'), '', imageOf('cross'));
+    const selected = read.bool('selected');
+    if (selected !== undefined) node.setSelected(selected);
+  } else if (node instanceof RichText) {
+    if (text !== undefined) node.pushBackElement(new RichElementText(0, color ?? { r: 255, g: 255, b: 255 }, 255, text, fontName ?? 'Arial', fontSize ?? 20));
+  } else if (node instanceof WebView) {
+    const url = read.text('url');
+    if (url !== undefined) node.loadURL(url);
+  } else if (node instanceof Layout) {
+    if (image !== undefined) node.setBackGroundImage(image);
+  }
+
+  const children = spec['children'];
+  if (children !== undefined) {
+    if (!Array.isArray(children)) fail(`"children" must be a list, got ${kindOf(children)}`);
+    (children as unknown[]).forEach((c, i) => {
+      if (!isRecord(c)) fail(`child ${i} must be an object, got ${kindOf(c)}`);
+      node.addChild(buildWidget(file, c as Record<string, unknown>, `${at} > child ${i}`));
+    });
+  }
+  return node;
+}
+
+class Reader {
+  constructor(
+    private readonly spec: Record<string, unknown>,
+    private readonly fail: (reason: string) => never,
+  ) {}
+
+  text(k: string): string | undefined {
+    const v = this.spec[k];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'string') this.fail(`"${k}" must be a text, got ${kindOf(v)}`);
+    return v as string;
+  }
+
+  num(k: string): number | undefined {
+    const v = this.spec[k];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(`"${k}" must be a number, got ${JSON.stringify(v)}`);
+    return v as number;
+  }
+
+  int(k: string): number | undefined {
+    const v = this.num(k);
+    if (v !== undefined && !Number.isInteger(v)) this.fail(`"${k}" must be an integer, got ${v}`);
+    return v;
+  }
+
+  bool(k: string): boolean | undefined {
+    const v = this.spec[k];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'boolean') this.fail(`"${k}" must be true or false, got ${JSON.stringify(v)}`);
+    return v as boolean;
+  }
+
+  pair(k: string): [number, number] | undefined {
+    const v = this.spec[k];
+    if (v === undefined) return undefined;
+    if (!Array.isArray(v) || v.length !== 2 || !v.every((n) => typeof n === 'number' && Number.isFinite(n))) {
+      this.fail(`"${k}" must be a pair of numbers [a, b], got ${JSON.stringify(v)}`);
+    }
+    return [v[0], v[1]];
+  }
+
+  color(k: string): Color | undefined {
+    const v = this.spec[k];
+    if (v === undefined) return undefined;
+    if (!Array.isArray(v) || v.length !== 3 || !v.every((n) => Number.isInteger(n) && n >= 0 && n <= 255)) {
+      this.fail(`"${k}" must be [r, g, b] with 0..255 each, got ${JSON.stringify(v)}`);
+    }
+    return { r: v[0], g: v[1], b: v[2] };
+  }
+}
+
+function alignment(a: string, fail: (reason: string) => never): TextHAlignment {
+  if (a === 'left') return TextHAlignment.LEFT;
+  if (a === 'center') return TextHAlignment.CENTER;
+  if (a === 'right') return TextHAlignment.RIGHT;
+  return fail(`"align" must be "left", "center" or "right", got ${JSON.stringify(a)}`);
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function kindOf(v: unknown): string {
+  return v === null ? 'null' : Array.isArray(v) ? 'a list' : typeof v;
+}

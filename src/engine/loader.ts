@@ -1,0 +1,283 @@
+import type { Clock } from './clock.js';
+import type { FileUtils } from './files.js';
+import type { Size } from './geometry.js';
+import { imageSize } from './image-size.js';
+import { buildLayout } from './layout-format.js';
+import type { Node } from './node.js';
+
+/** Fetches a resource the file utilities do not hold (the page fetches over HTTP). */
+export type ResourceFetcher = (path: string) => Promise<Uint8Array>;
+
+/** Progress of a batch: how many items it has and how many are done. */
+export type ProgressCallback = (total: number, loaded: number, path: string) => void;
+export type CompleteCallback = (errors: LoadError[] | null) => void;
+
+export class LoadError extends Error {
+  constructor(
+    readonly file: string,
+    reason: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`${file}: ${reason}`, options);
+    this.name = 'LoadError';
+  }
+}
+
+/**
+ * Loads resources, JSON files, scripts and layouts. Reads go through the file utilities
+ * (search paths) or, where one is installed, a fetcher; loaded bytes are cached by the
+ * name they were asked for. Callbacks always arrive later, on the clock, never inside the
+ * call that asked for them.
+ *
+ * Scripts: a script file (extension ".js") is either an ES module whose default export is
+ * a function, or a plain script body. Either is handed the script context, the names the
+ * framework offers to module code (the body sees them as parameters).
+ */
+export class Loader {
+  private readonly cache = new Map<string, Uint8Array>();
+  private readonly sizes = new Map<string, Size>();
+  /** Names handed to module scripts. */
+  scriptContext: Record<string, unknown> = {};
+  /** Told of every script that fails to load or run. */
+  scriptErrorReporter: ((error: LoadError) => void) | null = null;
+  /** Turns a resolved script path into an address `import()` accepts; without one, ES modules cannot load. */
+  moduleUrl: ((fullPath: string) => string) | null = null;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly files: FileUtils,
+    private readonly fetcher?: ResourceFetcher,
+  ) {}
+
+  // ---- batches ----
+
+  /** Loads every path; reports progress per item, then completion with the errors (null when none). */
+  load(paths: string | readonly string[], onProgress?: ProgressCallback | null, onComplete?: CompleteCallback | null): void {
+    const list = typeof paths === 'string' ? [paths] : [...paths];
+    const errors: LoadError[] = [];
+    let loaded = 0;
+    const finish = (): void => onComplete?.(errors.length ? errors : null);
+    if (list.length === 0) {
+      this.later(finish);
+      return;
+    }
+    const itemDone = (path: string, err: LoadError | null): void => {
+      if (err) errors.push(err);
+      loaded++;
+      onProgress?.(list.length, loaded, path);
+      if (loaded === list.length) finish();
+    };
+    // Items complete one after another in list order, as the engine's own loader reports them.
+    let chain: Promise<void> = Promise.resolve();
+    for (const path of list) {
+      chain = chain.then(
+        () =>
+          new Promise<void>((resolve) => {
+            this.fetch(path).then(
+              () => this.later(() => (itemDone(path, null), resolve())),
+              (e: unknown) => this.later(() => (itemDone(path, asLoadError(path, e)), resolve())),
+            );
+          }),
+      );
+    }
+  }
+
+  /** Reads a JSON file; the callback gets the error or the parsed value. */
+  loadJson(path: string, cb: (err: LoadError | null, data: unknown) => void): void {
+    this.fetch(path).then(
+      () => {
+        let data: unknown;
+        try {
+          data = this.readJson(path);
+        } catch (e) {
+          this.later(() => cb(asLoadError(path, e), null));
+          return;
+        }
+        this.later(() => cb(null, data));
+      },
+      (e: unknown) => this.later(() => cb(asLoadError(path, e), null)),
+    );
+  }
+
+  /** Loads and runs scripts in list order; stops at the first failure and reports it. */
+  loadScripts(paths: readonly string[], cb: (err: LoadError | null) => void): void {
+    const run = async (): Promise<void> => {
+      for (const path of paths) await this.runScript(path);
+    };
+    run().then(
+      () => this.later(() => cb(null)),
+      (e: unknown) => {
+        const err = asLoadError(paths.join(', '), e);
+        this.later(() => cb(err));
+      },
+    );
+  }
+
+  /** Runs a plain (non-module) script at once, as the mini-game host's own loader does. */
+  runScriptSync(path: string): void {
+    const text = this.readText(path);
+    if (looksLikeModule(text)) {
+      throw this.reportScript(new LoadError(path, 'is an ES module; it can only be loaded asynchronously'));
+    }
+    this.runBody(path, text);
+  }
+
+  // ---- synchronous reads of what is cached or on disk ----
+
+  readBytes(path: string): Uint8Array {
+    if (typeof path !== 'string' || path === '') throw new LoadError(String(path), 'not a resource name');
+    const cached = this.cache.get(path);
+    if (cached) return cached;
+    const full = this.files.fullPathForFilename(path);
+    const data = full ? this.files.getDataFromFile(full) : null;
+    if (!data) throw new LoadError(path, 'file not found');
+    this.remember(path, data);
+    return data;
+  }
+
+  readText(path: string): string {
+    return new TextDecoder().decode(this.readBytes(path));
+  }
+
+  readJson(path: string): unknown {
+    const text = this.readText(path);
+    try {
+      return JSON.parse(text);
+    } catch (e) {
+      throw new LoadError(path, `not valid JSON (${(e as Error).message})`);
+    }
+  }
+
+  /** Builds the node tree of a layout file (format in layout-format.ts). */
+  loadLayout(path: string): Node {
+    const doc = this.readJson(path);
+    try {
+      return buildLayout(path, doc);
+    } catch (e) {
+      throw asLoadError(path, e);
+    }
+  }
+
+  isLoaded(path: string): boolean {
+    return this.cache.has(path);
+  }
+
+  release(path: string): void {
+    this.cache.delete(path);
+  }
+
+  /** Pixel size of an image that has been loaded or registered, else null. */
+  textureSize(file: string): Size | null {
+    const known = this.sizes.get(file);
+    if (known) return { ...known };
+    if (this.cache.has(file) || this.files.fullPathForFilename(file)) {
+      try {
+        this.readBytes(file);
+      } catch {
+        return null;
+      }
+      const s = this.sizes.get(file);
+      return s ? { ...s } : null;
+    }
+    return null;
+  }
+
+  /** Declares the size of an image that has no file (sprite-sheet frames, generated textures). */
+  registerTexture(file: string, size: Size): void {
+    this.sizes.set(file, { ...size });
+  }
+
+  // ---- inside ----
+
+  private later(fn: () => void): void {
+    this.clock.schedule(fn, 0);
+  }
+
+  private remember(path: string, data: Uint8Array): void {
+    this.cache.set(path, data);
+    if (/\.(png|jpe?g|gif)$/i.test(path)) {
+      const s = imageSize(data);
+      if (s) this.sizes.set(path, s);
+    }
+  }
+
+  private async fetch(path: string): Promise<void> {
+    if (this.cache.has(path)) return;
+    try {
+      this.readBytes(path);
+      return;
+    } catch (e) {
+      if (!this.fetcher) throw e;
+    }
+    let data: Uint8Array;
+    try {
+      data = await this.fetcher(path);
+    } catch (e) {
+      throw new LoadError(path, `could not be fetched (${e instanceof Error ? e.message : String(e)})`, { cause: e });
+    }
+    this.remember(path, data);
+  }
+
+  private async runScript(path: string): Promise<void> {
+    try {
+      await this.fetch(path);
+    } catch (e) {
+      throw this.reportScript(asLoadError(path, e));
+    }
+    const text = this.readText(path);
+    if (!looksLikeModule(text)) {
+      this.runBody(path, text);
+      return;
+    }
+    const full = this.files.fullPathForFilename(path) || path;
+    if (!this.moduleUrl) throw this.reportScript(new LoadError(path, 'is an ES module, but this engine cannot import modules'));
+    let mod: { default?: unknown };
+    try {
+      mod = (await import(/* @vite-ignore */ this.moduleUrl(full))) as { default?: unknown };
+    } catch (e) {
+      throw this.reportScript(new LoadError(path, `failed to import (${describeError(e)})`, { cause: e }));
+    }
+    if (typeof mod.default !== 'function') {
+      throw this.reportScript(new LoadError(path, 'has no default export function taking the framework'));
+    }
+    try {
+      await (mod.default as (ctx: Record<string, unknown>) => unknown)(this.scriptContext);
+    } catch (e) {
+      throw this.reportScript(new LoadError(path, `failed while running (${describeError(e)})`, { cause: e }));
+    }
+  }
+
+  private runBody(path: string, text: string): void {
+    const names = Object.keys(this.scriptContext);
+    let fn: (...args: unknown[]) => unknown;
+    try {
+      // Loading module scripts is what this loader is for; the source is the app's own package.
+      fn = new Function(...names, `${text}\n//# sourceURL=${path}`) as (...args: unknown[]) => unknown;
+    } catch (e) {
+      throw this.reportScript(new LoadError(path, `does not parse (${describeError(e)})`, { cause: e }));
+    }
+    try {
+      fn(...names.map((n) => this.scriptContext[n]));
+    } catch (e) {
+      throw this.reportScript(new LoadError(path, `failed while running (${describeError(e)})`, { cause: e }));
+    }
+  }
+
+  private reportScript(err: LoadError): LoadError {
+    this.scriptErrorReporter?.(err);
+    return err;
+  }
+}
+
+function looksLikeModule(text: string): boolean {
+  return /^\s*(import\s|import\{|export\s)/m.test(text);
+}
+
+function asLoadError(path: string, e: unknown): LoadError {
+  if (e instanceof LoadError) return e;
+  return new LoadError(path, describeError(e), { cause: e });
+}
+
+function describeError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

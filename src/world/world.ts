@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ManualClock } from '../engine/clock.js';
+import { RecordingConsole } from '../engine/console.js';
+import { Engine } from '../engine/engine.js';
+import type { Size } from '../engine/geometry.js';
+import { RecordingAudioEngine } from '../engine/audio.js';
+import { MemoryStorage } from '../engine/storage.js';
+import { isAndroid, parseTarget, type RuntimeTarget, type RuntimeTargetName } from '../engine/sys.js';
+import { NodeFileUtils } from '../engine/node/node-files.js';
+import { FileStorage } from '../engine/node/node-storage.js';
+import { nodeWebSocketFactory } from '../engine/node/node-websocket.js';
+
+export interface WorldOptions {
+  /** Where the script runs; "web" when not given. */
+  target?: RuntimeTarget | RuntimeTargetName;
+  /** The build's channel string. */
+  channel?: string;
+  /** The device surface in pixels. */
+  frameSize?: Size;
+  /** What local key-value storage holds at the start. */
+  storage?: Record<string, string>;
+  /** Files of the app package, by path relative to its root ("res/Launcher.json": text or bytes). */
+  appFiles?: Record<string, string | Uint8Array>;
+  /** A directory whose contents are copied into the app package first (for example the project root's res/). */
+  appDirs?: Record<string, string>;
+  /** Echo the engine console to the real one. */
+  echo?: boolean;
+  /** Start the frame loop, so per-frame callbacks run as the clock advances. */
+  animate?: boolean;
+}
+
+export interface World {
+  readonly engine: Engine;
+  readonly clock: ManualClock;
+  readonly console: RecordingConsole;
+  readonly audio: RecordingAudioEngine;
+  readonly target: RuntimeTarget;
+  readonly channel: string;
+  /** The world's own temporary directory; removed by dispose(). */
+  readonly dir: string;
+  /** The app package (built-in resources), a real directory. */
+  readonly appRoot: string;
+  /** The engine's writable path, a real directory. */
+  readonly writablePath: string;
+  /** Moves the clock forward, firing every timer and frame that falls due. */
+  advance(ms: number): void;
+  /** Lets pending promise work and zero-delay timers run until nothing more happens, within `rounds`. */
+  settle(rounds?: number): Promise<void>;
+  /** Advances in steps of `stepMs`, settling between steps, until `until()` holds or `maxMs` has passed. */
+  advanceUntil(until: () => boolean, maxMs?: number, stepMs?: number): Promise<boolean>;
+  /** Writes a file into the app package. */
+  addAppFile(relPath: string, content: string | Uint8Array): string;
+  dispose(): void;
+}
+
+const live = new Set<WorldImpl>();
+
+/** A fresh engine with its own singletons, a manual clock and a real temporary directory. */
+export function createWorld(options: WorldOptions = {}): World {
+  for (const w of live) w.dispose();
+  return new WorldImpl(options);
+}
+
+class WorldImpl implements World {
+  readonly engine: Engine;
+  readonly clock = new ManualClock();
+  readonly console: RecordingConsole;
+  readonly audio = new RecordingAudioEngine();
+  readonly target: RuntimeTarget;
+  readonly channel: string;
+  readonly dir: string;
+  readonly appRoot: string;
+  readonly writablePath: string;
+  private disposed = false;
+
+  constructor(o: WorldOptions) {
+    this.target = typeof o.target === 'string' ? parseTarget(o.target) : (o.target ?? { kind: 'web' });
+    this.channel = o.channel ?? 'orvel';
+    this.console = new RecordingConsole(o.echo ? console : null);
+    this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-world-'));
+    this.appRoot = path.join(this.dir, 'app') + '/';
+    this.writablePath = path.join(this.dir, 'writable') + '/';
+    fs.mkdirSync(this.appRoot, { recursive: true });
+    fs.mkdirSync(this.writablePath, { recursive: true });
+    for (const [rel, src] of Object.entries(o.appDirs ?? {})) {
+      fs.cpSync(src, path.join(this.appRoot, rel), { recursive: true });
+    }
+    for (const [rel, content] of Object.entries(o.appFiles ?? {})) this.addAppFile(rel, content);
+
+    const storage = new FileStorage(path.join(this.dir, 'local-storage.json'));
+    for (const [k, v] of Object.entries(o.storage ?? {})) storage.setItem(k, v);
+    this.engine = new Engine({
+      clock: this.clock,
+      target: this.target,
+      console: this.console,
+      storage,
+      sessionStorage: new MemoryStorage(),
+      // Android names the app package's own files under "assets/".
+      files: new NodeFileUtils(this.writablePath, this.appRoot, isAndroid(this.target) ? 'assets/' : ''),
+      audio: this.audio,
+      frameSize: o.frameSize ?? { width: 1280, height: 720 },
+      webSocket: nodeWebSocketFactory(),
+    });
+    this.engine.loader.moduleUrl = (full) => pathToFileURL(full).href;
+    this.engine.activate();
+    if (o.animate) this.engine.director.startAnimation();
+    live.add(this);
+  }
+
+  advance(ms: number): void {
+    this.clock.advance(ms);
+  }
+
+  async settle(rounds = 50): Promise<void> {
+    for (let i = 0; i < rounds; i++) {
+      await new Promise<void>((r) => setImmediate(r));
+      const due = this.clock.nextDue;
+      if (due === null || due > this.clock.now()) {
+        await new Promise<void>((r) => setImmediate(r));
+        if (this.clock.nextDue === null || this.clock.nextDue > this.clock.now()) return;
+      }
+      this.clock.advance(0);
+    }
+  }
+
+  async advanceUntil(until: () => boolean, maxMs = 60_000, stepMs = 10): Promise<boolean> {
+    await this.settle();
+    for (let t = 0; t <= maxMs && !until(); t += stepMs) {
+      this.clock.advance(stepMs);
+      await this.settle();
+    }
+    return until();
+  }
+
+  addAppFile(relPath: string, content: string | Uint8Array): string {
+    const full = path.join(this.appRoot, relPath);
+    if (!full.startsWith(this.appRoot)) throw new RangeError(`app file ${JSON.stringify(relPath)} would lie outside the app package`);
+    fs.mkdirSync(path.dirname(full), { recursive: true });
+    fs.writeFileSync(full, content);
+    return full;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    live.delete(this);
+    this.engine.shutdown();
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}
