@@ -1,1 +1,2 @@
 export {};
+export { ResManager } from './res-manager.js';
