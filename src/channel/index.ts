@@ -1,1 +1,2 @@
-export {};
+export * from './channel-string.js';
+export * from './channel-util.js';

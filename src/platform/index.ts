@@ -1,1 +1,10 @@
-export {};
+export * from './baidu-sdk.js';
+export * from './minigame-host.js';
+export * from './native-interface.js';
+export * from './platform-mgr.js';
+export * from './shell-service.js';
+export type * from './shell.js';
+export * from './system.js';
+export * from './wechat.js';
+export * from './wechat-config.js';
+export * from './ysdk.js';

@@ -1,0 +1,58 @@
+import { engine } from '../engine/engine.js';
+import { isAndroid, isIOS, isNative } from '../engine/sys.js';
+import { callAndroid, callIos } from './native-interface.js';
+import { shellService } from './shell-service.js';
+
+const ALLOW_LIST_KEY = 'allowJSInterface';
+
+/** The bridge for the device and the app itself (member `sys` of the platform manager). */
+export class System {
+  /** Whether the running shell offers the optional interface `name`; read afresh at every call. */
+  checkAllowJSInterface(name: unknown): boolean {
+    if (typeof name !== 'string' || name === '') return false;
+    const text = this.readStore(ALLOW_LIST_KEY);
+    if (!text) return false;
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      return false;
+    }
+    return Array.isArray(list) && list.includes(name);
+  }
+
+  /** The build's channel string. */
+  getChannel(): string {
+    const target = engine().target;
+    let channel: string;
+    if (isAndroid(target)) {
+      if (!this.checkAllowJSInterface('getChannel')) return 'orvel';
+      const answer = callAndroid('getChannel', '()Ljava/lang/String;');
+      channel = typeof answer === 'string' && answer !== '' ? answer : 'orvel';
+    } else if (isIOS(target)) {
+      channel = 'orvel_ios';
+    } else {
+      channel = 'orvel';
+    }
+    engine().console.log('getChannel:', channel);
+    return channel;
+  }
+
+  /** The crash-report channel; native targets only. */
+  PostBugly(title: string, detail = 'null', extra = 'null'): void {
+    const target = engine().target;
+    if (!isNative(target)) return;
+    if (!this.checkAllowJSInterface('PostBugly')) {
+      engine().console.log('接口不存在:PostBugly');
+      return;
+    }
+    if (isIOS(target)) callIos('PostBugly:Var1:Var2:Var3:', '5', title, detail, extra);
+    else if (isAndroid(target)) callAndroid('PostBugly', '(ILjava/lang/String;Ljava/lang/String;Ljava/lang/String;)V', 5, title, detail, extra);
+  }
+
+  /** The shell's own store on native targets, the engine's storage elsewhere. */
+  private readStore(key: string): string | null {
+    if (isNative(engine().target)) return shellService()?.DataSet.get(key) ?? null;
+    return engine().storage.getItem(key);
+  }
+}
