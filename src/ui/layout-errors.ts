@@ -1,0 +1,27 @@
+/** A layout file that could not be loaded or built; names the file and the class that asked. */
+export class LayoutLoadError extends Error {
+  constructor(
+    readonly file: string,
+    readonly owner: string,
+    options: { cause: unknown },
+  ) {
+    super(`${owner}: cannot load layout "${file}": ${describe(options.cause)}`, options);
+    this.name = 'LayoutLoadError';
+  }
+}
+
+/** A widget that a screen looks up by name is missing from its layout, or is of another kind. */
+export class MissingWidgetError extends Error {
+  constructor(
+    readonly file: string,
+    readonly widget: string,
+    reason = 'has no widget of that name',
+  ) {
+    super(`layout "${file}": widget "${widget}" ${reason}`);
+    this.name = 'MissingWidgetError';
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
