@@ -1,0 +1,115 @@
+/**
+ * The message cipher of the game protocol. Its form is fixed by the game servers and
+ * the HTTP back end (one key, one initial counter for every message), so it is a wire
+ * format, not protection: it must stay byte-for-byte what they expect.
+ *
+ * `encrypt`: UTF-8, AES-128-CTR whose counter is the last 32 bits of the block read
+ * big-endian (wrapping on their own), Base64 with "=" padding and the URL-safe marks
+ * "-" and "_". `decrypt` reverses it and refuses anything that is not Base64 or does
+ * not decode to valid UTF-8. `encryptPHP`: AES-128-CBC with PKCS#7, Base64 twice.
+ */
+import { cbc, unsafe } from '@noble/ciphers/aes.js';
+import { buildConfig, type BuildConfig } from './build-config.js';
+import { decodeBase64Into, decodedLength, encodeBase64 } from './base64.js';
+
+export class CipherError extends Error {
+  override readonly name = 'CipherError';
+}
+
+interface CipherKeys {
+  readonly config: BuildConfig;
+  /** The expanded key schedule, made once per key rather than once per message. */
+  readonly schedule: Uint32Array;
+  readonly key: Uint8Array;
+  readonly iv: Uint8Array;
+}
+
+const encoder = new TextEncoder();
+// ignoreBOM keeps a leading U+FEFF of the message instead of swallowing it.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/** A lone surrogate has no UTF-8 form; encoding would silently turn it into U+FFFD. */
+const LONE_SURROGATE = /\p{Cs}/u;
+// The plain range test is several times cheaper and rules out almost every message.
+const ANY_SURROGATE = /[\uD800-\uDFFF]/;
+
+let keys: CipherKeys | null = null;
+
+function currentKeys(): CipherKeys {
+  const config = buildConfig();
+  if (keys?.config === config) return keys;
+  const key = encoder.encode(config.keyStr);
+  keys = { config, schedule: unsafe.expandKeyLE(key), key, iv: encoder.encode(config.ivStr) };
+  return keys;
+}
+
+// One working buffer, reused by every call on the single script thread; very large
+// messages get a buffer of their own so that the kept one stays small.
+const KEEP_LIMIT = 1 << 20;
+let scratch = new Uint8Array(4096);
+const counter = new Uint8Array(16);
+
+function workBuffer(size: number): Uint8Array {
+  if (size <= scratch.length) return scratch;
+  const made = new Uint8Array(size);
+  if (size <= KEEP_LIMIT) scratch = made;
+  return made;
+}
+
+/** CTR over `data[0..length)` in place; the counter block restarts from the IV for every message. */
+function ctrInPlace(data: Uint8Array, length: number): void {
+  const k = currentKeys();
+  counter.set(k.iv);
+  const view = data.subarray(0, length);
+  // ctr32 with a big-endian counter word increments exactly the last 32 bits.
+  unsafe.ctr32(k.schedule, false, counter, view, view);
+}
+
+function plainText(text: unknown, op: string): string {
+  if (typeof text !== 'string') throw new CipherError(`${op}: expected a text, got ${typeof text}`);
+  if (ANY_SURROGATE.test(text) && LONE_SURROGATE.test(text)) throw new CipherError(`${op}: the text holds an unpaired surrogate, which UTF-8 cannot carry`);
+  return text;
+}
+
+export const AES = {
+  /** The build's key text; never log it. */
+  get keyStr(): string {
+    return buildConfig().keyStr;
+  },
+  /** The build's initialisation vector text; never log it. */
+  get ivStr(): string {
+    return buildConfig().ivStr;
+  },
+
+  /** Cipher text of `text` in URL-safe Base64 ("=" padding kept); "" for "". */
+  encrypt(text: string): string {
+    const plain = plainText(text, 'AES.encrypt');
+    const buf = workBuffer(plain.length * 3);
+    const { written } = encoder.encodeInto(plain, buf);
+    ctrInPlace(buf, written);
+    return encodeBase64(buf, written, 'urlSafe');
+  },
+
+  /** The text of a cipher text made by `encrypt` (either Base64 alphabet is taken). */
+  decrypt(cipherText: string): string {
+    if (typeof cipherText !== 'string') throw new CipherError(`AES.decrypt: expected a text, got ${typeof cipherText}`);
+    const buf = workBuffer(decodedLength(cipherText.length));
+    const length = decodeBase64Into(cipherText, buf);
+    if (length < 0) {
+      throw new CipherError(`AES.decrypt: the cipher text is not Base64 (${cipherText.length} characters)`);
+    }
+    ctrInPlace(buf, length);
+    try {
+      return decoder.decode(buf.subarray(0, length));
+    } catch (cause) {
+      throw new CipherError('AES.decrypt: the cipher text does not decrypt to valid UTF-8', { cause });
+    }
+  },
+
+  /** AES-128-CBC with PKCS#7 of the UTF-8 text, in standard Base64, then Base64 of that text. */
+  encryptPHP(text: string): string {
+    const plain = plainText(text, 'AES.encryptPHP');
+    const k = currentKeys();
+    const once = encodeBase64(cbc(k.key, k.iv).encrypt(encoder.encode(plain)));
+    return encodeBase64(encoder.encode(once));
+  },
+};
