@@ -2,14 +2,12 @@
  * Date patterns: the first run of y, M, d, h (0-23), m, s, q (quarter) and S (milliseconds)
  * in a pattern is replaced by that field of a date in local time. Never throws.
  */
-import { Engine } from '../engine/engine.js';
+import { engine } from '../engine/engine.js';
 import { valueText } from './text-format.js';
 
 /** Wall-clock milliseconds since the Unix epoch, from the running engine's clock. */
 export function currentTimeMs(): number {
-  const running = Engine.current;
-  // Formatting must not fail, so outside a running engine the platform's own clock answers.
-  return running ? running.clock.wallNow() : new Date().getTime();
+  return engine().clock.wallNow();
 }
 
 /** Whole seconds since the Unix epoch. */

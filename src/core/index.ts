@@ -6,3 +6,16 @@ export { buildConfig, defaultBuildConfig, setBuildConfig, type BuildConfig } fro
 export { MD5 } from './md5.js';
 export { TextCoder } from './text-coder.js';
 export { encode } from './text-escape.js';
+export { Event, CustomEvent, SocketEvent, TouchEvent, CheckEvent, RadioEvent, type EventClass, type EventNode, type EventOwner } from './event.js';
+export { EventDispatcher, type AnyListener, type EventFor, type Listener, type ListenerRecord } from './event-dispatcher.js';
+export { ControllerManager, getController, uninstallController } from './controller-manager.js';
+export { emit, isAckEnvelope, type AckEnvelope } from './emit.js';
+export { _decorator, ccclass, BindEvent, doBindEvent, doOffEvents, CustomBindEvetn, BIND_MARKER, CUSTOM_BIND_TABLE, type CustomBinding } from './decorators.js';
+export { _, COLLECTION_GLOBAL, exposeCollectionUtils } from './collection.js';
+export { setCrashReporter, reportCrash, crashTitle, hasCrashReporter, type CrashReporter } from './crash-report.js';
+export { getAppConfig, isDebugBuild, type AppConfig } from './app-config.js';
+export { EVENT_ERR_TITLE } from './listener-failure.js';
+export type * from './event-map.js';
+export { installFormatters } from './formatters.js';
+export { formatDate, formatDateStatic, unixTime } from './date-format.js';
+export { formatString, formatText, type NamedValues } from './text-format.js';
