@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { buildServerFrame, FrameError, readClientFrame, type ClientFrame } from './frames.js';
 import { MessageCipher, type CipherKeys } from './message-cipher.js';
-import { sampleHeads, type HeadHandler, type Reply } from './sample-heads.js';
+import { sampleHeads, SECRET_HEADS, type HeadHandler, type Reply } from './sample-heads.js';
 
 export interface GameServerOptions {
   /** 0 picks a free port. */
@@ -21,8 +21,10 @@ export interface GameServerOptions {
   clock?: () => number;
   /** Where the server's log lines go (default: nowhere). */
   log?: (line: string) => void;
-  /** Log whole frames as well. Off by default: frames carry sign-in data. */
+  /** Log the payloads of requests as well, except those of sign-in and payment heads. */
   logFrames?: boolean;
+  /** Keep the frames in `script.received` (default true; a benchmark turns it off). */
+  record?: boolean;
   /** Largest accepted client message in bytes. */
   maxPayload?: number;
 }
@@ -109,6 +111,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   const cipher = new MessageCipher(options.keys);
   const log = options.log ?? ((): void => {});
   const logFrames = options.logFrames ?? false;
+  const record = options.record ?? true;
   let clock = options.clock ?? Date.now;
   const handlers = new Map<string, HeadHandler>(Object.entries(sampleHeads));
   const failures = new Map<string, { errcode: number; msg: string }[]>();
@@ -178,9 +181,10 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
       changed();
       return;
     }
-    received.push({ ...frame, connection: conn.id });
+    if (record) received.push({ ...frame, connection: conn.id });
     if (frame.head !== 'ping') {
-      log(`request #${conn.id} ${frame.head} (${bytes.length} bytes)${logFrames ? ` ${bytes.toString('utf8')}` : ''}`);
+      const shown = logFrames && !SECRET_HEADS.test(frame.head) ? ` ${JSON.stringify(frame.payload) ?? ''}` : '';
+      log(`request #${conn.id} ${frame.head} (${bytes.length} bytes)${shown}`);
     }
     if (!silent) replyTo(conn, frame);
     changed();

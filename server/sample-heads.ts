@@ -25,8 +25,8 @@ function field(payload: unknown, key: string): unknown {
   return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[key] : undefined;
 }
 
-/** Heads whose payloads are secrets: the server logs their head and size only, as for every head. */
-export const SIGN_IN_HEADS: ReadonlySet<string> = new Set(['login']);
+/** Heads of sign-in and payment messages: even with frame logging on, only head and size are logged. */
+export const SECRET_HEADS = /login|logon|sign|auth|token|accesscode|pay|order|purchase|recharge|bank|mall/i;
 
 export const sampleHeads: Readonly<Record<string, HeadHandler>> = {
   login(payload) {
@@ -36,6 +36,11 @@ export const sampleHeads: Readonly<Record<string, HeadHandler>> = {
     }
     const uid = createHash('sha256').update(account).digest().readUInt32BE(0) % 9_000_000 + 1_000_000;
     return { payload: { uid, nickname: account, token: randomBytes(16).toString('hex'), gold: 1000 } };
+  },
+  getaccesscode(payload) {
+    const appid = field(payload, 'appid');
+    if (typeof appid !== 'string' || appid === '') return { payload: { errcode: 1, msg: 'getaccesscode needs an "appid"' } };
+    return { payload: { errcode: 0, access_token: randomBytes(16).toString('hex'), appid } };
   },
   echo(payload) {
     return { payload: payload ?? {} };

@@ -1,0 +1,72 @@
+import { engine } from '../engine/engine.js';
+
+/**
+ * Settings of the game sockets. They come from the build (or a test world) through
+ * `setNetSettings`; the defaults keep today's plain "ws://" servers working.
+ */
+export interface NetSettings {
+  /**
+   * Scheme of game server addresses: "ws" for plain servers, "wss" where the server or a
+   * gateway in front of it speaks TLS (a page served over https cannot open "ws://").
+   * The mini-game host always goes through its gateway over "wss".
+   */
+  readonly scheme: 'ws' | 'wss';
+  /** Host of the mini-game socket gateway. */
+  readonly gatewayHost: string;
+  /** Host of the mini-game test gateway, used while the host's configuration sets `openTest`. */
+  readonly testGatewayHost: string;
+  /**
+   * Debug builds only: log whole frames instead of name, head and data length. Frames whose
+   * head matches `secretHeads` stay summarised even then.
+   */
+  readonly logFrames: boolean;
+  /** Heads of sign-in and payment messages, whose payloads never go into a log line. */
+  readonly secretHeads: RegExp;
+}
+
+export const defaultNetSettings: NetSettings = Object.freeze({
+  scheme: 'ws',
+  gatewayHost: 'wsgate.velkin.cn',
+  testGatewayHost: 'wsgate-test.velkin.cn',
+  logFrames: false,
+  secretHeads: /login|logon|sign|auth|token|accesscode|pay|order|purchase|recharge|bank|mall/i,
+});
+
+const settingsKey = { name: 'NetSettings' };
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$/;
+
+function checkSettings(values: Partial<NetSettings>): void {
+  if (values.scheme !== undefined && values.scheme !== 'ws' && values.scheme !== 'wss') {
+    throw new RangeError(`net setting scheme must be "ws" or "wss", got ${JSON.stringify(values.scheme)}`);
+  }
+  for (const key of ['gatewayHost', 'testGatewayHost'] as const) {
+    const host = values[key];
+    if (host !== undefined && (typeof host !== 'string' || !HOST.test(host))) {
+      throw new RangeError(`net setting ${key} must be a host name (optionally with a port), got ${JSON.stringify(host)}`);
+    }
+  }
+  if (values.logFrames !== undefined && typeof values.logFrames !== 'boolean') {
+    throw new TypeError(`net setting logFrames must be true or false, got ${JSON.stringify(values.logFrames)}`);
+  }
+  if (values.secretHeads !== undefined && !(values.secretHeads instanceof RegExp)) {
+    throw new TypeError(`net setting secretHeads must be a regular expression, got ${typeof values.secretHeads}`);
+  }
+}
+
+/** The socket settings of the running engine. */
+export function netSettings(): NetSettings {
+  return engine().registry.get<NetSettings>(settingsKey, () => defaultNetSettings);
+}
+
+/** Replaces some socket settings for the running engine; throws on a malformed value. */
+export function setNetSettings(values: Partial<NetSettings>): void {
+  checkSettings(values);
+  engine().registry.set(settingsKey, Object.freeze({ ...netSettings(), ...values }));
+}
+
+/** Whether the payload of messages with this head may be written to a log line. */
+export function isSecretHead(head: string): boolean {
+  const pattern = netSettings().secretHeads;
+  pattern.lastIndex = 0;
+  return pattern.test(head);
+}

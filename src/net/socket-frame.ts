@@ -1,0 +1,113 @@
+/**
+ * The frames of the game socket as the client writes and reads them.
+ *
+ * Client to server: the JSON text {"head", "data", "msgsign": {"time", "encode": 1}}, keys
+ * in that order, "data" the message cipher's text of the JSON of the message data, "time"
+ * the local clock in milliseconds. Server to client: UTF-8 JSON in a binary message with
+ * "head", "data" (cipher text when "msgsign"."encode" is 1), "msgsign" {"time" in seconds,
+ * "encode"} and an optional "errcode".
+ */
+import { AES } from '../core/aes.js';
+import type { SocketData } from '../engine/net.js';
+
+/** Where a socket connects. */
+export interface ConConfig {
+  ip: string;
+  port: number | string;
+  path?: string;
+}
+
+/** What `send` takes. */
+export interface SocketMessage {
+  msghead: string;
+  /** Any JSON-able value; absent (or null) sends the encryption of nothing. */
+  msgdata?: unknown;
+}
+
+/** A frame as the server sends it, after JSON parsing and before any check beyond "head". */
+export interface ServerSocketFrame {
+  head: string;
+  data?: unknown;
+  msgsign?: unknown;
+  errcode?: unknown;
+}
+
+/** Why an incoming frame could not be read; `message` is the client's own error text. */
+export class FrameError extends Error {
+  override readonly name = 'FrameError';
+}
+
+/** The JSON text of one outgoing frame. Throws when the data has no JSON form or cannot be encrypted. */
+export function buildClientFrame(message: SocketMessage, nowMs: number): string {
+  const data = message.msgdata;
+  let json = '';
+  if (data !== undefined && data !== null) {
+    const text: unknown = JSON.stringify(data);
+    if (typeof text !== 'string') throw new FrameError(`msgdata of ${message.msghead} has no JSON form (${typeof data})`);
+    json = text;
+  }
+  // The cipher text is URL-safe Base64 and the time an integer, so neither needs escaping.
+  return `{"head":${JSON.stringify(message.msghead)},"data":"${AES.encrypt(json)}","msgsign":{"time":${Math.floor(nowMs)},"encode":1}}`;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+export type FrameText = { ok: true; text: string } | { ok: false; reason: string };
+
+/**
+ * The text of an incoming message. Binary messages are decoded as UTF-8 in one call of the
+ * platform decoder, which takes any length, so no slicing into byte strings is needed.
+ */
+export function frameText(data: SocketData | Blob): FrameText {
+  if (typeof data === 'string') return { ok: true, text: data };
+  if (data instanceof ArrayBuffer || data instanceof Uint8Array) {
+    try {
+      return { ok: true, text: utf8.decode(data) };
+    } catch {
+      return { ok: false, reason: `frame is not valid UTF-8 (${data.byteLength} bytes)` };
+    }
+  }
+  return { ok: false, reason: `frame arrived as ${describe(data)}, expected bytes or text` };
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value !== 'object') return typeof value;
+  return value.constructor?.name ?? 'an object';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parses the text of a frame; throws "message is not object" or "msghead is undefine". */
+export function readServerFrame(text: string): ServerSocketFrame {
+  const value: unknown = JSON.parse(text);
+  if (!isRecord(value)) throw new FrameError('message is not object');
+  const head = value['head'];
+  if (typeof head !== 'string' || head === '') throw new FrameError('msghead is undefine');
+  return value as unknown as ServerSocketFrame;
+}
+
+/** The "msgsign" record of a frame; throws when the frame has none. */
+export function frameSign(frame: ServerSocketFrame): { time?: unknown; encode?: unknown } {
+  if (!isRecord(frame.msgsign)) throw new FrameError(`msgsign of ${frame.head} is undefine`);
+  return frame.msgsign;
+}
+
+/** Whether "errcode" marks an error reply: anything but absent, 0 or "0". */
+export function isErrorReply(frame: ServerSocketFrame): boolean {
+  const code = frame.errcode;
+  return code !== undefined && code !== null && code !== 0 && code !== '0';
+}
+
+/** The payload of a successful reply: the JSON of "data", or an empty record for none. */
+export function replyPayload(data: unknown): unknown {
+  if (typeof data !== 'string' || data === '' || data === 'null') return {};
+  return JSON.parse(data);
+}
+
+/** Length of a frame's "data" for log lines, which never carry the data itself. */
+export function dataLength(data: unknown): number {
+  return typeof data === 'string' ? data.length : 0;
+}
