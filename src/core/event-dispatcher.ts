@@ -1,0 +1,223 @@
+import { engine } from '../engine/engine.js';
+import { Event, type EventNode, type EventOwner } from './event.js';
+import type { CustomEvent } from './event.js';
+import type { EventData, VelkinEventType } from './event-map.js';
+import { reportListenerFailure } from './listener-failure.js';
+
+/** What a listener of type `K` receives: a framework event's typed event, or an event with `unknown` data. */
+export type EventFor<K extends string> = K extends VelkinEventType ? CustomEvent<EventData<K>> : Event<unknown>;
+
+/** A listener: called on its caller with the event, then the extra values given at registration. */
+export type Listener<E extends Event = Event, A extends unknown[] = unknown[]> = (event: E, ...args: A) => unknown;
+
+/** Any listener, whatever event and extra values it declares (checked where it is registered). */
+export type AnyListener = (...args: never) => unknown;
+
+/** One registration. */
+export interface ListenerRecord {
+  readonly type: string;
+  readonly listener: AnyListener;
+  /** The receiver of the call, and the key for removal by owner. */
+  readonly caller: object | null;
+  readonly priority: number;
+  readonly args: readonly unknown[];
+  readonly onece: boolean;
+}
+
+interface LiveRecord extends ListenerRecord {
+  /** A once-record that has run (or is running); every walk skips it. */
+  spent: boolean;
+}
+
+/**
+ * A table from event type to its listeners, highest priority first and equal priorities in
+ * registration order. Lists are never changed in place: every change makes a new list, so a
+ * dispatch walks the list as it stood when the dispatch began without copying it.
+ */
+export class EventDispatcher {
+  readonly _eventMap = new Map<string, readonly LiveRecord[]>();
+  readonly _target: EventNode | null;
+
+  constructor(owner?: EventNode | null) {
+    this._target = owner ?? null;
+  }
+
+  event_addListener<K extends string, A extends unknown[]>(
+    type: K,
+    listener: Listener<EventFor<K>, A>,
+    caller?: object | null,
+    priority: number | null = 0,
+    ...args: A
+  ): void {
+    this.add(type, listener as AnyListener, caller ?? null, priority, args, false);
+  }
+
+  /**
+   * Registers a listener that runs for one event only. A registration whose listener has
+   * the same source text (`toString()`) and the same caller as an existing one of this type
+   * counts as a duplicate: closures made by one expression are the same listener here.
+   */
+  event_addListenerOne<K extends string, A extends unknown[]>(
+    type: K,
+    listener: Listener<EventFor<K>, A>,
+    caller?: object | null,
+    priority: number | null = 0,
+    ...args: A
+  ): void {
+    this.add(type, listener as AnyListener, caller ?? null, priority, args, true);
+  }
+
+  /** Removes the first record of the type with exactly this listener and caller. */
+  event_removeListener(type: string, listener: AnyListener, caller?: object | null): void {
+    const list = this._eventMap.get(type);
+    if (!list) return;
+    const c = caller ?? null;
+    const at = list.findIndex((r) => !r.spent && r.listener === listener && r.caller === c);
+    if (at >= 0) this.replace(type, without(list, at));
+  }
+
+  /** Removes the first record of the type whose caller is `caller`, and only that one. */
+  event_removeListenerBytarger(type: string, caller: object | null): void {
+    const list = this._eventMap.get(type);
+    if (!list) return;
+    const at = list.findIndex((r) => !r.spent && r.caller === caller);
+    if (at >= 0) this.replace(type, without(list, at));
+  }
+
+  /**
+   * Delivers the event to the type's listeners, then hands it to the owner node's parent
+   * when bubbling, or else recycles it when asked to.
+   */
+  event_dispatch(event: Event, bubbles = false, recycle = true): void {
+    const owner: EventOwner = this._target ?? this;
+    if (event.target === null) event.target = owner;
+    event.currentTarget = owner;
+    const list = this._eventMap.get(event.type);
+    if (list !== undefined && list.length > 0 && this.walk(list, event)) this.purgeSpent(event.type);
+    const parent = bubbles && !event.isPropagationStopped && this._target !== null ? this._target.getParent() : null;
+    if (parent !== null) parent.dispatch(event, bubbles, recycle);
+    else if (recycle) Event.recycle(event);
+  }
+
+  /** True when the type has an entry, also one whose list has become empty. */
+  event_hasListener(type: string): boolean {
+    return this._eventMap.has(type);
+  }
+
+  on<K extends string, A extends unknown[]>(
+    type: K,
+    listener: Listener<EventFor<K>, A>,
+    caller?: object | null,
+    priority: number | null = 0,
+    ...args: A
+  ): void {
+    this.add(type, listener as AnyListener, caller ?? null, priority, args, false);
+  }
+
+  onece<K extends string, A extends unknown[]>(
+    type: K,
+    listener: Listener<EventFor<K>, A>,
+    caller?: object | null,
+    priority: number | null = 0,
+    ...args: A
+  ): void {
+    this.add(type, listener as AnyListener, caller ?? null, priority, args, true);
+  }
+
+  off(type: string, listener: AnyListener, caller?: object | null): void {
+    this.event_removeListener(type, listener, caller);
+  }
+
+  offBytarger(type: string, caller: object | null): void {
+    this.event_removeListenerBytarger(type, caller);
+  }
+
+  emit(event: Event, bubbles = false, recycle = true): void {
+    this.event_dispatch(event, bubbles, recycle);
+  }
+
+  dispatch(event: Event, bubbles = false, recycle = true): void {
+    this.event_dispatch(event, bubbles, recycle);
+  }
+
+  has(type: string): boolean {
+    return this._eventMap.has(type);
+  }
+
+  private add(
+    type: string,
+    listener: AnyListener,
+    caller: object | null,
+    given: number | null,
+    args: readonly unknown[],
+    onece: boolean,
+  ): void {
+    const priority = given ?? 0;
+    if (typeof priority !== 'number' || Number.isNaN(priority)) {
+      throw new TypeError(`priority for "${type}" must be a number, got ${String(priority)}`);
+    }
+    if (typeof listener !== 'function') {
+      throw new TypeError(`listener for "${type}" must be a function, got ${typeof listener}`);
+    }
+    const list = this._eventMap.get(type) ?? [];
+    const code = onece ? listener.toString() : '';
+    let at = -1;
+    for (let i = 0; i < list.length; i++) {
+      const r = list[i]!;
+      // A spent once-record is gone in all but name: it must not block a new registration.
+      if (!r.spent && r.caller === caller) {
+        if (r.listener === listener && !onece) return;
+        if (onece && r.listener.toString() === code) {
+          engine().console.warn(`${r.type}重复监听`);
+          return;
+        }
+      }
+      if (at < 0 && r.priority < priority) at = i;
+    }
+    const record: LiveRecord = { type, listener, caller, priority, args, onece, spent: false };
+    const next = list.slice();
+    if (at < 0) next.push(record);
+    else next.splice(at, 0, record);
+    this._eventMap.set(type, next);
+  }
+
+  /** Calls every live record of the snapshot in order; answers whether a once-record was spent. */
+  private walk(list: readonly LiveRecord[], event: Event): boolean {
+    let spentAny = false;
+    for (let i = 0; i < list.length; i++) {
+      const r = list[i]!;
+      if (r.spent) continue;
+      // Marked before the call, so that a dispatch of the same type from inside it skips it.
+      if (r.onece) {
+        r.spent = true;
+        spentAny = true;
+      }
+      const fn = r.listener as unknown as (this: object | null, ...a: unknown[]) => unknown;
+      try {
+        if (r.args.length === 0) fn.call(r.caller, event);
+        else fn.call(r.caller, event, ...r.args);
+      } catch (err) {
+        reportListenerFailure(event, err);
+      }
+      if (event.isPropagationStopped) break;
+    }
+    return spentAny;
+  }
+
+  private purgeSpent(type: string): void {
+    const live = this._eventMap.get(type);
+    // The entry stays, also when it is now empty.
+    if (live !== undefined && live.some((r) => r.spent)) this._eventMap.set(type, live.filter((r) => !r.spent));
+  }
+
+  private replace(type: string, next: readonly LiveRecord[]): void {
+    if (next.length === 0) this._eventMap.delete(type);
+    else this._eventMap.set(type, next);
+  }
+}
+
+function without<T>(list: readonly T[], at: number): T[] {
+  const next = list.slice();
+  next.splice(at, 1);
+  return next;
+}

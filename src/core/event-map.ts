@@ -1,0 +1,239 @@
+/**
+ * The events the framework itself sends to the game modules, by type, with their payloads.
+ * `emit` and the listener operations check a known type's payload at compile time; any
+ * other type (a module's own, or "ws::Msg::" + a server head) carries `unknown` data.
+ *
+ * A payload that is 0, false or the empty text travels as no data, so listeners see
+ * `data` as the payload or null.
+ */
+
+/** One button of a dialog. */
+export interface DialogButton {
+  /** The label. */
+  name: string;
+  /** Run when the button is pressed. */
+  action: () => void;
+  colorType?: 'green' | 'blue' | 'yellow';
+}
+
+/** A dialog the game modules are asked to show ("ui::Dialog::Show" on "common"). */
+export interface DialogRequest {
+  msg: string;
+  btns: DialogButton[];
+  title?: string;
+  close?: { isShow: boolean; action?: () => void };
+  ismutual?: boolean;
+  mutualkey?: string;
+  /** Drawing order of the dialog. */
+  localZOrder?: number;
+}
+
+/** The loading indicator the game modules are asked to show ("ui::Loading::Show" on "common"). */
+export interface LoadingRequest {
+  msg: string;
+  time: number;
+  addDot?: boolean;
+  noAni?: boolean;
+}
+
+/** "ui::Loading::Hide" carries nothing or this. */
+export interface LoadingHideRequest {
+  force: true;
+}
+
+/** "ui::Toast::Show" and "ui::DebugPanel::Show". */
+export interface MessageRequest {
+  msg: string;
+}
+
+/** Progress or outcome of an app package download, as the native shell reports it. */
+export interface ApkDownloadReport {
+  code: unknown;
+  extend: unknown;
+}
+
+/** A record the native shell delivered as JSON text, parsed. */
+export type ShellRecord = Record<string, unknown>;
+
+export interface WxLoginResult {
+  code: string;
+  iv?: string;
+  info?: string;
+  rawdata?: string;
+}
+
+export interface UnionIdLogin {
+  unionid: unknown;
+}
+
+export interface OppoLogin {
+  unionid: unknown;
+  nickname: unknown;
+}
+
+/** "PayRes": the outcome of a purchase. */
+export interface PayResult {
+  code: string;
+  msg: string;
+}
+
+/** A purchase started inside an embedded web game. */
+export interface WebGamePurchase {
+  infoStr: string;
+}
+
+export interface WxShareResult {
+  code: string;
+  transaction: string;
+}
+
+export interface DdShareResult {
+  code: unknown;
+  msg: unknown;
+}
+
+export interface MagicWindowResponse {
+  msg: unknown;
+}
+
+export interface GvoiceJoinRoom {
+  memberID: number;
+}
+
+export interface GvoiceMemberVoice {
+  memberid: unknown;
+  status: unknown;
+}
+
+export interface MicVolume {
+  ext: unknown;
+  volume: unknown;
+}
+
+export interface SignResult {
+  isDouble: boolean;
+}
+
+export interface BrokenRelief {
+  type: number;
+}
+
+/** Socket state events carry the socket's name. */
+export interface SocketName {
+  name: string;
+}
+
+export interface SocketClosed {
+  name: string;
+  /** 1000 when the client closed on purpose (no reconnection), 2000 when the connection dropped. */
+  code: 1000 | 2000;
+}
+
+export interface SocketFailed {
+  name: string;
+  err: unknown;
+}
+
+/** A server message that carried an error code, or the server's forced close. */
+export interface ServerError {
+  errcode: unknown;
+  msg: unknown;
+}
+
+/** A latency report of a socket, in milliseconds. */
+export interface PingReport {
+  wsname: string;
+  ms: number;
+}
+
+/** The framework's events by type. `void` marks an event sent without data. */
+export interface VelkinEventMap {
+  // On "common": requests to the modules' user interface, and the app's hide and show.
+  'ui::Dialog::Show': DialogRequest;
+  'ui::Loading::Show': LoadingRequest;
+  'ui::Loading::Hide': LoadingHideRequest | void;
+  'ui::Toast::Show': MessageRequest;
+  'ui::DebugPanel::Show': MessageRequest;
+  'ui::apk::onDownload': ApkDownloadReport;
+  game_on_hide: void;
+  game_on_show: void;
+
+  // On "lobby".
+  'mod::User::shareBack': void;
+  'ui::LoginScene::ShowSwitchLine': void;
+  'mod::User::LogOut': void;
+  'ui::BaiduSDK::Relogin': void;
+  'mod::Mall::checkHwPurchaseToken': ShellRecord;
+  'mod::mall::legendBuy': WebGamePurchase;
+  'mod::mall::fishBuy': WebGamePurchase;
+  'mod::mall::newFishBuy': WebGamePurchase;
+  'ui::LeftMenuPanle::videoLoad': void;
+  'mod::User::videoReward': void;
+  'mod::Discount::RefreshEveryDayInfo': void;
+  /** The placement the rewarded video was played for. */
+  'mod::Wheel::GetEverydayResult': string;
+  /** The placement, or nothing when sent to a running game's controller. */
+  'mod::User::tellWatchAdMsgToServer': string | void;
+  'mod::VIP::GetEverydayResult': void;
+  'mod::Wheel::GetSignResult': SignResult;
+  'mod::CustomService::getBroken': BrokenRelief;
+
+  // On the running scene's controller.
+  'mod::gamegetLaizika': string;
+
+  // On the default controller: sign-in results.
+  /** The WeChat code alone, when the sign-in was an update. */
+  'mod::User::wx::update': string;
+  'mod::User::wx::login': WxLoginResult;
+  'mod::User::apple::login': ShellRecord;
+  'mod::User::ysdkLogin': ShellRecord;
+  'mod::User::Huawei::login': ShellRecord;
+  'mod::User::vivoSdkLogin': UnionIdLogin;
+  'mod::User::XiaoMi::login': ShellRecord;
+  'mod::User::oppoSdkLogin': OppoLogin;
+  'mod::User::Baidu::login': ShellRecord;
+  'mod::User::qihoo::login': ShellRecord;
+
+  // On the default controller: payment, sharing, deep links.
+  PayRes: PayResult;
+  OnShareWxResult: WxShareResult;
+  DdShareRes: DdShareResult;
+  MagicWindowCallPull: void;
+  MagicWindowRsp: MagicWindowResponse;
+
+  // On the default controller: voice chat.
+  OnGvoiceInitOK: void;
+  OnGvoiceJoinRoomOK: GvoiceJoinRoom;
+  OnGvoiceOpenMicOK: void;
+  OnGvoiceCloseMicOK: void;
+  OnGvoiceOpenSpeakerOK: void;
+  OnGvoiceCloseSpeakerOK: void;
+  OnGvoiceMemberVoice: GvoiceMemberVoice;
+  MicLoginOK: void;
+  MicStart: void;
+  MicVolume: MicVolume;
+  /** The recorded clip's information as the shell gives it. */
+  MicOk: unknown;
+  MicStop: void;
+  /** The clip's key. */
+  MicPlayStart: string;
+  MicPlayEnd: string;
+
+  // On the default controller: location.
+  /** The accepted location result text. */
+  MapInfo: string;
+
+  // On each socket's controller.
+  'ws::onConnect': SocketName;
+  'ws::onClose': SocketClosed;
+  'ws::onError': SocketFailed;
+  /** The decoded text of an incoming frame, before it is parsed. */
+  'ws::onMessage': string;
+  'ws::Msg::forceclose': ServerError;
+  'ws::Msg::ping': PingReport;
+}
+
+export type VelkinEventType = keyof VelkinEventMap;
+
+/** The payload of event type `K`: the mapped one for a framework event, `unknown` otherwise. */
+export type EventData<K extends string> = K extends VelkinEventType ? VelkinEventMap[K] : unknown;

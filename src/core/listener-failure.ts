@@ -1,0 +1,78 @@
+import { engine, type Engine } from '../engine/engine.js';
+import { isNative } from '../engine/sys.js';
+import { isDebugBuild } from './app-config.js';
+import { crashTitle, reportCrash } from './crash-report.js';
+import { emit } from './emit.js';
+import type { Event } from './event.js';
+import type { DialogRequest } from './event-map.js';
+import { describeEventData, normaliseErrorPart } from './report-text.js';
+
+export const EVENT_ERR_TITLE = 'event err :';
+
+interface NamedFailure {
+  name: unknown;
+  message?: unknown;
+  stack?: unknown;
+}
+
+/** Only error objects that carry a name are reported; bare thrown values are dropped. */
+function isNamedFailure(err: unknown): err is NamedFailure {
+  return typeof err === 'object' && err !== null && Boolean((err as NamedFailure).name);
+}
+
+/** True while the restart dialog of a failure is being requested. */
+let requestingDialog = false;
+
+/**
+ * Handles a listener that threw: logs it, reports it on native targets, and in a debug build
+ * asks the game modules for the restart dialog. Never throws, so the dispatch goes on.
+ */
+export function reportListenerFailure(event: Event, err: unknown): void {
+  if (!isNamedFailure(err)) return;
+  const e = engine();
+  let message: string;
+  try {
+    message = logFailure(e, event, err);
+  } catch (inner) {
+    e.console.error(EVENT_ERR_TITLE, `${event.type} report failed:`, inner);
+    return;
+  }
+  // A failing dialog listener is logged and reported like any other, but asks for no
+  // second dialog: that would recurse without end.
+  if (requestingDialog || !isDebugBuild()) return;
+  requestingDialog = true;
+  try {
+    emit('common', 'ui::Dialog::Show', restartDialog(e, event.type, message));
+  } finally {
+    requestingDialog = false;
+  }
+}
+
+/** Logs (and on native targets reports) the failure; gives the message for the dialog. */
+function logFailure(e: Engine, event: Event, err: NamedFailure): string {
+  if (!isNative(e.target)) {
+    e.console.error(err);
+    return String(err.message);
+  }
+  const message = normaliseErrorPart(err.message, 'no message', 'err message object');
+  const stack = normaliseErrorPart(err.stack, 'no stack', 'err stack object');
+  const text = `${event.type} ${message}`;
+  const detail = `${describeEventData(event.type, event.data)}\n${stack}`;
+  e.console.error(crashTitle(EVENT_ERR_TITLE), text, detail);
+  reportCrash(EVENT_ERR_TITLE, text, detail);
+  return message;
+}
+
+function restartDialog(e: Engine, type: string, message: string): DialogRequest {
+  return {
+    msg: `系统检测到异常,点击确定后自动重启！\n  *.${type} ${message}`,
+    close: { isShow: true },
+    btns: [{ name: '确定', colorType: 'yellow', action: () => restartGame(e) }],
+  };
+}
+
+/** Native targets restart the game; the others reload the page (or restart where there is none). */
+function restartGame(e: Engine): void {
+  if (!isNative(e.target) && e.page !== null) e.page.reload();
+  else e.director.restart();
+}

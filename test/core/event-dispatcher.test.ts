@@ -1,0 +1,335 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CustomEvent, Event, EventDispatcher, TouchEvent, type EventNode } from '../../src/core/index.js';
+import { createWorld, type World } from '../../src/world/index.js';
+
+let world: World;
+beforeEach(() => {
+  world = createWorld();
+});
+afterEach(() => world.dispose());
+
+const send = (d: EventDispatcher, type: string, data?: unknown, bubbles = false, recycle = true): Event => {
+  const e = Event.create(CustomEvent, type, data);
+  d.dispatch(e, bubbles, recycle);
+  return e;
+};
+
+/** A scene-graph node stand-in with its own dispatcher, as the node extensions give every node. */
+class TestNode implements EventNode {
+  readonly events: EventDispatcher = new EventDispatcher(this);
+  constructor(readonly name: string, readonly parent: TestNode | null = null) {}
+  getParent(): TestNode | null {
+    return this.parent;
+  }
+  dispatch(event: Event, bubbles?: boolean, recycle?: boolean): void {
+    this.events.dispatch(event, bubbles, recycle);
+  }
+}
+
+describe('registration order', () => {
+  it('calls higher priorities first and keeps registration order among equals', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    const make = (n: string) => () => calls.push(n);
+    d.on('t', make('A'), null, 0);
+    d.on('t', make('B'), null, 5);
+    d.on('t', make('C'), null, 5);
+    d.on('t', make('D'), null, -1);
+    d.on('t', make('E'), null, 0);
+    send(d, 't');
+    expect(calls).toEqual(['B', 'C', 'A', 'E', 'D']);
+  });
+
+  it('ignores a second on of the same listener and caller, keeping the first priority', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    const caller = {};
+    const a = (): void => void calls.push('a');
+    d.on('t', a, caller, 0);
+    d.on('t', () => calls.push('b'), null, 1);
+    d.on('t', a, caller, 9);
+    send(d, 't');
+    expect(calls).toEqual(['b', 'a']);
+    expect(d._eventMap.get('t')).toHaveLength(2);
+  });
+
+  it('the same listener with another caller is another registration', () => {
+    const d = new EventDispatcher();
+    const seen: unknown[] = [];
+    function record(this: unknown): void {
+      seen.push(this);
+    }
+    const one = { n: 1 };
+    const two = { n: 2 };
+    d.on('t', record, one);
+    d.on('t', record, two);
+    send(d, 't');
+    expect(seen).toEqual([one, two]);
+  });
+
+  it('passes the extra values after the event, in registration order', () => {
+    const d = new EventDispatcher();
+    const got: unknown[][] = [];
+    d.on('t', (e: Event, a: number, b: string) => got.push([e.type, a, b]), null, 0, 7, 'x');
+    send(d, 't');
+    expect(got).toEqual([['t', 7, 'x']]);
+  });
+
+  it('rejects a non-function listener and a priority that is not a number, naming the type', () => {
+    const d = new EventDispatcher();
+    expect(() => d.on('t', 'nope' as unknown as () => void)).toThrow(/listener for "t" must be a function, got string/);
+    expect(() => d.on('t', () => {}, null, '5' as unknown as number)).toThrow(/priority for "t" must be a number, got 5/);
+  });
+});
+
+describe('once-listeners', () => {
+  it('two closures of the same expression with the same caller register once and warn', () => {
+    const d = new EventDispatcher();
+    const caller = {};
+    const make = (n: number) => () => n;
+    d.onece('login', make(1), caller);
+    d.onece('login', make(2), caller);
+    expect(d._eventMap.get('login')).toHaveLength(1);
+    expect(world.console.lines).toContainEqual(expect.objectContaining({ level: 'warn', text: 'login重复监听' }));
+  });
+
+  it('with different callers both stay', () => {
+    const d = new EventDispatcher();
+    const make = (n: number) => () => n;
+    d.onece('login', make(1), {});
+    d.onece('login', make(2), {});
+    expect(d._eventMap.get('login')).toHaveLength(2);
+    expect(world.console.find('重复监听')).toEqual([]);
+  });
+
+  it('the duplicate tests see both kinds of record', () => {
+    const d = new EventDispatcher();
+    const caller = {};
+    const fn = (): void => {};
+    d.onece('t', fn, caller);
+    d.on('t', fn, caller);
+    d.onece('u', fn, caller);
+    expect(d._eventMap.get('t')).toHaveLength(1);
+    d.on('u', fn, caller);
+    expect(d._eventMap.get('u')).toHaveLength(1);
+    d.on('v', fn, caller);
+    d.onece('v', fn, caller);
+    expect(d._eventMap.get('v')).toHaveLength(1);
+    expect(world.console.find('v重复监听')).toHaveLength(1);
+  });
+
+  it('runs exactly once, also when it fails, and leaves the type registered with an empty list', () => {
+    const d = new EventDispatcher();
+    let runs = 0;
+    d.onece('t', () => {
+      runs++;
+      throw new Error('boom');
+    });
+    send(d, 't');
+    send(d, 't');
+    expect(runs).toBe(1);
+    expect(d.has('t')).toBe(true);
+    expect(d._eventMap.get('t')).toEqual([]);
+  });
+
+  it('runs once when it dispatches its own type from inside its call', () => {
+    const d = new EventDispatcher();
+    let runs = 0;
+    let after = 0;
+    d.onece('t', () => {
+      runs++;
+      if (runs < 5) send(d, 't');
+    });
+    d.on('t', () => after++);
+    send(d, 't');
+    expect(runs).toBe(1);
+    // the plain listener saw the nested dispatch and the outer one
+    expect(after).toBe(2);
+    expect(d._eventMap.get('t')).toHaveLength(1);
+  });
+
+  it('may register itself again from inside its own call', () => {
+    const d = new EventDispatcher();
+    const caller = {};
+    let runs = 0;
+    const again = (): void => {
+      runs++;
+      d.onece('t', again, caller);
+    };
+    d.onece('t', again, caller);
+    send(d, 't');
+    send(d, 't');
+    expect(runs).toBe(2);
+    expect(world.console.find('重复监听')).toEqual([]);
+    expect(d._eventMap.get('t')).toHaveLength(1);
+  });
+});
+
+describe('removal', () => {
+  it('off of the last listener drops the type; off of an unknown one changes nothing', () => {
+    const d = new EventDispatcher();
+    const caller = {};
+    const fn = (): void => {};
+    d.on('t', fn, caller);
+    d.off('t', fn, {});
+    d.off('t', () => {}, caller);
+    d.off('none', fn, caller);
+    expect(d.has('t')).toBe(true);
+    d.off('t', fn, caller);
+    expect(d.has('t')).toBe(false);
+  });
+
+  it('offBytarger removes only the first record of that caller in call order', () => {
+    const d = new EventDispatcher();
+    const owner = {};
+    const calls: string[] = [];
+    d.on('t', () => calls.push('low'), owner, 0);
+    d.on('t', () => calls.push('high'), owner, 3);
+    d.offBytarger('t', owner);
+    send(d, 't');
+    expect(calls).toEqual(['low']);
+  });
+
+  it('a listener removed by an earlier one is still called in the same walk, not in the next', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    const second = (): void => void calls.push('second');
+    d.on('t', () => {
+      calls.push('first');
+      d.off('t', second);
+    });
+    d.on('t', second);
+    send(d, 't');
+    send(d, 't');
+    expect(calls).toEqual(['first', 'second', 'first']);
+  });
+
+  it('a listener added during a walk is first called by the next dispatch', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    const late = (): void => void calls.push('late');
+    d.on('t', () => {
+      calls.push('first');
+      d.on('t', late, null, 10);
+    });
+    send(d, 't');
+    expect(calls).toEqual(['first']);
+    send(d, 't');
+    expect(calls).toEqual(['first', 'late', 'first']);
+  });
+});
+
+describe('dispatch', () => {
+  it('sets target once and currentTarget to the dispatcher without an owner', () => {
+    const d = new EventDispatcher();
+    const seen: unknown[] = [];
+    d.on('t', (e) => seen.push(e.target, e.currentTarget));
+    send(d, 't');
+    expect(seen).toEqual([d, d]);
+  });
+
+  it('stopPropagation ends the walk after the stopping listener and skips the parents', () => {
+    const root = new TestNode('root');
+    const child = new TestNode('child', root);
+    const calls: string[] = [];
+    child.events.on('t', (e) => {
+      calls.push('stopper');
+      e.stopPropagation();
+    });
+    child.events.on('t', () => calls.push('later'), null, -1);
+    root.events.on('t', () => calls.push('root'));
+    const e = Event.create(CustomEvent, 't', { v: 1 });
+    child.dispatch(e, true, true);
+    expect(calls).toEqual(['stopper']);
+    // recycled by the level that stopped it
+    expect(e.data).toBeNull();
+    expect(Event.create(CustomEvent, 'next')).toBe(e);
+  });
+
+  it('an event arriving already stopped still reaches the first listener of the level', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    d.on('t', () => calls.push('a'));
+    d.on('t', () => calls.push('b'));
+    const e = Event.create(CustomEvent, 't');
+    e.stopPropagation();
+    d.dispatch(e);
+    expect(calls).toEqual(['a']);
+  });
+
+  it('bubbles child, parent, grandparent with the child as target and recycles once at the top', () => {
+    const grand = new TestNode('grand');
+    const parent = new TestNode('parent', grand);
+    const child = new TestNode('child', parent);
+    const seen: string[] = [];
+    for (const n of [grand, parent, child]) {
+      n.events.on('tap', (e) => {
+        seen.push(`${(e.currentTarget as TestNode).name}<${(e.target as TestNode).name}:${String((e.data as { v: number }).v)}`);
+      });
+    }
+    const e = Event.create(CustomEvent, 'tap', { v: 3 });
+    child.dispatch(e, true, true);
+    expect(seen).toEqual(['child<child:3', 'parent<child:3', 'grand<child:3']);
+    expect(e.target).toBeNull();
+    expect(Event.create(CustomEvent, 'x')).toBe(e);
+    expect(Event.create(CustomEvent, 'x')).not.toBe(e);
+  });
+
+  it('without bubbling the parent hears nothing; with recycle false the event keeps its fields', () => {
+    const parent = new TestNode('parent');
+    const child = new TestNode('child', parent);
+    let parentHeard = false;
+    parent.events.on('t', () => (parentHeard = true));
+    const e = Event.create(TouchEvent, 't', 'payload');
+    child.dispatch(e, false, false);
+    expect(parentHeard).toBe(false);
+    expect(e).toMatchObject({ data: 'payload', target: child, currentTarget: child });
+  });
+
+  it('nested dispatches of the same type leave the outer walk correct', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    let depth = 0;
+    d.on('t', () => {
+      calls.push(`a${depth}`);
+      if (depth === 0) {
+        depth++;
+        send(d, 't');
+        depth--;
+      }
+    }, null, 2);
+    d.onece('t', () => calls.push(`once${depth}`), null, 1);
+    d.on('t', () => calls.push(`z${depth}`), null, 0);
+    send(d, 't');
+    expect(calls).toEqual(['a0', 'a1', 'once1', 'z1', 'z0']);
+  });
+
+  it('a listener that throws a bare value is skipped silently and the next still runs', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    d.on('t', () => {
+      throw 'bare';
+    });
+    d.on('t', () => {
+      throw { message: 'no name here' };
+    });
+    d.on('t', () => calls.push('next'));
+    send(d, 't');
+    expect(calls).toEqual(['next']);
+    expect(world.console.lines).toEqual([]);
+  });
+
+  it('a failing listener is logged and the dispatch goes on to the end', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    d.on('t', () => {
+      throw new RangeError('bad value 3');
+    });
+    d.on('t', () => calls.push('next'));
+    const e = send(d, 't', { a: 1 });
+    expect(calls).toEqual(['next']);
+    expect(world.console.lines).toHaveLength(1);
+    expect(world.console.lines[0]).toMatchObject({ level: 'error', text: 'RangeError: bad value 3' });
+    expect(e.data).toBeNull();
+  });
+});
