@@ -8,10 +8,12 @@ import { Engine } from '../engine/engine.js';
 import type { Size } from '../engine/geometry.js';
 import { RecordingAudioEngine } from '../engine/audio.js';
 import { MemoryStorage } from '../engine/storage.js';
-import { isAndroid, parseTarget, type RuntimeTarget, type RuntimeTargetName } from '../engine/sys.js';
+import { isAndroid, isMiniGame, isNative, parseTarget, type RuntimeTarget, type RuntimeTargetName } from '../engine/sys.js';
 import { NodeFileUtils } from '../engine/node/node-files.js';
 import { FileStorage } from '../engine/node/node-storage.js';
 import { nodeWebSocketFactory } from '../engine/node/node-websocket.js';
+import { SimulatedMiniGameHost, type MiniGameHostOptions } from '../hosts/minigame-host.js';
+import { SimulatedNativeShell, type NativeShellOptions } from '../hosts/native-shell.js';
 
 export interface WorldOptions {
   /** Where the script runs; "web" when not given. */
@@ -30,6 +32,13 @@ export interface WorldOptions {
   echo?: boolean;
   /** Start the frame loop, so per-frame callbacks run as the clock advances. */
   animate?: boolean;
+  /**
+   * The simulated native shell of a native target (its os comes from the target; its
+   * channel is the world's unless given). Null leaves the native target without a shell.
+   */
+  shell?: Omit<NativeShellOptions, 'os'> | null;
+  /** The simulated mini-game host of the "minigame" target. Null leaves it without one. */
+  host?: MiniGameHostOptions | null;
 }
 
 export interface World {
@@ -45,6 +54,12 @@ export interface World {
   readonly appRoot: string;
   /** The engine's writable path, a real directory. */
   readonly writablePath: string;
+  /** The simulated native shell on a native target, else null. */
+  readonly shell: SimulatedNativeShell | null;
+  /** The simulated mini-game host on the "minigame" target, else null. */
+  readonly host: SimulatedMiniGameHost | null;
+  /** Resolves when neither host has file work running (real time); then `settle()` delivers its callbacks. */
+  idle(): Promise<void>;
   /** Moves the clock forward, firing every timer and frame that falls due. */
   advance(ms: number): void;
   /** Lets pending promise work and zero-delay timers run until nothing more happens, within `rounds`. */
@@ -74,6 +89,8 @@ class WorldImpl implements World {
   readonly dir: string;
   readonly appRoot: string;
   readonly writablePath: string;
+  readonly shell: SimulatedNativeShell | null = null;
+  readonly host: SimulatedMiniGameHost | null = null;
   private disposed = false;
 
   constructor(o: WorldOptions) {
@@ -105,6 +122,14 @@ class WorldImpl implements World {
       webSocket: nodeWebSocketFactory(),
     });
     this.engine.loader.moduleUrl = (full) => pathToFileURL(full).href;
+    if (isNative(this.target) && o.shell !== null) {
+      this.shell = new SimulatedNativeShell(this.engine, { channel: this.channel, ...o.shell, os: this.target.os }).install();
+      const appConfig = this.shell.appConfig;
+      if (appConfig) this.addAppFile('appConfig.json', JSON.stringify(appConfig));
+    }
+    if (isMiniGame(this.target) && o.host !== null) {
+      this.host = new SimulatedMiniGameHost(this.engine, o.host ?? {}).install();
+    }
     this.engine.activate();
     if (o.animate) this.engine.director.startAnimation();
     live.add(this);
@@ -112,6 +137,10 @@ class WorldImpl implements World {
 
   advance(ms: number): void {
     this.clock.advance(ms);
+  }
+
+  async idle(): Promise<void> {
+    await Promise.all([this.shell?.idle(), this.host?.idle()]);
   }
 
   async settle(rounds = 50): Promise<void> {
@@ -147,6 +176,8 @@ class WorldImpl implements World {
     if (this.disposed) return;
     this.disposed = true;
     live.delete(this);
+    this.shell?.dispose();
+    this.host?.dispose();
     this.engine.shutdown();
     fs.rmSync(this.dir, { recursive: true, force: true });
   }

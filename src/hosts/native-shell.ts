@@ -1,0 +1,455 @@
+/**
+ * A simulated native shell for iOS, Android and Windows.
+ *
+ * `install()` makes it the engine's reflection host and publishes `ShellService`
+ * (`DataSet`, `File.copyFile`, `File.ZIP`) among the script globals. It answers the
+ * static calls its interface tables declare (shell-interface.ts) and fails the others as
+ * a device would: an unknown class or method, a wrong signature, arguments that do not
+ * fit the signature, and on Windows any static call at all. Every call is logged.
+ *
+ * Answers are synchronous results of the call; results that a real shell delivers later
+ * come as calls of `VelkinNativeBridge` entries, which this shell makes only when a test
+ * asks (`fire`, `fireAfter`, `replyWith`), always through the engine clock, so on the
+ * script thread. An entry that is missing or throws is recorded in `callbacks` and on
+ * the engine console, and does not escape into the clock.
+ *
+ * Default answers (each can be replaced with `answer`):
+ * getChannel: the channel; GetDeviceKey: the device key; GetLocalVersionName /
+ * GetLocalVersionCode / GetLocalPackageName: the options; getalwaysJx, getalwaysGd: "0";
+ * GetNetInfo: {"type":"wifi","level":100}; GetBatteryInfo:
+ * {"type":"battery","state":"Unplugged","level":100}; getUniqueId: "sim-unique-id";
+ * getIDFAString: all-zero IDFA; getWxAppid: "wx0000000000000000"; isWxInstalled: "1";
+ * checkMic: 2; getLoginInfo, GetLoginRecord: "{}"; getMagicWindowInfo: "";
+ * copyStringToPasteboard stores the clipboard text and answers 1, getClipboardContent
+ * reads it; writeToSDCard(name, text) stores text under name and answers 1,
+ * readFromSDCard(name) reads it ("" when absent). Every other call answers nothing.
+ */
+import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
+import type { Engine } from '../engine/engine.js';
+import type { ReflectionArg, ReflectionHost } from '../engine/reflection.js';
+import type { NativeOs } from '../engine/sys.js';
+import type { ShellService } from '../platform/shell.js';
+import { createShellFile, type ShellFileScript } from './shell-file.js';
+import {
+  ANDROID_METHODS,
+  argumentMismatch,
+  CALLBACK_ENTRIES,
+  IOS_SELECTORS,
+  OPTIONAL_INTERFACES,
+  selectorArgCount,
+  SHELL_ANDROID_CLASS,
+  SHELL_IOS_CLASS,
+  signatureParams,
+} from './shell-interface.js';
+import type { ExtractOptions } from './zip-extract.js';
+
+export const ALLOW_LIST_KEY = 'allowJSInterface';
+
+/** One static call as the shell received it. */
+export interface ShellCall {
+  readonly os: NativeOs;
+  readonly className: string;
+  /** Android method name or iOS selector. */
+  readonly method: string;
+  /** The Android type signature; null on iOS. */
+  readonly signature: string | null;
+  /** The arguments after the signature. */
+  readonly args: readonly ReflectionArg[];
+  /** Clock time of the call. */
+  readonly at: number;
+  /** The answer given, when the call succeeded. */
+  readonly result?: unknown;
+  /** Why the call failed, when it did. */
+  readonly error?: string;
+}
+
+/** One call the shell made into `VelkinNativeBridge`. */
+export interface ShellCallback {
+  readonly entry: string;
+  readonly args: readonly CallbackArg[];
+  readonly at: number;
+  readonly delivered: boolean;
+  readonly error?: string;
+}
+
+export type CallbackArg = string | number;
+export type ShellAnswerValue = string | number | boolean | undefined;
+/** A fixed answer, or one computed from the call. */
+export type ShellAnswer = ShellAnswerValue | ((call: ShellCall) => ShellAnswerValue);
+
+export interface NativeShellOptions {
+  os: NativeOs;
+  /** The answer of getChannel; "orvel" when not given. */
+  channel?: string;
+  deviceKey?: string;
+  versionName?: string;
+  versionCode?: string;
+  packageName?: string;
+  /** The optional interfaces offered; all of them when not given, none stored when null. */
+  allowList?: readonly string[] | null;
+  /** What the shell's DataSet holds at the start (besides the allow-list). */
+  dataSet?: Record<string, string>;
+  /** Answers replacing the defaults, by Android method or iOS selector. */
+  answers?: Record<string, ShellAnswer>;
+  /** Windows: the content of "appConfig.json" in the app package; none when null. */
+  appConfig?: Record<string, unknown> | null;
+  /** Extraction tuning. */
+  extract?: Pick<ExtractOptions, 'concurrency' | 'highWaterMark'>;
+}
+
+export class ShellCallError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ShellCallError';
+  }
+}
+
+interface FailScript {
+  message: string;
+  once: boolean;
+}
+
+interface ReplyScript {
+  entry: string;
+  args: readonly CallbackArg[] | ((call: ShellCall) => readonly CallbackArg[]);
+  delayMs: number;
+  once: boolean;
+}
+
+export class SimulatedNativeShell implements ReflectionHost {
+  readonly os: NativeOs;
+  readonly options: Readonly<NativeShellOptions>;
+  readonly service: ShellService;
+  private readonly engine: Engine;
+  private readonly data = new Map<string, string>();
+  private readonly answers = new Map<string, ShellAnswer>();
+  private readonly failures = new Map<string, FailScript>();
+  private readonly replies = new Map<string, ReplyScript[]>();
+  private readonly callLog: ShellCall[] = [];
+  private readonly callbackLog: ShellCallback[] = [];
+  private readonly jobs = new Set<Promise<void>>();
+  private readonly abort = new AbortController();
+  private readonly sdCard = new Map<string, string>();
+  private clipboard = '';
+  private fileScript: ShellFileScript = {};
+  private disposed = false;
+
+  constructor(engine: Engine, options: NativeShellOptions) {
+    this.engine = engine;
+    this.os = options.os;
+    this.options = options;
+    for (const [k, v] of Object.entries(options.dataSet ?? {})) this.data.set(k, v);
+    if (options.allowList !== null) this.setAllowList(options.allowList ?? OPTIONAL_INTERFACES);
+    this.installDefaultAnswers();
+    for (const [k, v] of Object.entries(options.answers ?? {})) this.answer(k, v);
+    this.service = {
+      DataSet: {
+        get: (key) => this.data.get(String(key)),
+        set: (key, value) => {
+          this.data.set(String(key), String(value));
+        },
+      },
+      File: createShellFile({
+        engine,
+        extract: options.extract,
+        script: () => this.fileScript,
+        deliver: (fn, delayMs) => this.deliver(fn, delayMs ?? 0),
+        track: (job) => {
+          this.jobs.add(job);
+          void job.finally(() => this.jobs.delete(job));
+        },
+        signal: this.abort.signal,
+      }),
+    };
+  }
+
+  /** Becomes the engine's reflection host and publishes `ShellService`. */
+  install(): this {
+    this.engine.reflection.install(this);
+    this.engine.globals['ShellService'] = this.service;
+    return this;
+  }
+
+  /** The content of "appConfig.json" a Windows shell ships, or null. */
+  get appConfig(): Record<string, unknown> | null {
+    if (this.os !== 'windows' || this.options.appConfig === null) return null;
+    return this.options.appConfig ?? { version: this.versionName, deviceKey: this.deviceKey };
+  }
+
+  get channel(): string {
+    return this.options.channel ?? 'orvel';
+  }
+  get deviceKey(): string {
+    return this.options.deviceKey ?? 'SIM-DEVICE-0001';
+  }
+  get versionName(): string {
+    return this.options.versionName ?? '7.2.0';
+  }
+
+  // ---- static calls ----
+
+  callStaticMethod(className: string, method: string, args: readonly ReflectionArg[]): unknown {
+    let signature: string | null = null;
+    let rest = args;
+    if (this.os === 'android') {
+      signature = typeof args[0] === 'string' ? args[0] : null;
+      rest = args.slice(1);
+    }
+    const call: ShellCall = { os: this.os, className, method, signature, args: rest, at: this.engine.clock.now() };
+    try {
+      this.check(className, method, signature, args, rest);
+      const fail = this.failures.get(method);
+      if (fail) {
+        if (fail.once) this.failures.delete(method);
+        throw new ShellCallError(`${className}.${method}: ${fail.message}`);
+      }
+      const answer = this.answers.get(method);
+      const result = typeof answer === 'function' ? answer(call) : answer;
+      this.callLog.push({ ...call, result });
+      this.runReplies(call);
+      return result;
+    } catch (e) {
+      this.callLog.push({ ...call, error: (e as Error).message });
+      throw e;
+    }
+  }
+
+  private check(className: string, method: string, signature: string | null, all: readonly ReflectionArg[], rest: readonly ReflectionArg[]): void {
+    if (this.os === 'windows') throw new ShellCallError(`the Windows shell takes no static calls, got ${className}.${method}`);
+    if (this.os === 'ios') {
+      if (className !== SHELL_IOS_CLASS) throw new ShellCallError(`the iOS shell has no class ${JSON.stringify(className)} (only ${SHELL_IOS_CLASS}), called with ${method}`);
+      if (!IOS_SELECTORS.has(method)) throw new ShellCallError(`${className} has no selector ${JSON.stringify(method)}`);
+      const want = selectorArgCount(method);
+      if (want !== rest.length) throw new ShellCallError(`${className}.${method} takes ${want} arguments, got ${rest.length}`);
+      return;
+    }
+    if (className !== SHELL_ANDROID_CLASS) throw new ShellCallError(`the Android shell has no class ${JSON.stringify(className)} (only ${SHELL_ANDROID_CLASS}), called with ${method}`);
+    const declared = ANDROID_METHODS[method];
+    if (declared === undefined) throw new ShellCallError(`${className} has no method ${JSON.stringify(method)}`);
+    if (signature !== declared) {
+      throw new ShellCallError(`${className}.${method}: signature ${JSON.stringify(signature ?? all[0])} does not match the declared ${JSON.stringify(declared)}`);
+    }
+    const mismatch = argumentMismatch(signatureParams(declared), rest);
+    if (mismatch) throw new ShellCallError(`${className}.${method} ${declared} ${mismatch}`);
+  }
+
+  private runReplies(call: ShellCall): void {
+    const list = this.replies.get(call.method);
+    if (!list) return;
+    for (const r of [...list]) {
+      if (r.once) list.splice(list.indexOf(r), 1);
+      const args = typeof r.args === 'function' ? r.args(call) : r.args;
+      this.fireAfter(r.delayMs, r.entry, ...args);
+    }
+  }
+
+  // ---- scripting ----
+
+  /** Sets the answer of an Android method or iOS selector. */
+  answer(method: string, value: ShellAnswer): this {
+    this.answers.set(method, value);
+    return this;
+  }
+
+  /** Makes calls of `method` throw, as a failing native call; once, or until `restore`. */
+  fail(method: string, message = 'the native call failed', options: { once?: boolean } = {}): this {
+    this.failures.set(method, { message, once: options.once ?? false });
+    return this;
+  }
+
+  /** Ends the failures and replies scripted for `method`. */
+  restore(method: string): this {
+    this.failures.delete(method);
+    this.replies.delete(method);
+    return this;
+  }
+
+  /** After each successful call of `method`, calls `entry` with `args` after `delayMs` of clock time. */
+  replyWith(method: string, entry: string, args: ReplyScript['args'] = [], options: { delayMs?: number; once?: boolean } = {}): this {
+    this.assertEntry(entry);
+    const list = this.replies.get(method) ?? [];
+    list.push({ entry, args, delayMs: options.delayMs ?? 0, once: options.once ?? false });
+    this.replies.set(method, list);
+    return this;
+  }
+
+  /** Calls `VelkinNativeBridge[entry](...args)` on the script thread, at the next clock turn. */
+  fire(entry: string, ...args: CallbackArg[]): this {
+    return this.fireAfter(0, entry, ...args);
+  }
+
+  fireAfter(delayMs: number, entry: string, ...args: CallbackArg[]): this {
+    this.assertEntry(entry);
+    for (const [i, a] of args.entries()) {
+      if (typeof a !== 'string' && typeof a !== 'number') {
+        throw new TypeError(`callback ${entry}: argument ${i} must be a text or a number, got ${JSON.stringify(a)}`);
+      }
+    }
+    this.deliver(() => this.callEntry(entry, args), delayMs);
+    return this;
+  }
+
+  private assertEntry(entry: string): void {
+    if (!CALLBACK_ENTRIES.includes(entry)) throw new RangeError(`the shell has no callback entry ${JSON.stringify(entry)} in VelkinNativeBridge`);
+  }
+
+  private callEntry(entry: string, args: readonly CallbackArg[]): void {
+    const at = this.engine.clock.now();
+    const table = this.engine.globals['VelkinNativeBridge'];
+    const fn = table && typeof table === 'object' ? (table as Record<string, unknown>)[entry] : undefined;
+    if (typeof fn !== 'function') {
+      const error = table ? `VelkinNativeBridge has no function ${entry}` : 'VelkinNativeBridge is not installed';
+      this.callbackLog.push({ entry, args, at, delivered: false, error });
+      this.engine.console.warn(`native callback ${entry} not delivered: ${error}`);
+      return;
+    }
+    try {
+      (fn as (...a: CallbackArg[]) => unknown)(...args);
+      this.callbackLog.push({ entry, args, at, delivered: true });
+    } catch (e) {
+      const error = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+      this.callbackLog.push({ entry, args, at, delivered: true, error });
+      this.engine.console.error(`native callback ${entry} threw:`, error);
+    }
+  }
+
+  /** Bends copyFile and ZIP (see ShellFileScript); merges into what was set before. */
+  scriptFiles(script: ShellFileScript): this {
+    this.fileScript = { ...this.fileScript, ...script };
+    return this;
+  }
+
+  /** The app goes to the background: the engine's hide notification, on the script thread. */
+  hide(): this {
+    this.deliver(() => this.engine.director.notify(EVENT_HIDE), 0);
+    return this;
+  }
+
+  /** The app comes back: the engine's show notification. */
+  show(): this {
+    this.deliver(() => this.engine.director.notify(EVENT_SHOW), 0);
+    return this;
+  }
+
+  // ---- allow-list and DataSet ----
+
+  /** Replaces the stored allow-list; null removes the key. */
+  setAllowList(names: readonly string[] | null): this {
+    if (names === null) this.data.delete(ALLOW_LIST_KEY);
+    else this.data.set(ALLOW_LIST_KEY, JSON.stringify([...names]));
+    return this;
+  }
+
+  /** The names in the stored allow-list (empty when it is missing or not a list). */
+  get allowList(): string[] {
+    try {
+      const v: unknown = JSON.parse(this.data.get(ALLOW_LIST_KEY) ?? '[]');
+      return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  allow(...names: string[]): this {
+    return this.setAllowList([...new Set([...this.allowList, ...names])]);
+  }
+
+  disallow(...names: string[]): this {
+    return this.setAllowList(this.allowList.filter((n) => !names.includes(n)));
+  }
+
+  getData(key: string): string | undefined {
+    return this.data.get(key);
+  }
+
+  setData(key: string, value: string | null): this {
+    if (value === null) this.data.delete(key);
+    else this.data.set(key, value);
+    return this;
+  }
+
+  // ---- what happened ----
+
+  get calls(): readonly ShellCall[] {
+    return this.callLog;
+  }
+
+  callsTo(method: string): ShellCall[] {
+    return this.callLog.filter((c) => c.method === method);
+  }
+
+  lastCall(method?: string): ShellCall | undefined {
+    const list = method === undefined ? this.callLog : this.callsTo(method);
+    return list[list.length - 1];
+  }
+
+  clearCalls(): this {
+    this.callLog.length = 0;
+    this.callbackLog.length = 0;
+    return this;
+  }
+
+  get callbacks(): readonly ShellCallback[] {
+    return this.callbackLog;
+  }
+
+  /** Resolves when no extraction is running any more (real time; the callbacks still wait for the clock). */
+  async idle(): Promise<void> {
+    while (this.jobs.size > 0) await Promise.all([...this.jobs]);
+  }
+
+  /** Stops running extractions (they remove what they wrote; `idle()` tells when) and delivers nothing more. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.abort.abort();
+    if (this.engine.reflection.available) this.engine.reflection.install(null);
+    if (this.engine.globals['ShellService'] === this.service) delete this.engine.globals['ShellService'];
+  }
+
+  private deliver(fn: () => void, delayMs: number): void {
+    if (this.disposed) return;
+    this.engine.clock.schedule(() => {
+      if (!this.disposed) fn();
+    }, delayMs);
+  }
+
+  private installDefaultAnswers(): void {
+    const o = this.options;
+    const defaults: Record<string, ShellAnswer> = {
+      getChannel: () => this.channel,
+      GetDeviceKey: () => this.deviceKey,
+      GetLocalVersionName: () => this.versionName,
+      GetLocalVersionCode: o.versionCode ?? '720',
+      GetLocalPackageName: o.packageName ?? 'com.velkin.orvel',
+      getalwaysJx: '0',
+      getalwaysGd: '0',
+      GetNetInfo: '{"type":"wifi","level":100}',
+      GetBatteryInfo: '{"type":"battery","state":"Unplugged","level":100}',
+      getUniqueId: 'sim-unique-id',
+      getIDFAString: '00000000-0000-0000-0000-000000000000',
+      getWxAppid: 'wx0000000000000000',
+      isWxInstalled: '1',
+      checkMic: 2,
+      getLoginInfo: '{}',
+      GetLoginRecord: '{}',
+      getMagicWindowInfo: '',
+      writeToSDCard: (c) => {
+        this.sdCard.set(String(c.args[0]), String(c.args[1]));
+        return 1;
+      },
+      readFromSDCard: (c) => this.sdCard.get(String(c.args[0])) ?? '',
+      getClipboardContent: () => this.clipboard,
+    };
+    const copy = (c: ShellCall): number => {
+      this.clipboard = String(c.args[0]);
+      return 1;
+    };
+    for (const [k, v] of Object.entries(defaults)) {
+      this.answers.set(k, v);
+      if (IOS_SELECTORS.has(k + ':')) this.answers.set(k + ':', v);
+    }
+    this.answers.set('copyStringToPasteboard', copy);
+    this.answers.set('copyStringToPasteboard:', copy);
+  }
+}
