@@ -1,0 +1,68 @@
+/**
+ * Packs the sample game modules of modules/:
+ * - for the native targets into the built-in archive "RiruDorir.zip", whose top level is
+ *   the package directory's content (package manifest, common/, lobby/);
+ * - for the web targets into "src/modulelist.json" and "src/<name>/<name>.module.js", with
+ *   the modules' resources merged into res/.
+ * `tsx scripts/pack.ts [OUT]` writes a native app package (res/ + archive) into OUT (default dist/native).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { entriesOfDirectory, writeZip } from './zip-writer.js';
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const modulesDir = path.join(projectRoot, 'modules');
+export const launcherResDir = path.join(projectRoot, 'res');
+export const ARCHIVE_NAME = 'RiruDorir.zip';
+
+/** The module directories of modules/, in name order. */
+export function moduleNames(): string[] {
+  return fs
+    .readdirSync(modulesDir, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => d.name)
+    .sort();
+}
+
+/** Writes the built-in archive. */
+export function packNativeArchive(outFile: string): void {
+  writeZip(outFile, entriesOfDirectory(modulesDir));
+}
+
+/** A native app package: the launcher's res/ and the built-in archive beside it. */
+export function buildNativeApp(outDir: string): void {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  fs.mkdirSync(outDir, { recursive: true });
+  fs.cpSync(launcherResDir, path.join(outDir, 'res'), { recursive: true });
+  packNativeArchive(path.join(outDir, ARCHIVE_NAME));
+}
+
+/** Module scripts, module list and merged resources for a web build rooted at `outDir`. */
+export function packWeb(outDir: string): void {
+  const names = moduleNames();
+  fs.mkdirSync(path.join(outDir, 'src'), { recursive: true });
+  fs.cpSync(launcherResDir, path.join(outDir, 'res'), { recursive: true });
+  const list: { name: string; version: string }[] = [];
+  for (const name of names) {
+    const script = path.join(modulesDir, name, 'src', name, `${name}.module.js`);
+    if (!fs.existsSync(script)) throw new Error(`module ${name} has no script ${path.relative(projectRoot, script)}`);
+    fs.mkdirSync(path.join(outDir, 'src', name), { recursive: true });
+    fs.copyFileSync(script, path.join(outDir, 'src', name, `${name}.module.js`));
+    const res = path.join(modulesDir, name, 'res');
+    if (fs.existsSync(res)) fs.cpSync(res, path.join(outDir, 'res'), { recursive: true });
+    list.push({ name, version: packageVersion() });
+  }
+  fs.writeFileSync(path.join(outDir, 'src', 'modulelist.json'), JSON.stringify(list, null, 2) + '\n');
+}
+
+function packageVersion(): string {
+  const manifest = JSON.parse(fs.readFileSync(path.join(modulesDir, 'project.manifest'), 'utf8')) as { version?: unknown };
+  return typeof manifest.version === 'string' ? manifest.version : '';
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const out = path.resolve(process.argv[2] ?? path.join(projectRoot, 'dist', 'native'));
+  buildNativeApp(out);
+  process.stdout.write(`native app package: ${out}\n`);
+}

@@ -1,0 +1,50 @@
+import { ChannelUtil } from '../channel/channel-util.js';
+import { engine } from '../engine/engine.js';
+import { PlatformMgr } from '../platform/platform-mgr.js';
+import { MainScene } from '../ui/index.js';
+import { App } from './app.js';
+import { AgreeView } from './consent/agree-view.js';
+import { AgreementView, PrivacyView } from './consent/document-view.js';
+import { LauncherView } from './launcher-view.js';
+
+export const LAUNCHER_PRELOAD = [
+  'res/Launcher.json',
+  'res/lobby/Login/AgreePanel.json',
+  'res/lobby/AgreementPanel/AgreementPanel.json',
+  'res/lobby/DisclaimerPanel/DisclaimerPanel.json',
+] as const;
+
+/** The launcher scene: the launcher view with the consent views above it. */
+export class PreloadScene extends MainScene {
+  __launcherView: LauncherView | null = null;
+  __agreeView: AgreeView | null = null;
+  __agreementView: AgreementView | null = null;
+  __privacyView: PrivacyView | null = null;
+
+  initUI(): void {
+    // The outcome of the preload does not matter: the views report a missing layout themselves.
+    engine().loader.load(LAUNCHER_PRELOAD, null, () => {
+      const launcher = new LauncherView();
+      const agree = new AgreeView();
+      const agreement = new AgreementView();
+      const privacy = new PrivacyView();
+      for (const view of [launcher, agree, agreement, privacy]) this.addChild(view, 0);
+      this.__launcherView = launcher;
+      this.__agreeView = agree;
+      this.__agreementView = agreement;
+      this.__privacyView = privacy;
+      this.checkFirstIn();
+    });
+  }
+
+  checkFirstIn(): void {
+    if (engine().storage.getItem('FIRST_AGREEMENT') === 'true') {
+      const platform = PlatformMgr.getInstance();
+      if (ChannelUtil.isYybChannel()) platform.ysdk.doinitYYBSdk();
+      if (ChannelUtil.isBaiduChannel()) platform.BaiduSdk.doInitBaiduSdk();
+      App.getInstance().loadModules();
+    } else {
+      this.__agreeView?.Show();
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import { ResolutionPolicy } from '../engine/director.js';
+import { engine } from '../engine/engine.js';
+import type { Size } from '../engine/geometry.js';
+
+export const DESIGN_WIDTH = 1280;
+export const DESIGN_HEIGHT = 720;
+
+/** The custom window size that layers use when told not to take the full window. */
+export function getWinSizeCustom(): Size | null {
+  const v = engine().globals['winSizeCustom'];
+  return isSize(v) ? { width: v.width, height: v.height } : null;
+}
+
+function setWinSizeCustom(s: Size): void {
+  engine().globals['winSizeCustom'] = { width: s.width, height: s.height };
+}
+
+/**
+ * Fits the 1280x720 design into the frame. The game runs in landscape, so a portrait
+ * frame is taken as its landscape twin: the ratio, and so the result, ignore orientation.
+ */
+export function fitScreen(): void {
+  const e = engine();
+  const d = e.director;
+  const frame = d.getFrameSize();
+  if (frame.height > frame.width) d.setFrameSize({ width: frame.height, height: frame.width });
+  const { width, height } = d.getFrameSize();
+  const ratio = width / height;
+  e.console.log('ratio', ratio);
+  const preset = getWinSizeCustom() !== null;
+  if (ratio <= 1.6) {
+    d.setDesignResolutionSize(DESIGN_WIDTH, DESIGN_HEIGHT, ResolutionPolicy.SHOW_ALL);
+    setWinSizeCustom(d.getWinSize());
+    e.console.log('pad');
+    return;
+  }
+  // A size the boot script set before is kept as found on wide screens.
+  if (preset) return;
+  d.setDesignResolutionSize(DESIGN_WIDTH, DESIGN_HEIGHT, ResolutionPolicy.FIXED_HEIGHT);
+  const win = d.getWinSize();
+  if (ratio < 2) {
+    setWinSizeCustom(win);
+    e.console.log('iphone 6');
+  } else {
+    setWinSizeCustom({ width: win.width - 100, height: win.height });
+    e.console.log('iphone x');
+  }
+}
+
+function isSize(v: unknown): v is Size {
+  return typeof v === 'object' && v !== null && typeof (v as Size).width === 'number' && typeof (v as Size).height === 'number';
+}

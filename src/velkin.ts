@@ -1,0 +1,8 @@
+// The framework as the game modules see it: every class and operation of the `velkin` namespace.
+export * from './app/index.js';
+export * from './channel/index.js';
+export * from './core/index.js';
+export * from './net/index.js';
+export * from './platform/index.js';
+export * from './store/index.js';
+export * from './ui/index.js';
