@@ -26,7 +26,7 @@ export interface AudioCall {
   args: unknown[];
 }
 
-const clampVolume = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
+export const clampVolume = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 
 /** Plays nothing and records everything, for tests and headless runs. */
 export class RecordingAudioEngine implements AudioEngine {

@@ -1,0 +1,90 @@
+import type { Color, Size } from '../geometry.js';
+import type { Node } from '../node.js';
+
+/** A rectangle on the stage in CSS pixels, y pointing down. */
+export interface PixelBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  /** The node is drawn mirrored along that axis (negative world scale). */
+  flipX: boolean;
+  flipY: boolean;
+  /** World scale of the node times the stage scale, for font sizes. */
+  scaleX: number;
+  scaleY: number;
+}
+
+/**
+ * Where a node's content box lands on the stage. The stage is the window (`win`, design
+ * units) drawn at `scale` pixels per unit; design space is y-up, the stage y-down.
+ */
+export function nodeBox(node: Node, win: Size, scale: number): PixelBox {
+  const t = node.getNodeToWorldTransform();
+  const { width: w, height: h } = node.getContentSize();
+  const x0 = t.tx;
+  const x1 = t.tx + t.a * w;
+  const y0 = t.ty;
+  const y1 = t.ty + t.d * h;
+  return {
+    left: Math.min(x0, x1) * scale,
+    top: (win.height - Math.max(y0, y1)) * scale,
+    width: Math.abs(t.a * w) * scale,
+    height: Math.abs(t.d * h) * scale,
+    flipX: t.a < 0,
+    flipY: t.d < 0,
+    scaleX: Math.abs(t.a) * scale,
+    scaleY: Math.abs(t.d) * scale,
+  };
+}
+
+export interface ClipRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export function boxToClip(b: PixelBox): ClipRect {
+  return { left: b.left, top: b.top, right: b.left + b.width, bottom: b.top + b.height };
+}
+
+export function intersectClip(a: ClipRect | null, b: ClipRect): ClipRect {
+  if (!a) return b;
+  return {
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  };
+}
+
+/** The CSS clip-path that keeps only the part of `box` inside `clip`; "none" without a clip. */
+export function clipPathFor(box: PixelBox, clip: ClipRect | null): string {
+  if (!clip) return 'none';
+  const top = Math.max(0, clip.top - box.top);
+  const left = Math.max(0, clip.left - box.left);
+  const bottom = Math.max(0, box.top + box.height - clip.bottom);
+  const right = Math.max(0, box.left + box.width - clip.right);
+  if (top === 0 && left === 0 && bottom === 0 && right === 0) return 'none';
+  return `inset(${px(top)} ${px(right)} ${px(bottom)} ${px(left)})`;
+}
+
+export function px(n: number): string {
+  return `${Math.round(n * 100) / 100}px`;
+}
+
+export function cssColor(c: Color, alpha = 1): string {
+  const a = (c.a === undefined ? 1 : c.a / 255) * alpha;
+  return `rgba(${c.r | 0}, ${c.g | 0}, ${c.b | 0}, ${Math.round(a * 1000) / 1000})`;
+}
+
+/** A CSS url() for an address; quotes, backslashes and line breaks are escaped. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, (ch) => `\\${ch.charCodeAt(0).toString(16)} `)}")`;
+}
+
+/** A CSS font family for an engine font name; font files and odd names fall back to the page's sans-serif. */
+export function fontFamily(name: string): string {
+  return /^[A-Za-z0-9 _-]+$/.test(name) ? `"${name}", sans-serif` : 'sans-serif';
+}

@@ -1,0 +1,141 @@
+import { RealClock } from '../clock.js';
+import type { EngineConsole } from '../console.js';
+import { EVENT_HIDE, EVENT_SHOW } from '../director.js';
+import { Engine } from '../engine.js';
+import { MemoryFileUtils } from '../files.js';
+import type { Size } from '../geometry.js';
+import { type KeyValueStorage, MemoryStorage, WebStorage } from '../storage.js';
+import { type RuntimeTarget, RuntimeTargets } from '../sys.js';
+import { setTextMeasurer } from '../widgets/text-measure.js';
+import { HtmlAudioEngine } from './html-audio.js';
+import { BrowserPageServices, canvasTextMeasurer, pageFetcher, pageWebSocketFactory } from './page-services.js';
+import { PointerInput } from './pointer-input.js';
+import { DomRenderer, type DomRendererOptions } from './renderer.js';
+
+/** The query parameter that names the page's target: "web" (the default) or "minigame-webview". */
+export const TARGET_QUERY_KEY = 'target';
+
+export interface PageEngineOptions {
+  /** The element the game draws into; its pixel size is the frame size. */
+  element: HTMLElement;
+  /** The page's window; the element's own by default. */
+  window?: Window & typeof globalThis;
+  /** Where the script runs; read from the page address (`?target=minigame-webview`) when not given. */
+  target?: RuntimeTarget;
+  /** What resource names are relative to; the document's base address by default. */
+  baseUrl?: string;
+  console?: EngineConsole;
+  /** The script environment's global names (`VelkinNativeBridge`, ...). */
+  globals?: Record<string, unknown>;
+  renderer?: DomRendererOptions;
+}
+
+export interface PageEngine {
+  readonly engine: Engine;
+  readonly renderer: DomRenderer;
+  readonly input: PointerInput;
+  /** Stops the engine and lets go of the page. */
+  dispose(): void;
+}
+
+/** The target named by the page address; anything but the mini-game web view is the web browser. */
+export function pageTarget(search: string, log?: EngineConsole): RuntimeTarget {
+  const name = new URLSearchParams(search).get(TARGET_QUERY_KEY);
+  if (name === 'minigame-webview') return RuntimeTargets.minigameWebview;
+  if (name !== null && name !== 'web') log?.warn(`page target ${JSON.stringify(name)} is not a page target; running as "web"`);
+  return RuntimeTargets.web;
+}
+
+/**
+ * Builds the engine of a page and makes it current: real clock, localStorage, files in
+ * memory with resources fetched over HTTP, HTMLAudioElement sound, the page's WebSocket
+ * and services, and a renderer with pointer input on `element`. The frame loop is left
+ * to the caller (`engine.director.startAnimation()`).
+ */
+export function createPageEngine(options: PageEngineOptions): PageEngine {
+  const { element } = options;
+  const doc = element.ownerDocument;
+  const win = options.window ?? doc.defaultView;
+  if (!win) throw new Error('createPageEngine: the element belongs to no window');
+  const log = options.console ?? win.console;
+  const baseUrl = options.baseUrl ?? doc.baseURI;
+  const files = new MemoryFileUtils();
+  const resourceRoot = files.getSearchPaths()[0] ?? '/';
+  const clock = new RealClock();
+
+  const engine = new Engine({
+    clock,
+    target: options.target ?? pageTarget(win.location.search, log),
+    console: log,
+    storage: pageStorage(() => win.localStorage, 'localStorage', log),
+    sessionStorage: pageStorage(() => win.sessionStorage, 'sessionStorage', log),
+    files,
+    audio: new HtmlAudioEngine({
+      resolveUrl: (file) => new URL(file, baseUrl).href,
+      onError: (file, e) => log.warn(`sound ${file} cannot play: ${e instanceof Error ? e.message : String(e)}`),
+    }),
+    frameSize: frameSizeOf(element, win),
+    fetcher: pageFetcher(baseUrl, win.fetch.bind(win)),
+    webSocket: pageWebSocketFactory(win.WebSocket),
+    page: new BrowserPageServices(win),
+    globals: options.globals,
+  });
+  // Module scripts are imported by address; names under the in-memory resource root are page-relative.
+  engine.loader.moduleUrl = (full) => new URL(full.startsWith(resourceRoot) ? full.slice(resourceRoot.length) : full, baseUrl).href;
+  const measurer = canvasTextMeasurer(doc);
+  if (measurer) setTextMeasurer(measurer);
+
+  const director = engine.director;
+  const renderer = new DomRenderer(director, element, options.renderer).attach();
+  const input = new PointerInput(director, element, () => renderer.render());
+  director.restartHandler = () => win.location.reload();
+  director.endHandler = () => renderer.render();
+
+  const resize = (): void => {
+    director.setFrameSize(frameSizeOf(element, win));
+    renderer.render();
+  };
+  const observer = typeof win.ResizeObserver === 'function' ? new win.ResizeObserver(resize) : null;
+  if (observer) observer.observe(element);
+  else win.addEventListener('resize', resize);
+  const visibility = (): void => director.notify(doc.visibilityState === 'hidden' ? EVENT_HIDE : EVENT_SHOW);
+  doc.addEventListener('visibilitychange', visibility);
+
+  engine.activate();
+  return {
+    engine,
+    renderer,
+    input,
+    dispose() {
+      doc.removeEventListener('visibilitychange', visibility);
+      if (observer) observer.disconnect();
+      else win.removeEventListener('resize', resize);
+      input.dispose();
+      renderer.detach();
+      engine.shutdown();
+      clock.clearAll();
+      if (measurer) setTextMeasurer(null);
+    },
+  };
+}
+
+/** The element's size in CSS pixels; an element not laid out yet counts as the window. */
+function frameSizeOf(element: HTMLElement, win: Window & typeof globalThis): Size {
+  const width = element.clientWidth || win.innerWidth;
+  const height = element.clientHeight || win.innerHeight;
+  return width > 0 && height > 0 ? { width, height } : { width: 1280, height: 720 };
+}
+
+/** The page's storage, or memory when the browser refuses it (private modes, blocked site data). */
+function pageStorage(get: () => Storage, name: string, log: EngineConsole): KeyValueStorage {
+  try {
+    const s = get();
+    const probe = '__velkin_probe__';
+    s.setItem(probe, '1');
+    s.removeItem(probe);
+    return new WebStorage(s);
+  } catch (e) {
+    log.warn(`${name} is not available (${e instanceof Error ? e.message : String(e)}); keeping values in memory for this visit`);
+    return new MemoryStorage();
+  }
+}

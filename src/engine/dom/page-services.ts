@@ -1,0 +1,90 @@
+import type { ResourceFetcher } from '../loader.js';
+import type { PageServices, PlatformWebSocket, SocketData, WebSocketFactory } from '../net.js';
+import type { TextMeasurer } from '../widgets/text-measure.js';
+import { fontFamily } from './boxes.js';
+
+/** The page's address, reload, windows, confirmation box and online flag. */
+export class BrowserPageServices implements PageServices {
+  constructor(private readonly win: Window) {}
+
+  queryText(): string {
+    return this.win.location.search.replace(/^\?/, '');
+  }
+
+  reload(): void {
+    this.win.location.reload();
+  }
+
+  /** The new window gets no handle back to this page. */
+  openWindow(url: string): void {
+    this.win.open(url, '_blank', 'noopener');
+  }
+
+  confirm(message: string): boolean {
+    return this.win.confirm(message);
+  }
+
+  isOnline(): boolean {
+    return this.win.navigator.onLine;
+  }
+}
+
+/** Fetches resources over HTTP, by name relative to `baseUrl`. */
+export function pageFetcher(baseUrl: string, fetchFn: typeof fetch): ResourceFetcher {
+  return async (path) => {
+    const url = new URL(path, baseUrl).href;
+    const res = await fetchFn(url);
+    if (!res.ok) throw new Error(`HTTP ${res.status} ${res.statusText} for ${url}`);
+    return new Uint8Array(await res.arrayBuffer());
+  };
+}
+
+/** The page's own WebSocket behind the engine's socket interface, binary frames as ArrayBuffer. */
+export function pageWebSocketFactory(Ctor: typeof WebSocket): WebSocketFactory {
+  return (url) => new PageWebSocket(new Ctor(url));
+}
+
+class PageWebSocket implements PlatformWebSocket {
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: SocketData }) => void) | null = null;
+  onclose: ((ev: { code: number; reason: string; wasClean?: boolean }) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+
+  constructor(private readonly ws: WebSocket) {
+    ws.binaryType = 'arraybuffer';
+    ws.onopen = (ev) => this.onopen?.(ev);
+    ws.onmessage = (ev: MessageEvent<unknown>) => {
+      const data = ev.data;
+      if (typeof data === 'string' || data instanceof ArrayBuffer) this.onmessage?.({ data });
+    };
+    ws.onclose = (ev) => this.onclose?.({ code: ev.code, reason: ev.reason, wasClean: ev.wasClean });
+    ws.onerror = (ev) => this.onerror?.(ev);
+  }
+
+  get url(): string {
+    return this.ws.url;
+  }
+  get readyState(): number {
+    return this.ws.readyState;
+  }
+  /** Binary frames always arrive as ArrayBuffer, whatever is asked here: a Blob cannot be read on the script thread at once. */
+  binaryType: 'arraybuffer' | 'blob' = 'arraybuffer';
+
+  send(data: string | Uint8Array | ArrayBuffer): void {
+    this.ws.send(data as string | ArrayBufferView<ArrayBuffer> | ArrayBuffer);
+  }
+
+  close(code?: number, reason?: string): void {
+    this.ws.close(code, reason);
+  }
+}
+
+/** Measures text with the page's own fonts, so the engine's text sizes match what is drawn. */
+export function canvasTextMeasurer(doc: Document): TextMeasurer | null {
+  const ctx = doc.createElement('canvas').getContext('2d');
+  if (!ctx) return null;
+  return (text, fontSize, fontName) => {
+    ctx.font = `${fontSize}px ${fontFamily(fontName)}`;
+    return ctx.measureText(text).width;
+  };
+}

@@ -1,0 +1,23 @@
+import { createPageEngine } from '../engine/dom/page-engine.js';
+import { bootApp } from './app-boot.js';
+import { DEMO_QUERY_KEY, runDemo } from './demo.js';
+
+/**
+ * The page's entry: the page engine on #velkin-root, the frame loop, then the app (or a
+ * demo scene with `?demo=NAME`). The root's `data-velkin-state` says how far it got:
+ * "running", or "failed" with the reason in `data-velkin-error`.
+ */
+const root = document.getElementById('velkin-root');
+if (!root) throw new Error('the page has no #velkin-root element to draw into');
+const page = createPageEngine({ element: root });
+page.engine.director.startAnimation();
+try {
+  const demo = new URLSearchParams(window.location.search).get(DEMO_QUERY_KEY);
+  if (demo !== null) runDemo(demo);
+  else bootApp();
+  root.dataset.velkinState = 'running';
+} catch (e) {
+  root.dataset.velkinState = 'failed';
+  root.dataset.velkinError = e instanceof Error ? e.message : String(e);
+  page.engine.console.error('velkin did not start:', e);
+}

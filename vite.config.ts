@@ -1,0 +1,23 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
+
+/**
+ * The web target: the page and its bundle from src/web into dist/web. Addresses are
+ * relative, so the build runs from any folder of a server. res/ and the game modules
+ * are copied beside it by scripts/build.ts; they are fetched at run time, not bundled.
+ */
+export default defineConfig({
+  root: here('./src/web'),
+  base: './',
+  publicDir: false,
+  logLevel: 'warn',
+  build: {
+    outDir: here('./dist/web'),
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2048,
+  },
+});
