@@ -19,3 +19,7 @@ export type * from './event-map.js';
 export { installFormatters } from './formatters.js';
 export { formatDate, formatDateStatic, unixTime } from './date-format.js';
 export { formatString, formatText, type NamedValues } from './text-format.js';
+export { DataSet, DataSetKeys, isDevBrowser } from './data-set.js';
+export { MakeResultMessageHead } from './message-head.js';
+export { pool, type PoolClass, type Poolable } from './pool.js';
+export { SoundManager, SoundSwitchKeys, type DefaultSounds, type SoundRole } from './sound-manager.js';
