@@ -19,7 +19,7 @@ import zlib from 'node:zlib';
 import yauzl from 'yauzl';
 
 export interface ExtractProgress {
-  /** 0..100, by uncompressed bytes (by entries for an archive of empty files). */
+  /** 0..100, by uncompressed bytes (by entries for an archive of empty files); 100 when all entries are done. */
   percent: number;
   entriesDone: number;
   entriesTotal: number;
@@ -161,7 +161,9 @@ export async function extractArchive(archivePath: string, targetDir: string, opt
 
   const report = (): void => {
     if (!options.onProgress) return;
-    const percent = bytesTotal > 0 ? Math.floor((bytesDone / bytesTotal) * 100) : Math.floor((entriesDone / Math.max(1, entries.length)) * 100);
+    // 100 only once every entry is done, so that the last report also counts them all.
+    const share = bytesTotal > 0 ? bytesDone / bytesTotal : entriesDone / Math.max(1, entries.length);
+    const percent = entriesDone === entries.length ? 100 : Math.min(99, Math.floor(share * 100));
     if (percent <= reported) return;
     reported = percent;
     options.onProgress({ percent, entriesDone, entriesTotal: entries.length, bytesDone, bytesTotal });
