@@ -123,7 +123,7 @@ describe('File.ZIP', () => {
   it.each([
     ['a wrong CRC-32', { name: 'lobby/z-last.txt', data: 'payload', crc32: 12345 }, 'is corrupt'],
     ['broken deflate data', { name: 'lobby/z-last.txt', data: 'payload', deflate: true, crc32: 1 }, 'lobby/z-last.txt'],
-  ])('removes everything it wrote when a late entry has %s', async (_what, bad, message) => {
+  ])('removes everything it wrote when a late entry has %s', async (_what, bad: ZipEntrySpec, message) => {
     world = createWorld({ target: 'android' });
     const archive = buildZip([...good, bad]);
     if (bad.deflate) {
