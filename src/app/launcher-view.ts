@@ -6,6 +6,20 @@ import { requireWidget } from '../ui/layout-file.js';
 
 export const LAUNCHER_LAYOUT = 'res/Launcher.json';
 
+/** What the launcher shows; handed to observers after every change. */
+export interface LauncherStatus {
+  description: string;
+  /** The percentage text ("07%"), kept up to date although it is not shown. */
+  progress: string;
+  barVisible: boolean;
+  percent: number;
+}
+
+export type LauncherObserver = (status: LauncherStatus) => void;
+
+const OBSERVERS = { name: 'LauncherView observers' };
+const observers = (): Set<LauncherObserver> => engine().registry.get(OBSERVERS, () => new Set<LauncherObserver>());
+
 /** The launcher: edition background and logo, the status line and the progress bar. */
 export class LauncherView extends Layer {
   readonly label_description: Text;
@@ -39,20 +53,44 @@ export class LauncherView extends Layer {
     this.mask.loadTexture(`res/lobby/ChanBgs/${edition}_bg.jpg`);
   }
 
+  /** Tells `fn` of every change of the launcher's status; returns the function that stops it. */
+  static observe(fn: LauncherObserver): () => void {
+    const set = observers();
+    set.add(fn);
+    return () => set.delete(fn);
+  }
+
+  getStatus(): LauncherStatus {
+    return {
+      description: this.label_description.getString(),
+      progress: this.label_progress.getString(),
+      barVisible: this.progressBar.isVisible(),
+      percent: this.progressBar.getPercent(),
+    };
+  }
+
+  private changed(): void {
+    const status = this.getStatus();
+    for (const fn of [...observers()]) fn(status);
+  }
+
   setDescription(text: string): void {
     this.label_description.setString(text);
+    this.changed();
   }
 
   showProgressBar(): void {
     this.progressBar.setVisible(true);
     this.progressBar.setPercent(0);
     this.label_progress.setString('00%');
+    this.changed();
   }
 
   hideProgressBar(): void {
     this.progressBar.setVisible(false);
     this.progressBar.setPercent(0);
     this.label_progress.setString('');
+    this.changed();
   }
 
   setPercent(value: number): void {

@@ -145,6 +145,8 @@ class WorldImpl implements World {
 
   async settle(rounds = 50): Promise<void> {
     for (let i = 0; i < rounds; i++) {
+      // Work the hosts do on real time (extraction) finishes first; its callbacks then wait for the clock.
+      await this.idle();
       await new Promise<void>((r) => setImmediate(r));
       const due = this.clock.nextDue;
       if (due === null || due > this.clock.now()) {
