@@ -4,7 +4,7 @@ export { AES, CipherError } from './aes.js';
 export { atob, btoa } from './base64.js';
 export { buildConfig, defaultBuildConfig, setBuildConfig, type BuildConfig } from './build-config.js';
 export { MD5 } from './md5.js';
-export { TextCoder } from './text-coder.js';
+export { CharsetError, TextCoder } from './text-coder.js';
 export { encode } from './text-escape.js';
 export { Event, CustomEvent, SocketEvent, TouchEvent, CheckEvent, RadioEvent, type EventClass, type EventNode, type EventOwner } from './event.js';
 export { EventDispatcher, type AnyListener, type EventFor, type Listener, type ListenerRecord } from './event-dispatcher.js';

@@ -1,22 +1,62 @@
-import iconv from 'iconv-lite';
+/**
+ * Text to and from the bytes of a named character set: the Chinese, Japanese and Korean
+ * double-byte sets, the single-byte code pages and the Unicode forms, through iconv-lite.
+ *
+ * iconv-lite needs Node's Buffer from the moment it loads, and a page has none; there
+ * the import fails, decoding falls back to the page's own decoders (which know the same
+ * families of sets) and encoding into anything but UTF-8 is reported as not available.
+ */
+type Iconv = typeof import('iconv-lite');
 
-function checkCharset(op: string, charset: unknown): string {
-  if (typeof charset !== 'string' || !iconv.encodingExists(charset)) {
-    throw new RangeError(`TextCoder.${op}: unknown character set ${JSON.stringify(charset)}`);
-  }
+const loaded: { iconv: Iconv; failure: null } | { iconv: null; failure: unknown } = await import('iconv-lite').then(
+  (m) => ({ iconv: m.default, failure: null }),
+  (failure: unknown) => ({ iconv: null, failure }),
+);
+
+export class CharsetError extends Error {
+  override readonly name = 'CharsetError';
+}
+
+const unknownCharset = (op: string, charset: unknown): CharsetError =>
+  new CharsetError(`TextCoder.${op}: unknown character set ${JSON.stringify(charset)}`);
+
+function charsetName(op: string, charset: unknown): string {
+  if (typeof charset !== 'string') throw unknownCharset(op, charset);
+  if (loaded.iconv && !loaded.iconv.encodingExists(charset)) throw unknownCharset(op, charset);
   return charset;
 }
 
-/** Text to and from the bytes of a named character set (CJK double-byte sets, code pages, Unicode forms). */
+const UTF8 = /^utf-?8$/i;
+
+function encodeWithoutIconv(charset: string, text: string): Uint8Array {
+  if (UTF8.test(charset)) return new TextEncoder().encode(text);
+  throw new CharsetError(`TextCoder.encode: encoding into ${JSON.stringify(charset)} is not available on this target`, {
+    cause: loaded.failure,
+  });
+}
+
+function decodeWithoutIconv(charset: string, bytes: Uint8Array): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch (cause) {
+    throw new CharsetError(`TextCoder.decode: unknown character set ${JSON.stringify(charset)}`, { cause });
+  }
+  return decoder.decode(bytes);
+}
+
 export const TextCoder = {
+  /** The bytes of `text` in `charset`. */
   encode(charset: string, text: string): Uint8Array {
-    const name = checkCharset('encode', charset);
+    const name = charsetName('encode', charset);
     if (typeof text !== 'string') throw new TypeError(`TextCoder.encode: expected a text, got ${typeof text}`);
-    return Uint8Array.from(iconv.encode(text, name));
+    return loaded.iconv ? Uint8Array.from(loaded.iconv.encode(text, name)) : encodeWithoutIconv(name, text);
   },
 
+  /** The text that `bytes` in `charset` stand for. */
   decode(charset: string, bytes: Uint8Array | readonly number[]): string {
-    const name = checkCharset('decode', charset);
-    return iconv.decode(bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes), name);
+    const name = charsetName('decode', charset);
+    const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+    return loaded.iconv ? loaded.iconv.decode(data, name) : decodeWithoutIconv(name, data);
   },
 };

@@ -1,5 +1,5 @@
 import iconv from 'iconv-lite';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { encode } from '../../src/core/text-escape.js';
 import { TextCoder } from '../../src/core/text-coder.js';
 
@@ -52,5 +52,22 @@ describe('TextCoder', () => {
   it.each([['encode'], ['decode']] as const)('%s names an unknown character set', (op) => {
     const call = op === 'encode' ? () => TextCoder.encode('klingon-8', 'x') : () => TextCoder.decode('klingon-8', [1]);
     expect(call).toThrow(`TextCoder.${op}: unknown character set "klingon-8"`);
+  });
+
+  it('in a page, where iconv-lite cannot load, decodes through the platform and says encoding is unavailable', async () => {
+    vi.resetModules();
+    vi.doMock('iconv-lite', () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'prototype')");
+    });
+    try {
+      const page = await import('../../src/core/text-coder.js');
+      expect(page.TextCoder.decode('gbk', [0xd6, 0xd0])).toBe('中');
+      expect([...page.TextCoder.encode('UTF-8', '中')]).toEqual([0xe4, 0xb8, 0xad]);
+      expect(() => page.TextCoder.encode('gbk', '中')).toThrow('TextCoder.encode: encoding into "gbk" is not available on this target');
+      expect(() => page.TextCoder.decode('klingon-8', [1])).toThrow('TextCoder.decode: unknown character set "klingon-8"');
+    } finally {
+      vi.doUnmock('iconv-lite');
+      vi.resetModules();
+    }
   });
 });
