@@ -1,4 +1,5 @@
 import { installCheckBoxExtension } from './check-box-ext.js';
+import { installChildLayout, installScrollViewLayout } from './child-layout.js';
 import { installNodeEvents } from './node-events.js';
 import { installRichTextExtension } from './rich-text-ext.js';
 
@@ -13,6 +14,8 @@ export function cc_extend(): void {
   if (installed) return;
   installed = true;
   installNodeEvents();
+  installChildLayout();
+  installScrollViewLayout();
   installCheckBoxExtension();
   installRichTextExtension();
 }

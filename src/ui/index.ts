@@ -10,3 +10,14 @@ export { cc_extend } from './cc-extend.js';
 export { type RadioGroup } from './check-box-ext.js';
 export { ModelLayer } from './model-layer.js';
 export { type RichTextProperty, type RichTextSegment } from './rich-text-ext.js';
+export {
+  LayoutDirection,
+  LayoutGrid_AxisDirection,
+  LayoutHorizontal,
+  LayoutVertical,
+  type LayoutDirectionValue,
+  type LayoutGridAxisValue,
+  type LayoutHorizontalValue,
+  type LayoutPadding,
+  type LayoutVerticalValue,
+} from './child-layout.js';
