@@ -1,4 +1,5 @@
 import { engine, SkeletonAnimation, Layout, type Touch, type TouchListener } from '../engine/index.js';
+import { SoundManager } from '../core/sound-manager.js';
 import { MainScene } from '../ui/main-scene.js';
 import { UIManager } from '../ui/ui-manager.js';
 import { commonForMainScene } from './main-scene-common.js';
@@ -34,6 +35,11 @@ export class AppMainScene extends MainScene {
 
   initUI(): void {
     const common = commonForMainScene();
+    SoundManager.getInstance().setDefaultSound({
+      ClickBtn: common.SoundRes.Anniu,
+      ClickBtnSwitch: common.SoundRes.Anniu,
+      ClickBtnClose: common.SoundRes.Back,
+    });
     const ui = UIManager.getInstance();
     ui.runScene('login');
     ui.preLoadScene('lobby');

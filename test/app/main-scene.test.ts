@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Button, Layout, Node, SkeletonAnimation } from '../../src/engine/index.js';
+import { SoundManager } from '../../src/core/sound-manager.js';
 import { AppMainScene, CommonManagerOrders } from '../../src/app/main-scene.js';
 import { cc_extend, kScene, UIManager } from '../../src/ui/index.js';
 import { createWorld, type World } from '../../src/world/index.js';
@@ -85,6 +86,15 @@ describe('AppMainScene start', () => {
     expect(main.panelContent!.getContentSize()).toEqual({ width: 1280, height: 720 });
     expect(main.panelContent!.getPosition()).toEqual({ x: 640, y: 360 });
     expect(effect(main).isVisible()).toBe(false);
+  });
+
+  it('sets the button sounds from common', () => {
+    start();
+    expect(SoundManager.getInstance().defaultSound).toEqual({
+      ClickBtn: 'res/common/sound/anniu.mp3',
+      ClickBtnSwitch: 'res/common/sound/anniu.mp3',
+      ClickBtnClose: 'res/common/sound/back.mp3',
+    });
   });
 
   it('creates the managers of common with their numbers, in order', () => {
