@@ -1,10 +1,12 @@
 import { Node, Layout, doLayout } from '../engine/index.js';
 import { loadLayoutFile, requireWidget, type NodeKind } from './layout-file.js';
+import { ccclass } from '../core/decorators.js';
 
 /**
  * A piece of a screen that takes over the place of a designed widget: it stands where the
  * root stood, with its size, anchor and scale, and the root sits centred inside it.
  */
+@ccclass
 export class Block extends Layout {
   node: Node | null = null;
   _moduleName = '';

@@ -21,3 +21,5 @@ export {
   type LayoutPadding,
   type LayoutVerticalValue,
 } from './child-layout.js';
+export { Base } from './mod-base.js';
+export { ImageView, ScrollView } from './widgets.js';

@@ -1,11 +1,13 @@
 import { Layer as EngineLayer, Layout, doLayout, type Node } from '../engine/index.js';
 import { loadLayoutFile, requireWidget, type NodeKind } from './layout-file.js';
 import { windowSize } from './window.js';
+import { ccclass } from '../core/decorators.js';
 
 /**
  * A full-window screen managed by the scene manager. A touch-enabled blank container
  * under its layout takes every touch that reaches it, so screens beneath stay untouched.
  */
+@ccclass
 export class kScene extends EngineLayer {
   node: Node | null = null;
   protected _layoutFile = '';

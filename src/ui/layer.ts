@@ -1,11 +1,13 @@
 import { Layer as EngineLayer, doLayout, type Node } from '../engine/index.js';
 import { loadLayoutFile, requireWidget, type NodeKind } from './layout-file.js';
 import { customWindowSize, windowSize } from './window.js';
+import { ccclass } from '../core/decorators.js';
 
 /**
  * A screen built from one layout file, filling the window (or the custom window size)
  * and centred in it, with the layout's root centred inside.
  */
+@ccclass
 export class Layer extends EngineLayer {
   /** Root of the loaded layout. */
   node: Node | null = null;

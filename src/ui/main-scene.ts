@@ -1,6 +1,8 @@
 import { Layer as EngineLayer, Scene } from '../engine/index.js';
+import { ccclass } from '../core/decorators.js';
 
 /** The framework's engine scene. */
+@ccclass
 export class DirectScene extends Scene {}
 
 /**

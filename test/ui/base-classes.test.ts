@@ -1,7 +1,19 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CustomEvent, Event } from '../../src/core/event.js';
 import { Button, Layout, Node, ResolutionPolicy, Scene } from '../../src/engine/index.js';
-import { Block, Layer, LayoutLoadError, MissingWidgetError, ModelLayer, cc_extend, kScene } from '../../src/ui/index.js';
+import {
+  Base,
+  Block,
+  DirectScene,
+  ImageView,
+  Layer,
+  LayoutLoadError,
+  MissingWidgetError,
+  ModelLayer,
+  ScrollView,
+  cc_extend,
+  kScene,
+} from '../../src/ui/index.js';
 import { createWorld, type World } from '../../src/world/index.js';
 import { layoutFile } from './helpers.js';
 
@@ -259,5 +271,26 @@ describe('kScene', () => {
     ks.setVisible(false);
     world.engine.director.touch.tap({ x: 100, y: 100 });
     expect(clicks).toEqual(['under']);
+  });
+});
+
+describe('class registration and module names', () => {
+  it.each([
+    ['Layer', Layer],
+    ['Block', Block],
+    ['ImageView', ImageView],
+    ['ScrollView', ScrollView],
+    ['kScene', kScene],
+    ['DirectScene', DirectScene],
+  ])('%s is registered under its name', (name, cls) => {
+    expect((cls as unknown as { _classname: string })._classname).toBe(name);
+  });
+
+  it('Base of mod stores the module name it receives', () => {
+    world = createWorld();
+    const b = new Base();
+    expect(b.getModuleName()).toBe('');
+    b.setModuleName('lobby');
+    expect(b.getModuleName()).toBe('lobby');
   });
 });
