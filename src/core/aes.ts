@@ -22,6 +22,8 @@ interface CipherKeys {
   readonly schedule: Uint32Array;
   readonly key: Uint8Array;
   readonly iv: Uint8Array;
+  /** The key stream from the IV onwards, as long as the longest message so far (up to a limit). */
+  stream: Uint8Array;
 }
 
 const encoder = new TextEncoder();
@@ -32,36 +34,54 @@ const LONE_SURROGATE = /\p{Cs}/u;
 // The plain range test is several times cheaper and rules out almost every message.
 const ANY_SURROGATE = /[\uD800-\uDFFF]/;
 
+/** Buffers up to this size are kept for the next call; larger ones are made per call. */
+const KEEP_LIMIT = 1 << 20;
+const BLOCK = 16;
+
 let keys: CipherKeys | null = null;
 
 function currentKeys(): CipherKeys {
   const config = buildConfig();
   if (keys?.config === config) return keys;
   const key = encoder.encode(config.keyStr);
-  keys = { config, schedule: unsafe.expandKeyLE(key), key, iv: encoder.encode(config.ivStr) };
+  keys = { config, schedule: unsafe.expandKeyLE(key), key, iv: encoder.encode(config.ivStr), stream: new Uint8Array(0) };
   return keys;
 }
 
-// One working buffer, reused by every call on the single script thread; very large
-// messages get a buffer of their own so that the kept one stays small.
-const KEEP_LIMIT = 1 << 20;
+/**
+ * Every message starts its counter at the IV, so every message is XORed with the same
+ * key stream: it is computed once (the CTR encryption of zeros) and grown on demand,
+ * which keeps the block cipher off the per-message path altogether.
+ */
+function keyStream(k: CipherKeys, length: number): Uint8Array {
+  if (length <= k.stream.length) return k.stream;
+  const blocks = Math.ceil(length / BLOCK);
+  const size = length <= KEEP_LIMIT ? Math.min(Math.max(blocks * BLOCK, 2 * k.stream.length), KEEP_LIMIT) : blocks * BLOCK;
+  const stream = new Uint8Array(size);
+  // ctr32 with a big-endian counter word increments exactly the last 32 bits, wrapping on their own.
+  unsafe.ctr32(k.schedule, false, Uint8Array.from(k.iv), stream, stream);
+  if (size <= KEEP_LIMIT) k.stream = stream;
+  return stream;
+}
+
+// One working buffer, reused by every call on the single script thread.
 let scratch = new Uint8Array(4096);
-const counter = new Uint8Array(16);
 
 function workBuffer(size: number): Uint8Array {
   if (size <= scratch.length) return scratch;
-  const made = new Uint8Array(size);
-  if (size <= KEEP_LIMIT) scratch = made;
+  const made = new Uint8Array(Math.max(size, 2 * scratch.length));
+  if (made.length <= KEEP_LIMIT) scratch = made;
   return made;
 }
 
-/** CTR over `data[0..length)` in place; the counter block restarts from the IV for every message. */
+/** CTR over `data[0..length)` in place. Both buffers start at offset 0, so whole words can be XORed. */
 function ctrInPlace(data: Uint8Array, length: number): void {
-  const k = currentKeys();
-  counter.set(k.iv);
-  const view = data.subarray(0, length);
-  // ctr32 with a big-endian counter word increments exactly the last 32 bits.
-  unsafe.ctr32(k.schedule, false, counter, view, view);
+  const stream = keyStream(currentKeys(), length);
+  const words = length >>> 2;
+  const d32 = new Int32Array(data.buffer, 0, words);
+  const s32 = new Int32Array(stream.buffer, 0, words);
+  for (let i = 0; i < words; i++) d32[i]! ^= s32[i]!;
+  for (let i = words << 2; i < length; i++) data[i]! ^= stream[i]!;
 }
 
 function plainText(text: unknown, op: string): string {

@@ -45,6 +45,16 @@ describe('AES message cipher', () => {
     expect(AES.decrypt(sealed)).toBe(text);
   });
 
+  it('stays exact as messages grow past what was seen before, beyond the kept buffers too', () => {
+    const { keyStr, ivStr } = buildConfig();
+    for (const length of [5, 4097, 70_000, (1 << 20) + 37, 12]) {
+      const text = 'ab中'.repeat(Math.ceil(length / 3)).slice(0, length);
+      const sealed = AES.encrypt(text);
+      expect(sealed).toBe(referenceEncrypt(text, keyStr, ivStr));
+      expect(AES.decrypt(sealed)).toBe(text);
+    }
+  });
+
   it('gives "" for "" and keeps the "=" padding', () => {
     expect(AES.encrypt('')).toBe('');
     expect(AES.decrypt('')).toBe('');
