@@ -40,7 +40,8 @@ export class DomRenderer {
   ) {
     const doc = element.ownerDocument;
     this.ctx = { doc, imageUrl: options.imageUrl ?? defaultImageUrl };
-    if (!element.style.position) element.style.position = 'relative';
+    // The stage is placed inside the element, so a statically placed element becomes its containing block.
+    if (doc.defaultView?.getComputedStyle(element).position === 'static') element.style.position = 'relative';
     element.style.overflow = 'hidden';
     element.style.touchAction = 'none';
     element.style.userSelect = 'none';

@@ -1,0 +1,25 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { buildWeb } from '../scripts/build.js';
+import { startStaticServer } from '../scripts/serve-static.js';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Address of the freshly built web target, ending in "/". */
+    webUrl: string;
+  }
+}
+
+/** Builds the web target once for all browser tests, into a folder of its own, and serves it. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-e2e-web-'));
+  await buildWeb({ outDir });
+  const server = await startStaticServer({ root: outDir });
+  project.provide('webUrl', server.url);
+  return async () => {
+    await server.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type BrowserSession, describeInBrowser, expectNodeAttr, expectNodeText, launchChromium, nodeCentre, nodeSelector, openPage, tapNode, webUrl } from './harness.js';
+
+describeInBrowser('page renderer in Chromium', () => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await launchChromium({ width: 1280, height: 720 });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('draws the demo scene and counts real pointer taps on its button', async () => {
+    const { page, errors } = await openPage(session, webUrl('?demo=button'));
+    expect(await page.getAttribute('#velkin-root', 'data-velkin-state')).toBe('running');
+    await expectNodeText(page, 'demo_result', 'taps: 0');
+    await expectNodeText(page, 'demo_button', 'Tap me');
+    await expectNodeAttr(page, 'demo_button', 'data-kind', 'Button');
+    await expectNodeAttr(page, 'demo_bar', 'data-percent', '40');
+    await expectNodeAttr(page, 'demo_check', 'data-selected', 'false');
+    await expectNodeAttr(page, 'demo_frame', 'data-placeholder', 'true');
+    await expectNodeAttr(page, 'demo_frame', 'title', 'demo_frame.png');
+    expect(await page.locator(nodeSelector('demo_hidden_text')).count()).toBe(0);
+
+    await tapNode(page, 'demo_button');
+    await expectNodeText(page, 'demo_result', 'taps: 1');
+    await expectNodeAttr(page, 'demo_bar', 'data-percent', '60');
+    await tapNode(page, 'demo_button');
+    await expectNodeText(page, 'demo_result', 'taps: 2');
+
+    await tapNode(page, 'demo_check');
+    await expectNodeAttr(page, 'demo_check', 'data-selected', 'true');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a press dragged off the button and released there is no tap', async () => {
+    const { page, errors } = await openPage(session, webUrl('?demo=button'));
+    const at = await nodeCentre(page, 'demo_button');
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await expectNodeAttr(page, 'demo_button', 'data-highlighted', 'true');
+    await page.mouse.move(at.x + 400, at.y + 200, { steps: 4 });
+    await expectNodeAttr(page, 'demo_button', 'data-highlighted', 'false');
+    await page.mouse.up();
+    await tapNode(page, 'demo_check');
+    await expectNodeAttr(page, 'demo_check', 'data-selected', 'true');
+    await expectNodeText(page, 'demo_result', 'taps: 0');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    // frame size, where the button's centre (design 640,380 of 1280x720, y up) lands with show-all borders
+    [1280, 720, 640, 340],
+    [1600, 1000, 800, 50 + 340 * 1.25],
+    [800, 720, 400, (720 - 450) / 2 + 340 * 0.625],
+  ])('places nodes in a %ix%i frame through the viewport, and taps still land', async (w, h, x, y) => {
+    const page = await session.context.newPage();
+    await page.setViewportSize({ width: w, height: h });
+    await page.goto(webUrl('?demo=button'));
+    await page.waitForSelector(nodeSelector('demo_button'));
+    const c = await nodeCentre(page, 'demo_button');
+    expect(c.x).toBeCloseTo(x, 0);
+    expect(c.y).toBeCloseTo(y, 0);
+    await tapNode(page, 'demo_button');
+    await expectNodeText(page, 'demo_result', 'taps: 1');
+    await page.close();
+  });
+
+  it('follows a resize of the page', async () => {
+    const { page } = await openPage(session, webUrl('?demo=button'));
+    await page.setViewportSize({ width: 1600, height: 1000 });
+    await page.waitForFunction(() => {
+      const r = document.querySelector('[data-name="demo_button"]')?.getBoundingClientRect();
+      return r !== undefined && Math.abs(r.x + r.width / 2 - 800) < 1;
+    });
+    await tapNode(page, 'demo_button');
+    await expectNodeText(page, 'demo_result', 'taps: 1');
+    await page.close();
+  });
+
+  it('an unknown demo name fails the start and says which names exist', async () => {
+    const { page } = await openPage(session, webUrl('?demo=nope'));
+    expect(await page.getAttribute('#velkin-root', 'data-velkin-state')).toBe('failed');
+    expect(await page.getAttribute('#velkin-root', 'data-velkin-error')).toBe('unknown demo "nope" (known: button)');
+    await page.close();
+  });
+});
