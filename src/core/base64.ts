@@ -1,7 +1,7 @@
 /**
  * Base64 (RFC 4648, "=" padding) over bytes and over byte strings (one character per
  * byte, codes 0 to 255). The byte-array forms carry the message cipher's hot path, so
- * they work from lookup tables and never build intermediate strings.
+ * they work from lookup tables over typed arrays and make one string per call.
  */
 
 const STANDARD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -25,6 +25,7 @@ const PAIRS = { standard: pairTable(STANDARD), urlSafe: pairTable(URL_SAFE) };
 const SINGLE = { standard: STANDARD, urlSafe: URL_SAFE };
 // The output is pure ASCII, which every single-byte decoder reads unchanged.
 const ascii = new TextDecoder('latin1');
+/** Output buffers up to this many words are kept for the next call. */
 const KEEP_LIMIT = 1 << 20;
 let outWords = new Uint16Array(2048);
 
