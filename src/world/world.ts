@@ -30,6 +30,8 @@ export interface WorldOptions {
   appDirs?: Record<string, string>;
   /** Echo the engine console to the real one. */
   echo?: boolean;
+  /** A writable directory to use and keep (created when missing); a fresh one inside the world's directory otherwise. */
+  writablePath?: string;
   /** Start the frame loop, so per-frame callbacks run as the clock advances. */
   animate?: boolean;
   /**
@@ -99,7 +101,7 @@ class WorldImpl implements World {
     this.console = new RecordingConsole(o.echo ? console : null);
     this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-world-'));
     this.appRoot = path.join(this.dir, 'app') + '/';
-    this.writablePath = path.join(this.dir, 'writable') + '/';
+    this.writablePath = path.join(o.writablePath ? path.resolve(o.writablePath) : path.join(this.dir, 'writable'), '/');
     fs.mkdirSync(this.appRoot, { recursive: true });
     fs.mkdirSync(this.writablePath, { recursive: true });
     for (const [rel, src] of Object.entries(o.appDirs ?? {})) {

@@ -1,0 +1,57 @@
+/**
+ * `npm run boot -- [--target android] [--channel orvel_huawei] [--writable DIR] [--first-visit]`
+ * runs the start-up headless and prints the launcher's status line and progress as they change.
+ */
+import { parseArgs } from 'node:util';
+import { parseTarget, targetName } from '../src/engine/sys.js';
+import { headlessBoot } from './headless-boot.js';
+
+const { values } = parseArgs({
+  options: {
+    target: { type: 'string', default: 'android' },
+    channel: { type: 'string', default: 'orvel' },
+    writable: { type: 'string' },
+    'first-visit': { type: 'boolean', default: false },
+  },
+  strict: true,
+});
+
+const out = (line: string): void => void process.stdout.write(line + '\n');
+
+let target;
+try {
+  target = targetName(parseTarget(values.target));
+} catch (e) {
+  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(2);
+}
+
+out(`booting ${target}, channel ${values.channel}${values.writable ? `, writable ${values.writable}` : ''}`);
+let shown = { description: '', progress: '', barVisible: false };
+const result = await headlessBoot({
+  target,
+  channel: values.channel,
+  ...(values.writable ? { writable: values.writable } : {}),
+  firstVisit: values['first-visit'],
+  onStatus: (s, at) => {
+    const stamp = `[${String(Math.round(at)).padStart(6)} ms]`;
+    if (s.description !== shown.description) out(`${stamp} status: ${s.description}`);
+    if (s.progress !== shown.progress || s.barVisible !== shown.barVisible) {
+      out(`${stamp} progress: ${s.progress || '--'} (bar ${s.barVisible ? 'shown' : 'hidden'})`);
+    }
+    shown = s;
+  },
+});
+
+switch (result.outcome) {
+  case 'handed-over':
+    out(`running scene: ${result.scene}`);
+    break;
+  case 'waiting-for-consent':
+    out('waiting for consent: the consent panel is showing, start-up goes on when the user agrees');
+    break;
+  case 'stopped':
+    out(`start-up stopped: ${result.status?.description || '(no status)'}`);
+    for (const e of result.errors) out(`  ${e}`);
+    process.exitCode = 1;
+}
