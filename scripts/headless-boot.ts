@@ -2,6 +2,7 @@
  * Runs the start-up in Node on the manual clock: the simulated shell or host, a real
  * writable directory, the packed sample modules. Shared by `npm run boot` and the boot benchmark.
  */
+import { performance } from 'node:perf_hooks';
 import { LauncherView, type LauncherStatus } from '../src/app/launcher-view.js';
 import { PreloadScene } from '../src/app/preload-scene.js';
 import { bootApp } from '../src/boot.js';
@@ -21,10 +22,17 @@ export interface HeadlessBootOptions {
   onStatus?: (status: LauncherStatus, clockMs: number) => void;
 }
 
+interface Timing {
+  /** Clock time the start-up took (its fixed waits). */
+  clockMs: number;
+  /** Real time from the boot call to the end, the packing of the app package not included. */
+  scriptMs: number;
+}
+
 export type HeadlessBootResult =
-  | { outcome: 'handed-over'; scene: string; clockMs: number }
-  | { outcome: 'waiting-for-consent'; clockMs: number }
-  | { outcome: 'stopped'; status: LauncherStatus | null; errors: string[]; clockMs: number };
+  | ({ outcome: 'handed-over'; scene: string } & Timing)
+  | ({ outcome: 'waiting-for-consent' } & Timing)
+  | ({ outcome: 'stopped'; status: LauncherStatus | null; errors: string[] } & Timing);
 
 /** Clock time after which a start-up that has neither handed over nor failed counts as stopped. */
 const CLOCK_LIMIT_MS = 120_000;
@@ -44,6 +52,7 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
       last = s;
       o.onStatus?.(s, world.clock.now());
     });
+    const started = performance.now();
     bootApp();
     const ui = UIManager.getInstance();
     const waitingForConsent = (): boolean => {
@@ -51,11 +60,11 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
       return scene instanceof PreloadScene && scene.__agreeView?.isVisible() === true;
     };
     await world.advanceUntil(() => ui.getCurRuningSceneName() !== '' || waitingForConsent(), CLOCK_LIMIT_MS, 10);
-    const clockMs = world.clock.now();
-    if (ui.getCurRuningSceneName() !== '') return { outcome: 'handed-over', scene: ui.getCurRuningSceneName().toLowerCase(), clockMs };
-    if (waitingForConsent()) return { outcome: 'waiting-for-consent', clockMs };
+    const timing: Timing = { clockMs: world.clock.now(), scriptMs: performance.now() - started };
+    if (ui.getCurRuningSceneName() !== '') return { outcome: 'handed-over', scene: ui.getCurRuningSceneName().toLowerCase(), ...timing };
+    if (waitingForConsent()) return { outcome: 'waiting-for-consent', ...timing };
     const errors = world.console.lines.filter((l) => l.level === 'error').map((l) => l.text);
-    return { outcome: 'stopped', status: last, errors, clockMs };
+    return { outcome: 'stopped', status: last, errors, ...timing };
   } finally {
     world.dispose();
   }
