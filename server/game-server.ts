@@ -56,6 +56,8 @@ export interface GameServerScript {
   readonly acceptedConnections: number;
   /** Upgrade requests turned away by `refuse`. */
   readonly refusedConnections: number;
+  /** Messages handed to open connections since start, replies, pushes and raw ones alike. */
+  readonly sentMessages: number;
   /** Answers the next request of `head` with an error code instead. */
   failNext(head: string, errcode: number, msg?: string): void;
   /** Adds or replaces the handler of a head. */
@@ -126,10 +128,17 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   let refusing = false;
   let accepted = 0;
   let refused = 0;
+  let sent = 0;
 
   const seconds = (): number => Math.floor(clock() / 1000);
   const changed = (): void => {
     changes.emit('change');
+  };
+
+  const transmit = (conn: Connection, data: string | Uint8Array, binary: boolean): void => {
+    if (conn.socket.readyState !== WebSocket.OPEN) return;
+    conn.socket.send(data, { binary });
+    sent++;
   };
 
   const deliver = (conn: Connection, bytes: Buffer): void => {
@@ -137,7 +146,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
       held.push({ conn, bytes });
       return;
     }
-    if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(bytes, { binary: true });
+    transmit(conn, bytes, true);
   };
 
   const replyTo = (conn: Connection, frame: ClientFrame): void => {
@@ -264,6 +273,9 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     get refusedConnections() {
       return refused;
     },
+    get sentMessages() {
+      return sent;
+    },
     failNext(head, errcode, msg = '') {
       if (!Number.isInteger(errcode) || errcode === 0) throw new RangeError(`failNext needs a non-zero integer errcode, got ${errcode}`);
       const list = failures.get(head) ?? [];
@@ -288,7 +300,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
       if (errcode !== undefined) frame['errcode'] = errcode;
       const bytes = Buffer.from(JSON.stringify(frame), 'utf8');
       everyOpen((conn) => {
-        conn.socket.send(bytes, { binary: true });
+        transmit(conn, bytes, true);
         conn.socket.close(1000, 'forceclose');
       });
     },
@@ -299,7 +311,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
       refusing = on;
     },
     sendRaw(data, binary = true) {
-      everyOpen((conn) => conn.socket.send(data, { binary }));
+      everyOpen((conn) => transmit(conn, data, binary));
     },
     push(head, payload, pushOptions = {}) {
       const bytes = buildServerFrame(cipher, head, payload, seconds(), pushOptions);
