@@ -10,6 +10,7 @@ import { ccclass } from '../core/decorators.js';
 export class Block extends Layout {
   node: Node | null = null;
   _moduleName = '';
+  /** Where the tree came from, for error messages: a layout file or the widget it was made of. */
   protected _layoutFile = '';
 
   setModuleName(name = ''): void {
@@ -28,7 +29,9 @@ export class Block extends Layout {
 
   /** Builds the block from a copy of `template`, which stays where it is. */
   initWithNode(template: Node, ..._ignored: unknown[]): void {
-    this.takeRoot(checkedNode(template, 'initWithNode').clone());
+    const root = checkedNode(template, 'initWithNode').clone();
+    this._layoutFile = `copy of ${template.describe()}`;
+    this.takeRoot(root);
   }
 
   /** Builds the block from a copy of `template`, then removes the template with clean-up. */
@@ -41,6 +44,7 @@ export class Block extends Layout {
   initWithNodeNoClone(widget: Node, ..._ignored: unknown[]): void {
     checkedNode(widget, 'initWithNodeNoClone');
     widget.removeFromParent(false);
+    this._layoutFile = widget.describe();
     this.takeRoot(widget);
   }
 

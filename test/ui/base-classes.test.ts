@@ -152,6 +152,7 @@ describe('Block', () => {
     expectAdopted(block);
     expect(block.node).not.toBe(t);
     expect(t.getParent()).toBe(parent);
+    expect(() => block.requireNode('btn_x')).toThrow('layout "copy of Layout "tpl"": widget "btn_x" has no widget of that name');
   });
 
   it('initWithNodeAndCleanup removes the template from its parent', () => {
