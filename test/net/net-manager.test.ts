@@ -40,7 +40,7 @@ function connectAttempts(n: NetWorld, name: string): number {
 }
 
 /** Records of a type on a controller whose caller is the given object. */
-function listenersOf(controller: string, type: string, caller: object): number {
+function listenersOf(controller: string, type: string, caller: object | null): number {
   return (getController(controller)._eventMap.get(type) ?? []).filter((r) => r.caller === caller).length;
 }
 
