@@ -1,6 +1,7 @@
 import type { AudioEngine } from './audio.js';
 import { RecordingAudioEngine } from './audio.js';
 import type { Clock } from './clock.js';
+import { currentEngine, engine, setCurrentEngine } from './current.js';
 import type { EngineConsole } from './console.js';
 import { Director } from './director.js';
 import type { FileUtils } from './files.js';
@@ -39,8 +40,6 @@ export interface EngineOptions {
  * time; a test world makes its own, so nothing leaks from one test to the next.
  */
 export class Engine {
-  private static active: Engine | null = null;
-
   readonly clock: Clock;
   readonly target: RuntimeTarget;
   readonly console: EngineConsole;
@@ -73,25 +72,20 @@ export class Engine {
   }
 
   static get current(): Engine | null {
-    return Engine.active;
+    return currentEngine();
   }
 
   /** Makes this engine the one the framework talks to. */
   activate(): this {
-    Engine.active = this;
+    setCurrentEngine(this);
     return this;
   }
 
   /** Stops the frame loop and, if current, leaves no engine current. */
   shutdown(): void {
     this.director.stopAnimation();
-    if (Engine.active === this) Engine.active = null;
+    if (currentEngine() === this) setCurrentEngine(null);
   }
 }
 
-/** The current engine; throws when none was activated. */
-export function engine(): Engine {
-  const e = Engine.current;
-  if (!e) throw new Error('no engine is running: create a world (createWorld) or boot the app first');
-  return e;
-}
+export { engine };

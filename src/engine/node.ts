@@ -1,4 +1,4 @@
-import { Engine, engine } from './engine.js';
+import { currentEngine, engine } from './current.js';
 import type { Affine, Rect, Size, Vec2 } from './geometry.js';
 import { apply, invert, multiply } from './geometry.js';
 import type { ScheduleCallback } from './scheduler.js';
@@ -418,7 +418,7 @@ export class Layer extends Node {
 
   constructor() {
     super();
-    const win = Engine.current?.director.getWinSize();
+    const win = currentEngine()?.director.getWinSize();
     if (win) this.setContentSize(win);
   }
 }

@@ -1,4 +1,4 @@
-import { engine } from './engine.js';
+import { engine } from './current.js';
 import { Node } from './node.js';
 
 export interface TrackEntry {

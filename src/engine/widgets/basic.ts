@@ -1,4 +1,4 @@
-import { Engine } from '../engine.js';
+import { currentEngine } from '../current.js';
 import type { Color, Size } from '../geometry.js';
 import { measureText } from './text-measure.js';
 import { Widget } from './widget.js';
@@ -13,7 +13,7 @@ export interface TextureRef {
 }
 
 function textureSize(file: string): Size | null {
-  return Engine.current?.loader.textureSize(file) ?? null;
+  return currentEngine()?.loader.textureSize(file) ?? null;
 }
 
 export class ImageView extends Widget {

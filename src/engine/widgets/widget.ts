@@ -1,4 +1,4 @@
-import { engine } from '../engine.js';
+import { engine } from '../current.js';
 import type { Size, Vec2 } from '../geometry.js';
 import { rectContains } from '../geometry.js';
 import { Node } from '../node.js';
