@@ -3,18 +3,12 @@ import { EventDispatcher } from './event-dispatcher.js';
 
 const DEFAULT_NAME = 'default';
 
-/** Upper-cased names, so that a busy emit does not make a new text per call. */
-const upperNames = new Map<string, string>();
-const UPPER_NAMES_MAX = 1024;
+/** How many names, as written, the lookup cache remembers before it starts over. */
+const LOOKUP_MAX = 1024;
 
 function keyOf(name: string): string {
-  const known = upperNames.get(name);
-  if (known !== undefined) return known;
   if (typeof name !== 'string') throw new TypeError(`controller name must be a text, got ${typeof name}`);
-  const key = (name === '' ? DEFAULT_NAME : name).toUpperCase();
-  if (upperNames.size >= UPPER_NAMES_MAX) upperNames.clear();
-  upperNames.set(name, key);
-  return key;
+  return (name === '' ? DEFAULT_NAME : name).toUpperCase();
 }
 
 function create(): ControllerManager {
@@ -31,15 +25,28 @@ function init(m: ControllerManager): void {
  */
 export class ControllerManager {
   readonly _controllers = new Map<string, EventDispatcher>();
+  /** Controllers by the name as callers write it, so that a busy emit skips the upper-casing. */
+  private readonly byWrittenName = new Map<string, EventDispatcher>();
+  /** The last name asked for and its controller: most emits in a row go to the same one. */
+  private lastName: string | null = null;
+  private lastController: EventDispatcher | null = null;
 
   /** The single instance of the current world, created and initialised on first use. */
   static getInstance(): ControllerManager {
-    return engine().registry.getOrInit(ControllerManager, create, init);
+    const registry = engine().registry;
+    return registry.peek<ControllerManager>(ControllerManager) ?? registry.getOrInit(ControllerManager, create, init);
   }
 
   /** Starts with an empty registry. */
   init(): void {
     this._controllers.clear();
+    this.forgetLookups();
+  }
+
+  private forgetLookups(): void {
+    this.byWrittenName.clear();
+    this.lastName = null;
+    this.lastController = null;
   }
 
   /** The controller registered under the name, or null. */
@@ -49,7 +56,18 @@ export class ControllerManager {
 
   /** The controller of the name, installed on demand. */
   getController(name: string = DEFAULT_NAME): EventDispatcher {
-    return this._controllers.get(keyOf(name)) ?? this.install(name);
+    if (name === this.lastName) return this.lastController!;
+    const known = this.byWrittenName.get(name) ?? this.lookUp(name);
+    this.lastName = name;
+    this.lastController = known;
+    return known;
+  }
+
+  private lookUp(name: string): EventDispatcher {
+    const controller = this._controllers.get(keyOf(name)) ?? this.install(name);
+    if (this.byWrittenName.size >= LOOKUP_MAX) this.byWrittenName.clear();
+    this.byWrittenName.set(name, controller);
+    return controller;
   }
 
   /** The controller of the name; a new owner-less dispatcher is registered only when there is none. */
@@ -66,6 +84,7 @@ export class ControllerManager {
   /** Forgets the name's controller and its listeners; whoever still holds it keeps using it unnoticed. */
   uninstall(name: string): true {
     this._controllers.delete(keyOf(name));
+    this.forgetLookups();
     return true;
   }
 }

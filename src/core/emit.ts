@@ -41,21 +41,28 @@ export function emit(
   callback?: (this: object | undefined, value: unknown) => void,
   caller?: object,
 ): Promise<unknown> | void {
+  // The acknowledged forms live in their own functions: a closure here would make every
+  // plain emit allocate a context for it.
+  if (ack) return typeof callback === 'function' ? emitAnswered(controller, type, data, callback, caller) : emitAwaited(controller, type, data);
   const event = Event.create(CustomEvent, type);
-  if (!ack) {
-    if (data) event.data = data;
-    getController(controller).event_dispatch(event, false, true);
-    return;
-  }
-  if (typeof callback === 'function') {
-    const envelope: AckEnvelope = { '@original': data ?? null, '@ack': (value) => callback.call(caller, value) };
-    event.data = envelope;
-    getController(controller).event_dispatch(event, false, true);
-    return;
-  }
+  if (data) event.data = data;
+  getController(controller).event_dispatch(event, false, true);
+}
+
+function emitAnswered(
+  controller: string | null | undefined,
+  type: string,
+  data: unknown,
+  callback: (this: object | undefined, value: unknown) => void,
+  caller: object | undefined,
+): void {
+  const envelope: AckEnvelope = { '@original': data ?? null, '@ack': (value) => callback.call(caller, value) };
+  getController(controller).event_dispatch(Event.create(CustomEvent, type, envelope), false, true);
+}
+
+function emitAwaited(controller: string | null | undefined, type: string, data: unknown): Promise<unknown> {
   return new Promise<unknown>((resolve) => {
     const envelope: AckEnvelope = { '@original': data ?? null, '@ack': resolve };
-    event.data = envelope;
-    getController(controller).event_dispatch(event, false, true);
+    getController(controller).event_dispatch(Event.create(CustomEvent, type, envelope), false, true);
   });
 }

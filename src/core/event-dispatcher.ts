@@ -174,7 +174,7 @@ export class EventDispatcher {
       }
       if (at < 0 && r.priority < priority) at = i;
     }
-    const record: LiveRecord = { type, listener, caller, priority, args, onece, spent: false };
+    const record: LiveRecord = { type, listener, caller, priority, args: args.length === 0 ? NO_ARGS : args, onece, spent: false };
     const next = list.slice();
     if (at < 0) next.push(record);
     else next.splice(at, 0, record);
@@ -186,16 +186,18 @@ export class EventDispatcher {
     let spentAny = false;
     for (let i = 0; i < list.length; i++) {
       const r = list[i]!;
-      if (r.spent) continue;
-      // Marked before the call, so that a dispatch of the same type from inside it skips it.
       if (r.onece) {
+        if (r.spent) continue;
+        // Marked before the call, so that a dispatch of the same type from inside it skips it.
         r.spent = true;
         spentAny = true;
       }
       const fn = r.listener as unknown as (this: object | null, ...a: unknown[]) => unknown;
       try {
-        if (r.args.length === 0) fn.call(r.caller, event);
-        else fn.call(r.caller, event, ...r.args);
+        // A plain call where there is no receiver: much cheaper than `call` on a busy bus.
+        if (r.args !== NO_ARGS) fn.call(r.caller, event, ...r.args);
+        else if (r.caller === null) (fn as (e: Event) => unknown)(event);
+        else fn.call(r.caller, event);
       } catch (err) {
         reportListenerFailure(event, err);
       }
@@ -215,6 +217,9 @@ export class EventDispatcher {
     else this._eventMap.set(type, next);
   }
 }
+
+/** The extra values of every record registered without any. */
+const NO_ARGS: readonly unknown[] = Object.freeze([]);
 
 function without<T>(list: readonly T[], at: number): T[] {
   const next = list.slice();

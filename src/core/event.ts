@@ -19,11 +19,18 @@ export interface EventClass<E extends Event> {
   _eventPool?: E[];
 }
 
-function poolOf<E extends Event>(cls: EventClass<E>): E[] {
-  // Each class keeps its own pool: an inherited one would hand out instances of the base class.
-  if (Object.hasOwn(cls, '_eventPool')) return cls._eventPool!;
+/** Names the class a pool was made for; a pool inherited from a base class does not count. */
+const POOL_OWNER = Symbol('pool owner');
+
+interface PooledClass<E extends Event> extends EventClass<E> {
+  [POOL_OWNER]?: unknown;
+}
+
+function poolOf<E extends Event>(cls: PooledClass<E>): E[] {
+  if (cls[POOL_OWNER] === cls) return cls._eventPool!;
   const pool: E[] = [];
   Object.defineProperty(cls, '_eventPool', { value: pool, writable: true, configurable: true });
+  Object.defineProperty(cls, POOL_OWNER, { value: cls, configurable: true });
   return pool;
 }
 
