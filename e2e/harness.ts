@@ -26,7 +26,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
 }
 
 export const chromiumPath = findChromium();
-const MISSING = `no Chromium found: none of ${CHROMIUM_NAMES.join(', ')} is on PATH (install the Debian package "chromium", or set CHROMIUM_PATH)`;
+const MISSING = process.env.CHROMIUM_PATH
+  ? `no Chromium found: CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist`
+  : `no Chromium found: none of ${CHROMIUM_NAMES.join(', ')} is on PATH (install the Debian package "chromium", or set CHROMIUM_PATH)`;
 
 /**
  * A describe block that needs the browser. Without Chromium it fails under CI=true, so a

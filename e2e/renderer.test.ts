@@ -83,7 +83,41 @@ describeInBrowser('page renderer in Chromium', () => {
   it('an unknown demo name fails the start and says which names exist', async () => {
     const { page } = await openPage(session, webUrl('?demo=nope'));
     expect(await page.getAttribute('#velkin-root', 'data-velkin-state')).toBe('failed');
-    expect(await page.getAttribute('#velkin-root', 'data-velkin-error')).toBe('unknown demo "nope" (known: button)');
+    expect(await page.getAttribute('#velkin-root', 'data-velkin-error')).toBe('unknown demo "nope" (known: button, widgets)');
+    await page.close();
+  });
+
+  it('clips scroll view items, drags them with real pointer moves, and keeps z-order, rich text and web view', async () => {
+    const { page, errors } = await openPage(session, webUrl('?demo=widgets'));
+    const top = async (name: string): Promise<number> => (await page.locator(nodeSelector(name)).boundingBox())!.y;
+    const clipOf = (name: string): Promise<string> => page.locator(nodeSelector(name)).evaluate((el) => (el as HTMLElement).style.clipPath);
+
+    // The view spans 120..320 px from the top; item 3 sticks out below it and item 9 lies far outside.
+    expect(await top('demo_item_0')).toBeCloseTo(120, 0);
+    expect(await clipOf('demo_item_0')).toBe('none');
+    expect(await clipOf('demo_item_3')).toMatch(/^inset\(0px 0px 8\.8px( 0px)?\)$/);
+    expect(await clipOf('demo_item_9')).toMatch(/^inset\(/);
+
+    await page.mouse.move(250, 250);
+    await page.mouse.down();
+    await page.mouse.move(250, 175, { steps: 3 });
+    await page.mouse.move(250, 100, { steps: 3 });
+    await page.mouse.up();
+    await page.waitForFunction(() => Math.abs(document.querySelector('[data-name="demo_item_3"]')!.getBoundingClientRect().y - 150) < 1);
+    expect(await clipOf('demo_item_3')).toBe('none');
+
+    const order = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-velkin-stage] > [data-name]')].map((e) => e.getAttribute('data-name')).filter((n) => n?.startsWith('demo_z_')),
+    );
+    expect(order).toEqual(['demo_z_below', 'demo_z_parent', 'demo_z_above']);
+
+    await expectNodeText(page, 'demo_rich', 'red blue');
+    expect(await page.locator(`${nodeSelector('demo_rich')} span`).count()).toBe(2);
+
+    await expectNodeAttr(page, 'demo_web', 'data-url', 'data:text/html,<p>document</p>');
+    expect(await page.locator(`${nodeSelector('demo_web')} iframe`).getAttribute('src')).toBe('data:text/html,<p>document</p>');
+    await expectNodeText(page, 'demo_web_state', /^web: loaded data:text\/html/);
+    expect(errors).toEqual([]);
     await page.close();
   });
 });

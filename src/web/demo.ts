@@ -1,12 +1,14 @@
 import { engine } from '../engine/engine.js';
 import { Node, Scene } from '../engine/node.js';
 import { Button, CheckBox, ImageView, LoadingBar, Text, TextHAlignment, TextureResType } from '../engine/widgets/basic.js';
-import { Layout } from '../engine/widgets/layout.js';
+import { Layout, ScrollView, ScrollViewDirection } from '../engine/widgets/layout.js';
+import { RichElementText, RichText } from '../engine/widgets/rich-text.js';
+import { WebView } from '../engine/widgets/web-view.js';
 
 /** The query parameter that runs a demo scene instead of the app: `?demo=button`. */
 export const DEMO_QUERY_KEY = 'demo';
 
-const DEMOS: Record<string, () => Scene> = { button: buttonScene };
+const DEMOS: Record<string, () => Scene> = { button: buttonScene, widgets: widgetsScene };
 
 /** Runs the named demo scene; an unknown name is an error that lists the known ones. */
 export function runDemo(name: string): void {
@@ -79,5 +81,66 @@ function buttonScene(): Scene {
   hiddenText.setName('demo_hidden_text');
   hidden.addChild(hiddenText);
   scene.addChild(hidden);
+  return scene;
+}
+
+/** A clipping scroll view, children under and over their parent, rich text and a web view. */
+function widgetsScene(): Scene {
+  const scene = new Scene();
+  scene.setName('demo_scene');
+
+  const scroll = new ScrollView();
+  scroll.setName('demo_scroll');
+  scroll.setDirection(ScrollViewDirection.VERTICAL);
+  scroll.setContentSize(300, 200);
+  scroll.setBackGroundColor({ r: 60, g: 60, b: 60 });
+  scroll.setPosition(100, 400);
+  scroll.setInnerContainerSize({ width: 300, height: 600 });
+  for (let i = 0; i < 10; i++) {
+    const item = new Text(`item ${i}`, 'Arial', 24);
+    item.setName(`demo_item_${i}`);
+    item.setAnchorPoint(0, 1);
+    item.setPosition(10, 600 - i * 60);
+    scroll.addChild(item);
+  }
+  scroll.jumpToTop();
+  scene.addChild(scroll);
+
+  const parent = new Layout();
+  parent.setName('demo_z_parent');
+  parent.setContentSize(200, 200);
+  parent.setBackGroundColor({ r: 40, g: 90, b: 160 });
+  parent.setPosition(600, 400);
+  const below = new Layout();
+  below.setName('demo_z_below');
+  below.setContentSize(240, 60);
+  below.setBackGroundColor({ r: 200, g: 60, b: 60 });
+  parent.addChild(below, -1);
+  const above = new Layout();
+  above.setName('demo_z_above');
+  above.setContentSize(240, 60);
+  above.setPosition(0, 140);
+  above.setBackGroundColor({ r: 60, g: 200, b: 60 });
+  parent.addChild(above, 1);
+  scene.addChild(parent);
+
+  const rich = new RichText();
+  rich.setName('demo_rich');
+  rich.pushBackElement(new RichElementText(1, { r: 255, g: 80, b: 80 }, 255, 'red ', 'Arial', 28));
+  rich.pushBackElement(new RichElementText(2, { r: 80, g: 160, b: 255 }, 255, 'blue', 'Arial', 28));
+  rich.setPosition(1000, 500);
+  scene.addChild(rich);
+
+  const state = new Text('web: loading', 'Arial', 24);
+  state.setName('demo_web_state');
+  state.setPosition(1000, 100);
+  scene.addChild(state);
+  const web = new WebView();
+  web.setName('demo_web');
+  web.setContentSize(400, 200);
+  web.setPosition(1000, 250);
+  web.setOnDidFinishLoading((_sender, url) => state.setString(`web: loaded ${url.slice(0, 15)}`));
+  web.loadURL('data:text/html,<p>document</p>');
+  scene.addChild(web);
   return scene;
 }

@@ -1,4 +1,4 @@
-import type { Color, Size } from '../geometry.js';
+import type { Affine, Color, Size } from '../geometry.js';
 import type { Node } from '../node.js';
 
 /** A rectangle on the stage in CSS pixels, y pointing down. */
@@ -18,9 +18,9 @@ export interface PixelBox {
 /**
  * Where a node's content box lands on the stage. The stage is the window (`win`, design
  * units) drawn at `scale` pixels per unit; design space is y-up, the stage y-down.
+ * A caller walking the tree passes the world transform it has already worked out.
  */
-export function nodeBox(node: Node, win: Size, scale: number): PixelBox {
-  const t = node.getNodeToWorldTransform();
+export function nodeBox(node: Node, win: Size, scale: number, t: Affine = node.getNodeToWorldTransform()): PixelBox {
   const { width: w, height: h } = node.getContentSize();
   const x0 = t.tx;
   const x1 = t.tx + t.a * w;

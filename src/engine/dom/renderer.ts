@@ -1,9 +1,9 @@
 import type { Director } from '../director.js';
-import type { Size } from '../geometry.js';
+import { type Affine, IDENTITY, type Size, multiply } from '../geometry.js';
 import type { Node } from '../node.js';
 import { TextureResType, type TextureRef } from '../widgets/basic.js';
 import { Widget } from '../widgets/widget.js';
-import { type ClipRect, boxToClip, clipPathFor, intersectClip, nodeBox, px } from './boxes.js';
+import { type ClipRect, type PixelBox, boxToClip, clipPathFor, intersectClip, nodeBox, px } from './boxes.js';
 import { CachedElement } from './cached-element.js';
 import { type NodeView, type PaintContext, painterFor } from './painters.js';
 
@@ -13,6 +13,16 @@ export interface DomRendererOptions {
    * relative to the page, and a sprite-sheet frame has none (it shows as a placeholder).
    */
   imageUrl?: (ref: TextureRef) => string | null;
+}
+
+/** What one redraw carries down the tree. */
+interface RenderPass {
+  readonly win: Size;
+  readonly scale: number;
+  /** Nodes drawn in this pass; the views of all others are dropped. */
+  readonly seen: Set<Node>;
+  /** Node elements in drawing order. */
+  readonly order: HTMLElement[];
 }
 
 const defaultImageUrl = (ref: TextureRef): string | null => (ref.type === TextureResType.LOCAL ? ref.file : null);
@@ -84,7 +94,7 @@ export class DomRenderer {
     const order: HTMLElement[] = [];
     const seen = new Set<Node>();
     const scene = this.director.getRunningScene();
-    if (scene) this.visit(scene, win, vp.scale, 1, null, seen, order);
+    if (scene) this.visit(scene, { win, scale: vp.scale, seen, order }, IDENTITY, 1, null);
     for (const [node, view] of this.views) {
       if (seen.has(node)) continue;
       view.root.el.remove();
@@ -98,20 +108,21 @@ export class DomRenderer {
   }
 
   /** Children with a negative z-order draw beneath their parent, the others above it. */
-  private visit(node: Node, win: Size, scale: number, parentOpacity: number, clip: ClipRect | null, seen: Set<Node>, order: HTMLElement[]): void {
+  private visit(node: Node, pass: RenderPass, parentWorld: Affine, parentOpacity: number, clip: ClipRect | null): void {
     if (!node.isVisible()) return;
-    const box = nodeBox(node, win, scale);
+    const world = multiply(parentWorld, node.getNodeToParentTransform());
+    const box = nodeBox(node, pass.win, pass.scale, world);
     const opacity = parentOpacity * (node.getOpacity() / 255);
     const childClip = node instanceof Widget && node.clipsChildren() ? intersectClip(clip, boxToClip(box)) : clip;
     const kids = node.getRenderChildren();
     let k = 0;
-    for (; k < kids.length && kids[k]!.getLocalZOrder() < 0; k++) this.visit(kids[k]!, win, scale, opacity, childClip, seen, order);
-    seen.add(node);
-    order.push(this.draw(node, box, opacity, clip));
-    for (; k < kids.length; k++) this.visit(kids[k]!, win, scale, opacity, childClip, seen, order);
+    for (; k < kids.length && kids[k]!.getLocalZOrder() < 0; k++) this.visit(kids[k]!, pass, world, opacity, childClip);
+    pass.seen.add(node);
+    pass.order.push(this.draw(node, box, opacity, clip));
+    for (; k < kids.length; k++) this.visit(kids[k]!, pass, world, opacity, childClip);
   }
 
-  private draw(node: Node, box: ReturnType<typeof nodeBox>, opacity: number, clip: ClipRect | null): HTMLElement {
+  private draw(node: Node, box: PixelBox, opacity: number, clip: ClipRect | null): HTMLElement {
     let view = this.views.get(node);
     if (!view) {
       const el = this.ctx.doc.createElement('div');
