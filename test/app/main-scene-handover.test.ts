@@ -36,3 +36,43 @@ describe('hand-over to the main scene with the sample modules', () => {
     expect(ui.runingScenes.get('LOGIN')!.isVisible()).toBe(true);
   });
 });
+
+describe('the sample modules after hand-over', () => {
+  it('a tap on the guest button reaches the lobby through the overlays, with a click effect', async () => {
+    run = prepareBoot({ target: 'web' });
+    run.boot();
+    expect(await run.untilHandOver()).toBe(true);
+    const ui = UIManager.getInstance();
+    const main = ui.getMainScene()!;
+    const button = ui.runingScenes.get('LOGIN')!.seekByName('btn_guest')!;
+    run.world.engine.director.touch.tapNode(button);
+    expect(ui.getCurRuningSceneName()).toBe('LOBBY');
+    expect(ui.runingScenes.get('LOGIN')!.isVisible()).toBe(false);
+    const effect = main.getChildByName('clickEvent') as SkeletonAnimation;
+    expect(effect.isVisible()).toBe(true);
+    expect(effect.getCurrent(1)?.animation.name).toMatch(/^dianji[1-7]$/);
+    expect(run.world.console.find('has no animation')).toHaveLength(0);
+  });
+
+  it('shows the loading indicator, toasts and dialogs the framework asks for', async () => {
+    run = prepareBoot({ target: 'web' });
+    run.boot();
+    expect(await run.untilHandOver()).toBe(true);
+    const { emit } = await import('../../src/core/emit.js');
+    const main = UIManager.getInstance().getMainScene()!;
+    const loading = main.getChildByName('LoadingPanel')!;
+    expect(loading.isVisible()).toBe(false);
+    emit('common', 'ui::Loading::Show', { msg: '信息加载中', time: 0 });
+    expect(loading.isVisible()).toBe(true);
+    emit('common', 'ui::Loading::Hide');
+    expect(loading.isVisible()).toBe(false);
+    emit('common', 'ui::Toast::Show', { msg: 'hello' });
+    expect(main.getChildByName('ToastPanel')!.isVisible()).toBe(true);
+    let pressed = 0;
+    emit('common', 'ui::Dialog::Show', { msg: 'sure?', btns: [{ name: '确定', action: () => pressed++ }] });
+    const dialog = main.seekByName('DialogPanel')!;
+    run.world.engine.director.touch.tapNode(dialog.seekByName('btn_0')!);
+    expect(pressed).toBe(1);
+    expect(main.seekByName('DialogPanel')).toBeNull();
+  });
+});

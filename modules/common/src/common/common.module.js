@@ -61,26 +61,37 @@ class DialogPanel extends cc.Layout {
   }
 }
 
-/** Full-window loading indicator with a message. */
+/**
+ * Full-window loading indicator with a message. The main scene makes one; it stays hidden,
+ * and lets touches through, until a loading request shows it.
+ */
 class LoadingPanel extends cc.Layout {
   constructor() {
     super();
     this.setName('LoadingPanel');
     const win = cc.Engine.current.director.getWinSize();
     this.setContentSize(win);
-    this.setTouchEnabled(true);
     centred(this);
     this.label = new cc.Text('', 'Arial', 28);
     this.label.setName('msg');
     this.label.setPosition(win.width / 2, win.height / 2);
     this.addChild(this.label);
+    this.hide();
+    LoadingPanel.latest = this;
   }
-  setMsg(text) {
+  show(text) {
     this.label.setString(String(text));
+    this.setVisible(true);
+    this.setTouchEnabled(true); // swallow touches while loading
+  }
+  hide() {
+    this.setVisible(false);
+    this.setTouchEnabled(false);
   }
 }
+LoadingPanel.latest = null;
 
-/** A short message that goes away by itself. */
+/** A short message that goes away by itself; hidden until a toast request shows it. */
 class ToastPanel extends cc.Layout {
   constructor() {
     super();
@@ -89,14 +100,18 @@ class ToastPanel extends cc.Layout {
     this.label.setName('msg');
     this.addChild(this.label);
     centred(this);
+    this.setVisible(false);
+    ToastPanel.latest = this;
   }
   show(text) {
     this.label.setString(String(text));
     this.setContentSize(this.label.getContentSize());
+    this.setVisible(true);
     this.unscheduleAllCallbacks();
-    this.scheduleOnce(() => this.removeFromParent(), 1.5);
+    this.scheduleOnce(() => this.setVisible(false), 1.5);
   }
 }
+ToastPanel.latest = null;
 
 /** A manager with one instance per number, as the modules reach them. */
 function numberedManager(name, show) {
@@ -123,30 +138,24 @@ function showDialog(request) {
   return panel;
 }
 
-let loading = null;
-function showLoading(request) {
+/** The panel the main scene holds, or a new one on top when there is none yet. */
+function attached(Panel) {
+  if (Panel.latest && Panel.latest.getParent()) return Panel.latest;
   const parent = panelParent();
-  if (!parent) return;
-  if (!loading || !loading.getParent()) {
-    loading = new LoadingPanel();
-    parent.addChild(loading, ON_TOP + 1);
-  }
-  loading.setMsg(request && request.msg ? request.msg : '');
-}
-function hideLoading() {
-  if (loading) loading.removeFromParent();
-  loading = null;
+  if (!parent) return null;
+  const panel = new Panel();
+  parent.addChild(panel, ON_TOP + 1);
+  return panel;
 }
 
-let toast = null;
+function showLoading(request) {
+  attached(LoadingPanel)?.show(request && request.msg ? request.msg : '');
+}
+function hideLoading() {
+  if (LoadingPanel.latest) LoadingPanel.latest.hide();
+}
 function showToast(request) {
-  const parent = panelParent();
-  if (!parent) return;
-  if (!toast || !toast.getParent()) {
-    toast = new ToastPanel();
-    parent.addChild(toast, ON_TOP + 2);
-  }
-  toast.show(request && request.msg ? request.msg : '');
+  attached(ToastPanel)?.show(request && request.msg ? request.msg : '');
 }
 
 const DialogManager = numberedManager('DialogManager', showDialog);
