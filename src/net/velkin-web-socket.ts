@@ -269,10 +269,10 @@ export class velkinWebSocket {
       throw err;
     }
     const head = frame.head;
-    if (head !== 'ping') engine().console.log(`onMessage:接受${this.name}`, head, this.describeFrame(head, frame.data, text));
     this.__lastMsgTime = Math.floor(now);
     const type = MakeResultMessageHead(head);
     if (head === 'forceclose') {
+      engine().console.log(`onMessage:接受${this.name}`, head, this.describeFrame(head, frame.data, text));
       engine().console.log('强制解散');
       this._isInitiative = true;
       emit(this.name, type, { errcode: frame.errcode, msg: frame.data });
@@ -284,8 +284,10 @@ export class velkinWebSocket {
       if (typeof data !== 'string') throw new TypeError(`"data" of ${head} must be cipher text, got ${data === undefined ? 'none' : typeof data}`);
       data = AES.decrypt(data);
     }
+    // Logged once decrypted, so that a debug build shows the data as well as the frame.
+    if (head !== 'ping') engine().console.log(`onMessage:接受${this.name}`, head, this.describeFrame(head, data, text));
     if (isErrorReply(frame)) {
-      engine().console.error(`${this.name} ${head} errcode ${String(frame.errcode)}`, this.describeFrame(head, data, text));
+      engine().console.error(`${this.name} ${head} errcode ${String(frame.errcode)}`);
       emit(this.name, type, { errcode: frame.errcode, msg: data });
       return;
     }
