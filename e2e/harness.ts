@@ -147,3 +147,30 @@ export async function expectNodeAttr(page: Page, name: string, attr: string, val
     expect.fail(`node "${name}" has ${attr}=${JSON.stringify(now)}, expected ${JSON.stringify(value)}`);
   });
 }
+
+/**
+ * Records every text a node shows, from the page's first frame on, so that texts which
+ * change quickly (a status line, a percentage) are not missed. Call before `page.goto`;
+ * read the record with `nodeTextHistory`.
+ */
+export async function watchNodeTexts(page: Page, names: readonly string[]): Promise<void> {
+  await page.addInitScript((watched: string[]) => {
+    const history: Record<string, string[]> = {};
+    (window as unknown as { __velkinTexts: Record<string, string[]> }).__velkinTexts = history;
+    const check = (): void => {
+      for (const name of watched) {
+        const el = document.querySelector(`[data-name=${JSON.stringify(name)}]`);
+        if (!el) continue;
+        const text = el.textContent ?? '';
+        const list = (history[name] ??= []);
+        if (list[list.length - 1] !== text) list.push(text);
+      }
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  }, [...names]);
+}
+
+/** The texts a watched node has shown, in order, each change once. */
+export async function nodeTextHistory(page: Page, name: string): Promise<string[]> {
+  return page.evaluate((n) => (window as unknown as { __velkinTexts?: Record<string, string[]> }).__velkinTexts?.[n] ?? [], name);
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type BrowserSession, describeInBrowser, expectNodeAttr, expectNodeText, launchChromium, nodeCentre, nodeSelector, openPage, tapNode, webUrl } from './harness.js';
+import { type BrowserSession, describeInBrowser, expectNodeAttr, expectNodeText, launchChromium, nodeCentre, nodeSelector, nodeTextHistory, openPage, tapNode, watchNodeTexts, webUrl } from './harness.js';
 
 describeInBrowser('page renderer in Chromium', () => {
   let session: BrowserSession;
@@ -31,6 +31,18 @@ describeInBrowser('page renderer in Chromium', () => {
     await tapNode(page, 'demo_check');
     await expectNodeAttr(page, 'demo_check', 'data-selected', 'true');
     expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('records each text a node shows as it changes', async () => {
+    const page = await session.context.newPage();
+    await watchNodeTexts(page, ['demo_result']);
+    await page.goto(webUrl('?demo=button'));
+    await tapNode(page, 'demo_button');
+    await expectNodeText(page, 'demo_result', 'taps: 1');
+    await tapNode(page, 'demo_button');
+    await expectNodeText(page, 'demo_result', 'taps: 2');
+    expect(await nodeTextHistory(page, 'demo_result')).toEqual(['taps: 0', 'taps: 1', 'taps: 2']);
     await page.close();
   });
 
