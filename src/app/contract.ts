@@ -8,26 +8,8 @@ import type { AppConfig } from '../core/app-config.js';
 export type * from '../core/event-map.js';
 export type { AppConfig } from '../core/app-config.js';
 export type { AckEnvelope } from '../core/emit.js';
-
-/** A manager of the `common` module, reached with `getInstance(n)`. */
-export interface ModuleManagerClass {
-  getInstance(n?: number): unknown;
-}
-
 /** The objects the `common` module publishes when loaded (global `common`). */
-export interface CommonModuleGlobals {
-  SoundRes: { Anniu: string; Back: string };
-  res: { dianJiJson: string; dianJiAtlas: string };
-  LoadingPanel: new () => unknown;
-  ToastPanel: new () => unknown;
-  DialogManager: ModuleManagerClass;
-  DialogWithNumManager: ModuleManagerClass;
-  DialogErrorManager: ModuleManagerClass;
-  TextViewMgr: ModuleManagerClass;
-  MaintainManager: ModuleManagerClass;
-  BankruptManager: ModuleManagerClass;
-  GetRewardPanelMgr: ModuleManagerClass;
-}
+export type { CommonForMainScene as CommonModuleGlobals, CommonManagerClass } from './main-scene-common.js';
 
 /** The objects both modules publish in the global `mod`. */
 export interface ModGlobals {
