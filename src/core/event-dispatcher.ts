@@ -27,6 +27,8 @@ export interface ListenerRecord {
 interface LiveRecord extends ListenerRecord {
   /** A once-record that has run (or is running); every walk skips it. */
   spent: boolean;
+  /** The listener itself when it can be called plainly: no receiver, no extra values, not once. */
+  readonly direct: ((event: Event) => unknown) | null;
 }
 
 /**
@@ -174,7 +176,9 @@ export class EventDispatcher {
       }
       if (at < 0 && r.priority < priority) at = i;
     }
-    const record: LiveRecord = { type, listener, caller, priority, args: args.length === 0 ? NO_ARGS : args, onece, spent: false };
+    const plain = caller === null && args.length === 0 && !onece;
+    const direct = plain ? (listener as unknown as (event: Event) => unknown) : null;
+    const record: LiveRecord = { type, listener, caller, priority, args: args.length === 0 ? NO_ARGS : args, onece, spent: false, direct };
     const next = list.slice();
     if (at < 0) next.push(record);
     else next.splice(at, 0, record);
@@ -186,18 +190,11 @@ export class EventDispatcher {
     let spentAny = false;
     for (let i = 0; i < list.length; i++) {
       const r = list[i]!;
-      if (r.onece) {
-        if (r.spent) continue;
-        // Marked before the call, so that a dispatch of the same type from inside it skips it.
-        r.spent = true;
-        spentAny = true;
-      }
-      const fn = r.listener as unknown as (this: object | null, ...a: unknown[]) => unknown;
+      const direct = r.direct;
+      if (r.onece) spentAny = true;
       try {
-        // A plain call where there is no receiver: much cheaper than `call` on a busy bus.
-        if (r.args !== NO_ARGS) fn.call(r.caller, event, ...r.args);
-        else if (r.caller === null) (fn as (e: Event) => unknown)(event);
-        else fn.call(r.caller, event);
+        if (direct !== null) direct(event);
+        else callRecord(r, event);
       } catch (err) {
         reportListenerFailure(event, err);
       }
@@ -216,6 +213,18 @@ export class EventDispatcher {
     if (next.length === 0) this._eventMap.delete(type);
     else this._eventMap.set(type, next);
   }
+}
+
+/** Calls a record that needs a receiver, extra values or the once rule; a spent record is skipped. */
+function callRecord(r: LiveRecord, event: Event): void {
+  if (r.onece) {
+    if (r.spent) return;
+    // Marked before the call, so that a dispatch of the same type from inside it skips it.
+    r.spent = true;
+  }
+  const fn = r.listener as unknown as (this: object | null, ...a: unknown[]) => unknown;
+  if (r.args !== NO_ARGS) fn.call(r.caller, event, ...r.args);
+  else fn.call(r.caller, event);
 }
 
 /** The extra values of every record registered without any. */
