@@ -1,5 +1,5 @@
 import { createPageEngine } from '../engine/dom/page-engine.js';
-import { bootApp } from './app-boot.js';
+import { bootApp } from '../boot.js';
 import { DEMO_QUERY_KEY, runDemo } from './demo.js';
 
 /**
