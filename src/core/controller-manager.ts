@@ -1,4 +1,5 @@
 import { engine } from '../engine/engine.js';
+import type { InstanceRegistry } from '../engine/registry.js';
 import { EventDispatcher } from './event-dispatcher.js';
 
 const DEFAULT_NAME = 'default';
@@ -10,6 +11,9 @@ function keyOf(name: string): string {
   if (typeof name !== 'string') throw new TypeError(`controller name must be a text, got ${typeof name}`);
   return (name === '' ? DEFAULT_NAME : name).toUpperCase();
 }
+
+let lastRegistry: InstanceRegistry | null = null;
+let lastManager: ControllerManager | null = null;
 
 function create(): ControllerManager {
   return new ControllerManager();
@@ -34,7 +38,13 @@ export class ControllerManager {
   /** The single instance of the current world, created and initialised on first use. */
   static getInstance(): ControllerManager {
     const registry = engine().registry;
-    return registry.peek<ControllerManager>(ControllerManager) ?? registry.getOrInit(ControllerManager, create, init);
+    // Every emit asks for the manager; remembering the last world's skips the registry lookup.
+    // A world's manager is never replaced within its registry, so the registry's identity suffices.
+    if (registry === lastRegistry) return lastManager!;
+    const manager = registry.getOrInit(ControllerManager, create, init);
+    lastRegistry = registry;
+    lastManager = manager;
+    return manager;
   }
 
   /** Starts with an empty registry. */
