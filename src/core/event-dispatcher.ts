@@ -58,6 +58,7 @@ export class EventDispatcher {
    * Registers a listener that runs for one event only. A registration whose listener has
    * the same source text (`toString()`) and the same caller as an existing one of this type
    * counts as a duplicate: closures made by one expression are the same listener here.
+   * Bound functions have no source text of their own and are compared by identity.
    */
   event_addListenerOne<K extends string, A extends unknown[]>(
     type: K,
@@ -162,14 +163,14 @@ export class EventDispatcher {
       throw new TypeError(`listener for "${type}" must be a function, got ${typeof listener}`);
     }
     const list = this._eventMap.get(type) ?? [];
-    const code = onece ? listener.toString() : '';
+    const code = onece ? sourceOf(listener) : null;
     let at = -1;
     for (let i = 0; i < list.length; i++) {
       const r = list[i]!;
       // A spent once-record is gone in all but name: it must not block a new registration.
       if (!r.spent && r.caller === caller) {
         if (r.listener === listener && !onece) return;
-        if (onece && r.listener.toString() === code) {
+        if (code !== null && sourceOf(r.listener) === code) {
           engine().console.warn(`${r.type}重复监听`);
           return;
         }
@@ -225,6 +226,15 @@ function callRecord(r: LiveRecord, event: Event): void {
   const fn = r.listener as unknown as (this: object | null, ...a: unknown[]) => unknown;
   if (r.args !== NO_ARGS) fn.call(r.caller, event, ...r.args);
   else fn.call(r.caller, event);
+}
+
+/**
+ * The listener's source text, which closures made by one expression share. Bound and built-in
+ * functions all read "[native code]"; they have no source to compare, so only identity counts.
+ */
+function sourceOf(listener: AnyListener): string | AnyListener {
+  const text = Function.prototype.toString.call(listener);
+  return text.endsWith('{ [native code] }') ? listener : text;
 }
 
 /** The extra values of every record registered without any. */

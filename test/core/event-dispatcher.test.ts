@@ -102,6 +102,15 @@ describe('once-listeners', () => {
     expect(world.console.find('重复监听')).toEqual([]);
   });
 
+  it('bound functions have no shared source and are compared by identity', () => {
+    const d = new EventDispatcher();
+    const caller = { a: () => 'a', b: () => 'b' };
+    d.onece('t', caller.a.bind(caller), caller);
+    d.onece('t', caller.b.bind(caller), caller);
+    expect(d._eventMap.get('t')).toHaveLength(2);
+    expect(world.console.find('重复监听')).toEqual([]);
+  });
+
   it('the duplicate tests see both kinds of record', () => {
     const d = new EventDispatcher();
     const caller = {};
