@@ -6,11 +6,14 @@
  *   written: an absolute name, a drive letter, a backslash, a NUL, a ".." segment, an
  *   encrypted entry or an unknown compression method refuses the whole archive.
  * - Entry data is streamed (never the whole archive in memory), its size and CRC-32
- *   checked, and a few files are written at once.
+ *   checked, and a few files are written at once. An entry up to SMALL_ENTRY bytes
+ *   (packed and unpacked) is read with one positioned read and inflated in one step,
+ *   which saves the per-stream cost that dominates archives of many small files.
  * - On any failure everything written so far is removed again: files it created,
  *   directories it created, and files it replaced are put back.
  */
-import { createWriteStream, type WriteStream } from 'node:fs';
+import { createWriteStream, writeFile, type WriteFileOptions, type WriteStream } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
@@ -51,8 +54,14 @@ export class ArchiveError extends Error {
   }
 }
 
-const DEFAULT_CONCURRENCY = 8;
+const DEFAULT_CONCURRENCY = 16;
 const DEFAULT_HIGH_WATER_MARK = 256 * 1024;
+const SMALL_ENTRY = 1024 * 1024;
+// The callback form: lighter than the promise API's file handles when there are thousands of files.
+const writeFileCb = (file: string, data: Buffer, options: WriteFileOptions): Promise<void> =>
+  new Promise((resolve, reject) => writeFile(file, data, options, (err) => (err ? reject(err) : resolve())));
+const LOCAL_HEADER = 30;
+const READ_WINDOW = 4 * 1024 * 1024;
 
 /** Why an entry name may not be extracted, or null when it is a plain relative path. */
 export function entryNameProblem(name: string): string | null {
@@ -106,6 +115,50 @@ class CrcCheck extends Transform {
   }
 }
 
+/**
+ * Reads the archive through a window of a few megabytes: entries lie one after another,
+ * so most small entries come out of the window without a read of their own.
+ */
+class WindowReader {
+  /** The latest windows, a read in flight included, so that workers asking at once share one read. */
+  private windows: Array<{ start: number; end: number; data: Promise<Buffer> }> = [];
+  constructor(
+    private readonly fh: FileHandle,
+    private readonly size: number,
+  ) {}
+
+  async read(offset: number, length: number): Promise<Buffer> {
+    let w = this.windows.find((x) => offset >= x.start && offset + length <= x.end);
+    if (!w) {
+      const buf = Buffer.allocUnsafe(Math.max(length, this.size));
+      const data = this.fh.read(buf, 0, buf.length, offset).then(({ bytesRead }) => buf.subarray(0, bytesRead));
+      w = { start: offset, end: offset + buf.length, data };
+      this.windows = [w, ...this.windows.slice(0, 2)];
+    }
+    const data = await w.data;
+    const from = offset - w.start;
+    return data.subarray(from, Math.min(from + length, data.length));
+  }
+}
+
+/** The data of a small entry, read at once and inflated: checked against the declared size. */
+async function readSmallEntry(archive: WindowReader, entry: yauzl.Entry): Promise<Buffer> {
+  // Room for the local header, a generous name and extra field, and the data.
+  const want = LOCAL_HEADER + 1024 + entry.compressedSize;
+  let head = await archive.read(entry.relativeOffsetOfLocalHeader, want);
+  if (head.length < LOCAL_HEADER || head.readUInt32LE(0) !== 0x04034b50) throw new Error('no local file header where the directory points');
+  const start = LOCAL_HEADER + head.readUInt16LE(26) + head.readUInt16LE(28);
+  if (start + entry.compressedSize > head.length) head = await archive.read(entry.relativeOffsetOfLocalHeader, start + entry.compressedSize);
+  if (start + entry.compressedSize > head.length) throw new Error('the archive ends inside the entry data');
+  const packed = head.subarray(start, start + entry.compressedSize);
+  // Inflating a small entry in one call, into one buffer of its declared size, is
+  // cheaper than the thread-pool round trips of a stream.
+  const size = Math.max(1, entry.uncompressedSize);
+  const data = entry.compressionMethod === 8 ? zlib.inflateRawSync(packed, { chunkSize: Math.max(64, size), maxOutputLength: size }) : packed;
+  if (data.length !== entry.uncompressedSize) throw new Error(`holds ${data.length} bytes, declared ${entry.uncompressedSize}`);
+  return data;
+}
+
 const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Extracts `archivePath` into `targetDir` (which must exist). Rejects with an ArchiveError. */
@@ -117,6 +170,7 @@ export async function extractArchive(archivePath: string, targetDir: string, opt
 
   let zip: yauzl.ZipFile;
   let entries: yauzl.Entry[];
+  let archiveFile: FileHandle;
   try {
     zip = await openZip(archivePath);
   } catch (e) {
@@ -124,6 +178,7 @@ export async function extractArchive(archivePath: string, targetDir: string, opt
   }
   try {
     entries = await readEntries(zip);
+    archiveFile = await fsp.open(archivePath, 'r');
   } catch (e) {
     zip.close();
     throw new ArchiveError(`${label} has a bad entry: ${describe(e)}`, { cause: e });
@@ -142,12 +197,14 @@ export async function extractArchive(archivePath: string, targetDir: string, opt
     const refused = problem ?? (!inside ? 'would leave the target directory' : target === path.resolve(archivePath) ? 'would overwrite the archive itself' : null);
     if (refused) {
       zip.close();
+      await archiveFile.close();
       throw new ArchiveError(`${label}: entry ${JSON.stringify(e.fileName)} ${refused}; nothing was extracted`);
     }
     targets.push(target);
     bytesTotal += e.uncompressedSize;
   }
 
+  const archive = new WindowReader(archiveFile, READ_WINDOW);
   const createdDirs: string[] = [];
   const createdFiles: string[] = [];
   const replaced: Array<[target: string, backup: string]> = [];
@@ -181,17 +238,12 @@ export async function extractArchive(archivePath: string, targetDir: string, opt
     return job;
   };
 
-  const openTarget = async (target: string): Promise<WriteStream> => {
-    const open = (): Promise<WriteStream> =>
-      new Promise((resolve, reject) => {
-        const ws = createWriteStream(target, { flags: 'wx', highWaterMark });
-        ws.once('open', () => {
-          ws.off('error', reject);
-          createdFiles.push(target);
-          resolve(ws);
-        });
-        ws.once('error', reject);
-      });
+  const openTarget = async (target: string): Promise<FileHandle> => {
+    const open = async (): Promise<FileHandle> => {
+      const fh = await fsp.open(target, 'wx');
+      createdFiles.push(target);
+      return fh;
+    };
     try {
       return await open();
     } catch (e) {
@@ -204,25 +256,65 @@ export async function extractArchive(archivePath: string, targetDir: string, opt
     }
   };
 
+  /** Writes a new file; an existing one is moved aside first, so that a failure can put it back. */
+  const writeNew = async (target: string, data: Buffer): Promise<void> => {
+    try {
+      await writeFileCb(target, data, { flag: 'wx' });
+      createdFiles.push(target);
+      return;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') {
+        // The file may have been created before the write failed.
+        createdFiles.push(target);
+        throw e;
+      }
+    }
+    const backup = `${target}.velkin-replaced-${process.pid}-${backupSeq++}`;
+    await fsp.rename(target, backup);
+    replaced.push([target, backup]);
+    createdFiles.push(target);
+    await writeFileCb(target, data, { flag: 'wx' });
+  };
+
+  const writeSmall = async (entry: yauzl.Entry, target: string): Promise<number> => {
+    const data = await readSmallEntry(archive, entry);
+    const crc = zlib.crc32(data);
+    if (crc >>> 0 !== entry.crc32 >>> 0) return crc;
+    await writeNew(target, data);
+    bytesDone += data.length;
+    return crc;
+  };
+
+  const writeStreamed = async (entry: yauzl.Entry, target: string): Promise<number> => {
+    const fh = await openTarget(target);
+    const out: WriteStream = createWriteStream('', { fd: fh, highWaterMark });
+    const check = new CrcCheck((n) => {
+      bytesDone += n;
+    });
+    try {
+      await pipeline(await openEntry(zip, entry), check, out);
+    } finally {
+      if (!out.closed) out.destroy();
+      await fh.close().catch(() => undefined);
+    }
+    return check.crc;
+  };
+
   const extractOne = async (entry: yauzl.Entry, target: string): Promise<void> => {
     if (entry.fileName.endsWith('/')) {
       await ensureDir(target);
       return;
     }
     await ensureDir(path.dirname(target));
-    const out = await openTarget(target);
-    const check = new CrcCheck((n) => {
-      bytesDone += n;
-    });
+    let crc: number;
     try {
-      const data = await openEntry(zip, entry);
-      await pipeline(data, check, out);
+      const small = entry.compressedSize <= SMALL_ENTRY && entry.uncompressedSize <= SMALL_ENTRY;
+      crc = small ? await writeSmall(entry, target) : await writeStreamed(entry, target);
     } catch (e) {
-      out.destroy();
       throw new ArchiveError(`${label}: entry ${JSON.stringify(entry.fileName)} cannot be extracted: ${describe(e)}`, { cause: e });
     }
-    if (check.crc >>> 0 !== entry.crc32 >>> 0) {
-      throw new ArchiveError(`${label}: entry ${JSON.stringify(entry.fileName)} is corrupt (CRC-32 ${(check.crc >>> 0).toString(16)}, expected ${(entry.crc32 >>> 0).toString(16)})`);
+    if (crc >>> 0 !== entry.crc32 >>> 0) {
+      throw new ArchiveError(`${label}: entry ${JSON.stringify(entry.fileName)} is corrupt (CRC-32 ${(crc >>> 0).toString(16)}, expected ${(entry.crc32 >>> 0).toString(16)})`);
     }
     files++;
   };
@@ -247,6 +339,7 @@ export async function extractArchive(archivePath: string, targetDir: string, opt
   };
   await Promise.all(Array.from({ length: Math.min(concurrency, Math.max(1, entries.length)) }, worker));
   zip.close();
+  await archiveFile.close();
 
   if (failure !== null) {
     await rollBack(createdFiles, replaced, createdDirs);

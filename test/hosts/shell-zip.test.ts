@@ -80,6 +80,20 @@ describe('File.ZIP', () => {
     expect(outcome.error).toEqual([]);
   });
 
+  it.each([
+    ['extracts', undefined, 1],
+    ['refuses a corrupt', 99, 0],
+  ])('%s entry too large to read at once, streaming it', async (_what, crc, successes) => {
+    world = createWorld({ target: 'android' });
+    const big = Buffer.alloc(1_500_000);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 31 + (i >> 12)) & 0x7f;
+    const { dir, outcome } = startUnzip(buildZip([...good, { name: 'lobby/big.bin', data: big, deflate: true, crc32: crc }]));
+    await finish();
+    expect(outcome.success).toHaveLength(successes);
+    if (successes) expect(fs.readFileSync(path.join(dir, 'lobby/big.bin')).equals(big)).toBe(true);
+    else expect(tree(dir)).toEqual(['RiruDorir.zip']);
+  });
+
   it('can deliver its result late, by clock time', async () => {
     world = createWorld({ target: 'ios' });
     world.shell!.scriptFiles({ unzipDelayMs: 300 });

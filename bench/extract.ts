@@ -1,0 +1,166 @@
+/**
+ * Extraction of a generated archive (~2,000 files, ~50 MB, compressible text and
+ * incompressible bytes mixed) by the simulated native shell's `File.ZIP`, against
+ * Info-ZIP's `unzip` on the same archive. Also prints the peak RSS growth of our run.
+ *
+ * The archive is generated once into the system's temp directory and reused.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { RealClock } from '../src/engine/clock.js';
+import { RecordingConsole } from '../src/engine/console.js';
+import { Engine } from '../src/engine/engine.js';
+import { SimulatedNativeShell } from '../src/hosts/native-shell.js';
+import type { ShellService } from '../src/platform/shell.js';
+import { defineBench } from './harness.js';
+
+const FILES = 2000;
+const ARCHIVE_VERSION = 2;
+const workDir = path.join(os.tmpdir(), 'velkin-bench-extract');
+const archivePath = path.join(workDir, `archive-v${ARCHIVE_VERSION}.zip`);
+
+/** A small deterministic generator, so every machine benchmarks the same archive. */
+function prng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = 'lobby common card mahjong player table round score banker dealer tile hand seat room gold chip'.split(' ');
+
+function fileContent(i: number, rnd: () => number): { name: string; data: Buffer; deflate: boolean } {
+  const big = rnd() < 0.08;
+  const size = big ? 100_000 + Math.floor(rnd() * 200_000) : 1_000 + Math.floor(rnd() * 20_000);
+  const dir = `${['lobby', 'common', 'game01', 'game02'][i % 4]}/res/d${Math.floor(i / 50)}`;
+  if (i % 2 === 0) {
+    const data = Buffer.alloc(size);
+    for (let k = 0; k < size; k += 4) data.writeUInt32LE((rnd() * 4294967296) >>> 0, Math.min(k, size - 4));
+    return { name: `${dir}/img${i}.png`, data, deflate: false };
+  }
+  const parts: string[] = [];
+  let len = 0;
+  while (len < size) {
+    const w = `${WORDS[Math.floor(rnd() * WORDS.length)]}${Math.floor(rnd() * 100)} `;
+    parts.push(w);
+    len += w.length;
+  }
+  return { name: `${dir}/data${i}.json`, data: Buffer.from(parts.join('').slice(0, size)), deflate: true };
+}
+
+/** Writes the archive entry by entry, so generating it holds one file in memory at a time. */
+function generateArchive(): void {
+  fs.mkdirSync(workDir, { recursive: true });
+  const part = `${archivePath}.part`;
+  const fd = fs.openSync(part, 'w');
+  const central: Buffer[] = [];
+  let offset = 0;
+  const rnd = prng(20261222);
+  for (let i = 0; i < FILES; i++) {
+    const f = fileContent(i, rnd);
+    const name = Buffer.from(f.name);
+    const body = f.deflate ? zlib.deflateRawSync(f.data, { level: 6 }) : f.data;
+    const method = f.deflate ? 8 : 0;
+    const crc = zlib.crc32(f.data);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(method, 8);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(body.length, 18);
+    local.writeUInt32LE(f.data.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    fs.writeSync(fd, local);
+    fs.writeSync(fd, name);
+    fs.writeSync(fd, body);
+    const c = Buffer.alloc(46);
+    c.writeUInt32LE(0x02014b50, 0);
+    c.writeUInt16LE(0x0314, 4); // made by Unix, so that unzip applies the mode below
+    c.writeUInt16LE(20, 6);
+    c.writeUInt16LE(method, 10);
+    c.writeUInt32LE(crc, 16);
+    c.writeUInt32LE(body.length, 20);
+    c.writeUInt32LE(f.data.length, 24);
+    c.writeUInt16LE(name.length, 28);
+    c.writeUInt32LE((0o100644 << 16) >>> 0, 38);
+    c.writeUInt32LE(offset, 42);
+    central.push(c, name);
+    offset += local.length + name.length + body.length;
+  }
+  const cd = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(FILES, 8);
+  end.writeUInt16LE(FILES, 10);
+  end.writeUInt32LE(cd.length, 12);
+  end.writeUInt32LE(offset, 16);
+  fs.writeSync(fd, cd);
+  fs.writeSync(fd, end);
+  fs.closeSync(fd);
+  fs.renameSync(part, archivePath);
+}
+
+function freshDir(name: string): string {
+  const dir = path.join(workDir, name);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+export default defineBench('extract', async (h) => {
+  if (spawnSync('unzip', ['-v'], { stdio: 'ignore' }).error) {
+    throw new Error('the baseline needs the `unzip` command: install Debian\'s unzip package (apt-get install unzip) and run again');
+  }
+  if (!fs.existsSync(archivePath)) generateArchive();
+
+  const clock = new RealClock();
+  const engine = new Engine({ clock, target: { kind: 'native', os: 'android' }, console: new RecordingConsole() });
+  const shell = new SimulatedNativeShell(engine, { os: 'android' }).install();
+  const service = engine.globals['ShellService'] as ShellService;
+
+  const ours = (): Promise<void> =>
+    new Promise((resolve, reject) => {
+      const dir = path.join(workDir, 'ours');
+      // The shell extracts beside the archive, so the archive is linked into the output directory.
+      const copy = path.join(dir, 'RiruDorir.zip');
+      fs.linkSync(archivePath, copy);
+      const zip = new service.File.ZIP();
+      zip.onError = (e) => reject(new Error(String(e)));
+      zip.onSuccess = (_entries, files) => (files === FILES ? resolve() : reject(new Error(`extracted ${files} files, expected ${FILES}`)));
+      zip.unzip(copy, true);
+    });
+  const theirs = (): Promise<void> =>
+    new Promise((resolve, reject) => {
+      const p = spawn('unzip', ['-q', '-o', archivePath, '-d', path.join(workDir, 'unzip')], { stdio: 'ignore' });
+      p.once('error', reject);
+      p.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`unzip exited with ${code}`))));
+    });
+
+  // Memory first, while the process has not yet grown its heap on earlier rounds.
+  freshDir('ours');
+  const { peakGrowthBytes } = await h.measureRss(ours);
+
+  await h.compare('2000-files', {
+    subject: ours,
+    baseline: { name: 'unzip', run: theirs },
+    setup: () => {
+      freshDir('ours');
+      freshDir('unzip');
+    },
+    rounds: 8,
+    warmup: 1,
+  });
+  h.rss('2000-files', peakGrowthBytes);
+
+  shell.dispose();
+  clock.clearAll();
+  fs.rmSync(path.join(workDir, 'ours'), { recursive: true, force: true });
+  fs.rmSync(path.join(workDir, 'unzip'), { recursive: true, force: true });
+});
