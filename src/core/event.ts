@@ -16,7 +16,7 @@ export type EventOwner = EventNode | EventDispatcher;
 export interface EventClass<E extends Event> {
   new (type: string, data?: unknown): E;
   /** Spare instances of exactly this class, most recently returned last; made on first use. */
-  _eventPool?: E[];
+  readonly _eventPool?: readonly E[];
 }
 
 /** Names the class a pool was made for; a pool inherited from a base class does not count. */
@@ -27,7 +27,7 @@ interface PooledClass<E extends Event> extends EventClass<E> {
 }
 
 function poolOf<E extends Event>(cls: PooledClass<E>): E[] {
-  if (cls[POOL_OWNER] === cls) return cls._eventPool!;
+  if (cls[POOL_OWNER] === cls) return cls._eventPool as E[];
   const pool: E[] = [];
   Object.defineProperty(cls, '_eventPool', { value: pool, writable: true, configurable: true });
   Object.defineProperty(cls, POOL_OWNER, { value: cls, configurable: true });
@@ -42,6 +42,8 @@ export class Event<D = unknown> {
   static readonly DEACTIVATE = 'deactivate';
   static readonly RESIZE = 'stageResize';
   static readonly CHILD_RESIZE = 'childResize';
+  /** Spare instances of this class, made on first use; each subclass gets its own. */
+  declare static _eventPool?: readonly Event[];
 
   type: string;
   data: D | null;

@@ -15,6 +15,7 @@ describe('controllers', () => {
     expect(getController()).toBe(d);
     expect(getController('DeFault')).toBe(d);
     expect(ControllerManager.getInstance().getController()).toBe(d);
+    expect(ControllerManager.getInstance().getController('')).toBe(d);
     expect(getController('lobby')).toBe(getController('LOBBY'));
     expect(getController('lobby')).not.toBe(d);
   });

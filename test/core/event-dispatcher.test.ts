@@ -199,6 +199,22 @@ describe('removal', () => {
     expect(calls).toEqual(['low']);
   });
 
+  it('a spent once-record waiting to be purged never takes the place of a live one', () => {
+    const d = new EventDispatcher();
+    const owner = {};
+    const calls: string[] = [];
+    d.onece('t', () => {
+      calls.push('once');
+      d.offBytarger('t', owner);
+    }, owner, 1);
+    d.on('t', () => calls.push('plain'), owner, 0);
+    send(d, 't');
+    send(d, 't');
+    // the removal took the plain record, which still ran in the walk that removed it
+    expect(calls).toEqual(['once', 'plain']);
+    expect(d._eventMap.get('t')).toEqual([]);
+  });
+
   it('a listener removed by an earlier one is still called in the same walk, not in the next', () => {
     const d = new EventDispatcher();
     const calls: string[] = [];

@@ -22,6 +22,7 @@ describe('event pools', () => {
     e.stopPropagation();
     Event.recycle(e);
     expect([e.data, e.target, e.currentTarget]).toEqual([null, null, null]);
+    expect(TouchEvent._eventPool).toContain(e);
     const again = Event.create(TouchEvent, TouchEvent.TouchStart);
     expect(again).toBe(e);
     expect(again).toMatchObject({ type: 'TouchStart', data: null, target: null, currentTarget: null, isPropagationStopped: false });

@@ -101,6 +101,17 @@ describe('listener failure on native targets', () => {
     expect(world.console.allText).not.toMatch(/C0DE|order 77|4242|T0K/);
   });
 
+  it('a crash channel that fails is logged and the dispatch goes on', () => {
+    world = createWorld({ target: 'android' });
+    setCrashReporter({ report: () => { throw new Error('shell gone'); } });
+    failOn('t', new Error('first'));
+    let after = false;
+    getController('lobby').on('t', () => (after = true));
+    emit('lobby', 't');
+    expect(after).toBe(true);
+    expect(world.console.find('t report failed:')).toHaveLength(1);
+  });
+
   it('without an installed channel only the log line is written', () => {
     world = createWorld({ target: 'ios' });
     failOn('t', new Error('quiet'));
