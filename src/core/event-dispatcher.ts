@@ -192,10 +192,12 @@ export class EventDispatcher {
     for (let i = 0; i < list.length; i++) {
       const r = list[i]!;
       const direct = r.direct;
-      if (r.onece) spentAny = true;
       try {
         if (direct !== null) direct(event);
-        else callRecord(r, event);
+        else {
+          if (r.onece) spentAny = true;
+          callRecord(r, event);
+        }
       } catch (err) {
         reportListenerFailure(event, err);
       }
