@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ShellService, ShellZipExtractor } from '../../src/platform/shell.js';
 import { createWorld, type World } from '../../src/world/index.js';
-import { buildZip, type ZipEntrySpec } from './zip-writer.js';
+import { buildZip, type ZipEntryInput } from './zip-writer.js';
 
 let world: World;
 afterEach(() => world?.dispose());
@@ -50,7 +50,7 @@ function tree(dir: string): string[] {
   return out.sort();
 }
 
-const good: ZipEntrySpec[] = [
+const good: ZipEntryInput[] = [
   { name: 'project.manifest', data: '{"version":"1.2.3"}' },
   { name: 'common/', data: undefined },
   { name: 'common/src/common/common.module.js', data: 'x'.repeat(5000), deflate: true },
@@ -137,7 +137,7 @@ describe('File.ZIP', () => {
   it.each([
     ['a wrong CRC-32', { name: 'lobby/z-last.txt', data: 'payload', crc32: 12345 }, 'is corrupt'],
     ['broken deflate data', { name: 'lobby/z-last.txt', data: 'payload', deflate: true, crc32: 1 }, 'lobby/z-last.txt'],
-  ])('removes everything it wrote when a late entry has %s', async (_what, bad: ZipEntrySpec, message) => {
+  ])('removes everything it wrote when a late entry has %s', async (_what, bad: ZipEntryInput, message) => {
     world = createWorld({ target: 'android' });
     const archive = buildZip([...good, bad]);
     if (bad.deflate) {
@@ -193,5 +193,6 @@ describe('File.ZIP', () => {
     await shell.idle();
     world.advance(1000);
     expect(outcome).toEqual({ progress: [], error: [], success: [] });
+    expect(fs.existsSync(world.dir)).toBe(false);
   });
 });

@@ -4,7 +4,7 @@
  */
 import { deflateRawSync } from 'node:zlib';
 
-export interface ZipEntrySpec {
+export interface ZipEntryInput {
   name: string;
   /** Omitted for a directory entry (whose name ends in "/"). */
   data?: string | Uint8Array;
@@ -29,7 +29,7 @@ export function crc32(data: Uint8Array): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-export function buildZip(entries: readonly ZipEntrySpec[]): Buffer {
+export function buildZip(entries: readonly ZipEntryInput[]): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
