@@ -169,18 +169,24 @@ export async function extractArchive(archivePath: string, targetDir: string, opt
   const highWaterMark = Math.max(16 * 1024, Math.floor(options.highWaterMark ?? DEFAULT_HIGH_WATER_MARK));
 
   let zip: yauzl.ZipFile;
-  let entries: yauzl.Entry[];
   let archiveFile: FileHandle;
+  let entries: yauzl.Entry[];
   try {
     zip = await openZip(archivePath);
   } catch (e) {
     throw new ArchiveError(`${label} cannot be read: ${describe(e)}`, { cause: e });
   }
   try {
-    entries = await readEntries(zip);
     archiveFile = await fsp.open(archivePath, 'r');
   } catch (e) {
     zip.close();
+    throw new ArchiveError(`${label} cannot be read: ${describe(e)}`, { cause: e });
+  }
+  try {
+    entries = await readEntries(zip);
+  } catch (e) {
+    zip.close();
+    await archiveFile.close();
     throw new ArchiveError(`${label} has a bad entry: ${describe(e)}`, { cause: e });
   }
 
@@ -201,12 +207,15 @@ export async function extractArchive(archivePath: string, targetDir: string, opt
       throw new ArchiveError(`${label}: entry ${JSON.stringify(e.fileName)} ${refused}; nothing was extracted`);
     }
     targets.push(target);
-    bytesTotal += e.uncompressedSize;
   }
+  // An entry repeated under the same name: the last one wins, the others are skipped.
+  const last = new Map<string, number>();
+  targets.forEach((t, i) => last.set(t, i));
+  for (const [i, e] of entries.entries()) if (last.get(targets[i]!) === i) bytesTotal += e.uncompressedSize;
 
   const archive = new WindowReader(archiveFile, READ_WINDOW);
   const createdDirs: string[] = [];
-  const createdFiles: string[] = [];
+  const createdFiles = new Set<string>();
   const replaced: Array<[target: string, backup: string]> = [];
   const dirJobs = new Map<string, Promise<void>>();
   let backupSeq = 0;
@@ -238,42 +247,49 @@ export async function extractArchive(archivePath: string, targetDir: string, opt
     return job;
   };
 
+  /** Moves a file that was there before aside, so that a failure can put it back. */
+  const makeRoom = async (target: string): Promise<void> => {
+    const backup = `${target}.velkin-replaced-${process.pid}-${backupSeq++}`;
+    await fsp.rename(target, backup);
+    replaced.push([target, backup]);
+  };
+
+  const isExists = (e: unknown): boolean => (e as NodeJS.ErrnoException).code === 'EEXIST';
+
   const openTarget = async (target: string): Promise<FileHandle> => {
     const open = async (): Promise<FileHandle> => {
       const fh = await fsp.open(target, 'wx');
-      createdFiles.push(target);
+      createdFiles.add(target);
       return fh;
     };
     try {
       return await open();
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      // An existing file is moved aside, so that a failure can put it back.
-      const backup = `${target}.velkin-replaced-${process.pid}-${backupSeq++}`;
-      await fsp.rename(target, backup);
-      replaced.push([target, backup]);
+      if (!isExists(e)) throw e;
+      await makeRoom(target);
       return open();
     }
   };
 
-  /** Writes a new file; an existing one is moved aside first, so that a failure can put it back. */
+  /** Writes a new file, making room first when something is in the way. */
   const writeNew = async (target: string, data: Buffer): Promise<void> => {
-    try {
-      await writeFileCb(target, data, { flag: 'wx' });
-      createdFiles.push(target);
-      return;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') {
-        // The file may have been created before the write failed.
-        createdFiles.push(target);
+    const write = async (): Promise<void> => {
+      try {
+        await writeFileCb(target, data, { flag: 'wx' });
+      } catch (e) {
+        // Anything but "exists" may come after the file was created.
+        if (!isExists(e)) createdFiles.add(target);
         throw e;
       }
+      createdFiles.add(target);
+    };
+    try {
+      await write();
+    } catch (e) {
+      if (!isExists(e)) throw e;
+      await makeRoom(target);
+      await write();
     }
-    const backup = `${target}.velkin-replaced-${process.pid}-${backupSeq++}`;
-    await fsp.rename(target, backup);
-    replaced.push([target, backup]);
-    createdFiles.push(target);
-    await writeFileCb(target, data, { flag: 'wx' });
   };
 
   const writeSmall = async (entry: yauzl.Entry, target: string): Promise<number> => {
@@ -328,7 +344,7 @@ export async function extractArchive(archivePath: string, targetDir: string, opt
       }
       const i = next++;
       try {
-        await extractOne(entries[i]!, targets[i]!);
+        if (last.get(targets[i]!) === i) await extractOne(entries[i]!, targets[i]!);
       } catch (e) {
         failure ??= e instanceof ArchiveError ? e : new ArchiveError(`${label}: entry ${JSON.stringify(entries[i]!.fileName)} cannot be written: ${describe(e)}`, { cause: e });
         return;
@@ -350,8 +366,8 @@ export async function extractArchive(archivePath: string, targetDir: string, opt
   return { entries: entries.length, files, bytes: bytesDone };
 }
 
-async function rollBack(createdFiles: string[], replaced: Array<[string, string]>, createdDirs: string[]): Promise<void> {
-  await Promise.all(createdFiles.map((f) => fsp.rm(f, { force: true })));
+async function rollBack(createdFiles: ReadonlySet<string>, replaced: Array<[string, string]>, createdDirs: string[]): Promise<void> {
+  await Promise.all([...createdFiles].map((f) => fsp.rm(f, { force: true })));
   for (const [target, backup] of replaced) await fsp.rename(backup, target).catch(() => undefined);
   for (const d of [...createdDirs].reverse()) await fsp.rm(d, { recursive: true, force: true });
 }

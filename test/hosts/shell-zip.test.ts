@@ -176,6 +176,17 @@ describe('File.ZIP', () => {
     expect(tree(dir).filter((f) => f.includes('replaced'))).toEqual([]);
   });
 
+  it('keeps the last copy of a repeated entry, and removes it too on failure', async () => {
+    world = createWorld({ target: 'android' });
+    const twice = [{ name: 'a.txt', data: 'first' }, { name: 'a.txt', data: 'second' }];
+    const ok = startUnzip(buildZip(twice), 'ok');
+    const bad = startUnzip(buildZip([...twice, { name: 'z.txt', data: 'z', crc32: 3 }]), 'bad');
+    await finish();
+    expect(fs.readFileSync(path.join(ok.dir, 'a.txt'), 'utf8')).toBe('second');
+    expect(bad.outcome.error).toHaveLength(1);
+    expect(tree(bad.dir)).toEqual(['RiruDorir.zip']);
+  });
+
   it('refuses bad arguments and a second run of one extractor', async () => {
     world = createWorld({ target: 'android' });
     const { zip } = startUnzip(buildZip(good));
