@@ -9,12 +9,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { imageSize } from '../src/engine/image-size.js';
+import { TEXTURE_SIZES } from '../src/web/texture-sizes.js';
 import { entriesOfDirectory, writeZip } from './zip-writer.js';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const modulesDir = path.join(projectRoot, 'modules');
 export const launcherResDir = path.join(projectRoot, 'res');
 export const ARCHIVE_NAME = 'RiruDorir.zip';
+
 
 /** The module directories of modules/, in name order. */
 export function moduleNames(): string[] {
@@ -54,6 +57,24 @@ export function packWeb(outDir: string): void {
     list.push({ name, version: packageVersion() });
   }
   fs.writeFileSync(path.join(outDir, 'src', 'modulelist.json'), JSON.stringify(list, null, 2) + '\n');
+  writeTextureSizes(outDir);
+}
+
+/** Writes the size of every image under `outDir`/res, by resource name ("res/..."). */
+export function writeTextureSizes(outDir: string): void {
+  const sizes: Record<string, [number, number]> = {};
+  const walk = (dir: string): void => {
+    for (const item of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, item.name);
+      if (item.isDirectory()) walk(full);
+      else if (/\.(png|jpe?g|gif)$/i.test(item.name)) {
+        const size = imageSize(fs.readFileSync(full));
+        if (size) sizes[path.relative(outDir, full).split(path.sep).join('/')] = [size.width, size.height];
+      }
+    }
+  };
+  walk(path.join(outDir, 'res'));
+  fs.writeFileSync(path.join(outDir, TEXTURE_SIZES), JSON.stringify(sizes) + '\n');
 }
 
 function packageVersion(): string {

@@ -1,6 +1,7 @@
 import { createPageEngine } from '../engine/dom/page-engine.js';
 import { bootApp } from '../boot.js';
 import { DEMO_QUERY_KEY, runDemo } from './demo.js';
+import { TEXTURE_SIZES, registerTextureSizes } from './texture-sizes.js';
 
 /**
  * The page's entry: the page engine on #velkin-root, the frame loop, then the app (or a
@@ -11,13 +12,23 @@ const root = document.getElementById('velkin-root');
 if (!root) throw new Error('the page has no #velkin-root element to draw into');
 const page = createPageEngine({ element: root });
 page.engine.director.startAnimation();
-try {
-  const demo = new URLSearchParams(window.location.search).get(DEMO_QUERY_KEY);
-  if (demo !== null) runDemo(demo);
-  else bootApp();
-  root.dataset.velkinState = 'running';
-} catch (e) {
-  root.dataset.velkinState = 'failed';
-  root.dataset.velkinError = e instanceof Error ? e.message : String(e);
-  page.engine.console.error('velkin did not start:', e);
-}
+
+const start = (): void => {
+  try {
+    const demo = new URLSearchParams(window.location.search).get(DEMO_QUERY_KEY);
+    if (demo !== null) runDemo(demo);
+    else bootApp();
+    root.dataset.velkinState = 'running';
+  } catch (e) {
+    root.dataset.velkinState = 'failed';
+    root.dataset.velkinError = e instanceof Error ? e.message : String(e);
+    page.engine.console.error('velkin did not start:', e);
+  }
+};
+
+// Images show at their own size, so their sizes are known before any image has loaded.
+page.engine.loader.loadJson(TEXTURE_SIZES, (err, sizes) => {
+  if (err) page.engine.console.warn('image sizes unknown:', err.message);
+  else registerTextureSizes(page.engine.loader, sizes);
+  start();
+});

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type BrowserSession, describeInBrowser, expectNodeAttr, launchChromium, nodeSelector, nodeTextHistory, tapNode, watchNodeTexts, webUrl } from './harness.js';
+
+describeInBrowser('start-up in Chromium', () => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await launchChromium({ width: 1280, height: 720 });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('shows the launcher, its status line and percentages, then the login scene', async () => {
+    const page = await session.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(() => localStorage.setItem('FIRST_AGREEMENT', 'true'));
+    await watchNodeTexts(page, ['label_description']);
+    await page.goto(webUrl());
+    await page.waitForSelector(nodeSelector('btn_guest'), { timeout: 20_000 });
+
+    // The sample modules register six resources: ceil(k / 6 * 100) for k = 1..6.
+    const texts = await nodeTextHistory(page, 'label_description');
+    expect(texts.slice(0, 2)).toEqual(['游戏启动中...', '正在加载资源...']);
+    const percents = texts.slice(2);
+    expect(percents.length).toBeGreaterThan(0);
+    for (const t of percents) expect(t).toMatch(/^正在加载资源\.\.\.\((17|34|50|67|84|100)%\)$/);
+    expect(percents.at(-1)).toBe('正在加载资源...(100%)');
+
+    await tapNode(page, 'btn_guest');
+    await page.waitForSelector(nodeSelector('btn_teahouse'), { timeout: 10_000 });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('on a first visit shows the consent panel and waits', async () => {
+    const page = await session.context.newPage();
+    await page.addInitScript(() => localStorage.removeItem('FIRST_AGREEMENT'));
+    await page.goto(webUrl());
+    await page.waitForSelector(nodeSelector('btn_agree'), { timeout: 20_000 });
+    await expectNodeAttr(page, 'Image_logo', 'data-file', 'res/lobby/Logos/logo_orvel.png');
+    // Shown at the image's own size, known before the image has loaded.
+    const logo = await page.locator(nodeSelector('Image_logo')).boundingBox();
+    expect(logo && logo.width > 100 && logo.height > 50).toBe(true);
+    expect(await page.locator(nodeSelector('btn_guest')).count()).toBe(0);
+    await page.close();
+  });
+});
