@@ -8,7 +8,13 @@ export interface ShellDataSet {
   set(key: string, value: string): void;
 }
 
-/** One archive extraction. Callbacks arrive on the script thread. */
+/**
+ * One archive extraction. Callbacks arrive on the script thread: `onProgress` any number
+ * of times, then exactly one of `onError` and `onSuccess`. The simulated shell passes
+ * (percent 0..100, entries done, entries in all) to `onProgress`, a text naming the
+ * archive and the fault to `onError`, and (entries, files written, bytes written) to
+ * `onSuccess`; callers rely only on the percentage.
+ */
 export interface ShellZipExtractor {
   onProgress: ((percent: number, b: number, c: number) => void) | null;
   onError: ((error: unknown) => void) | null;
