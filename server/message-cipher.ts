@@ -14,7 +14,8 @@ export interface CipherKeys {
 
 const BLOCK = 16;
 const COUNTER_SPACE = 2 ** 32;
-const BASE64_BODY = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Either alphabet: node's Base64 decoder reads "-" and "_" as "+" and "/". */
+const BASE64_BODY = /^[A-Za-z0-9+/_-]*={0,2}$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export class CipherError extends Error {
@@ -32,6 +33,12 @@ function keyBytes(label: string, text: string): Buffer {
 export class MessageCipher {
   private readonly key: Buffer;
   private readonly iv: Buffer;
+  /**
+   * Every message starts its counter at the IV, so every message is XORed with the same
+   * key stream: it is made once (and lengthened when a longer message comes) instead of
+   * setting up a cipher per message.
+   */
+  private stream: Buffer = Buffer.alloc(0);
 
   constructor(keys: CipherKeys) {
     this.key = keyBytes('keyStr', keys.keyStr);
@@ -42,7 +49,7 @@ export class MessageCipher {
    * The counter's last 32 bits wrap on their own, without carrying into the bits above;
    * node's CTR carries over all 128 bits, so the input is cut where the low word wraps.
    */
-  private transform(input: Buffer): Buffer {
+  private ctr(input: Buffer): Buffer {
     const out = Buffer.allocUnsafe(input.length);
     let low = this.iv.readUInt32BE(12);
     let offset = 0;
@@ -60,6 +67,16 @@ export class MessageCipher {
     return out;
   }
 
+  private transform(input: Buffer): Buffer {
+    if (input.length > this.stream.length) {
+      this.stream = this.ctr(Buffer.alloc(Math.max(input.length, 2 * this.stream.length, 4096)));
+    }
+    const out = Buffer.allocUnsafe(input.length);
+    const stream = this.stream;
+    for (let i = 0; i < input.length; i++) out[i] = input[i]! ^ stream[i]!;
+    return out;
+  }
+
   encrypt(text: string): string {
     if (text === '') return '';
     return this.transform(Buffer.from(text, 'utf8')).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
@@ -68,11 +85,11 @@ export class MessageCipher {
   /** Fails with a CipherError on text that is not Base64 or does not decrypt to UTF-8. */
   decrypt(cipherText: string): string {
     if (typeof cipherText !== 'string') throw new CipherError(`cipher text must be a text, got ${typeof cipherText}`);
-    const standard = cipherText.replace(/-/g, '+').replace(/_/g, '/');
-    if (!BASE64_BODY.test(standard) || standard.replace(/=+$/, '').length % 4 === 1) {
+    const unpadded = cipherText.length - (cipherText.endsWith('==') ? 2 : cipherText.endsWith('=') ? 1 : 0);
+    if (!BASE64_BODY.test(cipherText) || unpadded % 4 === 1) {
       throw new CipherError(`cipher text is not Base64 (${cipherText.length} characters)`);
     }
-    const plain = this.transform(Buffer.from(standard, 'base64'));
+    const plain = this.transform(Buffer.from(cipherText, 'base64'));
     try {
       return utf8.decode(plain);
     } catch {

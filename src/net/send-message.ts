@@ -6,6 +6,8 @@
  */
 import { NetManager } from './net-manager.js';
 import { ERRCODE_NOT_SENT, settleOutsideDispatch, type RequestFailure, type Settle } from './reply-waiters.js';
+import type { SocketMessage } from './socket-frame.js';
+import type { velkinWebSocket } from './velkin-web-socket.js';
 
 export type ReplyCallback<T = unknown, C extends object | undefined = object | undefined> = (this: C, payload: T) => void;
 
@@ -39,22 +41,25 @@ export function sendMessage(
 ): Promise<unknown> | void {
   const manager = NetManager.getInstance();
   const socket = manager.getSocket(name);
-  const message = data === undefined || data === null ? { msghead: head } : { msghead: head, msgdata: data };
+  const message: SocketMessage = data === undefined || data === null ? { msghead: head } : { msghead: head, msgdata: data };
   if (!replyType) {
     socket.send(message);
     return;
   }
   const caller = target ?? null;
-  const request = (settle: Settle): void => {
-    manager.replyWaiters.wait(name, replyType, caller, settle);
-    if (socket.send(message)) return;
-    manager.replyWaiters.withdraw(name, replyType, caller, settle);
-    const failure: RequestFailure = { errcode: ERRCODE_NOT_SENT, msg: `the ${name} socket is closed can not send message` };
-    settleOutsideDispatch(replyType, settle, failure);
-  };
   if (typeof callback === 'function') {
-    request((payload) => callback.call(caller ?? undefined, payload));
+    request(manager, socket, message, replyType, caller, (payload) => callback.call(caller ?? undefined, payload));
     return;
   }
-  return new Promise<unknown>((resolve) => request(resolve));
+  return new Promise<unknown>((resolve) => request(manager, socket, message, replyType, caller, resolve));
+}
+
+/** Registers the waiter, then sends; a frame that does not go out settles its own waiter at once. */
+function request(manager: NetManager, socket: velkinWebSocket, message: SocketMessage, replyType: string, caller: object | null, settle: Settle): void {
+  const name = socket.name;
+  manager.replyWaiters.wait(name, replyType, caller, settle);
+  if (socket.send(message)) return;
+  manager.replyWaiters.withdraw(name, replyType, caller, settle);
+  const failure: RequestFailure = { errcode: ERRCODE_NOT_SENT, msg: `the ${name} socket is closed can not send message` };
+  settleOutsideDispatch(replyType, settle, failure);
 }
