@@ -1,5 +1,6 @@
 import { App } from './app/app.js';
 import { unzipWechatResource } from './app/unzip-wechat-resource.js';
+import { exposeCollectionUtils } from './core/collection.js';
 import { installFormatters } from './core/formatters.js';
 import { engine } from './engine/engine.js';
 import * as cc from './engine/index.js';
@@ -7,13 +8,15 @@ import * as velkin from './velkin.js';
 
 /**
  * What the engine's boot script does: installs the text and date formatters, offers the
- * framework and the engine to module scripts (as the parameters `velkin`, `cc` and
- * `global`), publishes the mini-game start helper, and starts the app.
+ * framework, the engine and the utility library to module scripts (as the parameters
+ * `velkin`, `cc`, `global` and `_`), publishes the mini-game start helper, and starts the app.
  */
 export function bootApp(): App {
   const e = engine();
   installFormatters();
+  exposeCollectionUtils(e.globals);
   e.loader.scriptContext = { velkin, cc, global: e.globals };
+  exposeCollectionUtils(e.loader.scriptContext);
   e.globals['velkin'] = velkin;
   e.globals['unzipWechatResource'] = unzipWechatResource;
   return App.getInstance();

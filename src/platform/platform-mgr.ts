@@ -1,5 +1,7 @@
+import { setCrashReporter } from '../core/crash-report.js';
 import { engine } from '../engine/engine.js';
 import { isMiniGame } from '../engine/sys.js';
+import { getLobbyVersion } from '../store/package-store.js';
 import { BaiduSdk } from './baidu-sdk.js';
 import { System } from './system.js';
 import { Wechat } from './wechat.js';
@@ -34,6 +36,8 @@ export class PlatformMgr {
     this.ysdk = new YSDK(this.sys);
     this.wxCfg = new WechatConfig();
     this.BaiduSdk = new BaiduSdk(this.sys);
+    // Reports the user does not see go to the shell's crash-report channel, titled with the lobby version.
+    setCrashReporter({ report: (title, text, detail) => this.sys.PostBugly(title, text, detail) }, getLobbyVersion);
     // The mini-game host delivers its results through its own notifications instead.
     if (!isMiniGame(engine().target)) this.BindWindowMethod();
   }

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformMgr } from '../../src/platform/platform-mgr.js';
 import { createWorld, type World } from '../../src/world/index.js';
@@ -70,4 +72,19 @@ it('publishes the native callback table off the mini-game host only', () => {
   world = createWorld({ target: 'minigame' });
   PlatformMgr.getInstance();
   expect(world.engine.globals['VelkinNativeBridge']).toBeUndefined();
+});
+
+it('a failing event listener on a native target is reported to the crash channel with the lobby version', async () => {
+  const { getController } = await import('../../src/core/controller-manager.js');
+  const { emit } = await import('../../src/core/emit.js');
+  world = createWorld({ target: 'android' });
+  fs.mkdirSync(path.join(world.writablePath, 'remote-assets'));
+  fs.writeFileSync(path.join(world.writablePath, 'remote-assets', 'project.manifest'), '{"version":"3.1.4"}');
+  PlatformMgr.getInstance();
+  getController('lobby').on('mod::Test::boom', () => {
+    throw new Error('boom');
+  });
+  emit('lobby', 'mod::Test::boom');
+  const report = world.shell!.lastCall('PostBugly');
+  expect(report?.args.slice(0, 2)).toEqual([5, 'event err :3.1.4']);
 });
