@@ -4,6 +4,7 @@ import { emit } from '../core/emit.js';
 import { ResManager } from '../core/res-manager.js';
 import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
 import { engine } from '../engine/engine.js';
+import { LoadError } from '../engine/loader.js';
 import { isMiniGame, isNative } from '../engine/sys.js';
 import { PlatformMgr } from '../platform/platform-mgr.js';
 import { miniGameHost } from '../platform/minigame-host.js';
@@ -172,7 +173,8 @@ export class App {
         if (!host) throw new Error('the mini-game host is not available');
         for (const path of paths) host.require('../' + path);
       } catch (error) {
-        this.requireScriptErr(error);
+        // The loader has reported the failures of scripts it ran; the host's own refusals not.
+        if (!(error instanceof LoadError)) this.requireScriptErr(error);
         e.console.error('加载报错', error instanceof Error ? error.message : String(error));
         return;
       }

@@ -225,16 +225,17 @@ describe('extraction failures leave no package directory, and the next start ext
 });
 
 describe('script-load errors', () => {
-  it('a module that throws stops start-up and is reported through requireScriptErr', async () => {
-    run = prepareBoot({ target: 'web' });
-    run.world.addAppFile('src/lobby/lobby.module.js', 'throw new Error("lobby is broken");');
+  it.each(['web', 'minigame', 'android'] as const)('on %s a module that throws stops start-up and is reported once through requireScriptErr', async (target) => {
+    run = prepareBoot({ target, installed: true });
+    const lobbyScript = target === 'android' ? '../writable/remote-assets/lobby/src/lobby/lobby.module.js' : 'src/lobby/lobby.module.js';
+    fs.writeFileSync(path.join(run.world.appRoot, lobbyScript), 'throw new Error("lobby is broken");');
     run.boot();
     await run.world.advanceUntil(() => false, 1000);
     const errors = App.getInstance().getRequireScriptErr();
     expect(errors).toHaveLength(1);
     expect(String((errors![0] as Error).message)).toMatch(/src\/lobby\/lobby\.module\.js.*lobby is broken/);
     expect(run.descriptions()).toEqual(['游戏启动中...']);
-    expect(run.world.console.find('lobby is broken')[0]?.level).toBe('error');
+    expect(run.world.console.find('lobby is broken').map((l) => l.level)).toEqual(['error']);
     expect(run.runningSceneName()).toBe('');
   });
 
