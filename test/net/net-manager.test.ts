@@ -98,6 +98,9 @@ describe('NetManager', () => {
 
   it('gives up after the 20th try with the retry dialog, and its button connects a new socket', async () => {
     const { net, socket } = await connected('lobby');
+    net.server.script.hold();
+    const waiting = sendMessage('lobby', 'echo', { n: 1 }, 'ws::Msg::echo');
+    await net.server.script.waitForFrame('echo');
     await net.server.close();
     const closedAt = net.world.clock.now();
     await net.runUntil(() => net.of('ui::Dialog::Show').length === 1, 'the give-up dialog', 60_000, 300);
@@ -116,6 +119,8 @@ describe('NetManager', () => {
       btns: [{ name: '重试', colorType: 'green' }],
     });
     expect(NetManager.getInstance().runingSockets.has('lobby')).toBe(false);
+    // A request that waited through all the tries is answered when the manager gives up.
+    await expect(waiting).resolves.toMatchObject({ errcode: ERRCODE_SOCKET_CLOSED });
     await net.run(10_000, 500);
     expect(connectAttempts(net, 'lobby')).toBe(21);
     expect(uiRequests(net)).toHaveLength(21);
