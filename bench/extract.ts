@@ -9,16 +9,16 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { RealClock } from '../src/engine/clock.js';
 import { RecordingConsole } from '../src/engine/console.js';
 import { Engine } from '../src/engine/engine.js';
 import { SimulatedNativeShell } from '../src/hosts/native-shell.js';
 import type { ShellService } from '../src/platform/shell.js';
+import { writeZip, type ZipEntry } from '../scripts/zip-writer.js';
 import { defineBench } from './harness.js';
 
 const FILES = 2000;
-const ARCHIVE_VERSION = 2;
+const ARCHIVE_VERSION = 3;
 const workDir = path.join(os.tmpdir(), 'velkin-bench-extract');
 const archivePath = path.join(workDir, `archive-v${ARCHIVE_VERSION}.zip`);
 
@@ -57,54 +57,14 @@ function fileContent(i: number, rnd: () => number): { name: string; data: Buffer
 
 /** Writes the archive entry by entry, so generating it holds one file in memory at a time. */
 function generateArchive(): void {
-  fs.mkdirSync(workDir, { recursive: true });
-  const part = `${archivePath}.part`;
-  const fd = fs.openSync(part, 'w');
-  const central: Buffer[] = [];
-  let offset = 0;
   const rnd = prng(20261222);
-  for (let i = 0; i < FILES; i++) {
-    const f = fileContent(i, rnd);
-    const name = Buffer.from(f.name);
-    const body = f.deflate ? zlib.deflateRawSync(f.data, { level: 6 }) : f.data;
-    const method = f.deflate ? 8 : 0;
-    const crc = zlib.crc32(f.data);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(method, 8);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(body.length, 18);
-    local.writeUInt32LE(f.data.length, 22);
-    local.writeUInt16LE(name.length, 26);
-    fs.writeSync(fd, local);
-    fs.writeSync(fd, name);
-    fs.writeSync(fd, body);
-    const c = Buffer.alloc(46);
-    c.writeUInt32LE(0x02014b50, 0);
-    c.writeUInt16LE(0x0314, 4); // made by Unix, so that unzip applies the mode below
-    c.writeUInt16LE(20, 6);
-    c.writeUInt16LE(method, 10);
-    c.writeUInt32LE(crc, 16);
-    c.writeUInt32LE(body.length, 20);
-    c.writeUInt32LE(f.data.length, 24);
-    c.writeUInt16LE(name.length, 28);
-    c.writeUInt32LE((0o100644 << 16) >>> 0, 38);
-    c.writeUInt32LE(offset, 42);
-    central.push(c, name);
-    offset += local.length + name.length + body.length;
+  function* entries(): Generator<ZipEntry> {
+    for (let i = 0; i < FILES; i++) {
+      const f = fileContent(i, rnd);
+      yield { name: f.name, data: f.data, store: !f.deflate };
+    }
   }
-  const cd = Buffer.concat(central);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(FILES, 8);
-  end.writeUInt16LE(FILES, 10);
-  end.writeUInt32LE(cd.length, 12);
-  end.writeUInt32LE(offset, 16);
-  fs.writeSync(fd, cd);
-  fs.writeSync(fd, end);
-  fs.closeSync(fd);
-  fs.renameSync(part, archivePath);
+  writeZip(archivePath, entries());
 }
 
 function freshDir(name: string): string {
