@@ -87,15 +87,6 @@ export class ReplyWaiters {
     for (const [type, settle] of settles) settleOutsideDispatch(type, settle, { ...failure });
   }
 
-  /** Requests waiting on the controller (all reply types), for checks and reports. */
-  pending(controller: string): number {
-    let n = 0;
-    for (const byTarget of this.queues.get(controllerKey(controller))?.values() ?? []) {
-      for (const queue of byTarget.values()) n += queue.waiters.length;
-    }
-    return n;
-  }
-
   private listen(queue: Queue): void {
     const listener = this.listenerFor(queue);
     getController(queue.controller).onece(queue.type, listener, queue.target);

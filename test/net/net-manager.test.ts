@@ -106,6 +106,9 @@ describe('NetManager', () => {
     await net.runUntil(() => net.of('ui::Dialog::Show').length === 1, 'the give-up dialog', 60_000, 300);
     expect(uiRequests(net)).toEqual([...Array(20).fill('ui::Loading::Show'), 'ui::Dialog::Show']);
     expect(connectAttempts(net, 'lobby')).toBe(21);
+    // One try every 2 whole seconds, the dialog at the 21st due time.
+    const seconds = [...net.of('ui::Loading::Show'), ...net.of('ui::Dialog::Show')].map((e) => e.second);
+    expect(seconds.slice(1).map((s, i) => s - seconds[i]!)).toEqual(Array(20).fill(2));
     const dialogAt = net.of('ui::Dialog::Show')[0]!.at;
     expect((dialogAt - closedAt) / 1000).toBeGreaterThan(40);
     expect((dialogAt - closedAt) / 1000).toBeLessThan(43);

@@ -16,6 +16,8 @@ export interface Recorded {
   data: unknown;
   /** Manual clock time of the event, in milliseconds. */
   at: number;
+  /** Whole seconds of the wall clock, as the manager counts them. */
+  second: number;
 }
 
 export interface NetWorld {
@@ -73,7 +75,7 @@ export async function startNetWorld(
         if (recorded.has(key)) continue;
         recorded.add(key);
         getController(controller).on(type, (e) => {
-          events.push({ controller, type, data: e.data, at: world.clock.now() });
+          events.push({ controller, type, data: e.data, at: world.clock.now(), second: Math.floor(world.clock.wallNow() / 1000) });
         }, recorder);
       }
     },
