@@ -62,15 +62,13 @@ export class ReplyWaiters {
     this.listen(queue);
   }
 
-  /** Takes back the newest waiter of the queue, as when its frame could not be sent. Answers whether it was there. */
-  withdraw(controller: string, type: string, target: object | null, settle: Settle): boolean {
+  /** Takes a waiter back, as when its frame could not be sent; its queue's listener goes when nobody else waits. */
+  withdraw(controller: string, type: string, target: object | null, settle: Settle): void {
     const queue = this.find(controller, type, target);
-    if (queue === undefined) return false;
-    const at = queue.waiters.lastIndexOf(settle);
-    if (at < 0) return false;
+    const at = queue?.waiters.lastIndexOf(settle) ?? -1;
+    if (queue === undefined || at < 0) return;
     queue.waiters.splice(at, 1);
     if (queue.waiters.length === 0) this.drop(queue);
-    return true;
   }
 
   /** Settles every request waiting on the controller with `failure`, and removes their listeners. */

@@ -119,6 +119,8 @@ export async function startNetWorld(
     async dispose() {
       try {
         NetManager.getInstance().deleteAllSocket();
+        // A connection still open now was left behind by something other than the manager.
+        await net.until(() => net.server.script.openConnections === 0, 'every connection to close');
       } finally {
         await net.server.close();
         world.dispose();
