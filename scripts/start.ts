@@ -1,6 +1,9 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_WEB_OUT, buildWeb } from './build.js';
+import { defaultBuildConfig } from '../src/core/build-config.js';
+import { startDocumentServer } from '../server/doc-server.js';
+import { startGameServer } from '../server/game-server.js';
 import { type RunningServer, startStaticServer } from './serve-static.js';
 
 export const DEFAULT_WEB_PORT = 8080;
@@ -25,8 +28,17 @@ const webServer: ServerStarter = async ({ host, webPort, webRoot }) => {
   }
 };
 
-/** Started in this order; the development game server and document server join this list. */
-export const SERVERS: ServerStarter[] = [webServer];
+/** The development game server, on a free port, speaking with the build's default cipher settings. */
+const gameServer: ServerStarter = async ({ host }) => {
+  const server = await startGameServer({ host, port: 0, keys: defaultBuildConfig });
+  return { name: 'game server', url: server.url, port: server.port, close: () => server.close() };
+};
+
+/** The agreement and policy pages. */
+const documentServer: ServerStarter = ({ host }) => startDocumentServer({ host, port: 0 });
+
+/** Started in this order. */
+export const SERVERS: ServerStarter[] = [webServer, gameServer, documentServer];
 
 export function parseStartArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): StartOptions {
   let port = env.VELKIN_PORT ? Number(env.VELKIN_PORT) : DEFAULT_WEB_PORT;
