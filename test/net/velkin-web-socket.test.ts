@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AES } from '../../src/core/aes.js';
 import { DataSet } from '../../src/core/data-set.js';
+import { SimulatedNativeShell } from '../../src/hosts/native-shell.js';
 import { FAKE_PING_MS, velkinWebSocket } from '../../src/net/velkin-web-socket.js';
 import { startNetWorld, type NetWorld } from './net-world.js';
 
@@ -62,6 +63,17 @@ describe('velkinWebSocket connecting and heart-beat', () => {
     expect(net.of('ws::Msg::ping')[0]!.data).toEqual({ wsname: 'lobby', ms: 43 });
     // The server stamps whole seconds: 5 s ahead, minus the 0.0421 s the local clock had moved on.
     expect(Number(DataSet.get(OFFSET_KEY))).toBeCloseTo(5 - 0.0421, 4);
+  });
+
+  it('on the simulated native shell keeps the clock offset in the shell\'s DataSet', async () => {
+    net = await startNetWorld({ world: { target: 'android' }, server: { clock: () => net!.world.clock.wallNow() - 3000 } });
+    const shell = new SimulatedNativeShell(net.world.engine, { os: 'android' }).install();
+    net.record('lobby', 'ws::Msg::ping');
+    const socket = net.socket('lobby');
+    socket.doConnect({ ip: '127.0.0.1', port: net.server.port });
+    await net.until(() => net!.of('ws::Msg::ping').length === 1, 'the first ping reply');
+    expect(Number(shell.getData(OFFSET_KEY))).toBe(-3);
+    shell.dispose();
   });
 
   it('creates no second connection while one is opening, and reconnects to the last address', async () => {
