@@ -4,11 +4,15 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildWeb } from '../scripts/build.js';
 import { startStaticServer } from '../scripts/serve-static.js';
+import { startGameServer } from '../server/game-server.js';
+import { defaultBuildConfig } from '../src/core/build-config.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     /** Address of the freshly built web target, ending in "/". */
     webUrl: string;
+    /** "HOST:PORT" of the development game server of the run. */
+    gameServer: string;
   }
 }
 
@@ -17,8 +21,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-e2e-web-'));
   await buildWeb({ outDir });
   const server = await startStaticServer({ root: outDir });
+  const game = await startGameServer({ host: '127.0.0.1', port: 0, keys: defaultBuildConfig });
   project.provide('webUrl', server.url);
+  project.provide('gameServer', `127.0.0.1:${game.port}`);
   return async () => {
+    await game.close();
     await server.close();
     fs.rmSync(outDir, { recursive: true, force: true });
   };

@@ -84,6 +84,11 @@ export function webUrl(query = ''): string {
   return inject('webUrl') + query;
 }
 
+/** "HOST:PORT" of the development game server started for the run. */
+export function gameServer(): string {
+  return inject('gameServer');
+}
+
 export interface OpenedPage {
   readonly page: Page;
   /** Uncaught page errors and console errors, as they happen. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type BrowserSession, describeInBrowser, expectNodeAttr, launchChromium, nodeSelector, nodeTextHistory, tapNode, watchNodeTexts, webUrl } from './harness.js';
+import { type BrowserSession, describeInBrowser, expectNodeAttr, expectNodeText, gameServer, launchChromium, nodeSelector, nodeTextHistory, tapNode, watchNodeTexts, webUrl } from './harness.js';
 
 describeInBrowser('start-up in Chromium', () => {
   let session: BrowserSession;
@@ -10,13 +10,13 @@ describeInBrowser('start-up in Chromium', () => {
     await session?.close();
   });
 
-  it('shows the launcher, its status line and percentages, then the login scene', async () => {
+  it('shows the launcher, its status line and percentages, then the login scene and the lobby with the game server\'s answer', async () => {
     const page = await session.context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript(() => localStorage.setItem('FIRST_AGREEMENT', 'true'));
     await watchNodeTexts(page, ['label_description']);
-    await page.goto(webUrl());
+    await page.goto(webUrl(`?gameServer=${gameServer()}`));
     await page.waitForSelector(nodeSelector('btn_guest'), { timeout: 20_000 });
 
     // The sample modules register six resources: ceil(k / 6 * 100) for k = 1..6.
@@ -29,6 +29,8 @@ describeInBrowser('start-up in Chromium', () => {
 
     await tapNode(page, 'btn_guest');
     await page.waitForSelector(nodeSelector('btn_teahouse'), { timeout: 10_000 });
+    // The lobby asks the game server over the encrypted socket and shows its answer.
+    await expectNodeText(page, 'label_info', /^velkin development lobby · \d+ 人在线$/);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -61,6 +61,9 @@ export async function start(options: StartOptions): Promise<RunningServer[]> {
     throw e;
   }
   for (const s of running) console.log(`velkin ${s.name}: ${s.url}`);
+  const [web, game] = running;
+  // The sample lobby finds the game server through the page address.
+  if (web && game) console.log(`velkin open: ${web.url}?gameServer=${options.host}:${game.port}`);
   return running;
 }
 

@@ -2,7 +2,32 @@
 // Runs with the parameters `velkin` (the framework), `cc` (the engine) and `global`.
 'use strict';
 
-const { UIManager, ResManager, kScene, emit } = velkin;
+const { UIManager, ResManager, kScene, emit, NetManager, sendMessage, MakeResultMessageHead, getController } = velkin;
+
+/** The game server named in the page address as "?gameServer=HOST:PORT" (npm start prints it), or null. */
+function gameServer() {
+  const page = cc.Engine.current.page;
+  const value = page ? new URLSearchParams(page.queryText()).get('gameServer') : null;
+  const m = value ? /^([A-Za-z0-9.-]+):(\d{1,5})$/.exec(value) : null;
+  return m ? { ip: m[1], port: Number(m[2]), path: '' } : null;
+}
+
+/** Asks the game server for the lobby's information, connecting the "lobby" socket first when needed. */
+function requestLobbyInfo(show) {
+  const server = gameServer();
+  if (!server) return;
+  const socket = NetManager.getInstance().getSocket('lobby');
+  const ask = () =>
+    sendMessage('lobby', 'lobby::info', {}, MakeResultMessageHead('lobby::info'), (info) => {
+      if (info && !info.errcode) show(info.name + ' · ' + info.online + ' 人在线');
+    });
+  if (socket.isOpend()) {
+    ask();
+    return;
+  }
+  getController('lobby').onece('ws::onConnect', ask);
+  if (!socket.checkLife()) socket.doConnect(server);
+}
 
 /** A managed scene that hides itself when another scene comes to the front. */
 class ModuleScene extends kScene {
@@ -48,6 +73,8 @@ class LobbyScene extends ModuleScene {
     super.onReEnter();
     const name = this.node.seekByName('label_user');
     if (name) name.setString(signedIn ? 'ID ' + signedIn.uid : '');
+    const info = this.node.seekByName('label_info');
+    requestLobbyInfo((text) => info && info.setString(text));
   }
 }
 
