@@ -143,12 +143,15 @@ export class Widget extends Node {
   }
 
   protected onTouchEnded(_touch: Touch): void {
-    if (this._highlighted) {
+    // A widget hidden, disabled or taken off the scene while held is not clicked.
+    const clickable = this._highlighted && this._enabled && this.isVisibleInTree() && this.isRunning();
+    if (clickable) {
       this.setHighlighted(false);
       this.onReleased();
       this.touchCallback?.(this, TouchEventType.ENDED);
       this.clickCallback?.(this);
     } else {
+      if (this._highlighted) this.setHighlighted(false);
       this.touchCallback?.(this, TouchEventType.CANCELED);
     }
   }
