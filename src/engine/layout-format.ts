@@ -69,12 +69,19 @@ const FACTORIES: Record<string, () => Node> = {
 export function buildLayout(file: string, doc: unknown): Node {
   if (!isRecord(doc)) throw new LayoutFormatError(file, 'document', `must be an object, got ${kindOf(doc)}`);
   if (!isRecord(doc['root'])) throw new LayoutFormatError(file, 'document', 'has no "root" widget');
-  const root = buildWidget(file, doc['root'], 'root');
-  doLayout(root);
-  return root;
+  const made: Node[] = [];
+  try {
+    const root = buildWidget(file, doc['root'], 'root', made);
+    doLayout(root);
+    return root;
+  } catch (e) {
+    // Widgets register for touches as they are made; a tree that fails to build leaves none behind.
+    for (const n of made) n.cleanup();
+    throw e;
+  }
 }
 
-function buildWidget(file: string, spec: Record<string, unknown>, where: string): Node {
+function buildWidget(file: string, spec: Record<string, unknown>, where: string, made: Node[]): Node {
   const type = spec['type'];
   const at = typeof spec['name'] === 'string' && spec['name'] ? `${where} "${spec['name']}"` : where;
   const fail = (reason: string): never => {
@@ -85,6 +92,7 @@ function buildWidget(file: string, spec: Record<string, unknown>, where: string)
   }
   for (const k of Object.keys(spec)) if (!KEYS.has(k)) fail(`unknown key "${k}"`);
   const node = FACTORIES[type as string]!();
+  made.push(node);
   const read = new Reader(spec, fail);
 
   const name = read.text('name');
@@ -184,7 +192,7 @@ function buildWidget(file: string, spec: Record<string, unknown>, where: string)
     if (!Array.isArray(children)) fail(`"children" must be a list, got ${kindOf(children)}`);
     (children as unknown[]).forEach((c, i) => {
       if (!isRecord(c)) fail(`child ${i} must be an object, got ${kindOf(c)}`);
-      node.addChild(buildWidget(file, c as Record<string, unknown>, `${at} > child ${i}`));
+      node.addChild(buildWidget(file, c as Record<string, unknown>, `${at} > child ${i}`, made));
     });
   }
   return node;
