@@ -276,6 +276,8 @@ export class MemoryFileUtils extends BaseFileUtils {
   protected renameAbs(from: string, to: string): boolean {
     const f = this.key(from);
     const t = this.key(to);
+    // A directory cannot move inside itself (the real file system refuses it too).
+    if (t.startsWith(f + '/')) return false;
     if (this.entries.has(t) || this.entries.get(this.parent(t))?.kind !== 'dir') return false;
     for (const [p, e] of [...this.entries]) {
       if (p === f || p.startsWith(f + '/')) {
