@@ -1,6 +1,7 @@
 /**
  * The page's WebSocket shape over `ws`, for Node and the simulated native shell. Binary
- * messages arrive as an ArrayBuffer (binaryType "arraybuffer") or a Blob ("blob", the page's
+ * messages arrive as a Uint8Array over exactly the message's bytes (binaryType
+ * "arraybuffer"; a platform may hand bytes either way) or a Blob ("blob", the page's
  * default); text messages as text.
  */
 import { WebSocket } from 'ws';
@@ -16,6 +17,15 @@ export interface NodeWebSocketOptions {
 function toArrayBuffer(bytes: Buffer): ArrayBuffer {
   // A Buffer may be a view into a larger pooled ArrayBuffer: hand out exactly its bytes.
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
+
+/**
+ * A plain view of the message's bytes, without copying them: `ws` hands every message its
+ * own bytes and never writes to them again, and a new ArrayBuffer per message costs more
+ * than decoding it.
+ */
+function toView(bytes: Buffer): Uint8Array {
+  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 export class NodePlatformWebSocket implements PlatformWebSocket {
@@ -38,7 +48,7 @@ export class NodePlatformWebSocket implements PlatformWebSocket {
       const handler = this.onmessage;
       if (!handler) return;
       if (!isBinary) handler({ data: data.toString('utf8') });
-      else if (this.binaryType === 'arraybuffer') handler({ data: toArrayBuffer(data) });
+      else if (this.binaryType === 'arraybuffer') handler({ data: toView(data) });
       else handler({ data: new Blob([toArrayBuffer(data)]) as unknown as SocketData });
     });
     this.socket.on('close', (code: number, reason: Buffer) => {
