@@ -14,15 +14,19 @@ export class FileStorage extends MemoryStorage {
     } catch {
       return {};
     }
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(text);
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-      const out: Record<string, string> = {};
-      for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') out[k] = v;
-      return out;
+      parsed = JSON.parse(text);
     } catch {
+      parsed = null;
+    }
+    // Anything but an object is refused rather than read as empty: the next write would replace it.
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new Error(`local storage file ${file} is not a JSON object of texts`);
     }
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') out[k] = v;
+    return out;
   }
 
   private flush(): void {
