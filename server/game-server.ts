@@ -112,6 +112,8 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   const host = options.host ?? '127.0.0.1';
   const cipher = new MessageCipher(options.keys);
   const log = options.log ?? ((): void => {});
+  // The lines of every request and reply are only put together when someone reads them.
+  const logging = options.log !== undefined;
   const logFrames = options.logFrames ?? false;
   const record = options.record ?? true;
   let clock = options.clock ?? Date.now;
@@ -171,7 +173,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     const head = reply.head ?? frame.head;
     const errcode = reply.errcode ?? 0;
     const bytes = buildServerFrame(cipher, head, errcode !== 0 ? (reply.msg ?? '') : reply.payload, seconds(), { errcode });
-    log(`reply #${conn.id} ${head}${errcode ? ` errcode ${errcode}` : ''} (${bytes.length} bytes)`);
+    if (logging) log(`reply #${conn.id} ${head}${errcode ? ` errcode ${errcode}` : ''} (${bytes.length} bytes)`);
     deliver(conn, bytes);
   };
 
@@ -191,7 +193,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
       return;
     }
     if (record) received.push({ ...frame, connection: conn.id });
-    if (frame.head !== 'ping') {
+    if (logging && frame.head !== 'ping') {
       const shown = logFrames && !SECRET_HEADS.test(frame.head) ? ` ${JSON.stringify(frame.payload) ?? ''}` : '';
       log(`request #${conn.id} ${frame.head} (${bytes.length} bytes)${shown}`);
     }
