@@ -17,6 +17,8 @@ const COUNTER_SPACE = 2 ** 32;
 /** Either alphabet: node's Base64 decoder reads "-" and "_" as "+" and "/". */
 const BASE64_BODY = /^[A-Za-z0-9+/_-]*={0,2}$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+/** "=" padding by the length of unpadded Base64 modulo 4 (1 never occurs). */
+const PADDING = ['', '', '==', '='];
 
 export class CipherError extends Error {
   override readonly name = 'CipherError';
@@ -67,19 +69,21 @@ export class MessageCipher {
     return out;
   }
 
-  private transform(input: Buffer): Buffer {
-    if (input.length > this.stream.length) {
-      this.stream = this.ctr(Buffer.alloc(Math.max(input.length, 2 * this.stream.length, 4096)));
+  /** XORs the key stream into `bytes`, which the caller has just made and owns. */
+  private transformInPlace(bytes: Buffer): Buffer {
+    if (bytes.length > this.stream.length) {
+      this.stream = this.ctr(Buffer.alloc(Math.max(bytes.length, 2 * this.stream.length, 4096)));
     }
-    const out = Buffer.allocUnsafe(input.length);
     const stream = this.stream;
-    for (let i = 0; i < input.length; i++) out[i] = input[i]! ^ stream[i]!;
-    return out;
+    for (let i = 0; i < bytes.length; i++) bytes[i] ^= stream[i]!;
+    return bytes;
   }
 
   encrypt(text: string): string {
     if (text === '') return '';
-    return this.transform(Buffer.from(text, 'utf8')).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+    // node's "base64url" leaves the padding out; the protocol keeps it.
+    const body = this.transformInPlace(Buffer.from(text, 'utf8')).toString('base64url');
+    return body + PADDING[body.length & 3]!;
   }
 
   /** Fails with a CipherError on text that is not Base64 or does not decrypt to UTF-8. */
@@ -89,7 +93,7 @@ export class MessageCipher {
     if (!BASE64_BODY.test(cipherText) || unpadded % 4 === 1) {
       throw new CipherError(`cipher text is not Base64 (${cipherText.length} characters)`);
     }
-    const plain = this.transform(Buffer.from(cipherText, 'base64'));
+    const plain = this.transformInPlace(Buffer.from(cipherText, 'base64'));
     try {
       return utf8.decode(plain);
     } catch {
