@@ -91,11 +91,11 @@ export function buildServerFrame(
   let text: string;
   if (errcode !== 0) text = typeof payload === 'string' ? payload : JSON.stringify(payload ?? '');
   else text = payload === undefined ? '' : JSON.stringify(payload);
-  const frame: Record<string, unknown> = {
-    head,
-    data: encode ? cipher.encrypt(text) : text,
-    msgsign: encode ? { time: timeSeconds, encode: 1 } : { time: timeSeconds },
-  };
-  if (errcode !== 0) frame['errcode'] = errcode;
-  return Buffer.from(JSON.stringify(frame), 'utf8');
+  // Written out as JSON.stringify would write the record {head, data, msgsign, errcode?}:
+  // the cipher text is URL-safe Base64, which needs no escaping.
+  const data = encode ? `"${cipher.encrypt(text)}"` : JSON.stringify(text);
+  const time = JSON.stringify(timeSeconds);
+  const sign = encode ? `{"time":${time},"encode":1}` : `{"time":${time}}`;
+  const tail = errcode !== 0 ? `,"errcode":${JSON.stringify(errcode)}}` : '}';
+  return Buffer.from(`{"head":${JSON.stringify(head)},"data":${data},"msgsign":${sign}${tail}`, 'utf8');
 }
