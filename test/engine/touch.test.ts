@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Button, Layout, Node, Scene, TouchEventType, Widget, type Vec2 } from '../../src/engine/index.js';
+import { Button, Layout, Node, Scene, ScrollView, TouchEventType, Widget, type Vec2 } from '../../src/engine/index.js';
 import { createWorld, type World } from '../../src/world/index.js';
 
 let world: World;
@@ -291,5 +291,42 @@ describe('clipping containers', () => {
     expect(deep.clicks).toBe(0);
     tap(60, 60);
     expect(deep.clicks).toBe(1);
+  });
+});
+
+describe('degenerate and scrolling containers', () => {
+  it.each<[string, (w: Widget) => void]>([
+    ['scaled to nothing', (w) => w.setScale(0)],
+    ['flattened on one axis', (w) => w.setScaleY(0)],
+    ['under a parent scaled to nothing', (w) => w.parent!.setScale(0)],
+  ])('a widget %s catches no touch anywhere', (_what, squash) => {
+    const below = probe(600, 400);
+    const holder = new Node();
+    scene.addChild(holder);
+    const top = probe(100, 100, 100, 100, holder);
+    squash(top.widget);
+    tap(600, 400);
+    tap(100, 100);
+    expect(top.phases).toEqual([]);
+    expect(below.clicks).toBe(1);
+  });
+
+  it('a scroll view: rows outside the view take no tap; a drag moves the rows under the finger', () => {
+    const view = new ScrollView();
+    view.setContentSize(200, 100);
+    view.setInnerContainerSize({ width: 200, height: 300 });
+    scene.addChild(view);
+    // The inner container starts with its top at the view's top: rows at inner y 250 show at view y 50.
+    const topRow = probe(100, 250, 200, 40, view);
+    const lowRow = probe(100, 50, 200, 40, view);
+    tap(100, 50);
+    tap(100, -150);
+    expect([topRow.clicks, lowRow.clicks]).toEqual([1, 0]);
+    // Drag up by 200 on the view background (a spot no row covers): the low row comes into view.
+    touch().begin(3, { x: 100, y: 5 });
+    touch().move(3, { x: 100, y: 205 });
+    touch().end(3);
+    tap(100, 50);
+    expect([topRow.clicks, lowRow.clicks]).toEqual([1, 1]);
   });
 });

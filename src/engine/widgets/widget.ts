@@ -112,6 +112,10 @@ export class Widget extends Node {
 
   /** Whether a point in world space falls inside this widget. */
   hitTest(world: Vec2): boolean {
+    // A widget squashed flat (scale 0 on an axis, its own or an ancestor's) covers no point;
+    // its inverse transform would map every point onto its origin.
+    const t = this.getNodeToWorldTransform();
+    if (t.a * t.d - t.b * t.c === 0) return false;
     const local = this.convertToNodeSpace(world);
     return rectContains({ x: 0, y: 0, width: this._contentSize.width, height: this._contentSize.height }, local);
   }
