@@ -177,7 +177,9 @@ describe('phases and callback codes', () => {
     ['moved inside, released', (id) => (touch().move(id, { x: 120, y: 90 }), touch().end(id)), [0, 1, 2], 1],
     ['moved out, released outside', (id) => (touch().move(id, { x: 400, y: 400 }), touch().end(id)), [0, 1, 3], 0],
     ['moved out and back', (id) => (touch().move(id, { x: 400, y: 400 }), touch().move(id, { x: 100, y: 100 }), touch().end(id)), [0, 1, 1, 2], 1],
+    ['released outside without a move', (id) => touch().end(id, { x: 400, y: 400 }), [0, 3], 0],
     ['cancelled', (id) => touch().cancel(id), [0, 3], 0],
+    ['begun again with the same id, as when an end was lost', (id) => touch().begin(id, { x: 400, y: 400 }), [0, 3], 0],
     ['cancelled with every touch, as when the app hides', () => touch().cancelAll(), [0, 3], 0],
   ])('%s', (_what, rest, phases, clicks) => {
     const p = probe(100, 100);
@@ -269,6 +271,14 @@ describe('clipping containers', () => {
     const { p } = clipped(clipping);
     tap(at.x, at.y);
     expect(p.clicks).toBe(clicks);
+  });
+
+  it('a release on the clipped-away part of a widget is no click', () => {
+    const { p } = clipped(true);
+    touch().begin(0, { x: 50, y: 50 });
+    touch().move(0, { x: 150, y: 150 });
+    touch().end(0);
+    expect(p.phases).toEqual([TouchEventType.BEGAN, TouchEventType.MOVED, TouchEventType.CANCELED]);
   });
 
   it('a clipped-away part does not swallow: the widget beneath it gets the touch', () => {

@@ -128,27 +128,32 @@ export class Widget extends Node {
     return false;
   }
 
+  /** Whether the point lies on the widget and not on a part its clipping containers hide. */
+  private covers(world: Vec2): boolean {
+    return this.hitTest(world) && !this.isClippedAway(world);
+  }
+
   clipsChildren(): boolean {
     return false;
   }
 
   protected onTouchBegan(touch: Touch): boolean {
     if (!this._touchEnabled || !this._enabled || !this.isVisibleInTree() || !this.isRunning()) return false;
-    const at = touch.getLocation();
-    if (!this.hitTest(at) || this.isClippedAway(at)) return false;
+    if (!this.covers(touch.getLocation())) return false;
     this.setHighlighted(true);
     this.touchCallback?.(this, TouchEventType.BEGAN);
     return true;
   }
 
   protected onTouchMoved(touch: Touch): void {
-    this.setHighlighted(this.hitTest(touch.getLocation()));
+    this.setHighlighted(this.covers(touch.getLocation()));
     this.touchCallback?.(this, TouchEventType.MOVED);
   }
 
-  protected onTouchEnded(_touch: Touch): void {
-    // A widget hidden, disabled or taken off the scene while held is not clicked.
-    const clickable = this._highlighted && this._enabled && this.isVisibleInTree() && this.isRunning();
+  protected onTouchEnded(touch: Touch): void {
+    // A click needs the finger to lift over the widget's visible part; a widget hidden,
+    // disabled or taken off the scene while held is not clicked.
+    const clickable = this._highlighted && this.covers(touch.getLocation()) && this._enabled && this.isVisibleInTree() && this.isRunning();
     if (clickable) {
       this.setHighlighted(false);
       this.onReleased();
