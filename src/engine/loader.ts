@@ -73,9 +73,10 @@ export class Loader {
       chain = chain.then(
         () =>
           new Promise<void>((resolve) => {
+            // The next item goes on even when a progress callback throws.
             this.fetch(path).then(
-              () => this.later(() => (itemDone(path, null), resolve())),
-              (e: unknown) => this.later(() => (itemDone(path, asLoadError(path, e)), resolve())),
+              () => this.later(() => (resolve(), itemDone(path, null))),
+              (e: unknown) => this.later(() => (resolve(), itemDone(path, asLoadError(path, e)))),
             );
           }),
       );

@@ -81,6 +81,24 @@ describe('batches', () => {
     expect(result).toBeNull();
   });
 
+  it('a progress callback that throws does not stall the rest of the batch', async () => {
+    const loader = open({ appFiles: { 'a.txt': 'A', 'b.txt': 'B' } });
+    const seen: number[] = [];
+    let result: unknown = 'pending';
+    loader.load(
+      ['a.txt', 'b.txt'],
+      (_t, loaded) => {
+        seen.push(loaded);
+        if (loaded === 1) throw new Error('progress bar broke');
+      },
+      (e) => (result = e),
+    );
+    await expect(world.settle()).rejects.toThrow('progress bar broke');
+    await world.settle();
+    expect(seen).toEqual([1, 2]);
+    expect(result).toBeNull();
+  });
+
   it('bad names are errors in the completion, never throws', async () => {
     const loader = open();
     let result: LoadError[] | null = null;
