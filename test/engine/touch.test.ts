@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Button, Layout, Node, Scene, ScrollView, TouchEventType, Widget, type Vec2 } from '../../src/engine/index.js';
+import { Button, CheckBox, CheckBoxEventType, Layout, Node, Scene, ScrollView, TouchEventType, Widget, type Vec2 } from '../../src/engine/index.js';
 import { createWorld, type World } from '../../src/world/index.js';
 
 let world: World;
@@ -203,6 +203,26 @@ describe('phases and callback codes', () => {
     expect(b.isHighlighted()).toBe(false);
     touch().end(0);
     expect(b.isHighlighted()).toBe(false);
+  });
+
+  it('a check box toggles on a tap, reports the new state before the touch callback hears ENDED; code changes report nothing', () => {
+    const box = new CheckBox();
+    box.setContentSize(40, 40);
+    box.setPosition(100, 100);
+    scene.addChild(box);
+    const seen: string[] = [];
+    box.addEventListener((_s, code) => seen.push(code === CheckBoxEventType.SELECTED ? 'selected' : 'unselected'));
+    box.addTouchEventListener((_s, phase) => seen.push(`phase ${phase}`));
+    tap(100, 100);
+    expect(box.isSelected()).toBe(true);
+    box.setSelected(false);
+    touch().begin(0, { x: 100, y: 100 });
+    touch().end(0, { x: 300, y: 300 });
+    expect(box.isSelected()).toBe(false);
+    box.setEnabled(false);
+    tap(100, 100);
+    expect(box.isSelected()).toBe(false);
+    expect(seen).toEqual(['phase 0', 'selected', 'phase 2', 'phase 0', 'phase 3']);
   });
 
   it('two fingers on two widgets are tracked apart', () => {
