@@ -151,6 +151,8 @@ export abstract class BaseFileUtils implements FileUtils {
 
   removeDirectory(dir: string): boolean {
     assertPath('removeDirectory', dir);
+    // An empty name would resolve to the resource root itself.
+    if (dir === '') return false;
     const abs = this.resolve(dir);
     return this.statKind(abs) === 'dir' && this.rmAbs(abs, true);
   }

@@ -105,6 +105,14 @@ describe.each(impls)('file utilities over a %s', (_name, make) => {
     expect(s.files.removeDirectory(s.writable + 'a')).toBe(false);
   });
 
+  it('removing an empty path removes nothing, not the resource root it would resolve to', () => {
+    const s = make();
+    put(s, s.app + 'res/a.txt', 'A');
+    expect(s.files.removeDirectory('')).toBe(false);
+    expect(s.files.removeFile('')).toBe(false);
+    expect(s.files.getStringFromFile('res/a.txt')).toBe('A');
+  });
+
   it('cannot create a directory over a file, nor write a file over a directory or into a missing one', () => {
     const s = make();
     put(s, s.writable + 'f', 'x');
