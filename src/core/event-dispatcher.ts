@@ -72,19 +72,13 @@ export class EventDispatcher {
 
   /** Removes the first record of the type with exactly this listener and caller. */
   event_removeListener(type: string, listener: AnyListener, caller?: object | null): void {
-    const list = this._eventMap.get(type);
-    if (!list) return;
     const c = caller ?? null;
-    const at = list.findIndex((r) => !r.spent && r.listener === listener && r.caller === c);
-    if (at >= 0) this.replace(type, without(list, at));
+    this.removeFirst(type, (r) => r.listener === listener && r.caller === c);
   }
 
   /** Removes the first record of the type whose caller is `caller`, and only that one. */
   event_removeListenerBytarger(type: string, caller: object | null): void {
-    const list = this._eventMap.get(type);
-    if (!list) return;
-    const at = list.findIndex((r) => !r.spent && r.caller === caller);
-    if (at >= 0) this.replace(type, without(list, at));
+    this.removeFirst(type, (r) => r.caller === caller);
   }
 
   /**
@@ -191,6 +185,8 @@ export class EventDispatcher {
     let spentAny = false;
     for (let i = 0; i < list.length; i++) {
       const r = list[i]!;
+      // A spent record is no longer there for this walk: it neither runs nor ends a stopped walk.
+      if (r.spent) continue;
       const direct = r.direct;
       try {
         if (direct !== null) direct(event);
@@ -212,19 +208,27 @@ export class EventDispatcher {
     if (live !== undefined && live.some((r) => r.spent)) this._eventMap.set(type, live.filter((r) => !r.spent));
   }
 
-  private replace(type: string, next: readonly LiveRecord[]): void {
+  /**
+   * Removes the first live record that matches; a spent once-record awaiting its purge is taken
+   * only when no live one matches, so that a once-listener removing itself still leaves the type
+   * without an entry when it was the last.
+   */
+  private removeFirst(type: string, matches: (r: LiveRecord) => boolean): void {
+    const list = this._eventMap.get(type);
+    if (!list) return;
+    let at = list.findIndex((r) => !r.spent && matches(r));
+    if (at < 0) at = list.findIndex((r) => r.spent && matches(r));
+    if (at < 0) return;
+    const next = without(list, at);
     if (next.length === 0) this._eventMap.delete(type);
     else this._eventMap.set(type, next);
   }
 }
 
-/** Calls a record that needs a receiver, extra values or the once rule; a spent record is skipped. */
+/** Calls a live record that needs a receiver, extra values or the once rule. */
 function callRecord(r: LiveRecord, event: Event): void {
-  if (r.onece) {
-    if (r.spent) return;
-    // Marked before the call, so that a dispatch of the same type from inside it skips it.
-    r.spent = true;
-  }
+  // Marked before the call, so that a dispatch of the same type from inside it skips it.
+  if (r.onece) r.spent = true;
   const fn = r.listener as unknown as (this: object | null, ...a: unknown[]) => unknown;
   if (r.args !== NO_ARGS) fn.call(r.caller, event, ...r.args);
   else fn.call(r.caller, event);

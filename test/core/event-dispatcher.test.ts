@@ -215,6 +215,24 @@ describe('removal', () => {
     expect(d._eventMap.get('t')).toEqual([]);
   });
 
+  it.each([
+    ['off', (d: EventDispatcher, self: () => void, owner: object) => d.off('t', self, owner)],
+    ['offBytarger', (d: EventDispatcher, _self: () => void, owner: object) => d.offBytarger('t', owner)],
+  ] as const)('a once-listener that is the last of its type and removes itself with %s leaves no entry', (_name, remove) => {
+    const d = new EventDispatcher();
+    const owner = {};
+    let runs = 0;
+    const self = (): void => {
+      runs++;
+      remove(d, self, owner);
+    };
+    d.onece('t', self, owner);
+    send(d, 't');
+    send(d, 't');
+    expect(runs).toBe(1);
+    expect(d.has('t')).toBe(false);
+  });
+
   it('a listener removed by an earlier one is still called in the same walk, not in the next', () => {
     const d = new EventDispatcher();
     const calls: string[] = [];
@@ -280,6 +298,21 @@ describe('dispatch', () => {
     e.stopPropagation();
     d.dispatch(e);
     expect(calls).toEqual(['a']);
+  });
+
+  it('a stopped event in a nested walk still reaches the first live listener, past a spent once-record', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    d.onece('t', () => {
+      calls.push('once');
+      const inner = Event.create(CustomEvent, 't', 'inner');
+      inner.stopPropagation();
+      d.dispatch(inner);
+    }, null, 1);
+    d.on('t', (e) => void calls.push(`plain:${String(e.data)}`));
+    d.on('t', () => void calls.push('last'), null, -1);
+    send(d, 't', 'outer');
+    expect(calls).toEqual(['once', 'plain:inner', 'plain:outer', 'last']);
   });
 
   it('bubbles child, parent, grandparent with the child as target and recycles once at the top', () => {
