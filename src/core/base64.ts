@@ -23,8 +23,8 @@ function pairTable(alphabet: string): Uint16Array {
 
 const PAIRS = { standard: pairTable(STANDARD), urlSafe: pairTable(URL_SAFE) };
 const SINGLE = { standard: STANDARD, urlSafe: URL_SAFE };
-// The output is pure ASCII, which every single-byte decoder reads unchanged.
-const ascii = new TextDecoder('latin1');
+// The output is pure ASCII, which UTF-8 reads unchanged; engines decode UTF-8 fastest.
+const ascii = new TextDecoder('utf-8');
 /** Output buffers up to this many words are kept for the next call. */
 const KEEP_LIMIT = 1 << 20;
 let outWords = new Uint16Array(2048);
@@ -115,11 +115,12 @@ export function decodeBase64Into(text: string, out: Uint8Array): number {
 
 const WHITE_SPACE_AND_PAD = /[\s=]+/g;
 
-/** Base64 of a byte string; fails on a character above code 255. */
+/** Base64 of a byte string (of the value's text, as `atob` reads its input); fails on a character above code 255. */
 export function btoa(byteString: string): string {
-  const bytes = new Uint8Array(byteString.length);
-  for (let i = 0; i < byteString.length; i++) {
-    const code = byteString.charCodeAt(i);
+  const text = String(byteString);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
     if (code > 255) throw new RangeError('btoa时检测到非法字符');
     bytes[i] = code;
   }

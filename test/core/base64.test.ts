@@ -10,6 +10,13 @@ describe('btoa / atob', () => {
     expect(atob(expected)).toBe(s);
   });
 
+  it.each([
+    [12, 'MTI='],
+    [null, 'bnVsbA=='],
+  ])('btoa of the value %j encodes its text, as atob decodes its input\'s text', (value, out) => {
+    expect(btoa(value as unknown as string)).toBe(out);
+  });
+
   it('btoa fails on a character above code 255', () => {
     expect(() => btoa('ok中')).toThrow('btoa时检测到非法字符');
   });
