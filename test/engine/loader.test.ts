@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LoadError, type Loader } from '../../src/engine/index.js';
+import { LoadError, Loader } from '../../src/engine/index.js';
 import { createWorld, type World, type WorldOptions } from '../../src/world/index.js';
 
 let world: World;
@@ -221,5 +221,25 @@ describe('image sizes', () => {
     await world.settle();
     expect(loader.isLoaded('res/p.png')).toBe(true);
     expect(loader.textureSize('res/p.png')).toEqual({ width: 9, height: 8 });
+  });
+});
+
+describe('with a fetcher, as in a page', () => {
+  it('fetches what the files do not hold, caches it, and names the file when the fetch fails', async () => {
+    open({ appFiles: { 'local.json': '{"local":true}' } });
+    const asked: string[] = [];
+    const loader = new Loader(world.clock, world.engine.files, async (p) => {
+      asked.push(p);
+      if (p === 'remote.json') return new TextEncoder().encode('{"remote":true}');
+      throw new Error('404');
+    });
+    const got: unknown[] = [];
+    loader.loadJson('local.json', (e, d) => got.push(e ?? d));
+    loader.loadJson('remote.json', (e, d) => got.push(e ?? d));
+    loader.loadJson('gone.json', (e) => got.push(e!.message));
+    await world.settle();
+    expect(got).toEqual([{ local: true }, { remote: true }, 'gone.json: could not be fetched (404)']);
+    expect(loader.readJson('remote.json')).toEqual({ remote: true });
+    expect(asked).toEqual(['remote.json', 'gone.json']);
   });
 });
