@@ -26,6 +26,8 @@ interface ShellStore {
 
 /** The bridge object a native app puts into the page it embeds, by the OS it runs on. */
 const PIPES: Readonly<Record<NativeOs, string>> = { android: 'androidpipe', ios: 'iospipe', windows: 'winpipe' };
+/** The bridge names, listed once: the check runs on every store call, once per socket frame. */
+const PIPE_NAMES: readonly string[] = Object.freeze(Object.values(PIPES));
 
 /**
  * True on a non-native target, unless the page runs inside a native app: that app's
@@ -35,7 +37,11 @@ const PIPES: Readonly<Record<NativeOs, string>> = { android: 'androidpipe', ios:
 export function isDevBrowser(): boolean {
   const e = engine();
   if (isNative(e.target)) return false;
-  return !Object.values(PIPES).some((name) => e.globals[name] !== undefined && e.globals[name] !== null);
+  for (const name of PIPE_NAMES) {
+    const pipe = e.globals[name];
+    if (pipe !== undefined && pipe !== null) return false;
+  }
+  return true;
 }
 
 function shellStore(): ShellStore | null {
