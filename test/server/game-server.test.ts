@@ -58,6 +58,7 @@ describe('server message cipher', () => {
   it.each([
     ['empty', ''],
     ['ascii', '{"a":1}'],
+    ['one byte short of whole Base64 groups', '{"ab":1}'],
     ['chinese', '您的网络已断开，请重试！'],
     ['several blocks', 'x'.repeat(1000) + '麻将'],
   ])('agrees with the client cipher both ways (%s)', (_name, text) => {
@@ -89,6 +90,26 @@ describe('server frames', () => {
     expect(Object.keys(reply)).toEqual(['head', 'data', 'msgsign']);
     expect(reply['msgsign']).toEqual({ time: 1700000000, encode: 1 });
     expect(cipher.decrypt(reply['data'] as string)).toBe('{"n":1}');
+  });
+
+  it.each([
+    ['a reply', 'echo', { s: '牌 "q" \\ \u2028' }, 1700000000, {}],
+    ['a reply without data', 'ping', undefined, 0, {}],
+    ['an error reply', 'login', 'bad "account"', 5, { errcode: 7 }],
+    ['a plain reply', 'notice', { n: [1, 2] }, 9, { encode: false }],
+    ['a plain error reply', 'a"b', { why: 'x' }, -3, { errcode: -2, encode: false }],
+    ['a head that needs escaping', '局\n"x"', { n: 1 }, 1.5, {}],
+  ])('writes %s as the JSON of its record, byte for byte', (_name, head, payload, time, options: { errcode?: number; encode?: boolean }) => {
+    const errcode = options.errcode ?? 0;
+    const encode = options.encode ?? true;
+    const text = errcode !== 0 ? (typeof payload === 'string' ? payload : JSON.stringify(payload)) : payload === undefined ? '' : JSON.stringify(payload);
+    const record: Record<string, unknown> = {
+      head,
+      data: encode ? cipher.encrypt(text) : text,
+      msgsign: encode ? { time, encode: 1 } : { time },
+    };
+    if (errcode !== 0) record['errcode'] = errcode;
+    expect(buildServerFrame(cipher, head, payload, time, options).toString('utf8')).toBe(JSON.stringify(record));
   });
 
   it('writes error replies with the message text as data', () => {
