@@ -6,6 +6,7 @@ import { emit } from './emit.js';
 import type { Event } from './event.js';
 import type { DialogRequest } from './event-map.js';
 import { describeEventData, normaliseErrorPart } from './report-text.js';
+import { valueText } from './text-format.js';
 
 export const EVENT_ERR_TITLE = 'event err :';
 
@@ -30,12 +31,15 @@ let requestingDialog = false;
 export function reportListenerFailure(event: Event, err: unknown): void {
   if (!isNamedFailure(err)) return;
   const e = engine();
-  let message: string;
+  const native = isNative(e.target);
+  // Native reports carry normalised texts; elsewhere the dialog shows the raw message.
+  const message = native ? normaliseErrorPart(err.message, 'no message', 'err message object') : valueText(err.message);
   try {
-    message = logFailure(e, event, err);
+    if (native) logAndReport(event, err, message);
+    else e.console.error(err);
   } catch (inner) {
+    // A failing log or crash channel must neither escape nor keep the dialog from a debug build.
     e.console.error(EVENT_ERR_TITLE, `${event.type} report failed:`, inner);
-    return;
   }
   // A failing dialog listener is logged and reported like any other, but asks for no
   // second dialog: that would recurse without end.
@@ -48,19 +52,13 @@ export function reportListenerFailure(event: Event, err: unknown): void {
   }
 }
 
-/** Logs (and on native targets reports) the failure; gives the message for the dialog. */
-function logFailure(e: Engine, event: Event, err: NamedFailure): string {
-  if (!isNative(e.target)) {
-    e.console.error(err);
-    return String(err.message);
-  }
-  const message = normaliseErrorPart(err.message, 'no message', 'err message object');
+/** The error line and the crash report of a native target, with the same three texts. */
+function logAndReport(event: Event, err: NamedFailure, message: string): void {
   const stack = normaliseErrorPart(err.stack, 'no stack', 'err stack object');
   const text = `${event.type} ${message}`;
   const detail = `${describeEventData(event.type, event.data)}\n${stack}`;
-  e.console.error(crashTitle(EVENT_ERR_TITLE), text, detail);
+  engine().console.error(crashTitle(EVENT_ERR_TITLE), text, detail);
   reportCrash(EVENT_ERR_TITLE, text, detail);
-  return message;
 }
 
 function restartDialog(e: Engine, type: string, message: string): DialogRequest {

@@ -186,6 +186,16 @@ describe('restart dialog', () => {
     expect(world.engine.director.restartCount).toBe(0);
   });
 
+  it('still asks for the restart when the crash channel itself fails', () => {
+    setUp('android', 'true');
+    setCrashReporter({ report: () => { throw new Error('shell gone'); } });
+    const shown = dialogs();
+    failOn('t', new Error('first'));
+    emit('lobby', 't');
+    expect(world.console.find('t report failed:')).toHaveLength(1);
+    expect(shown.map((d) => d.msg)).toEqual(['系统检测到异常,点击确定后自动重启！\n  *.t first']);
+  });
+
   it('a failing dialog listener is logged but asks for no second dialog', () => {
     setUp('android', 'true');
     let dialogCalls = 0;
