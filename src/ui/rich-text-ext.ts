@@ -54,12 +54,15 @@ export function installRichTextExtension(): void {
   const proto = RichText.prototype;
 
   proto.initProperty = function initProperty(this: RichText, settings: Record<string, unknown>): void {
+    // The elements shown so far go too: once forgotten, no later setString could take them away.
+    for (const el of this.richElements) this.removeElement(el);
     this.richElements = [];
     this._lastWidth = 0;
     const property = this.property as unknown as Record<string, unknown>;
     for (const key of Object.keys(settings ?? {})) {
-      // Only settings that exist with a real value can be changed: fontType and fontSize.
-      if (property[key]) property[key] = settings[key];
+      // Only settings that exist with a real value can be changed: fontType and fontSize
+      // (inherited names such as "constructor" are no settings).
+      if (Object.hasOwn(property, key) && property[key]) property[key] = settings[key];
     }
   };
 

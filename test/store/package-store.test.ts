@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildNativeApp } from '../../scripts/pack.js';
 import {
   EventCode,
   ExistModule,
@@ -104,6 +105,79 @@ describe('module discovery', () => {
     expect(getLocalModules()).toEqual([]);
     fs.mkdirSync(remote());
     expect(getLocalModules()).toEqual([]);
+  });
+});
+
+describe('first-run extraction', () => {
+  /** Runs one extraction to its end; the progress stages and the completion, in order. */
+  async function extract(): Promise<{ stages: number[][]; outcome: string | undefined }> {
+    const stages: number[][] = [];
+    let outcome: string | undefined = 'pending';
+    unZipAssetsPath(
+      (err) => (outcome = err),
+      (...stage) => void stages.push(stage),
+    );
+    await world.advanceUntil(() => outcome !== 'pending', 5000);
+    return { stages, outcome };
+  }
+
+  it('goes through the stages in order, logs each step and clears away a staging directory left by a failure', async () => {
+    world = createWorld({ target: 'android' });
+    buildNativeApp(world.appRoot);
+    const staging = path.join(world.writablePath, 'remote-assets-temp');
+    fs.mkdirSync(staging);
+    fs.writeFileSync(path.join(staging, 'stale.txt'), 'from an earlier attempt');
+
+    const { stages, outcome } = await extract();
+    expect(outcome).toBeUndefined();
+    expect(stages[0]).toEqual([1, 0, 0, 0]);
+    expect(stages[1]).toEqual([2, 0, 0, 0]);
+    expect(stages.at(-1)).toEqual([4, 100, 0, 0]);
+    const middle = stages.slice(2, -1);
+    expect(middle.length).toBeGreaterThan(0);
+    expect(middle.every((s) => s[0] === 3)).toBe(true);
+    expect(fs.existsSync(path.join(remote(), 'stale.txt'))).toBe(false);
+    expect(fs.existsSync(path.join(remote(), 'RiruDorir.zip'))).toBe(false);
+    expect(fs.existsSync(staging)).toBe(false);
+    expect(getLobbyVersion()).not.toBe('nosearch');
+
+    const texts = world.console.lines.map((l) => l.text);
+    const steps = [
+      '解压到临时目录:' + world.writablePath + 'remote-assets-temp/',
+      'decSize:' + fs.statSync(path.join(world.appRoot, 'RiruDorir.zip')).size,
+      '下载压缩包完成',
+      '开始异步解压',
+      '解压成功',
+      '重命名:remote-assets-temp -> remote-assets',
+    ];
+    const at = steps.map((step) => texts.indexOf(step));
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+  });
+
+  it('does nothing with a package directory that is there, even an empty one', async () => {
+    world = createWorld({ target: 'android' });
+    buildNativeApp(world.appRoot);
+    fs.mkdirSync(remote());
+    expect(await extract()).toEqual({ stages: [], outcome: undefined });
+    expect(fs.readdirSync(remote())).toEqual([]);
+  });
+
+  it.each([
+    ['the shell has no file service', '无法获取资源', false, () => delete (world.engine.globals['ShellService'] as { File?: unknown }).File],
+    ['the archive is not among the app resources', '无法获取资源', false, () => fs.rmSync(path.join(world.appRoot, 'RiruDorir.zip'))],
+    ['the copy fails', '复制zip包失败', true, () => void world.shell!.scriptFiles({ failCopy: true })],
+    ['the extractor reports an error', '解压zip包失败', true, () => void world.shell!.scriptFiles({ failUnzip: 'disk full' })],
+    ['the final rename fails', '重命名失败', true, () => void vi.spyOn(world.engine.files, 'renameFile').mockReturnValueOnce(false)],
+  ])('when %s the completion gets %j and no package directory is left', async (_case, text, started, breakIt) => {
+    world = createWorld({ target: 'ios' });
+    buildNativeApp(world.appRoot);
+    breakIt();
+    const { stages, outcome } = await extract();
+    expect(outcome).toBe(text);
+    // Failures found before the work begins report no progress at all.
+    expect(stages.length > 0).toBe(started);
+    expect(fs.existsSync(remote())).toBe(false);
   });
 });
 

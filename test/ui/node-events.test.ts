@@ -236,4 +236,26 @@ describe('rich text', () => {
     a.setString([{ color: red, content: 'x' }]);
     expect(a.getElements()[0]!.fontSize).toBe(30);
   });
+
+  it('initProperty ignores inherited names, which are no settings', () => {
+    const rt = new RichText();
+    rt.initProperty(JSON.parse('{"constructor": 1, "toString": 2, "__proto__": {"fontSize": 99}, "fontSize": 26}') as Record<string, unknown>);
+    expect(Object.getPrototypeOf(rt.property)).toBe(Object.prototype);
+    expect(Object.keys(rt.property).sort()).toEqual(['fontSize', 'fontType']);
+    expect(rt.property).toEqual({ fontType: 'Arial', fontSize: 26 });
+  });
+
+  it('after initProperty the next setString replaces what was shown before, and recentres from the new width', () => {
+    const rt = new RichText();
+    rt.setHorizontalAlignment(TextHAlignment.LEFT);
+    rt.setAnchorPoint(0, 0.5);
+    rt.setPosition(500, 100);
+    rt.setString([{ color: red, content: '一二' }]);
+    rt.initProperty({ fontSize: 30 });
+    expect(rt.getElements()).toEqual([]);
+    rt.setString([{ color: blue, content: '三' }]);
+    expect(rt.getPlainText()).toBe('三');
+    // 480 after the first text; the new one is 30 wide and moves it by half of that.
+    expect(rt.getPositionX()).toBe(480 - 15);
+  });
 });
