@@ -2,6 +2,7 @@ import { engine } from '../engine/engine.js';
 import { withSlash } from '../engine/files.js';
 import { isAndroid, isNative } from '../engine/sys.js';
 import { shellService } from '../platform/shell-service.js';
+import type { ShellFile } from '../platform/shell.js';
 
 /** Extension of module script files. */
 export const SCRIPT_EXTENSION = '.js';
@@ -103,7 +104,6 @@ export function unZipAssetsPath(onComplete: ExtractComplete, onProgress?: Extrac
   const archive = files.fullPathForFilename(getLoaclAssetsPath());
   const writable = files.getWritablePath();
   const staging = writable + STAGING_DIR + '/';
-  const copy = staging + BUILTIN_ARCHIVE;
   if (!archive) {
     onComplete('无法获取资源');
     return;
@@ -127,14 +127,31 @@ export function unZipAssetsPath(onComplete: ExtractComplete, onProgress?: Extrac
     onComplete();
   };
 
+  copyAndUnzipLocalPackage(shell.File, archive, staging, finish, onProgress);
+}
+
+/**
+ * Copies the built-in archive into the staging directory and extracts it there; `finish`
+ * gets an error text on failure and nothing once the archive copy is gone after success.
+ */
+function copyAndUnzipLocalPackage(
+  file: ShellFile,
+  archive: string,
+  staging: string,
+  finish: (error?: string) => void,
+  onProgress?: ExtractProgress | null,
+): void {
+  const e = engine();
+  const files = e.files;
+  const copy = staging + BUILTIN_ARCHIVE;
   files.createDirectory(staging);
-  if (!shell.File.copyFile(archive, copy) || !files.isFileExist(copy)) {
+  if (!file.copyFile(archive, copy) || !files.isFileExist(copy)) {
     finish('复制zip包失败');
     return;
   }
   e.console.log('decSize:' + files.getFileSize(copy));
   e.console.log('下载压缩包完成');
-  const zip = new shell.File.ZIP();
+  const zip = new file.ZIP();
   e.console.log('开始异步解压');
   onProgress?.(2, 0, 0, 0);
   let settled = false;

@@ -132,6 +132,22 @@ describe('web targets and the mini-game host', () => {
     expect(run.runningSceneName()).toBe('LOGIN');
   });
 
+  it('shows only the progress reports of two numbers with a total of at least 1 and a count not below 0', async () => {
+    run = prepareBoot({ target: 'web' });
+    const loader = run.world.engine.loader;
+    const original = loader.load.bind(loader);
+    vi.spyOn(loader, 'load').mockImplementation((paths, onProgress, onComplete) => {
+      if ([...paths].includes('res/Launcher.json')) return original(paths, onProgress, onComplete);
+      const reports: [unknown, unknown][] = [[0, 0], [0, 1], [Number.NaN, 1], ['3', 1], [3, '1'], [3, -1], [3, 1], [-3, 2]];
+      for (const [total, loaded] of reports) onProgress?.(total as number, loaded as number, 'x');
+      onComplete?.(null);
+    });
+    run.boot();
+    expect(await run.untilHandOver()).toBe(true);
+    // ceil(1 / 3 * 100) from the one sound report, then the final 100.
+    expect(run.descriptions()).toEqual(['游戏启动中...', '正在加载资源...', '正在加载资源...(34%)', '正在加载资源...(100%)']);
+  });
+
   it('stops without a word on the status line when the module list is missing', async () => {
     run = prepareBoot({ target: 'web' });
     fs.rmSync(path.join(run.world.appRoot, 'src', 'modulelist.json'));
