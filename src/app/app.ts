@@ -31,7 +31,6 @@ export class App {
   _preloadScene: PreloadScene | null = null;
   isBackground = false;
   __rscriptErr?: unknown[];
-  private readonly stopListening: (() => void)[] = [];
 
   /** The lobby version after native module discovery; "1.0.0.1" until then and off native. */
   static get version(): string {
@@ -223,10 +222,9 @@ export class App {
     const e = engine();
     UIManager.getInstance().setMainScene(new AppMainScene());
     this._preloadScene = null;
-    this.stopListening.push(
-      e.director.on(EVENT_HIDE, () => this.onHide()),
-      e.director.on(EVENT_SHOW, () => this.onShow()),
-    );
+    // For the rest of the run: the app object lives as long as the engine.
+    e.director.on(EVENT_HIDE, () => this.onHide());
+    e.director.on(EVENT_SHOW, () => this.onShow());
     const errors = this.getRequireScriptErr();
     if (errors) {
       e.console.log('加载报错', errors.map(describeError));

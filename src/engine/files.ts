@@ -95,7 +95,12 @@ export abstract class BaseFileUtils implements FileUtils {
   addSearchPath(path: string, front = false): void {
     assertPath('addSearchPath', path);
     const abs = withSlash(this.toAbsolute(path));
-    if (this.searchPaths.includes(abs)) return;
+    const at = this.searchPaths.indexOf(abs);
+    // A path added in front again moves to the front: the latest addition is searched first.
+    if (at >= 0) {
+      if (!front) return;
+      this.searchPaths.splice(at, 1);
+    }
     if (front) this.searchPaths.unshift(abs);
     else this.searchPaths.push(abs);
   }

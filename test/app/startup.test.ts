@@ -75,7 +75,11 @@ describe('later native start: the package directory is there', () => {
     writeModule(run.world, 'poker', 'throw new Error("the poker module must not run at start");');
     run.boot();
     expect(await run.untilHandOver()).toBe(true);
-    expect(engine().files.getSearchPaths()).toContain(getRemotePath() + 'poker/');
+    // Each module found is put in front of the others: a module found later is searched first.
+    const { getLocalModules } = await import('../../src/store/package-store.js');
+    const found = getLocalModules().map((m) => m.search + '/');
+    expect(engine().files.getSearchPaths().slice(0, found.length)).toEqual([...found].reverse());
+    expect(found).toContain(getRemotePath() + 'poker/');
     expect(App.getInstance().getRequireScriptErr()).toBeNull();
   });
 

@@ -56,6 +56,10 @@ describe.each(impls)('file utilities over a %s', (_name, make) => {
     s.files.addSearchPath(s.writable + 'hot', true);
     s.files.addSearchPath('extra/');
     expect(s.files.getSearchPaths()).toEqual([s.writable + 'hot/', s.app, s.app + 'extra/']);
+    // Added in front again, a path moves to the front instead of being listed twice.
+    s.files.addSearchPath('extra', true);
+    expect(s.files.getSearchPaths()).toEqual([s.app + 'extra/', s.writable + 'hot/', s.app]);
+    s.files.addSearchPath(s.writable + 'hot', true);
     expect(s.files.fullPathForFilename('res/a.txt')).toBe(s.writable + 'hot/res/a.txt');
     expect(s.files.getStringFromFile('res/a.txt')).toBe('hot a');
     expect(s.files.fullPathForFilename('b.txt')).toBe(s.app + 'extra/b.txt');
