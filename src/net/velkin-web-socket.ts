@@ -269,10 +269,11 @@ export class velkinWebSocket {
       throw err;
     }
     const head = frame.head;
+    // Logged as soon as the frame has a head, so that a frame failing the later checks still shows up.
+    if (head !== 'ping') engine().console.log(`onMessage:接受${this.name}`, head, this.describeFrame(head, frame.data, text));
     this.__lastMsgTime = Math.floor(now);
     const type = MakeResultMessageHead(head);
     if (head === 'forceclose') {
-      engine().console.log(`onMessage:接受${this.name}`, head, this.describeFrame(head, frame.data, text));
       engine().console.log('强制解散');
       this._isInitiative = true;
       emit(this.name, type, { errcode: frame.errcode, msg: frame.data });
@@ -283,9 +284,8 @@ export class velkinWebSocket {
     if (sign.encode === 1) {
       if (typeof data !== 'string') throw new TypeError(`"data" of ${head} must be cipher text, got ${data === undefined ? 'none' : typeof data}`);
       data = AES.decrypt(data);
+      if (head !== 'ping' && data !== '' && this.logsWhole(head)) engine().console.log(`onMessage:接受${this.name}`, head, `data ${data}`);
     }
-    // Logged once decrypted, so that a debug build shows the data as well as the frame.
-    if (head !== 'ping') engine().console.log(`onMessage:接受${this.name}`, head, this.describeFrame(head, data, text));
     if (isErrorReply(frame)) {
       engine().console.error(`${this.name} ${head} errcode ${String(frame.errcode)}`);
       emit(this.name, type, { errcode: frame.errcode, msg: data });
@@ -325,15 +325,19 @@ export class velkinWebSocket {
     if (this.name !== LOBBY_SOCKET) emit(this.name, 'ws::Msg::ping', { wsname: this.name, ms: FAKE_PING_MS });
   }
 
-  /** Log form of an outgoing frame: the whole frame only in debug builds and never for secret heads. */
+  /** Whole frames and decrypted data go into the log only in debug builds, and never for secret heads. */
+  private logsWhole(head: string): boolean {
+    return netSettings().logFrames && !isSecretHead(head);
+  }
+
   private describeOutgoing(head: string, frame: string): string {
-    if (netSettings().logFrames && !isSecretHead(head)) return frame;
+    if (this.logsWhole(head)) return frame;
     return `head ${head}, ${frame.length} characters`;
   }
 
-  /** Log form of a received frame that got as far as a head; `data` as received or decrypted. */
+  /** Log form of a received frame that got as far as a head; `data` as received. */
   private describeFrame(head: string, data: unknown, text: string): string {
-    if (netSettings().logFrames && !isSecretHead(head)) return typeof data === 'string' && data !== '' ? `${text} data ${data}` : text;
+    if (this.logsWhole(head)) return text;
     return `head ${head}, data ${dataLength(data)} characters, frame ${text.length} characters`;
   }
 

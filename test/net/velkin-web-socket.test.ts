@@ -247,6 +247,21 @@ describe('velkinWebSocket and hostile frames', () => {
     expect(socket.isOpend()).toBe(true);
   });
 
+  it.each([
+    ['without msgsign', '{"head":"bad","data":""}'],
+    ['with data that is not cipher text', '{"head":"bad","data":"***","msgsign":{"time":1,"encode":1}}'],
+  ])('logs the receipt of a frame %s before its failure', async (_name, raw) => {
+    const { net } = await open('lobby');
+    const lines = net.world.console.lines.length;
+    net.server.script.sendRaw(raw);
+    net.server.script.sendRaw(JSON.stringify(good));
+    await net.until(() => net!.of('ws::Msg::good').length === 1, 'the good frame');
+    const texts = net.world.console.lines.slice(lines).map((l) => l.text);
+    const received = texts.findIndex((t) => t.startsWith('onMessage:接受lobby bad'));
+    expect(received).toBeGreaterThanOrEqual(0);
+    expect(texts.findIndex((t) => t.startsWith('Velkin_MSG_RES_err'))).toBeGreaterThan(received);
+  });
+
   it('logs frames it cannot read by size, not by content', async () => {
     const { net } = await open('lobby');
     const bad = '[{"head":"x","data":"secret-in-a-bad-frame"}]';
