@@ -5,6 +5,7 @@ import { NetManager } from '../../src/net/net-manager.js';
 import { ERRCODE_SOCKET_CLOSED } from '../../src/net/reply-waiters.js';
 import { sendMessage } from '../../src/net/send-message.js';
 import { FAKE_PING_MS, type velkinWebSocket } from '../../src/net/velkin-web-socket.js';
+import { createWorld, type World } from '../../src/world/index.js';
 import { startNetWorld, type NetWorld } from './net-world.js';
 
 let net: NetWorld | null = null;
@@ -209,5 +210,63 @@ describe('NetManager', () => {
     await net.run(20_000, 500);
     expect(net.server.script.acceptedConnections).toBe(1);
     expect(uiRequests(net)).toEqual([]);
+  });
+});
+
+describe('NetManager per frame', () => {
+  let world: World | null = null;
+
+  afterEach(() => {
+    world?.dispose();
+    world = null;
+  });
+
+  function manual(): { manager: NetManager; seen: { controller: string; type: string; data: unknown }[] } {
+    // No frame loop: the test hands the frames to the manager itself.
+    world = createWorld();
+    const manager = NetManager.getInstance();
+    const seen: { controller: string; type: string; data: unknown }[] = [];
+    const recorder = {};
+    for (const [controller, type] of [['common', 'ui::Loading::Show'], ['game', 'ws::Msg::ping']] as const) {
+      getController(controller).on(type, (e) => seen.push({ controller, type, data: e.data }), recorder);
+    }
+    return { manager, seen };
+  }
+
+  it('drains the notices every frame, but watches and reconnects only once 0.3 s have gathered', () => {
+    const { manager, seen } = manual();
+    const now = Math.floor(world!.clock.wallNow() / 1000);
+    manager._eventPool.push({ name: 'game', type: 2, ext: 2000 });
+    manager.update(0.1);
+    expect(manager._eventPool).toEqual([]);
+    expect(manager._needReConnectSockets.get('game')).toEqual({ delaytime: now, count: 0 });
+    expect(world!.console.find('game意外断开')).toHaveLength(1);
+    // Further notices while waiting keep the entry's time and count.
+    manager._needReConnectSockets.set('game', { delaytime: now - 5, count: 3 });
+    manager._eventPool.push({ name: 'game', type: 2, ext: 2000 }, { name: 'game', type: 2, ext: 1000 });
+    manager.update(0.1);
+    expect(manager._needReConnectSockets.get('game')).toEqual({ delaytime: now - 5, count: 3 });
+    expect(seen).toEqual([]);
+    manager.update(0.1);
+    // Due, but no socket of that name is registered any more: one indicator, and the entry goes.
+    expect(manager.__watchTime).toBe(0);
+    expect(seen).toEqual([
+      { controller: 'common', type: 'ui::Loading::Show', data: { msg: '您的网络不稳定，正在尝试重新连接服务器 ', time: 5 } },
+      { controller: 'game', type: 'ws::Msg::ping', data: { wsname: 'game', ms: FAKE_PING_MS } },
+    ]);
+    expect(manager._needReConnectSockets.has('game')).toBe(false);
+  });
+
+  it.each([
+    ['a connect notice drops the entry', { name: 'game', type: 1 as const, ext: null }, false],
+    ['a final close starts nothing and leaves other entries', { name: 'other', type: 2 as const, ext: 1000 }, true],
+  ])('%s', (_case, record, kept) => {
+    const { manager } = manual();
+    manager._needReConnectSockets.set('game', { delaytime: 0, count: 1 });
+    manager._eventPool.push(record);
+    manager.update(0.01);
+    expect(manager._needReConnectSockets.has('game')).toBe(kept);
+    expect(manager._needReConnectSockets.has('other')).toBe(false);
+    expect(world!.console.find('意外断开')).toHaveLength(0);
   });
 });
