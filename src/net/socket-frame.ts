@@ -80,9 +80,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Parses the text of a frame; throws "message is not object" or "msghead is undefine". */
+/** Text that does not parse as JSON. The engine's own message quotes the text, which may hold a payload. */
+export class NotJsonError extends FrameError {}
+
+function parseJson(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (err) {
+    if (err instanceof SyntaxError) throw new NotJsonError(`${what} is not JSON (${text.length} characters)`);
+    throw err;
+  }
+}
+
+/** Parses the text of a frame; throws NotJsonError, "message is not object" or "msghead is undefine". */
 export function readServerFrame(text: string): ServerSocketFrame {
-  const value: unknown = JSON.parse(text);
+  const value = parseJson(text, 'frame');
   if (!isRecord(value)) throw new FrameError('message is not object');
   const head = value['head'];
   if (typeof head !== 'string' || head === '') throw new FrameError('msghead is undefine');
@@ -101,10 +113,10 @@ export function isErrorReply(frame: ServerSocketFrame): boolean {
   return code !== undefined && code !== null && code !== 0 && code !== '0';
 }
 
-/** The payload of a successful reply: the JSON of "data", or an empty record for none. */
-export function replyPayload(data: unknown): unknown {
+/** The payload of a successful reply of `head`: the JSON of "data", or an empty record for none. */
+export function replyPayload(head: string, data: unknown): unknown {
   if (typeof data !== 'string' || data === '' || data === 'null') return {};
-  return JSON.parse(data);
+  return parseJson(data, `"data" of ${head}`);
 }
 
 /** Length of a frame's "data" for log lines, which never carry the data itself. */

@@ -16,6 +16,7 @@ import {
   frameSign,
   frameText,
   isErrorReply,
+  NotJsonError,
   readServerFrame,
   replyPayload,
   type ConConfig,
@@ -265,7 +266,7 @@ export class velkinWebSocket {
     try {
       frame = readServerFrame(text);
     } catch (err) {
-      if (!(err instanceof SyntaxError)) engine().console.error('Velkin_MSG_RES', this.describeIncoming(text));
+      if (!(err instanceof NotJsonError)) engine().console.error('Velkin_MSG_RES', this.describeIncoming(text));
       throw err;
     }
     const head = frame.head;
@@ -291,7 +292,7 @@ export class velkinWebSocket {
       emit(this.name, type, { errcode: frame.errcode, msg: data });
       return;
     }
-    let payload = replyPayload(data);
+    let payload = replyPayload(head, data);
     if (typeof sign.time === 'number' && Number.isFinite(sign.time)) {
       DataSet.set(DataSetKeys.timeOffset, String(sign.time - now));
     } else {

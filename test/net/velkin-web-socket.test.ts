@@ -210,7 +210,7 @@ describe('velkinWebSocket and hostile frames', () => {
   const good = { head: 'good', data: '', msgsign: { time: 1, encode: 1 } };
   const deep = 100_000;
   const hostile: [string, string | Uint8Array, string][] = [
-    ['not JSON', '{"head":"good",', 'SyntaxError'],
+    ['not JSON', '{"head":"good",', 'frame is not JSON (15 characters)'],
     ['a number', '5', 'message is not object'],
     ['a JSON array', '[{"head":"good"}]', 'message is not object'],
     ['null', 'null', 'message is not object'],
@@ -220,7 +220,7 @@ describe('velkinWebSocket and hostile frames', () => {
     ['with encode 1 and no data', '{"head":"good","msgsign":{"time":1,"encode":1}}', '"data" of good must be cipher text'],
     ['with data that is not cipher text', '{"head":"good","data":"***","msgsign":{"time":1,"encode":1}}', 'not Base64'],
     ['with data that decrypts to invalid UTF-8', '', 'does not decrypt to valid UTF-8'],
-    ['with a payload that is not JSON', '{"head":"good","data":"{oops","msgsign":{"time":1}}', 'SyntaxError'],
+    ['with a payload that is not JSON', '{"head":"good","data":"{oops","msgsign":{"time":1}}', '"data" of good is not JSON (5 characters)'],
     ['oversized', `{"head":"good","data":"${'A'.repeat(2 * 1024 * 1024)}","msgsign":{"time":1,"encode":1}}`, 'CipherError'],
     ['deeply nested', `{"nest":${'['.repeat(deep)}${']'.repeat(deep)}}`, 'msghead is undefine'],
     ['not UTF-8 at all', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), 'frame is not valid UTF-8 (4 bytes)'],
@@ -260,6 +260,18 @@ describe('velkinWebSocket and hostile frames', () => {
     const received = texts.findIndex((t) => t.startsWith('onMessage:接受lobby bad'));
     expect(received).toBeGreaterThanOrEqual(0);
     expect(texts.findIndex((t) => t.startsWith('Velkin_MSG_RES_err'))).toBeGreaterThan(received);
+  });
+
+  it.each([
+    ['a frame that is not JSON', '{"head":"login","data":hunter2}'],
+    ['a payload that is not JSON', '{"head":"login","data":"hunter2","msgsign":{"time":1}}'],
+  ])('keeps the text of %s out of the log, also in the parse error', async (_name, raw) => {
+    const { net } = await open('lobby');
+    net.server.script.sendRaw(raw);
+    net.server.script.sendRaw(JSON.stringify(good));
+    await net.until(() => net!.of('ws::Msg::good').length === 1, 'the good frame');
+    expect(net.world.console.find('Velkin_MSG_RES_err')).toHaveLength(1);
+    expect(net.world.console.allText).not.toContain('hunter2');
   });
 
   it('logs frames it cannot read by size, not by content', async () => {
