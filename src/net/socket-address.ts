@@ -12,11 +12,12 @@ export class ConConfigError extends Error {
 const HOST = /^[A-Za-z0-9.:[\]-]+$/;
 const PORT = /^\d{1,5}$/;
 
-function checkConfig(config: ConConfig): void {
+/** `withIp` false where the address leaves the ip out (the mini-game gateway routes by port). */
+function checkConfig(config: ConConfig, withIp: boolean): void {
   if (typeof config !== 'object' || config === null) {
     throw new ConConfigError(`a connection configuration must be a record {ip, port, path}, got ${config === null ? 'null' : typeof config}`);
   }
-  if (typeof config.ip !== 'string' || !HOST.test(config.ip)) {
+  if (withIp && (typeof config.ip !== 'string' || !HOST.test(config.ip))) {
     throw new ConConfigError(`connection ip must be a host name or address, got ${JSON.stringify(config.ip)}`);
   }
   const port = config.port;
@@ -33,9 +34,10 @@ function checkConfig(config: ConConfig): void {
  * segment on the socket gateway, which routes to the game server.
  */
 export function socketAddress(config: ConConfig): string {
-  checkConfig(config);
+  const miniGame = isMiniGame(engine().target);
+  checkConfig(config, !miniGame);
   const path = config.path ?? '';
-  if (isMiniGame(engine().target)) {
+  if (miniGame) {
     const settings = netSettings();
     const host = PlatformMgr.getInstance().wxCfg.GetConfig()['openTest'] ? settings.testGatewayHost : settings.gatewayHost;
     return `wss://${host}/${config.port}/${path}`;

@@ -33,6 +33,13 @@ describe('socket addresses', () => {
     expect(socketAddress({ ip: '10.0.0.5', port: 9001, path: 'game' })).toBe(url);
   });
 
+  it('in the mini-game host needs no ip, which the gateway address leaves out, but still checks the port', () => {
+    world = createWorld({ target: 'minigame' });
+    world.engine.globals['wx'] = { getConfig: () => ({}) };
+    expect(socketAddress({ ip: '', port: 9001, path: 'game' })).toBe('wss://wsgate.velkin.cn/9001/game');
+    expect(() => socketAddress({ ip: '', port: '9001/x' })).toThrow('connection port must be a whole number from 0 to 65535, got "9001/x"');
+  });
+
   it('takes the gateway hosts from the settings', () => {
     world = createWorld({ target: 'minigame' });
     world.engine.globals['wx'] = { getConfig: () => ({}) };
