@@ -157,6 +157,15 @@ describe('velkinWebSocket receiving', () => {
     expect(DataSet.get(OFFSET_KEY)).not.toBe('unset');
   });
 
+  it('delivers an unencrypted frame without "data" as an empty record, with the clock offset from its seconds', async () => {
+    const { net } = await open('lobby');
+    const serverSecond = Math.floor(net.world.clock.wallNow() / 1000) + 30;
+    net.server.script.sendRaw(JSON.stringify({ head: 'notice', msgsign: { time: serverSecond } }));
+    await net.until(() => net!.of('ws::Msg::notice').length === 1, 'the push');
+    expect(net.of('ws::Msg::notice')[0]!.data).toEqual({});
+    expect(Number(DataSet.get(OFFSET_KEY))).toBeCloseTo(serverSecond - net.world.clock.wallNow() / 1000, 6);
+  });
+
   it('delivers an error reply as {errcode, msg} with the decrypted text, leaving the clock offset', async () => {
     const { net } = await open('lobby');
     DataSet.set(OFFSET_KEY, 'unset');
