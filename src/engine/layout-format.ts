@@ -81,19 +81,19 @@ export function buildLayout(file: string, doc: unknown): Node {
   }
 }
 
-function buildWidget(file: string, spec: Record<string, unknown>, where: string, made: Node[]): Node {
-  const type = spec['type'];
-  const at = typeof spec['name'] === 'string' && spec['name'] ? `${where} "${spec['name']}"` : where;
+function buildWidget(file: string, desc: Record<string, unknown>, where: string, made: Node[]): Node {
+  const type = desc['type'];
+  const at = typeof desc['name'] === 'string' && desc['name'] ? `${where} "${desc['name']}"` : where;
   const fail = (reason: string): never => {
     throw new LayoutFormatError(file, at, reason);
   };
   if (typeof type !== 'string' || !FACTORIES[type]) {
     fail(`unknown widget type ${JSON.stringify(type)}; known: ${Object.keys(FACTORIES).join(', ')}`);
   }
-  for (const k of Object.keys(spec)) if (!KEYS.has(k)) fail(`unknown key "${k}"`);
+  for (const k of Object.keys(desc)) if (!KEYS.has(k)) fail(`unknown key "${k}"`);
   const node = FACTORIES[type as string]!();
   made.push(node);
-  const read = new Reader(spec, fail);
+  const read = new Reader(desc, fail);
 
   const name = read.text('name');
   if (name !== undefined) node.setName(name);
@@ -105,7 +105,7 @@ function buildWidget(file: string, spec: Record<string, unknown>, where: string,
   if (size) node.setContentSize(size[0], size[1]);
   const position = read.pair('position');
   if (position) node.setPosition(position[0], position[1]);
-  const scale = spec['scale'];
+  const scale = desc['scale'];
   if (typeof scale === 'number') node.setScale(scale);
   else if (scale !== undefined) {
     const s = read.pair('scale')!;
@@ -140,7 +140,7 @@ function buildWidget(file: string, spec: Record<string, unknown>, where: string,
   const fontName = read.text('fontName');
   const color = read.color('color');
   const align = read.text('align');
-  const images = spec['images'];
+  const images = desc['images'];
   if (images !== undefined && !isRecord(images)) fail(`"images" must be an object, got ${kindOf(images)}`);
   const imageOf = (k: string): string => {
     const v = (images as Record<string, unknown> | undefined)?.[k];
@@ -187,7 +187,7 @@ function buildWidget(file: string, spec: Record<string, unknown>, where: string,
     if (image !== undefined) node.setBackGroundImage(image);
   }
 
-  const children = spec['children'];
+  const children = desc['children'];
   if (children !== undefined) {
     if (!Array.isArray(children)) fail(`"children" must be a list, got ${kindOf(children)}`);
     (children as unknown[]).forEach((c, i) => {
@@ -200,19 +200,19 @@ function buildWidget(file: string, spec: Record<string, unknown>, where: string,
 
 class Reader {
   constructor(
-    private readonly spec: Record<string, unknown>,
+    private readonly desc: Record<string, unknown>,
     private readonly fail: (reason: string) => never,
   ) {}
 
   text(k: string): string | undefined {
-    const v = this.spec[k];
+    const v = this.desc[k];
     if (v === undefined) return undefined;
     if (typeof v !== 'string') this.fail(`"${k}" must be a text, got ${kindOf(v)}`);
     return v as string;
   }
 
   num(k: string): number | undefined {
-    const v = this.spec[k];
+    const v = this.desc[k];
     if (v === undefined) return undefined;
     if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(`"${k}" must be a number, got ${JSON.stringify(v)}`);
     return v as number;
@@ -225,14 +225,14 @@ class Reader {
   }
 
   bool(k: string): boolean | undefined {
-    const v = this.spec[k];
+    const v = this.desc[k];
     if (v === undefined) return undefined;
     if (typeof v !== 'boolean') this.fail(`"${k}" must be true or false, got ${JSON.stringify(v)}`);
     return v as boolean;
   }
 
   pair(k: string): [number, number] | undefined {
-    const v = this.spec[k];
+    const v = this.desc[k];
     if (v === undefined) return undefined;
     if (!Array.isArray(v) || v.length !== 2 || !v.every((n) => typeof n === 'number' && Number.isFinite(n))) {
       this.fail(`"${k}" must be a pair of numbers [a, b], got ${JSON.stringify(v)}`);
@@ -241,7 +241,7 @@ class Reader {
   }
 
   color(k: string): Color | undefined {
-    const v = this.spec[k];
+    const v = this.desc[k];
     if (v === undefined) return undefined;
     if (!Array.isArray(v) || v.length !== 3 || !v.every((n) => Number.isInteger(n) && n >= 0 && n <= 255)) {
       this.fail(`"${k}" must be [r, g, b] with 0..255 each, got ${JSON.stringify(v)}`);
