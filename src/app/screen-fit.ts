@@ -1,15 +1,10 @@
 import { ResolutionPolicy } from '../engine/director.js';
 import { engine } from '../engine/engine.js';
 import type { Size } from '../engine/geometry.js';
+import { findCustomWindowSize } from '../ui/window.js';
 
 export const DESIGN_WIDTH = 1280;
 export const DESIGN_HEIGHT = 720;
-
-/** The custom window size that layers use when told not to take the full window. */
-export function getWinSizeCustom(): Size | null {
-  const v = engine().globals['winSizeCustom'];
-  return isSize(v) ? { width: v.width, height: v.height } : null;
-}
 
 function setWinSizeCustom(s: Size): void {
   engine().globals['winSizeCustom'] = { width: s.width, height: s.height };
@@ -27,7 +22,7 @@ export function fitScreen(): void {
   const { width, height } = d.getFrameSize();
   const ratio = width / height;
   e.console.log('ratio', ratio);
-  const preset = getWinSizeCustom() !== null;
+  const preset = findCustomWindowSize() !== null;
   if (ratio <= 1.6) {
     d.setDesignResolutionSize(DESIGN_WIDTH, DESIGN_HEIGHT, ResolutionPolicy.SHOW_ALL);
     setWinSizeCustom(d.getWinSize());
@@ -45,8 +40,4 @@ export function fitScreen(): void {
     setWinSizeCustom({ width: win.width - 100, height: win.height });
     e.console.log('iphone x');
   }
-}
-
-function isSize(v: unknown): v is Size {
-  return typeof v === 'object' && v !== null && typeof (v as Size).width === 'number' && typeof (v as Size).height === 'number';
 }

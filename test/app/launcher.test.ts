@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { packWeb } from '../../scripts/pack.js';
 import { LauncherView, formatPercent } from '../../src/app/launcher-view.js';
-import { fitScreen, getWinSizeCustom } from '../../src/app/screen-fit.js';
+import { fitScreen } from '../../src/app/screen-fit.js';
+import { findCustomWindowSize } from '../../src/ui/window.js';
 import { setChannelString } from '../../src/channel/channel-string.js';
 import { ResolutionPolicy } from '../../src/engine/director.js';
 import { engine } from '../../src/engine/engine.js';
@@ -28,8 +29,8 @@ describe('screen fitting', () => {
     expect(d.getDesignResolutionSize()).toEqual({ width: 1280, height: 720 });
     expect(d.getWinSize().width).toBeCloseTo(win[0], 6);
     expect(d.getWinSize().height).toBeCloseTo(win[1], 6);
-    expect(getWinSizeCustom()!.width).toBeCloseTo(custom[0], 6);
-    expect(getWinSizeCustom()!.height).toBeCloseTo(custom[1], 6);
+    expect(findCustomWindowSize()!.width).toBeCloseTo(custom[0], 6);
+    expect(findCustomWindowSize()!.height).toBeCloseTo(custom[1], 6);
     expect(world.console.find(log).length).toBeGreaterThan(0);
   });
 
@@ -42,7 +43,7 @@ describe('screen fitting', () => {
     fitScreen();
     // Only the narrow case is applied; a wide screen keeps what the boot script set.
     expect(engine().director.getResolutionPolicy()).toBe(policy);
-    expect(getWinSizeCustom()).toEqual(custom);
+    expect(findCustomWindowSize()).toEqual(custom);
   });
 });
 
