@@ -96,6 +96,11 @@ export class ScrollView extends Layout {
     return [this.inner];
   }
 
+  /** Items lay out against the inner container, which holds them, not against the view. */
+  override doLayout(): void {
+    this.inner.doLayout();
+  }
+
   /** The inner container is never smaller than the view. */
   setInnerContainerSize(s: Size): void {
     const view = this.getContentSize();
