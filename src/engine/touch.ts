@@ -117,7 +117,7 @@ export class TouchDispatcher {
     if (!touch) return;
     touch.previous = touch.location;
     touch.location = { ...at };
-    for (const l of (this.claims.get(id) ?? []).slice()) l.onTouchMoved?.(touch);
+    for (const l of (this.claims.get(id) ?? []).slice()) if (this.isRegistered(l)) l.onTouchMoved?.(touch);
   }
 
   end(id: number, at?: Vec2): void {
@@ -129,7 +129,7 @@ export class TouchDispatcher {
     }
     const list = this.claims.get(id) ?? [];
     this.finish(id);
-    for (const l of list) l.onTouchEnded?.(touch);
+    for (const l of list) if (this.isRegistered(l)) l.onTouchEnded?.(touch);
   }
 
   cancel(id: number): void {
@@ -137,12 +137,17 @@ export class TouchDispatcher {
     if (!touch) return;
     const list = this.claims.get(id) ?? [];
     this.finish(id);
-    for (const l of list) l.onTouchCancelled?.(touch);
+    for (const l of list) if (this.isRegistered(l)) l.onTouchCancelled?.(touch);
   }
 
   /** Cancels every touch in progress, as when the app goes to the background. */
   cancelAll(): void {
     for (const id of [...this.touches.keys()]) this.cancel(id);
+  }
+
+  /** A listener removed by an earlier one of the same phase hears nothing more. */
+  private isRegistered(l: TouchListener): boolean {
+    return this.registrations.some((r) => r.listener === l);
   }
 
   private finish(id: number): void {

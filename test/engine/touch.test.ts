@@ -138,6 +138,20 @@ describe('who gets a touch', () => {
     expect(below.phases).toEqual(all);
   });
 
+  it('a listener that an earlier one removes during the end hears nothing more of the touch', () => {
+    const below = probe(100, 100);
+    const above = probe(100, 100);
+    above.widget.setSwallowTouches(false);
+    above.widget.addTouchEventListener((_sender, phase) => {
+      above.phases.push(phase);
+      if (phase === TouchEventType.ENDED) below.widget.setTouchEnabled(false);
+    });
+    touch().tap({ x: 100, y: 100 });
+    expect(above.phases).toEqual([TouchEventType.BEGAN, TouchEventType.ENDED]);
+    expect(below.phases).toEqual([TouchEventType.BEGAN]);
+    expect(below.clicks).toBe(0);
+  });
+
   it.each<[string, (w: Widget) => void]>([
     ['disabled', (w) => w.setEnabled(false)],
     ['invisible', (w) => w.setVisible(false)],
