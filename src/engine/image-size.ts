@@ -20,6 +20,11 @@ function jpegSize(b: Uint8Array): Size | null {
   let i = 2;
   while (i + 9 < b.length) {
     if (b[i] !== 0xff) return null;
+    // Any number of 0xFF fill bytes may stand before a marker.
+    if (b[i + 1] === 0xff) {
+      i++;
+      continue;
+    }
     const marker = b[i + 1]!;
     const len = (b[i + 2]! << 8) | b[i + 3]!;
     // Start-of-frame markers carry the size; C4, C8 and CC are not frames.

@@ -39,10 +39,11 @@ function png(width: number, height: number): Uint8Array {
 }
 
 /** A JPEG header: start, a JFIF segment, a Huffman table (not a frame), then the baseline frame. */
-function jpeg(width: number, height: number): Uint8Array {
+function jpeg(width: number, height: number, fill = 0): Uint8Array {
   const jfif = [0xff, 0xe0, 0, 16, ...Buffer.from('JFIF\0', 'latin1'), 1, 1, 0, 0, 1, 0, 1, 0, 0];
   const dht = [0xff, 0xc4, 0, 5, 0x00, 0, 0];
-  const sof = [0xff, 0xc0, 0, 11, 8, height >> 8, height & 255, width >> 8, width & 255, 1, 1, 0x11, 0];
+  // `fill` extra 0xFF bytes may pad the space before a marker.
+  const sof = [...new Array<number>(fill).fill(0xff), 0xff, 0xc0, 0, 11, 8, height >> 8, height & 255, width >> 8, width & 255, 1, 1, 0x11, 0];
   return Uint8Array.from([0xff, 0xd8, ...jfif, ...dht, ...sof, 0xff, 0xd9]);
 }
 
@@ -200,6 +201,7 @@ describe('image sizes', () => {
     ['img/wide.png', () => png(1280, 2), { width: 1280, height: 2 }],
     ['img/b.jpg', () => jpeg(640, 300), { width: 640, height: 300 }],
     ['img/c.jpeg', () => jpeg(3, 70000 & 0xffff), { width: 3, height: 70000 & 0xffff }],
+    ['img/filled.jpg', () => jpeg(800, 600, 3), { width: 800, height: 600 }],
     ['img/d.gif', () => Uint8Array.from([...Buffer.from('GIF89a', 'latin1'), 44, 1, 2, 0, 0, 0, 0]), { width: 300, height: 2 }],
     ['img/not-really.png', () => new TextEncoder().encode('just some text, long enough to pass a length check'), null],
     ['img/truncated.jpg', () => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), null],
