@@ -19,13 +19,15 @@ describeInBrowser('start-up in Chromium', () => {
     await page.goto(webUrl(`?gameServer=${gameServer()}`));
     await page.waitForSelector(nodeSelector('btn_guest'), { timeout: 20_000 });
 
-    // The sample modules register six resources: ceil(k / 6 * 100) for k = 1..6.
+    // The page draws once a frame, so a text that lasts less than a frame may not show;
+    // what shows is the start-up's sequence, in order. The sample modules register six
+    // resources: ceil(k / 6 * 100) for k = 1..6.
+    const sequence = ['', '游戏启动中...', '正在加载资源...', ...[17, 34, 50, 67, 84, 100].map((p) => `正在加载资源...(${p}%)`)];
     const texts = await nodeTextHistory(page, 'label_description');
-    expect(texts.slice(0, 2)).toEqual(['游戏启动中...', '正在加载资源...']);
-    const percents = texts.slice(2);
-    expect(percents.length).toBeGreaterThan(0);
-    for (const t of percents) expect(t).toMatch(/^正在加载资源\.\.\.\((17|34|50|67|84|100)%\)$/);
-    expect(percents.at(-1)).toBe('正在加载资源...(100%)');
+    const places = texts.map((t) => sequence.indexOf(t));
+    expect(places.every((at) => at >= 0), `unexpected status texts: ${JSON.stringify(texts)}`).toBe(true);
+    expect(places).toEqual([...places].sort((a, b) => a - b));
+    expect(texts.at(-1)).toBe('正在加载资源...(100%)');
 
     await tapNode(page, 'btn_guest');
     await page.waitForSelector(nodeSelector('btn_teahouse'), { timeout: 10_000 });
