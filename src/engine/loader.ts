@@ -127,12 +127,8 @@ export class Loader {
 
   readBytes(path: string): Uint8Array {
     if (typeof path !== 'string' || path === '') throw new LoadError(String(path), 'not a resource name');
-    const cached = this.cache.get(path);
-    if (cached) return cached;
-    const full = this.files.fullPathForFilename(path);
-    const data = full ? this.files.getDataFromFile(full) : null;
+    const data = this.findBytes(path);
     if (!data) throw new LoadError(path, 'file not found');
-    this.remember(path, data);
     return data;
   }
 
@@ -169,18 +165,9 @@ export class Loader {
 
   /** Pixel size of an image that has been loaded or registered, else null. */
   textureSize(file: string): Size | null {
-    const known = this.sizes.get(file);
-    if (known) return { ...known };
-    if (this.cache.has(file) || this.files.fullPathForFilename(file)) {
-      try {
-        this.readBytes(file);
-      } catch {
-        return null;
-      }
-      const s = this.sizes.get(file);
-      return s ? { ...s } : null;
-    }
-    return null;
+    if (!this.sizes.has(file) && typeof file === 'string' && file !== '') this.findBytes(file);
+    const s = this.sizes.get(file);
+    return s ? { ...s } : null;
   }
 
   /** Declares the size of an image that has no file (sprite-sheet frames, generated textures). */
@@ -194,6 +181,16 @@ export class Loader {
     this.clock.schedule(fn, 0);
   }
 
+  /** The bytes of a resource, from the cache or the files (then cached), or null when there is none. */
+  private findBytes(path: string): Uint8Array | null {
+    const cached = this.cache.get(path);
+    if (cached) return cached;
+    const full = this.files.fullPathForFilename(path);
+    const data = full ? this.files.getDataFromFile(full) : null;
+    if (data) this.remember(path, data);
+    return data;
+  }
+
   private remember(path: string, data: Uint8Array): void {
     this.cache.set(path, data);
     if (/\.(png|jpe?g|gif)$/i.test(path)) {
@@ -203,13 +200,11 @@ export class Loader {
   }
 
   private async fetch(path: string): Promise<void> {
-    if (this.cache.has(path)) return;
-    try {
+    if (!this.fetcher) {
       this.readBytes(path);
       return;
-    } catch (e) {
-      if (!this.fetcher) throw e;
     }
+    if (typeof path === 'string' && path !== '' && this.findBytes(path)) return;
     let data: Uint8Array;
     try {
       data = await this.fetcher(path);
