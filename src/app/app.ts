@@ -166,30 +166,30 @@ export class App {
   loadJsList(paths: readonly string[]): void {
     const e = engine();
     e.console.log('需要一次加载的模块', paths);
-    if (isMiniGame(e.target)) {
-      const host = miniGameHost();
-      try {
-        if (!host) throw new Error('the mini-game host is not available');
-        for (const path of paths) host.require('../' + path);
-      } catch (error) {
-        // The loader has reported the failures of scripts it ran; the host's own refusals not.
-        if (!(error instanceof LoadError)) this.requireScriptErr(error);
+    // Script failures were reported through requireScriptErr by whoever ran the script; say where start-up stopped.
+    const loaded = (error: unknown): void => {
+      if (error !== null) {
         e.console.error('加载报错', error instanceof Error ? error.message : String(error));
         return;
       }
       e.console.log('loadJsWithImg  ok');
       this.loadResource();
+    };
+    if (!isMiniGame(e.target)) {
+      e.loader.loadScripts(paths, loaded);
       return;
     }
-    e.loader.loadScripts(paths, (err) => {
-      if (err) {
-        // The loader already reported it through requireScriptErr; say where start-up stopped.
-        e.console.error('加载报错', err.message);
-        return;
-      }
-      e.console.log('loadJsWithImg  ok');
-      this.loadResource();
-    });
+    const host = miniGameHost();
+    try {
+      if (!host) throw new Error('the mini-game host is not available');
+      for (const path of paths) host.require('../' + path);
+    } catch (error) {
+      // The loader reports the scripts it ran; the host's own refusals are reported here.
+      if (!(error instanceof LoadError)) this.requireScriptErr(error);
+      loaded(error ?? new Error('the mini-game host refused a module'));
+      return;
+    }
+    loaded(null);
   }
 
   loadResource(): void {
