@@ -8,6 +8,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { AES } from '../src/core/aes.js';
 import { buildConfig } from '../src/core/build-config.js';
 import { RealClock } from '../src/engine/clock.js';
+import { HeadlessEnvironment } from '../src/env/headless-environment.js';
 import { Engine } from '../src/engine/engine.js';
 import { nodeWebSocketFactory } from '../src/engine/node/node-websocket.js';
 import { NetManager } from '../src/net/net-manager.js';
@@ -36,7 +37,13 @@ interface Peer {
 async function ourPeer(): Promise<Peer> {
   const clock = new RealClock();
   const silent = { log(): void {}, warn(): void {}, error(): void {} };
-  const eng = new Engine({ clock, target: { kind: 'web' }, console: silent, webSocket: nodeWebSocketFactory() }).activate();
+  const eng = new Engine({
+    clock,
+    target: { kind: 'web' },
+    console: silent,
+    webSocket: nodeWebSocketFactory(),
+    environment: (e) => new HeadlessEnvironment(e),
+  }).activate();
   eng.director.startAnimation();
   const server = await startGameServer({ keys: buildConfig(), record: false });
   const socket = NetManager.getInstance().getSocket('lobby');

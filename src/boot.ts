@@ -1,23 +1,35 @@
 import { App } from './app/app.js';
 import { unzipWechatResource } from './app/unzip-wechat-resource.js';
-import { exposeCollectionUtils } from './core/collection.js';
+import { _, COLLECTION_GLOBAL, exposeCollectionUtils } from './core/collection.js';
 import { installFormatters } from './core/formatters.js';
-import { engine } from './engine/engine.js';
+import { environment } from './env/current.js';
 import * as cc from './engine/index.js';
 import * as velkin from './velkin.js';
 
 /**
- * What the engine's boot script does: installs the text and date formatters, offers the
- * framework, the engine and the utility library to module scripts (as the parameters
- * `velkin`, `cc`, `global` and `_`), publishes the mini-game start helper, and starts the app.
+ * What module scripts are handed, given where the engine is made: the framework, the
+ * engine layer, the script's global scope and the utility library (the parameters
+ * `velkin`, `cc`, `global` and `_`).
+ */
+export function moduleScriptContext(globals: Record<string, unknown>): Record<string, unknown> {
+  const context: Record<string, unknown> = { velkin, cc, global: globals };
+  exposeCollectionUtils(context);
+  return context;
+}
+
+/**
+ * What the engine's boot script does: installs the text and date formatters, publishes
+ * the framework, the utility library and the mini-game start helper, and starts the app.
  */
 export function bootApp(): App {
-  const e = engine();
+  const env = environment();
   installFormatters();
-  exposeCollectionUtils(e.globals);
-  e.loader.scriptContext = { velkin, cc, global: e.globals };
-  exposeCollectionUtils(e.loader.scriptContext);
-  e.globals['velkin'] = velkin;
-  e.globals['unzipWechatResource'] = unzipWechatResource;
+  const present = env.lookup(COLLECTION_GLOBAL);
+  if (present !== undefined && present !== _) {
+    throw new Error(`cannot expose the utility library: the global "${COLLECTION_GLOBAL}" already holds a ${typeof present}`);
+  }
+  env.publish(COLLECTION_GLOBAL, _);
+  env.publish('velkin', velkin);
+  env.publish('unzipWechatResource', unzipWechatResource);
   return App.getInstance();
 }

@@ -3,11 +3,10 @@ import { ChannelUtil } from '../channel/channel-util.js';
 import { emit } from '../core/emit.js';
 import { ResManager } from '../core/res-manager.js';
 import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
+import { environment } from '../env/current.js';
 import { engine } from '../engine/engine.js';
-import { LoadError } from '../engine/loader.js';
 import { isMiniGame, isNative } from '../engine/sys.js';
 import { PlatformMgr } from '../platform/platform-mgr.js';
-import { miniGameHost } from '../platform/minigame-host.js';
 import { getLobbyVersion, getLocalModules, getRemotePath, SCRIPT_EXTENSION, unZipAssetsPath } from '../store/package-store.js';
 import { cc_extend, UIManager } from '../ui/index.js';
 import type { DialogRequest } from './contract.js';
@@ -58,7 +57,7 @@ export class App {
 
   private constructor() {
     const e = engine();
-    if (isNative(e.target)) {
+    if (isNative(environment().target)) {
       const remote = getRemotePath();
       // Files of the package directory take precedence over the app's built-in copies.
       if (e.files.isDirectoryExist(remote + 'lobby') || e.files.isFileExist(remote + 'lobby')) {
@@ -73,18 +72,17 @@ export class App {
   }
 
   init(): void {
-    const e = engine();
+    const env = environment();
     fitScreen();
-    if (isMiniGame(e.target)) {
+    if (isMiniGame(env.target)) {
       const area = PlatformMgr.getInstance().wxCfg.GetConfig()['gameArea'];
-      e.globals['gameArea'] = typeof area === 'string' ? area : '';
+      env.publish('gameArea', typeof area === 'string' ? area : '');
     }
-    e.globals['requireScriptErr'] = (error: unknown) => this.requireScriptErr(error);
-    e.loader.scriptErrorReporter = (error) => this.requireScriptErr(error);
-    const scene = new PreloadScene();
+    env.publish('requireScriptErr', (error: unknown) => this.requireScriptErr(error));
+    const scene = new PreloadScene(() => this.loadModules());
     this._preloadScene = scene;
     scene.initUI();
-    e.director.runScene(scene);
+    engine().director.runScene(scene);
   }
 
   requireScriptErr(error: unknown): void {
@@ -102,7 +100,7 @@ export class App {
   loadModules(): void {
     const e = engine();
     this.launcher?.setDescription('游戏启动中...');
-    if (!isNative(e.target)) {
+    if (!isNative(environment().target)) {
       this.getWebGameModule();
       return;
     }
@@ -166,37 +164,26 @@ export class App {
   loadJsList(paths: readonly string[]): void {
     const e = engine();
     e.console.log('需要一次加载的模块', paths);
-    // Script failures were reported through requireScriptErr by whoever ran the script; say where start-up stopped.
-    const loaded = (error: unknown): void => {
-      if (error !== null) {
-        e.console.error('加载报错', error instanceof Error ? error.message : String(error));
-        return;
-      }
-      e.console.log('loadJsWithImg  ok');
-      this.loadResource();
-    };
-    if (!isMiniGame(e.target)) {
-      e.loader.loadScripts(paths, loaded);
-      return;
-    }
-    const host = miniGameHost();
-    try {
-      if (!host) throw new Error('the mini-game host is not available');
-      for (const path of paths) host.require('../' + path);
-    } catch (error) {
-      // The loader reports the scripts it ran; the host's own refusals are reported here.
-      if (!(error instanceof LoadError)) this.requireScriptErr(error);
-      loaded(error ?? new Error('the mini-game host refused a module'));
-      return;
-    }
-    loaded(null);
+    // The failing script goes to requireScriptErr; the console says where start-up stopped.
+    environment().modules.load(
+      paths,
+      (error) => this.requireScriptErr(error),
+      (error) => {
+        if (error !== null) {
+          e.console.error('加载报错', error instanceof Error ? error.message : String(error));
+          return;
+        }
+        e.console.log('loadJsWithImg  ok');
+        this.loadResource();
+      },
+    );
   }
 
   loadResource(): void {
     const e = engine();
     const view = this.launcher;
     view?.setDescription('正在加载资源...');
-    if (isNative(e.target)) {
+    if (isNative(environment().target)) {
       view?.hideProgressBar();
       view?.setPercent(100);
       this.startGame();

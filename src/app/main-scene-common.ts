@@ -1,4 +1,5 @@
-import { engine, type Node } from '../engine/index.js';
+import { environment } from '../env/current.js';
+import type { Node } from '../engine/index.js';
 
 /** A manager of the `common` module, created with the display order it works at. */
 export interface CommonManagerClass {
@@ -42,7 +43,7 @@ const MANAGERS = [
  * member, when the module has not been loaded or lacks part of what it must provide.
  */
 export function commonForMainScene(): CommonForMainScene {
-  const common = engine().globals['common'] as Record<string, unknown> | undefined;
+  const common = environment().lookup('common') as Record<string, unknown> | undefined;
   if (!common || typeof common !== 'object') {
     throw new Error(`the main scene needs the common module (script global "common"), got ${common === null ? 'null' : typeof common}`);
   }

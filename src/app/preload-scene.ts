@@ -2,7 +2,6 @@ import { ChannelUtil } from '../channel/channel-util.js';
 import { engine } from '../engine/engine.js';
 import { PlatformMgr } from '../platform/platform-mgr.js';
 import { MainScene } from '../ui/index.js';
-import { App } from './app.js';
 import { AgreeView } from './consent/agree-view.js';
 import { AgreementView, PrivacyView } from './consent/document-view.js';
 import { LauncherView } from './launcher-view.js';
@@ -20,6 +19,11 @@ export class PreloadScene extends MainScene {
   __agreeView: AgreeView | null = null;
   __agreementView: AgreementView | null = null;
   __privacyView: PrivacyView | null = null;
+
+  /** `loadModules` goes on with the start-up once consent is there. */
+  constructor(private readonly loadModules: () => void) {
+    super();
+  }
 
   initUI(): void {
     // The outcome of the preload does not matter: the views report a missing layout themselves.
@@ -42,7 +46,7 @@ export class PreloadScene extends MainScene {
       const platform = PlatformMgr.getInstance();
       if (ChannelUtil.isYybChannel()) platform.ysdk.doinitYYBSdk();
       if (ChannelUtil.isBaiduChannel()) platform.BaiduSdk.doInitBaiduSdk();
-      App.getInstance().loadModules();
+      this.loadModules();
     } else {
       this.__agreeView?.Show();
     }

@@ -1,4 +1,5 @@
 import { ResolutionPolicy } from '../engine/director.js';
+import { environment } from '../env/current.js';
 import { engine } from '../engine/engine.js';
 import type { Size } from '../engine/geometry.js';
 import { findCustomWindowSize } from '../ui/window.js';
@@ -7,7 +8,7 @@ export const DESIGN_WIDTH = 1280;
 export const DESIGN_HEIGHT = 720;
 
 function setWinSizeCustom(s: Size): void {
-  engine().globals['winSizeCustom'] = { width: s.width, height: s.height };
+  environment().publish('winSizeCustom', { width: s.width, height: s.height });
 }
 
 /**

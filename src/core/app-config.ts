@@ -1,4 +1,4 @@
-import { engine } from '../engine/engine.js';
+import { environment } from '../env/current.js';
 
 /** The app configuration the `common` module supplies; only `isDebug` is read by the framework. */
 export interface AppConfig {
@@ -15,10 +15,11 @@ function member(holder: unknown, name: string): unknown {
  * before the `common` module has provided it (or when it fails to give a record).
  */
 export function getAppConfig(): AppConfig | null {
-  const config = member(member(engine().globals['mod'], 'Config'), 'GetAppConfig');
+  const holder = member(environment().lookup('mod'), 'Config');
+  const config = member(holder, 'GetAppConfig');
   if (typeof config !== 'function') return null;
   try {
-    const value: unknown = config.call(member(engine().globals['mod'], 'Config'));
+    const value: unknown = config.call(holder);
     return typeof value === 'object' && value !== null ? (value as AppConfig) : null;
   } catch {
     return null;

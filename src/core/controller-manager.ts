@@ -1,5 +1,6 @@
 import { engine } from '../engine/engine.js';
 import type { InstanceRegistry } from '../engine/registry.js';
+import { CONTROLLERS_KEY } from './controller-key.js';
 import { EventDispatcher } from './event-dispatcher.js';
 
 const DEFAULT_NAME = 'default';
@@ -41,7 +42,7 @@ export class ControllerManager {
     // Every emit asks for the manager; remembering the last world's skips the registry lookup.
     // A world's manager is never replaced within its registry, so the registry's identity suffices.
     if (registry === lastRegistry) return lastManager!;
-    const manager = registry.getOrInit(ControllerManager, create, init);
+    const manager = registry.getOrInit(CONTROLLERS_KEY, create, init);
     lastRegistry = registry;
     lastManager = manager;
     return manager;

@@ -1,9 +1,12 @@
-import { engine, type Engine } from '../engine/engine.js';
-import { isNative } from '../engine/sys.js';
+import { environment } from '../env/current.js';
+import { engine } from '../engine/engine.js';
+import type { Director } from '../engine/director.js';
+import type { PageServices } from '../engine/net.js';
+import { isNative, type RuntimeTarget } from '../engine/sys.js';
 import { isDebugBuild } from './app-config.js';
+import { CONTROLLERS_KEY, type ControllerLookup } from './controller-key.js';
 import { crashTitle, reportCrash } from './crash-report.js';
-import { emit } from './emit.js';
-import type { Event } from './event.js';
+import { CustomEvent, Event } from './event.js';
 import type { DialogRequest } from './event-map.js';
 import { describeEventData, normaliseErrorPart } from './report-text.js';
 import { valueText } from './text-format.js';
@@ -31,7 +34,7 @@ let requestingDialog = false;
 export function reportListenerFailure(event: Event, err: unknown): void {
   if (!isNamedFailure(err)) return;
   const e = engine();
-  const native = isNative(e.target);
+  const native = isNative(environment().target);
   // Native reports carry normalised texts; elsewhere the dialog shows the raw message.
   const message = native ? normaliseErrorPart(err.message, 'no message', 'err message object') : valueText(err.message);
   try {
@@ -46,10 +49,16 @@ export function reportListenerFailure(event: Event, err: unknown): void {
   if (requestingDialog || !isDebugBuild()) return;
   requestingDialog = true;
   try {
-    emit('common', 'ui::Dialog::Show', restartDialog(e, event.type, message));
+    requestDialog(restartDialog(event.type, message));
   } finally {
     requestingDialog = false;
   }
+}
+
+/** Sends the request to "common", as emit would; with no controller registry yet nobody could show it. */
+function requestDialog(request: DialogRequest): void {
+  const controllers = engine().registry.peek<ControllerLookup>(CONTROLLERS_KEY);
+  controllers?.getController('common').event_dispatch(Event.create(CustomEvent, 'ui::Dialog::Show', request), false, true);
 }
 
 /** The error line and the crash report of a native target, with the same three texts. */
@@ -61,16 +70,19 @@ function logAndReport(event: Event, err: NamedFailure, message: string): void {
   reportCrash(EVENT_ERR_TITLE, text, detail);
 }
 
-function restartDialog(e: Engine, type: string, message: string): DialogRequest {
+function restartDialog(type: string, message: string): DialogRequest {
+  // The dialog's button may be tapped after another world took over; it restarts the one that asked.
+  const env = environment();
+  const director = engine().director;
   return {
     msg: `系统检测到异常,点击确定后自动重启！\n  *.${type} ${message}`,
     close: { isShow: true },
-    btns: [{ name: '确定', colorType: 'yellow', action: () => restartGame(e) }],
+    btns: [{ name: '确定', colorType: 'yellow', action: () => restartGame(env.target, env.page, director) }],
   };
 }
 
 /** Native targets restart the game; the others reload the page (or restart where there is none). */
-function restartGame(e: Engine): void {
-  if (!isNative(e.target) && e.page !== null) e.page.reload();
-  else e.director.restart();
+function restartGame(target: RuntimeTarget, page: PageServices | null, director: Director): void {
+  if (!isNative(target) && page !== null) page.reload();
+  else director.restart();
 }

@@ -6,6 +6,7 @@
  */
 import { engine } from '../engine/engine.js';
 import { Node } from '../engine/node.js';
+import { environment } from '../env/current.js';
 import { isNative } from '../engine/sys.js';
 
 /** The optional operations the pool calls on an object when they are there. */
@@ -94,7 +95,7 @@ export const pool = {
     const obj = listOf(cls)?.pop() as T | undefined;
     if (obj === undefined) return undefined;
     (obj as Poolable).reuse?.(...args);
-    if (isNative(engine().target) && typeof (obj as Poolable).release === 'function') releaseNextFrame(obj);
+    if (isNative(environment().target) && typeof (obj as Poolable).release === 'function') releaseNextFrame(obj);
     return obj;
   },
 

@@ -47,14 +47,12 @@ export class Director {
   private readonly afterFrame = new Set<() => void>();
   private ended = false;
   private restarts = 0;
-  /** What restarting means on this host: reload the page, rerun the boot script, ... */
-  restartHandler: (() => void) | null = null;
-  endHandler: (() => void) | null = null;
-
   constructor(
     private readonly clock: Clock,
     private readonly scheduler: Scheduler,
     frameSize: Size,
+    /** What restarting and ending mean on this host beyond the engine: reload the page, redraw it, ... */
+    private readonly host: { readonly onRestart?: () => void; readonly onEnd?: () => void } = {},
   ) {
     this.frameSize = checkedSize('frame size', frameSize);
     this.touch = new TouchDispatcher(() => this.running);
@@ -211,7 +209,7 @@ export class Director {
       old.onExit();
       old.cleanup();
     }
-    this.endHandler?.();
+    this.host.onEnd?.();
   }
 
   isEnded(): boolean {
@@ -221,7 +219,7 @@ export class Director {
   /** Restarts the game through the host's handler; counted so that tests can see it. */
   restart(): void {
     this.restarts++;
-    this.restartHandler?.();
+    this.host.onRestart?.();
   }
 
   get restartCount(): number {

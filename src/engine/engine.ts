@@ -33,6 +33,19 @@ export interface EngineOptions {
   page?: PageServices | null;
   /** The script environment's global names (`VelkinNativeBridge`, `ShellService`, `wx`, ...). */
   globals?: Record<string, unknown>;
+  /** Names handed to module scripts (a plain script body sees them as parameters). */
+  scriptContext?: Record<string, unknown>;
+  /** Turns a resolved script path into an address `import()` accepts; without one, ES modules cannot load. */
+  moduleUrl?: (fullPath: string) => string;
+  /** What restarting the game does beyond the engine (a page reloads). */
+  onRestart?: () => void;
+  /** What ending the game does beyond the engine. */
+  onEnd?: () => void;
+  /**
+   * Makes the view of where the engine runs that the framework asks instead of globals
+   * (native shell, mini-game host, page, plain Node); made once, with the engine.
+   */
+  environment?: (engine: Engine) => object;
 }
 
 /**
@@ -55,6 +68,8 @@ export class Engine {
   readonly globals: Record<string, unknown>;
   readonly webSocket: WebSocketFactory;
   readonly page: PageServices | null;
+  /** The framework's environment, made with the engine; null when none was asked for. */
+  readonly environment: object | null;
 
   constructor(opts: EngineOptions) {
     this.clock = opts.clock;
@@ -67,8 +82,16 @@ export class Engine {
     this.globals = opts.globals ?? {};
     this.webSocket = opts.webSocket ?? noWebSocket;
     this.page = opts.page ?? null;
-    this.director = new Director(this.clock, this.scheduler, opts.frameSize ?? { width: 1280, height: 720 });
-    this.loader = new Loader(this.clock, this.files, opts.fetcher);
+    this.director = new Director(this.clock, this.scheduler, opts.frameSize ?? { width: 1280, height: 720 }, {
+      ...(opts.onRestart ? { onRestart: opts.onRestart } : {}),
+      ...(opts.onEnd ? { onEnd: opts.onEnd } : {}),
+    });
+    this.loader = new Loader(this.clock, this.files, {
+      ...(opts.fetcher ? { fetcher: opts.fetcher } : {}),
+      ...(opts.scriptContext ? { scriptContext: opts.scriptContext } : {}),
+      ...(opts.moduleUrl ? { moduleUrl: opts.moduleUrl } : {}),
+    });
+    this.environment = opts.environment ? opts.environment(this) : null;
   }
 
   static get current(): Engine | null {

@@ -12,6 +12,15 @@ export type ResourceFetcher = (path: string) => Promise<Uint8Array>;
 export type ProgressCallback = (total: number, loaded: number, path: string) => void;
 export type CompleteCallback = (errors: LoadError[] | null) => void;
 
+export interface LoaderOptions {
+  /** Fetches what the file utilities do not hold. */
+  fetcher?: ResourceFetcher;
+  /** Names handed to module scripts. */
+  scriptContext?: Record<string, unknown>;
+  /** Turns a resolved script path into an address `import()` accepts; without one, ES modules cannot load. */
+  moduleUrl?: (fullPath: string) => string;
+}
+
 export class LoadError extends Error {
   constructor(
     readonly file: string,
@@ -36,18 +45,19 @@ export class LoadError extends Error {
 export class Loader {
   private readonly cache = new Map<string, Uint8Array>();
   private readonly sizes = new Map<string, Size>();
-  /** Names handed to module scripts. */
-  scriptContext: Record<string, unknown> = {};
-  /** Told of every script that fails to load or run. */
-  scriptErrorReporter: ((error: LoadError) => void) | null = null;
-  /** Turns a resolved script path into an address `import()` accepts; without one, ES modules cannot load. */
-  moduleUrl: ((fullPath: string) => string) | null = null;
+  private readonly fetcher: ResourceFetcher | null;
+  private readonly scriptContext: Readonly<Record<string, unknown>>;
+  private readonly moduleUrl: ((fullPath: string) => string) | null;
 
   constructor(
     private readonly clock: Clock,
     private readonly files: FileUtils,
-    private readonly fetcher?: ResourceFetcher,
-  ) {}
+    options: LoaderOptions = {},
+  ) {
+    this.fetcher = options.fetcher ?? null;
+    this.scriptContext = options.scriptContext ?? {};
+    this.moduleUrl = options.moduleUrl ?? null;
+  }
 
   // ---- batches ----
 
@@ -100,8 +110,11 @@ export class Loader {
     );
   }
 
-  /** Loads and runs scripts in list order; stops at the first failure and reports it. */
-  loadScripts(paths: readonly string[], cb: (err: LoadError | null) => void): void {
+  /**
+   * Loads and runs scripts in list order; stops at the first failure, which `onScriptError`
+   * hears (once, with the failing script's name) before the callback gets it.
+   */
+  loadScripts(paths: readonly string[], cb: (err: LoadError | null) => void, onScriptError?: (error: LoadError) => void): void {
     const run = async (): Promise<void> => {
       for (const path of paths) await this.runScript(path);
     };
@@ -109,17 +122,16 @@ export class Loader {
       () => this.later(() => cb(null)),
       (e: unknown) => {
         const err = asLoadError(paths.join(', '), e);
+        onScriptError?.(err);
         this.later(() => cb(err));
       },
     );
   }
 
-  /** Runs a plain (non-module) script at once, as the mini-game host's own loader does. */
+  /** Runs a plain (non-module) script at once, as the mini-game host's own loader does; throws what fails. */
   runScriptSync(path: string): void {
     const text = this.readText(path);
-    if (looksLikeModule(text)) {
-      throw this.reportScript(new LoadError(path, 'is an ES module; it can only be loaded asynchronously'));
-    }
+    if (looksLikeModule(text)) throw new LoadError(path, 'is an ES module; it can only be loaded asynchronously');
     this.runBody(path, text);
   }
 
@@ -215,31 +227,27 @@ export class Loader {
   }
 
   private async runScript(path: string): Promise<void> {
-    try {
-      await this.fetch(path);
-    } catch (e) {
-      throw this.reportScript(asLoadError(path, e));
-    }
+    await this.fetch(path);
     const text = this.readText(path);
     if (!looksLikeModule(text)) {
       this.runBody(path, text);
       return;
     }
     const full = this.files.fullPathForFilename(path) || path;
-    if (!this.moduleUrl) throw this.reportScript(new LoadError(path, 'is an ES module, but this engine cannot import modules'));
+    if (!this.moduleUrl) throw new LoadError(path, 'is an ES module, but this engine cannot import modules');
     let mod: { default?: unknown };
     try {
       mod = (await import(/* @vite-ignore */ this.moduleUrl(full))) as { default?: unknown };
     } catch (e) {
-      throw this.reportScript(new LoadError(path, `failed to import (${describeError(e)})`, { cause: e }));
+      throw new LoadError(path, `failed to import (${describeError(e)})`, { cause: e });
     }
     if (typeof mod.default !== 'function') {
-      throw this.reportScript(new LoadError(path, 'has no default export function taking the framework'));
+      throw new LoadError(path, 'has no default export function taking the framework');
     }
     try {
       await (mod.default as (ctx: Record<string, unknown>) => unknown)(this.scriptContext);
     } catch (e) {
-      throw this.reportScript(new LoadError(path, `failed while running (${describeError(e)})`, { cause: e }));
+      throw new LoadError(path, `failed while running (${describeError(e)})`, { cause: e });
     }
   }
 
@@ -250,18 +258,13 @@ export class Loader {
       // Loading module scripts is what this loader is for; the source is the app's own package.
       fn = new Function(...names, `${text}\n//# sourceURL=${path}`) as (...args: unknown[]) => unknown;
     } catch (e) {
-      throw this.reportScript(new LoadError(path, `does not parse (${describeError(e)})`, { cause: e }));
+      throw new LoadError(path, `does not parse (${describeError(e)})`, { cause: e });
     }
     try {
       fn(...names.map((n) => this.scriptContext[n]));
     } catch (e) {
-      throw this.reportScript(new LoadError(path, `failed while running (${describeError(e)})`, { cause: e }));
+      throw new LoadError(path, `failed while running (${describeError(e)})`, { cause: e });
     }
-  }
-
-  private reportScript(err: LoadError): LoadError {
-    this.scriptErrorReporter?.(err);
-    return err;
   }
 }
 

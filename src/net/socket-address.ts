@@ -1,6 +1,5 @@
-import { engine } from '../engine/engine.js';
+import { environment } from '../env/current.js';
 import { isMiniGame } from '../engine/sys.js';
-import { PlatformMgr } from '../platform/platform-mgr.js';
 import { netSettings } from './net-settings.js';
 import type { ConConfig } from './socket-frame.js';
 
@@ -34,12 +33,13 @@ function checkConfig(config: ConConfig, withIp: boolean): void {
  * segment on the socket gateway, which routes to the game server.
  */
 export function socketAddress(config: ConConfig): string {
-  const miniGame = isMiniGame(engine().target);
+  const env = environment();
+  const miniGame = isMiniGame(env.target);
   checkConfig(config, !miniGame);
   const path = config.path ?? '';
   if (miniGame) {
     const settings = netSettings();
-    const host = PlatformMgr.getInstance().wxCfg.GetConfig()['openTest'] ? settings.testGatewayHost : settings.gatewayHost;
+    const host = env.hostConfig()['openTest'] ? settings.testGatewayHost : settings.gatewayHost;
     return `wss://${host}/${config.port}/${path}`;
   }
   return `${netSettings().scheme}://${config.ip}:${config.port}/${path}`;

@@ -2,7 +2,7 @@
  * The native shell's static-call interface, as the shell declares it: iOS methods are
  * selectors of one class, Android methods are named with a type signature.
  */
-import { engine } from '../engine/engine.js';
+import { environment } from '../env/current.js';
 import type { ReflectionArg } from '../engine/reflection.js';
 
 export const IOS_CLASS = 'NativeOcClass';
@@ -233,7 +233,7 @@ export function callIos(selector: IosSelector, ...args: ReflectionArg[]): unknow
   if (selectorArity(selector) !== args.length) {
     throw new RangeError(`iOS selector "${selector}" takes ${selectorArity(selector)} arguments, got ${args.length}`);
   }
-  return engine().reflection.callStaticMethod(IOS_CLASS, selector, ...args);
+  return environment().reflection.callStaticMethod(IOS_CLASS, selector, ...args);
 }
 
 /** Calls an Android method of the shell with its declared signature (checked at compile time). */
@@ -241,5 +241,5 @@ export function callAndroid<M extends AndroidMethod>(method: M, signature: (type
   if (ANDROID_METHODS[method] !== signature) {
     throw new RangeError(`Android method ${method} is declared ${JSON.stringify(ANDROID_METHODS[method])}, called with ${JSON.stringify(signature)}`);
   }
-  return engine().reflection.callStaticMethod(ANDROID_CLASS, method, signature, ...args);
+  return environment().reflection.callStaticMethod(ANDROID_CLASS, method, signature, ...args);
 }

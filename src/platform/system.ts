@@ -1,16 +1,17 @@
+import type { NativeCallbackArg } from './callback-table.js';
+import { DataSet, DataSetKeys } from '../core/data-set.js';
+import { environment } from '../env/current.js';
 import { engine } from '../engine/engine.js';
 import { isAndroid, isIOS, isNative } from '../engine/sys.js';
 import { callAndroid, callIos } from './native-interface.js';
-import { shellService } from './shell-service.js';
-
-const ALLOW_LIST_KEY = 'allowJSInterface';
 
 /** The bridge for the device and the app itself (member `sys` of the platform manager). */
 export class System {
   /** Whether the running shell offers the optional interface `name`; read afresh at every call. */
   checkAllowJSInterface(name: unknown): boolean {
     if (typeof name !== 'string' || name === '') return false;
-    const text = this.readStore(ALLOW_LIST_KEY);
+    // The same store that DataSet reads, so what the shell (or a page) wrote is what is asked.
+    const text = DataSet.get(DataSetKeys.allowJSInterface);
     if (!text) return false;
     let list: unknown;
     try {
@@ -23,7 +24,7 @@ export class System {
 
   /** The build's channel string. */
   getChannel(): string {
-    const target = engine().target;
+    const target = environment().target;
     let channel: string;
     if (isAndroid(target)) {
       if (!this.checkAllowJSInterface('getChannel')) return 'orvel';
@@ -40,7 +41,7 @@ export class System {
 
   /** The crash-report channel; native targets only. */
   PostBugly(title: string, detail = 'null', extra = 'null'): void {
-    const target = engine().target;
+    const target = environment().target;
     if (!isNative(target)) return;
     if (!this.checkAllowJSInterface('PostBugly')) {
       engine().console.log('接口不存在:PostBugly');
@@ -50,9 +51,15 @@ export class System {
     else if (isAndroid(target)) callAndroid('PostBugly', '(ILjava/lang/String;Ljava/lang/String;Ljava/lang/String;)V', 5, title, detail, extra);
   }
 
-  /** The shell's own store on native targets, the engine's storage elsewhere. */
-  private readStore(key: string): string | null {
-    if (isNative(engine().target)) return shellService()?.DataSet.get(key) ?? null;
-    return engine().storage.getItem(key);
-  }
+  OnDialogRes(..._args: NativeCallbackArg[]): void {}
+
+  OnDownloadApk(..._args: NativeCallbackArg[]): void {}
+
+  OnAppleLoginInfo(..._args: NativeCallbackArg[]): void {}
+
+  OnAppleLoginInfoError(..._args: NativeCallbackArg[]): void {}
+
+  OnSysBatteryInfoRsp(..._args: NativeCallbackArg[]): void {}
+
+  OnSoundResume(..._args: NativeCallbackArg[]): void {}
 }

@@ -1,6 +1,6 @@
-import { engine } from '../engine/engine.js';
+import type { NativeCallbackArg } from './callback-table.js';
+import { environment } from '../env/current.js';
 import { isMiniGame } from '../engine/sys.js';
-import { miniGameHost } from './minigame-host.js';
 
 export interface WechatFileBridge {
   exists(path: string): boolean;
@@ -13,14 +13,22 @@ export class Wechat {
   readonly file: Partial<WechatFileBridge>;
 
   constructor() {
-    this.file = isMiniGame(engine().target) ? miniGameFileBridge() : {};
+    this.file = isMiniGame(environment().target) ? miniGameFileBridge() : {};
   }
+
+  OnLogin(..._args: NativeCallbackArg[]): void {}
+
+  OnWxLoginCancel(..._args: NativeCallbackArg[]): void {}
+
+  OnShareWxResult(..._args: NativeCallbackArg[]): void {}
+
+  OnWxInstalled(..._args: NativeCallbackArg[]): void {}
 }
 
 function miniGameFileBridge(): WechatFileBridge {
   return {
     exists(path) {
-      const host = miniGameHost();
+      const host = environment().miniGameHost();
       if (!host) return false;
       try {
         host.getFileSystemManager().accessSync(path);
@@ -30,7 +38,7 @@ function miniGameFileBridge(): WechatFileBridge {
       }
     },
     unzip(archivePath, onSuccess, onFail) {
-      const host = miniGameHost();
+      const host = environment().miniGameHost();
       if (!host) {
         onFail(new Error('the mini-game host is not available'));
         return;

@@ -1,8 +1,8 @@
 import { engine } from '../engine/engine.js';
 import { withSlash } from '../engine/files.js';
 import { isAndroid, isNative } from '../engine/sys.js';
-import { shellService } from '../platform/shell-service.js';
-import type { ShellFile } from '../platform/shell.js';
+import { environment } from '../env/current.js';
+import type { ShellFile } from '../env/types.js';
 
 /** Extension of module script files. */
 export const SCRIPT_EXTENSION = '.js';
@@ -56,7 +56,7 @@ export const getImageCachePath = (): string => engine().files.getWritablePath() 
 
 /** The `version` of a directory's manifest; "web" off native, "nosearch" when it cannot be read. */
 export function getLocalVersion(dir: string): string {
-  if (!isNative(engine().target)) return 'web';
+  if (!isNative(environment().target)) return 'web';
   const files = engine().files;
   if (typeof dir !== 'string' || dir === '' || !files.isDirectoryExist(dir)) return 'nosearch';
   const manifest = withSlash(dir) + MANIFEST;
@@ -74,11 +74,11 @@ export function getLocalVersion(dir: string): string {
   return typeof version === 'string' && version !== '' ? version : 'nosearch';
 }
 
-export const getLobbyVersion = (): string => (isNative(engine().target) ? getLocalVersion(getRemotePath()) : 'web');
+export const getLobbyVersion = (): string => (isNative(environment().target) ? getLocalVersion(getRemotePath()) : 'web');
 export const getSubGameVersion = (name: string): string => getLocalVersion(getRemotePath() + name + '/');
 
 /** Name of the built-in archive among the app's resources. */
-export const getLoaclAssetsPath = (): string => (isAndroid(engine().target) ? 'assets/' : '') + BUILTIN_ARCHIVE;
+export const getLoaclAssetsPath = (): string => (isAndroid(environment().target) ? 'assets/' : '') + BUILTIN_ARCHIVE;
 
 /**
  * Extracts the built-in archive into the package directory on the first start. The work
@@ -87,11 +87,11 @@ export const getLoaclAssetsPath = (): string => (isAndroid(engine().target) ? 'a
  */
 export function unZipAssetsPath(onComplete: ExtractComplete, onProgress?: ExtractProgress | null): void {
   const e = engine();
-  if (!isNative(e.target)) {
+  if (!isNative(environment().target)) {
     onComplete();
     return;
   }
-  const shell = shellService();
+  const shell = environment().shellService();
   if (!shell || !shell.File) {
     onComplete('无法获取资源');
     return;

@@ -1,3 +1,4 @@
+import { environment } from '../env/current.js';
 import { engine, type Size } from '../engine/index.js';
 
 /** The engine's window in design units. */
@@ -11,7 +12,7 @@ export function windowSize(): Size {
  * while there is none.
  */
 export function findCustomWindowSize(): Size | null {
-  const rec = engine().globals['winSizeCustom'] as { width?: unknown; height?: unknown } | null | undefined;
+  const rec = environment().lookup('winSizeCustom') as { width?: unknown; height?: unknown } | null | undefined;
   const width = rec?.width;
   const height = rec?.height;
   if (typeof width !== 'number' || typeof height !== 'number' || !(width > 0) || !(height > 0)) return null;
@@ -22,7 +23,7 @@ export function findCustomWindowSize(): Size | null {
 export function customWindowSize(): Size {
   const size = findCustomWindowSize();
   if (!size) {
-    throw new Error(`winSizeCustom must be a record {width, height} of positive numbers set by screen fitting, got ${JSON.stringify(engine().globals['winSizeCustom'])}`);
+    throw new Error(`winSizeCustom must be a record {width, height} of positive numbers set by screen fitting, got ${JSON.stringify(environment().lookup('winSizeCustom'))}`);
   }
   return size;
 }

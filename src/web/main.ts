@@ -1,5 +1,6 @@
 import { createPageEngine } from '../engine/dom/page-engine.js';
-import { bootApp } from '../boot.js';
+import { bootApp, moduleScriptContext } from '../boot.js';
+import { PageEnvironment } from '../env/page-environment.js';
 import { DEMO_QUERY_KEY, runDemo } from './demo.js';
 import { TEXTURE_SIZES, registerTextureSizes } from './texture-sizes.js';
 
@@ -10,7 +11,11 @@ import { TEXTURE_SIZES, registerTextureSizes } from './texture-sizes.js';
  */
 const root = document.getElementById('velkin-root');
 if (!root) throw new Error('the page has no #velkin-root element to draw into');
-const page = createPageEngine({ element: root });
+const page = createPageEngine({
+  element: root,
+  scriptContext: moduleScriptContext,
+  environment: (engine) => new PageEnvironment(engine),
+});
 page.engine.director.startAnimation();
 
 const start = (): void => {

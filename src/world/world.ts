@@ -14,6 +14,8 @@ import { FileStorage } from '../engine/node/node-storage.js';
 import { nodeWebSocketFactory } from '../engine/node/node-websocket.js';
 import { SimulatedMiniGameHost, type MiniGameHostOptions } from '../hosts/minigame-host.js';
 import { SimulatedNativeShell, type NativeShellOptions } from '../hosts/native-shell.js';
+import { moduleScriptContext } from '../boot.js';
+import { environmentFor } from '../env/current.js';
 
 export interface WorldOptions {
   /** Where the script runs; "web" when not given. */
@@ -111,6 +113,7 @@ class WorldImpl implements World {
 
     const storage = new FileStorage(path.join(this.dir, 'local-storage.json'));
     for (const [k, v] of Object.entries(o.storage ?? {})) storage.setItem(k, v);
+    const globals: Record<string, unknown> = {};
     this.engine = new Engine({
       clock: this.clock,
       target: this.target,
@@ -122,8 +125,11 @@ class WorldImpl implements World {
       audio: this.audio,
       frameSize: o.frameSize ?? { width: 1280, height: 720 },
       webSocket: nodeWebSocketFactory(),
+      globals,
+      scriptContext: moduleScriptContext(globals),
+      moduleUrl: (full) => pathToFileURL(full).href,
+      environment: environmentFor(this.target),
     });
-    this.engine.loader.moduleUrl = (full) => pathToFileURL(full).href;
     if (isNative(this.target) && o.shell !== null) {
       this.shell = new SimulatedNativeShell(this.engine, { channel: this.channel, ...o.shell, os: this.target.os }).install();
       const appConfig = this.shell.appConfig;

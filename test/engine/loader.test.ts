@@ -1,3 +1,4 @@
+import { pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoadError, Loader } from '../../src/engine/index.js';
@@ -127,18 +128,22 @@ describe('JSON', () => {
 });
 
 describe('scripts', () => {
-  function scriptWorld(files: Record<string, string>): { loader: Loader; calls: unknown[]; reported: LoadError[] } {
-    const loader = open({ appFiles: files });
+  let reported: LoadError[] = [];
+
+  function scriptWorld(files: Record<string, string>, moduleUrl: ((full: string) => string) | null = (full) => pathToFileURL(full).href): { loader: Loader; calls: unknown[]; reported: LoadError[] } {
+    open({ appFiles: files });
     const calls: unknown[] = [];
-    const reported: LoadError[] = [];
-    loader.scriptContext = { report: (v: unknown) => calls.push(v), answer: 41 };
-    loader.scriptErrorReporter = (e) => reported.push(e);
+    reported = [];
+    const loader = new Loader(world.clock, world.engine.files, {
+      scriptContext: { report: (v: unknown) => calls.push(v), answer: 41 },
+      ...(moduleUrl ? { moduleUrl } : {}),
+    });
     return { loader, calls, reported };
   }
 
   async function run(loader: Loader, paths: string[]): Promise<LoadError | null | 'pending'> {
     let result: LoadError | null | 'pending' = 'pending';
-    loader.loadScripts(paths, (e) => (result = e));
+    loader.loadScripts(paths, (e) => (result = e), (e) => reported.push(e));
     expect(result).toBe('pending');
     // Module imports read real files; wait for them in small real steps, bounded.
     for (let i = 0; i < 400 && result === 'pending'; i++) {
@@ -181,17 +186,16 @@ describe('scripts', () => {
   });
 
   it('without a module address function an ES module is refused by name', async () => {
-    const { loader } = scriptWorld({ 'src/mod.js': 'export default () => {};' });
-    loader.moduleUrl = null;
+    const { loader } = scriptWorld({ 'src/mod.js': 'export default () => {};' }, null);
     expect(((await run(loader, ['src/mod.js'])) as LoadError).message).toMatch(/src\/mod\.js: is an ES module/);
   });
 
-  it('runScriptSync runs a plain script at once and refuses a module', () => {
+  it('runScriptSync runs a plain script at once and refuses a module by throwing (its caller reports it)', () => {
     const { loader, calls, reported } = scriptWorld({ 'a.js': 'report(answer);', 'm.js': 'export default 1;' });
     loader.runScriptSync('a.js');
     expect(calls).toEqual([41]);
     expect(() => loader.runScriptSync('m.js')).toThrow(/m\.js: is an ES module/);
-    expect(reported).toHaveLength(1);
+    expect(reported).toHaveLength(0);
   });
 });
 
@@ -230,10 +234,12 @@ describe('with a fetcher, as in a page', () => {
   it('fetches what the files do not hold, caches it, and names the file when the fetch fails', async () => {
     open({ appFiles: { 'local.json': '{"local":true}' } });
     const asked: string[] = [];
-    const loader = new Loader(world.clock, world.engine.files, async (p) => {
-      asked.push(p);
-      if (p === 'remote.json') return new TextEncoder().encode('{"remote":true}');
-      throw new Error('404');
+    const loader = new Loader(world.clock, world.engine.files, {
+      fetcher: async (p) => {
+        asked.push(p);
+        if (p === 'remote.json') return new TextEncoder().encode('{"remote":true}');
+        throw new Error('404');
+      },
     });
     const got: unknown[] = [];
     loader.loadJson('local.json', (e, d) => got.push(e ?? d));

@@ -25,8 +25,12 @@ export interface PageEngineOptions {
   /** What resource names are relative to; the document's base address by default. */
   baseUrl?: string;
   console?: EngineConsole;
-  /** The script environment's global names (`VelkinNativeBridge`, ...). */
+  /** The script's global scope (`VelkinNativeBridge`, the names modules publish); the page's window by default, where a native app around the page finds them. */
   globals?: Record<string, unknown>;
+  /** Names handed to module scripts. */
+  scriptContext?: (globals: Record<string, unknown>) => Record<string, unknown>;
+  /** The framework's view of where it runs, made with the engine. */
+  environment?: (engine: Engine) => object;
   renderer?: DomRendererOptions;
 }
 
@@ -62,6 +66,8 @@ export function createPageEngine(options: PageEngineOptions): PageEngine {
   const files = new MemoryFileUtils();
   const resourceRoot = files.getSearchPaths()[0] ?? '/';
   const clock = new RealClock();
+  const globals = options.globals ?? (win as unknown as Record<string, unknown>);
+  let renderer: DomRenderer | null = null;
 
   const engine = new Engine({
     clock,
@@ -78,22 +84,25 @@ export function createPageEngine(options: PageEngineOptions): PageEngine {
     fetcher: pageFetcher(baseUrl, win.fetch.bind(win)),
     webSocket: pageWebSocketFactory(win.WebSocket),
     page: new BrowserPageServices(win),
-    globals: options.globals,
+    globals,
+    ...(options.scriptContext ? { scriptContext: options.scriptContext(globals) } : {}),
+    // Module scripts are imported by address; names under the in-memory resource root are page-relative.
+    moduleUrl: (full) => new URL(full.startsWith(resourceRoot) ? full.slice(resourceRoot.length) : full, baseUrl).href,
+    onRestart: () => win.location.reload(),
+    onEnd: () => renderer?.render(),
+    ...(options.environment ? { environment: options.environment } : {}),
   });
-  // Module scripts are imported by address; names under the in-memory resource root are page-relative.
-  engine.loader.moduleUrl = (full) => new URL(full.startsWith(resourceRoot) ? full.slice(resourceRoot.length) : full, baseUrl).href;
   const measurer = canvasTextMeasurer(doc);
   if (measurer) setTextMeasurer(measurer);
 
   const director = engine.director;
-  const renderer = new DomRenderer(director, element, options.renderer).attach();
-  const input = new PointerInput(director, element, () => renderer.render());
-  director.restartHandler = () => win.location.reload();
-  director.endHandler = () => renderer.render();
+  const drawing = new DomRenderer(director, element, options.renderer).attach();
+  renderer = drawing;
+  const input = new PointerInput(director, element, () => drawing.render());
 
   const resize = (): void => {
     director.setFrameSize(frameSizeOf(element, win));
-    renderer.render();
+    drawing.render();
   };
   const observer = typeof win.ResizeObserver === 'function' ? new win.ResizeObserver(resize) : null;
   if (observer) observer.observe(element);
@@ -104,14 +113,14 @@ export function createPageEngine(options: PageEngineOptions): PageEngine {
   engine.activate();
   return {
     engine,
-    renderer,
+    renderer: drawing,
     input,
     dispose() {
       doc.removeEventListener('visibilitychange', visibility);
       if (observer) observer.disconnect();
       else win.removeEventListener('resize', resize);
       input.dispose();
-      renderer.detach();
+      drawing.detach();
       engine.shutdown();
       clock.clearAll();
       if (measurer) setTextMeasurer(null);

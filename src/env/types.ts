@@ -1,0 +1,152 @@
+/**
+ * What the framework needs from the place it runs, as types. The implementations beside
+ * this file answer it for the native shell, the mini-game host and its web view, a page
+ * and plain Node; framework code asks `environment()` and never a global of its own.
+ */
+import type { Engine } from '../engine/engine.js';
+import type { PageServices } from '../engine/net.js';
+import type { ReflectionBridge } from '../engine/reflection.js';
+import type { NativeOs, RuntimeTarget } from '../engine/sys.js';
+
+/** A text store: the shell's `DataSet`, or a page's session storage. */
+export interface TextStore {
+  /** The stored text, or undefined when there is none. */
+  get(key: string): string | undefined;
+  /** Stores the text; gives what the underlying store answers. */
+  set(key: string, text: string): unknown;
+}
+
+/** The native shell's key-value service, as the shell exposes it. */
+export interface ShellDataSet {
+  /** The stored text, or nothing. */
+  get(key: string): string | null | undefined;
+  set(key: string, value: string): void;
+}
+
+/**
+ * One archive extraction. Callbacks arrive on the script thread: `onProgress` any number
+ * of times, then exactly one of `onError` and `onSuccess`. The simulated shell passes
+ * (percent 0..100, entries done, entries in all) to `onProgress`, a text naming the
+ * archive and the fault to `onError`, and (entries, files written, bytes written) to
+ * `onSuccess`; callers rely only on the percentage.
+ */
+export interface ShellZipExtractor {
+  onProgress: ((percent: number, b: number, c: number) => void) | null;
+  onError: ((error: unknown) => void) | null;
+  onSuccess: ((a: number, b: number, c: number) => void) | null;
+  /** Starts extracting `archivePath` into the directory that holds it. */
+  unzip(archivePath: string, flag: boolean): void;
+}
+
+export interface ShellFile {
+  /** Copies between two full paths; the source may lie inside the app package. */
+  copyFile(from: string, to: string): boolean;
+  ZIP: new () => ShellZipExtractor;
+}
+
+/** The native shell's service object (`ShellService`). */
+export interface ShellService {
+  DataSet: ShellDataSet;
+  File: ShellFile;
+}
+
+/** What the framework uses of the mini-game host's file facility. */
+export interface MiniGameFileSystem {
+  accessSync(path: string): void;
+  unzip(options: { zipFilePath: string; targetPath: string; success?: () => void; fail?: (err: unknown) => void }): void;
+}
+
+/** A sign-in result of the mini-game host; only these fields are read. */
+export interface MiniGameLoginResult {
+  code?: string;
+  iv?: string;
+  encryptedData?: string;
+  rawData?: string;
+  signature?: string;
+  errMsg?: string;
+}
+
+/** The mini-game host's notifications, by what they tell. */
+export interface MiniGameNotifications {
+  show: [];
+  hide: [];
+  loginSuccess: [result: MiniGameLoginResult];
+  loginFail: [result: MiniGameLoginResult];
+  loginCancel: [];
+  videoLoad: [];
+  videoError: [error: { errCode?: number; errMsg?: string }];
+  videoClose: [record: { isEnded?: boolean } | undefined];
+  paymentFail: [result: { errMsg?: string }];
+}
+export type MiniGameNotification = keyof MiniGameNotifications;
+
+/** The mini-game host's bridge (the host's `wx`), as far as the framework uses it. */
+export interface MiniGameHostBridge {
+  /** The host's configuration record; the same object at every call. */
+  getConfig(): Record<string, unknown>;
+  getFileSystemManager(): MiniGameFileSystem;
+  /** The host's own module loader. */
+  require(path: string): unknown;
+  env?: { USER_DATA_PATH?: string };
+  [operation: string]: unknown;
+}
+
+/** Names the outside reaches in the script's global scope. */
+export type PublishedName =
+  /** The callback table the native shell calls. */
+  | 'VelkinNativeBridge'
+  /** Where module scripts report their load failures. */
+  | 'requireScriptErr'
+  /** The mini-game host's area name. */
+  | 'gameArea'
+  /** The custom window size of screen fitting. */
+  | 'winSizeCustom'
+  /** The framework itself and the mini-game start helper, for boot scripts. */
+  | 'velkin'
+  | 'unzipWechatResource'
+  /** The collection utility library. */
+  | '_';
+
+/**
+ * Loads module scripts in order. `onScriptError` hears the script that failed (once),
+ * `done` gets null or what stopped the load. The engine's loader answers later on the
+ * clock; the mini-game host's loader is synchronous and answers within the call.
+ */
+export interface ModuleScriptLoader {
+  load(paths: readonly string[], onScriptError: (error: unknown) => void, done: (error: unknown) => void): void;
+}
+
+export interface Environment {
+  readonly target: RuntimeTarget;
+  /**
+   * The native OS under the script: a native target's own, or that of the native app a
+   * page runs inside (told by its `androidpipe`, `iospipe` or `winpipe` object); null in
+   * a development browser, the mini-game host and plain Node.
+   */
+  readonly os: NativeOs | null;
+  /** A page with no native app around it. */
+  readonly devBrowser: boolean;
+  /** The store behind `DataSet`, or null where there is none. */
+  readonly dataStore: TextStore | null;
+  /** The native shell's service object, or null off the shell (or when it offers none). */
+  shellService(): ShellService | null;
+  /** Static calls into the native shell. */
+  readonly reflection: ReflectionBridge;
+  /** How module scripts are loaded here. */
+  readonly modules: ModuleScriptLoader;
+  /** The host's configuration record (the mini-game host's own object), an empty one elsewhere. */
+  hostConfig(): Record<string, unknown>;
+  /** The mini-game host's bridge, or null outside the host. */
+  miniGameHost(): MiniGameHostBridge | null;
+  /** Registers a handler for a notification of the mini-game host; false where there is no host. */
+  onHostNotification<K extends MiniGameNotification>(kind: K, handler: (...args: MiniGameNotifications[K]) => void): boolean;
+  /** The page's services (query, reload, windows, confirmation, online flag), or null outside a page. */
+  readonly page: PageServices | null;
+  /** Puts a name into the script's global scope, replacing what was there. */
+  publish(name: PublishedName, value: unknown): void;
+  /** What the script's global scope holds under `name` (names game modules publish: `common`, `mod`, ...). */
+  lookup(name: string): unknown;
+}
+
+/** Makes the environment of an engine; handed to the engine when it is made. */
+export type EnvironmentFactory = (engine: Engine) => Environment;

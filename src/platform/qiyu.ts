@@ -1,0 +1,4 @@
+/** NetEase Qiyu customer service (member `qiyu` of the platform manager). */
+export class Qiyu {
+
+}

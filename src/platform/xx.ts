@@ -1,0 +1,4 @@
+/** The XX sharing bridge (member `xx` of the platform manager). */
+export class XX {
+
+}
