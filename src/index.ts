@@ -1,5 +1,5 @@
-// The public entry: the framework namespace, the engine layer and the test world.
+// The public entry: the framework namespace and the engine layer. It runs in a page as in
+// Node; the test world, which needs Node, has its own entry (velkin/world).
 export * as velkin from './velkin.js';
 export * as engine from './engine/index.js';
 export { bootApp } from './boot.js';
-export * from './world/index.js';

@@ -1,0 +1,65 @@
+/**
+ * The layer rules of the source tree, checked by `npm test`. Type-only imports are left
+ * out of the cycle rule: they are erased before anything runs.
+ */
+const framework = '^src/(app|store|env|core|ui|net|platform|channel)/';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycles',
+      severity: 'error',
+      comment: 'files import each other in a circle',
+      from: { path: '^src/' },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'core-stays-below',
+      severity: 'error',
+      comment: 'core/ is what ui/, net/ and platform/ build on',
+      from: { path: '^src/core/' },
+      to: { path: '^src/(ui|net|platform|app|store|channel)/' },
+    },
+    {
+      name: 'engine-knows-no-framework',
+      severity: 'error',
+      comment: 'the engine layer runs without the framework',
+      from: { path: '^src/engine/' },
+      to: { path: framework },
+    },
+    {
+      name: 'hosts-know-no-framework',
+      severity: 'error',
+      comment: 'the simulated hosts declare their own interface, as a real shell would',
+      from: { path: '^src/hosts/' },
+      to: { path: framework },
+    },
+    {
+      name: 'env-stays-below',
+      severity: 'error',
+      comment: 'the environment is what the framework stands on',
+      from: { path: '^src/env/' },
+      to: { path: '^src/(app|store|core|ui|net|platform|channel)/' },
+    },
+    {
+      name: 'public-entry-is-not-node-only',
+      severity: 'error',
+      comment: 'the public entry works in a page; the test world has an entry of its own',
+      from: { path: '^src/(index|velkin)\\.ts$' },
+      to: { path: '^src/(world|hosts)/|^src/engine/node/' },
+    },
+    {
+      name: 'framework-has-no-demo',
+      severity: 'error',
+      comment: 'sample and demo scenes stay out of the framework bundle',
+      from: { path: framework },
+      to: { path: '^src/web/|^src/world/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.js'] },
+  },
+};
