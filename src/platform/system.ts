@@ -5,6 +5,15 @@ import { engine } from '../engine/engine.js';
 import { isAndroid, isIOS, isNative } from '../engine/sys.js';
 import { callAndroid, callIos } from './native-interface.js';
 
+/** The network state: `type` "none" means no network; the shell may add fields. */
+export interface NetInfo {
+  readonly type: string;
+  readonly level: number;
+  readonly [field: string]: unknown;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 /** The bridge for the device and the app itself (member `sys` of the platform manager). */
 export class System {
   /** Whether the running shell offers the optional interface `name`; read afresh at every call. */
@@ -37,6 +46,26 @@ export class System {
     }
     engine().console.log('getChannel:', channel);
     return channel;
+  }
+
+  /**
+   * The network state. Off native the page's online flag decides; on iOS and Android the
+   * shell's record when it names a type; {"wifi", 100} otherwise. Only the type "none" is acted on.
+   */
+  GetNetInfo(): NetInfo {
+    const env = environment();
+    const target = env.target;
+    if (!isNative(target)) return env.page === null || env.page.isOnline() ? { type: 'wifi', level: 100 } : { type: 'none', level: 0 };
+    const answer = isIOS(target) ? callIos('GetNetInfo') : isAndroid(target) ? callAndroid('GetNetInfo', '()Ljava/lang/String;') : undefined;
+    if (typeof answer === 'string' && answer !== '') {
+      try {
+        const record: unknown = JSON.parse(answer);
+        if (isRecord(record) && typeof record['type'] === 'string' && record['type'] !== '') return record as NetInfo;
+      } catch {
+        engine().console.log('获取网络失败');
+      }
+    }
+    return { type: 'wifi', level: 100 };
   }
 
   /** The crash-report channel; native targets only. */
