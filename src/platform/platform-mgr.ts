@@ -95,8 +95,8 @@ export class PlatformMgr implements PlatformMembers {
     this.webGame = new webGame();
     this.buAd = new BuAD();
     this.hmsCore = new HmsCore();
-    this.vivoSdk = new VivoSdk();
-    this.xiaomi = new XiaoMi();
+    this.vivoSdk = new VivoSdk(sys);
+    this.xiaomi = new XiaoMi(sys);
     this.oppoSdk = new OppoSdk();
     this.BaiduSdk = new BaiduSdk(sys);
     this.qihoo = new Qihoo();
