@@ -19,6 +19,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 2048,
+    // Font faces stay files: each is fetched only when a text needs its unicode range.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rollupOptions: {
       onwarn(warning, warn) {
         // Comments in dependencies that the bundler cannot place tell us nothing we can act on.

@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildWeb } from '../scripts/build.js';
+import { PROJECT_ROOT, buildWeb } from '../scripts/build.js';
 import { startStaticServer } from '../scripts/serve-static.js';
 import { startGameServer } from '../server/game-server.js';
 import { defaultBuildConfig } from '../src/core/build-config.js';
+import { type ChromiumBrowser, resolveChromium } from './chromium.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,11 +14,17 @@ declare module 'vitest' {
     webUrl: string;
     /** "HOST:PORT" of the development game server of the run. */
     gameServer: string;
+    /** The browser every test runs in. */
+    chromium: ChromiumBrowser;
   }
 }
 
-/** Builds the web target once for all browser tests, into a folder of its own, and serves it. */
+/**
+ * Finds the browser (failing the run, saying what to do, when there is none), then builds
+ * the web target once for all browser tests, into a folder of its own, and serves it.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  project.provide('chromium', await resolveChromium(PROJECT_ROOT));
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-e2e-web-'));
   await buildWeb({ outDir });
   const server = await startStaticServer({ root: outDir });

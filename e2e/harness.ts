@@ -2,52 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, type Page, chromium } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-
-/** Names a system Chromium goes by on PATH, in the order they are tried. */
-export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'] as const;
-
-/** The first Chromium on PATH (or in $CHROMIUM_PATH), or null. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
-  if (env.CHROMIUM_PATH) return fs.existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of CHROMIUM_NAMES) {
-      const file = path.join(dir, name);
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        if (fs.statSync(file).isFile()) return file;
-      } catch {
-        // not here; try the next one
-      }
-    }
-  }
-  return null;
-}
-
-export const chromiumPath = findChromium();
-const MISSING = process.env.CHROMIUM_PATH
-  ? `no Chromium found: CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist`
-  : `no Chromium found: none of ${CHROMIUM_NAMES.join(', ')} is on PATH (install the Debian package "chromium", or set CHROMIUM_PATH)`;
-
-/**
- * A describe block that needs the browser. Without Chromium it fails under CI=true, so a
- * CI run cannot pass with its browser tests unrun; elsewhere it is skipped, saying why.
- */
-export function describeInBrowser(name: string, fn: () => void): void {
-  if (chromiumPath) {
-    describe(name, fn);
-  } else if (process.env.CI && process.env.CI !== 'false') {
-    describe(name, () => {
-      it('has a Chromium to run in', () => {
-        throw new Error(MISSING);
-      });
-    });
-  } else {
-    console.warn(`browser tests "${name}" skipped: ${MISSING}`);
-    describe.skip(`${name} (skipped: ${MISSING})`, fn);
-  }
-}
+import { expect, inject } from 'vitest';
+import type { ChromiumBrowser } from './chromium.js';
 
 export interface BrowserSession {
   readonly context: BrowserContext;
@@ -55,16 +11,26 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-/** Headless Chromium with a fresh user-data folder; `--no-sandbox` because CI runs as root. */
+/** The Chromium of the run (see global-setup.ts). */
+export function chromiumOfRun(): ChromiumBrowser {
+  return inject('chromium');
+}
+
+/**
+ * Headless Chromium with a fresh user-data folder. The sandbox is off only for root, where
+ * Chromium cannot start with it (CI runs as root).
+ */
 export async function launchChromium(viewport = { width: 1280, height: 720 }): Promise<BrowserSession> {
-  if (!chromiumPath) throw new Error(MISSING);
+  const browser = chromiumOfRun();
+  const own = ['--disable-dev-shm-usage', '--no-first-run', '--no-default-browser-check', '--autoplay-policy=no-user-gesture-required'];
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-chromium-'));
   try {
     const context = await chromium.launchPersistentContext(userDataDir, {
-      executablePath: chromiumPath,
+      executablePath: browser.executablePath,
       headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
       viewport,
-      args: ['--no-sandbox', '--disable-dev-shm-usage', '--no-first-run', '--no-default-browser-check', '--autoplay-policy=no-user-gesture-required'],
+      args: [...new Set([...own, ...browser.args])],
     });
     return {
       context,
@@ -178,4 +144,36 @@ export async function watchNodeTexts(page: Page, names: readonly string[]): Prom
 /** The texts a watched node has shown, in order, each change once. */
 export async function nodeTextHistory(page: Page, name: string): Promise<string[]> {
   return page.evaluate((n) => (window as unknown as { __velkinTexts?: Record<string, string[]> }).__velkinTexts?.[n] ?? [], name);
+}
+
+/** The family the page serves itself for its Chinese texts (src/web/fonts.css). */
+export const PAGE_FONT = 'Noto Sans SC';
+
+export interface DrawnFont {
+  /** The font file's own family name, e.g. "Noto Sans SC Thin" for a face of the page's font. */
+  readonly familyName: string;
+  /** True for a font the page loaded itself (an @font-face), false for one of the machine's. */
+  readonly isCustomFont: boolean;
+  readonly glyphCount: number;
+}
+
+/**
+ * The fonts that actually drew the text of a node's element and everything inside it, as
+ * the browser's layout chose them glyph by glyph (DevTools' "rendered fonts").
+ */
+export async function drawnFonts(page: Page, name: string): Promise<DrawnFont[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const sel = nodeSelector(name);
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: `${sel}, ${sel} *` });
+    if (nodeIds.length === 0) expect.fail(`node "${name}" is not drawn`);
+    const fonts: DrawnFont[] = [];
+    for (const nodeId of nodeIds) fonts.push(...(await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts);
+    return fonts;
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type BrowserSession, describeInBrowser, expectNodeAttr, expectNodeText, gameServer, launchChromium, nodeSelector, nodeTextHistory, tapNode, watchNodeTexts, webUrl } from './harness.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BrowserSession, expectNodeAttr, expectNodeText, gameServer, launchChromium, nodeSelector, nodeTextHistory, tapNode, watchNodeTexts, webUrl } from './harness.js';
 
-describeInBrowser('start-up in Chromium', () => {
+describe('start-up in Chromium', () => {
   let session: BrowserSession;
   beforeAll(async () => {
     session = await launchChromium({ width: 1280, height: 720 });

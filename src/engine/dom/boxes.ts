@@ -84,7 +84,13 @@ export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r]/g, (ch) => `\\${ch.charCodeAt(0).toString(16)} `)}")`;
 }
 
-/** A CSS font family for an engine font name; font files and odd names fall back to the page's sans-serif. */
+/**
+ * The families after a node's own font: the page's self-hosted Chinese font (src/web/fonts.css),
+ * which covers what the node's font lacks, then the systems' Chinese fonts should it not load.
+ */
+export const PAGE_FONTS = '"Noto Sans SC", "PingFang SC", "Microsoft YaHei", sans-serif';
+
+/** A CSS font family for an engine font name; font files and odd names get the page's fonts alone. */
 export function fontFamily(name: string): string {
-  return /^[A-Za-z0-9 _-]+$/.test(name) ? `"${name}", sans-serif` : 'sans-serif';
+  return /^[A-Za-z0-9 _-]+$/.test(name) ? `"${name}", ${PAGE_FONTS}` : PAGE_FONTS;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Node, Scene } from '../../../src/engine/index.js';
-import { boxToClip, clipPathFor, cssUrl, fontFamily, intersectClip, nodeBox } from '../../../src/engine/dom/boxes.js';
+import { PAGE_FONTS, boxToClip, clipPathFor, cssUrl, fontFamily, intersectClip, nodeBox } from '../../../src/engine/dom/boxes.js';
 import { createWorld, type World } from '../../../src/world/index.js';
 
 let world: World;
@@ -64,10 +64,10 @@ describe('CSS values from outside text', () => {
   });
 
   it.each([
-    ['Arial', '"Arial", sans-serif'],
-    ['Microsoft YaHei', '"Microsoft YaHei", sans-serif'],
-    ['fonts/round.ttf', 'sans-serif'],
-    ['x"; color: red', 'sans-serif'],
+    ['Arial', `"Arial", ${PAGE_FONTS}`],
+    ['Microsoft YaHei', `"Microsoft YaHei", ${PAGE_FONTS}`],
+    ['fonts/round.ttf', PAGE_FONTS],
+    ['x"; color: red', PAGE_FONTS],
   ])('font %j', (name, css) => {
     expect(fontFamily(name)).toBe(css);
   });
