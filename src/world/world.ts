@@ -12,6 +12,7 @@ import { isAndroid, isMiniGame, isNative, parseTarget, type RuntimeTarget, type 
 import { NodeFileUtils } from '../engine/node/node-files.js';
 import { FileStorage } from '../engine/node/node-storage.js';
 import { nodeWebSocketFactory } from '../engine/node/node-websocket.js';
+import { SOCKET_CONNECTING, SOCKET_OPEN, type PlatformWebSocket, type WebSocketFactory } from '../engine/net.js';
 import { SimulatedMiniGameHost, type MiniGameHostOptions } from '../hosts/minigame-host.js';
 import { SimulatedNativeShell, type NativeShellOptions } from '../hosts/native-shell.js';
 import { moduleScriptContext } from '../boot.js';
@@ -72,14 +73,65 @@ export interface World {
   advanceUntil(until: () => boolean, maxMs?: number, stepMs?: number): Promise<boolean>;
   /** Writes a file into the app package. */
   addAppFile(relPath: string, content: string | Uint8Array): string;
+  /**
+   * Puts something the test opened (a server, a connection) under the world's watch: still
+   * open at `dispose()`, it is closed and reported as left behind.
+   */
+  own(resource: OwnedResource): void;
+  /**
+   * Ends the world: stops the hosts and the engine, removes the directory. Throws a
+   * `LeftBehindError` naming what the test left open (sockets the engine opened, owned
+   * resources); those are closed first, so the next test starts clean.
+   */
   dispose(): void;
+}
+
+/** Something a test opened that must be closed before its world ends. */
+export interface OwnedResource {
+  /** What it is, for the report ("game server on port 4312"). */
+  readonly what: string;
+  isOpen(): boolean;
+  close(): void;
+}
+
+/** What a world found still open when it ended. */
+export class LeftBehindError extends Error {
+  constructor(readonly leftBehind: readonly string[]) {
+    super(`the test left behind: ${leftBehind.join('; ')}`);
+    this.name = 'LeftBehindError';
+  }
+}
+
+/**
+ * Ends every world still alive (a test that forgot to) and gives what they left behind,
+ * the worlds themselves included; a shared after-each hook fails the test with it.
+ */
+export function disposeLiveWorlds(): string[] {
+  const found: string[] = [];
+  for (const w of [...live]) {
+    found.push(`a world (target ${JSON.stringify(w.target)}) that was never disposed`);
+    try {
+      w.dispose();
+    } catch (e) {
+      if (e instanceof LeftBehindError) found.push(...e.leftBehind);
+      else throw e;
+    }
+  }
+  return found;
 }
 
 const live = new Set<WorldImpl>();
 
 /** A fresh engine with its own singletons, a manual clock and a real temporary directory. */
 export function createWorld(options: WorldOptions = {}): World {
-  for (const w of live) w.dispose();
+  // A world the test did not end is ended here; what it left behind is reported by the hook.
+  for (const w of live) {
+    try {
+      w.dispose();
+    } catch (e) {
+      if (!(e instanceof LeftBehindError)) throw e;
+    }
+  }
   return new WorldImpl(options);
 }
 
@@ -96,6 +148,8 @@ class WorldImpl implements World {
   readonly shell: SimulatedNativeShell | null = null;
   readonly host: SimulatedMiniGameHost | null = null;
   private disposed = false;
+  private readonly sockets = new Set<PlatformWebSocket>();
+  private readonly owned: OwnedResource[] = [];
 
   constructor(o: WorldOptions) {
     this.target = typeof o.target === 'string' ? parseTarget(o.target) : (o.target ?? { kind: 'web' });
@@ -124,7 +178,7 @@ class WorldImpl implements World {
       files: new NodeFileUtils(this.writablePath, this.appRoot, isAndroid(this.target) ? 'assets/' : ''),
       audio: this.audio,
       frameSize: o.frameSize ?? { width: 1280, height: 720 },
-      webSocket: nodeWebSocketFactory(),
+      webSocket: this.trackedSockets(nodeWebSocketFactory()),
       globals,
       scriptContext: moduleScriptContext(globals),
       moduleUrl: (full) => pathToFileURL(full).href,
@@ -182,6 +236,10 @@ class WorldImpl implements World {
     return full;
   }
 
+  own(resource: OwnedResource): void {
+    this.owned.push(resource);
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -190,5 +248,31 @@ class WorldImpl implements World {
     this.host?.dispose();
     this.engine.shutdown();
     fs.rmSync(this.dir, { recursive: true, force: true });
+    const leftBehind = this.closeLeftovers();
+    if (leftBehind.length > 0) throw new LeftBehindError(leftBehind);
+  }
+
+  /** Every socket the engine opens, so that one still open at the end is seen. */
+  private trackedSockets(factory: WebSocketFactory): WebSocketFactory {
+    return (url) => {
+      const socket = factory(url);
+      this.sockets.add(socket);
+      return socket;
+    };
+  }
+
+  private closeLeftovers(): string[] {
+    const found: string[] = [];
+    for (const socket of this.sockets) {
+      if (socket.readyState !== SOCKET_CONNECTING && socket.readyState !== SOCKET_OPEN) continue;
+      found.push(`a WebSocket to ${socket.url} (${socket.readyState === SOCKET_OPEN ? 'open' : 'connecting'})`);
+      socket.close();
+    }
+    for (const resource of this.owned) {
+      if (!resource.isOpen()) continue;
+      found.push(resource.what);
+      resource.close();
+    }
+    return found;
   }
 }
