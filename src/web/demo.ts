@@ -5,9 +5,6 @@ import { Layout, ScrollView, ScrollViewDirection } from '../engine/widgets/layou
 import { RichElementText, RichText } from '../engine/widgets/rich-text.js';
 import { WebView } from '../engine/widgets/web-view.js';
 
-/** The query parameter that runs a demo scene instead of the app: `?demo=button`. */
-export const DEMO_QUERY_KEY = 'demo';
-
 const DEMOS: Record<string, () => Scene> = { button: buttonScene, widgets: widgetsScene };
 
 /** Runs the named demo scene; an unknown name is an error that lists the known ones. */

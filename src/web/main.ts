@@ -1,7 +1,6 @@
 import { createPageEngine } from '../engine/dom/page-engine.js';
 import { bootApp, moduleScriptContext } from '../boot.js';
 import { PageEnvironment } from '../env/page-environment.js';
-import { DEMO_QUERY_KEY, runDemo } from './demo.js';
 import { TEXTURE_SIZES, registerTextureSizes } from './texture-sizes.js';
 
 /**
@@ -18,16 +17,30 @@ const page = createPageEngine({
 });
 page.engine.director.startAnimation();
 
+/** The query parameter that runs a demo scene instead of the app: `?demo=button`. */
+const DEMO_QUERY_KEY = 'demo';
+
+const failed = (e: unknown): void => {
+  root.dataset.velkinState = 'failed';
+  root.dataset.velkinError = e instanceof Error ? e.message : String(e);
+  page.engine.console.error('velkin did not start:', e);
+};
+
 const start = (): void => {
+  const demo = new URLSearchParams(window.location.search).get(DEMO_QUERY_KEY);
+  if (demo !== null) {
+    // The demo scenes are a chunk of their own, fetched only when asked for.
+    import('./demo.js').then(({ runDemo }) => {
+      runDemo(demo);
+      root.dataset.velkinState = 'running';
+    }, failed).catch(failed);
+    return;
+  }
   try {
-    const demo = new URLSearchParams(window.location.search).get(DEMO_QUERY_KEY);
-    if (demo !== null) runDemo(demo);
-    else bootApp();
+    bootApp();
     root.dataset.velkinState = 'running';
   } catch (e) {
-    root.dataset.velkinState = 'failed';
-    root.dataset.velkinError = e instanceof Error ? e.message : String(e);
-    page.engine.console.error('velkin did not start:', e);
+    failed(e);
   }
 };
 
