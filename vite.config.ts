@@ -13,10 +13,15 @@ export default defineConfig({
   base: './',
   publicDir: false,
   logLevel: 'warn',
+  resolve: {
+    // The page decodes with its own decoders; the library would be fetched at every start for nothing.
+    alias: { 'iconv-lite': here('./src/web/no-charset-library.ts') },
+  },
   build: {
     outDir: here('./dist/web'),
     emptyOutDir: true,
     target: 'es2022',
+    // Maps are written beside the shipped folder (scripts/build.ts moves them), not into it.
     sourcemap: true,
     chunkSizeWarningLimit: 2048,
     // Font faces stay files: each is fetched only when a text needs its unicode range.
