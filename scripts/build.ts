@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
@@ -47,8 +48,89 @@ export async function buildWeb(options: WebBuildOptions = {}): Promise<WebBuildR
 }
 
 
+export const DEFAULT_MINIGAME_OUT = path.join(PROJECT_ROOT, 'dist', 'minigame');
+/** The host's limit on the main package, in bytes. */
+export const MINIGAME_MAIN_PACKAGE_LIMIT = 4 * 1024 * 1024;
+
+/** The host's start script: loads the framework bundle, then starts it. */
+const MINIGAME_START_SCRIPT = `// The mini-game host runs this first: the framework bundle, then the app.
+require('./js/velkin.js');
+GameGlobal.startVelkin();
+`;
+
+export interface MiniGameBuildResult {
+  outDir: string;
+  /** The framework bundle the host loads. */
+  bundle: string;
+  files: FileSize[];
+  /** Bytes of the whole main package. */
+  total: number;
+}
+
+/**
+ * Builds the mini-game package: the host's start script game.js, the framework as one
+ * plain script (js/velkin.js), and the game modules, module list and resources.
+ */
+export async function buildMiniGame(options: WebBuildOptions = {}): Promise<MiniGameBuildResult> {
+  const outDir = path.resolve(options.outDir ?? DEFAULT_MINIGAME_OUT);
+  const log = options.log ?? (() => {});
+  fs.rmSync(outDir, { recursive: true, force: true });
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    resolve: { alias: { 'iconv-lite': path.join(PROJECT_ROOT, 'src/web/no-charset-library.ts') } },
+    build: {
+      outDir: path.join(outDir, 'js'),
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: false,
+      minify: true,
+      lib: { entry: path.join(PROJECT_ROOT, 'src/minigame/main.ts'), formats: ['iife'], name: 'velkinMiniGame', fileName: () => 'velkin.js' },
+      rollupOptions: {
+        onwarn(warning, warn) {
+          // Comments in dependencies that the bundler cannot place tell us nothing we can act on.
+          if (warning.code === 'INVALID_ANNOTATION' && warning.id?.includes('node_modules')) return;
+          warn(warning);
+        },
+      },
+    },
+  });
+  const bundle = path.join(outDir, 'js', 'velkin.js');
+  fs.writeFileSync(path.join(outDir, 'game.js'), MINIGAME_START_SCRIPT);
+  log(`mini-game bundle: ${path.relative(PROJECT_ROOT, bundle)}`);
+  packWeb(outDir);
+  log('res/ and game modules packed');
+  const files = listFiles(outDir).map((full) => sizeOf(outDir, full));
+  return { outDir, bundle, files, total: files.reduce((sum, f) => sum + f.raw, 0) };
+}
+
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
-if (invokedDirectly) {
+function reportMiniGame(result: MiniGameBuildResult): void {
+  for (const f of result.files) console.log(`${f.file}: ${kb(f.raw)} KB raw, ${kb(f.gzip)} KB gzipped`);
+  const bundle = result.files.find((f) => f.file === path.join('js', 'velkin.js'));
+  if (bundle) console.log(`mini-game bundle: ${kb(bundle.raw)} KB (${kb(bundle.gzip)} KB gzipped)`);
+  const limit = MINIGAME_MAIN_PACKAGE_LIMIT / 1024;
+  console.log(`mini-game main package: ${kb(result.total)} KB (limit ${limit} KB)`);
+  if (result.total > MINIGAME_MAIN_PACKAGE_LIMIT) {
+    console.error(`velkin build: the mini-game main package is over the host's limit by ${kb(result.total - MINIGAME_MAIN_PACKAGE_LIMIT)} KB`);
+    process.exitCode = 1;
+  }
+}
+
+const target = (() => {
+  const at = process.argv.indexOf('--target');
+  return at >= 0 ? process.argv[at + 1] : 'web';
+})();
+
+if (invokedDirectly && target === 'minigame') {
+  buildMiniGame({ log: (line) => console.log(`velkin build: ${line}`) }).then(reportMiniGame, (e: unknown) => {
+    console.error('velkin build failed:', e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  });
+} else if (invokedDirectly && target !== 'web') {
+  console.error(`velkin build: unknown target ${JSON.stringify(target)} (expected web or minigame)`);
+  process.exitCode = 2;
+} else if (invokedDirectly) {
   buildWeb({ log: (line) => console.log(`velkin build: ${line}`) }).then(
     (result) => {
       for (const f of result.files) console.log(`${f.file}: ${kb(f.raw)} KB raw, ${kb(f.gzip)} KB gzipped`);

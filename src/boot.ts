@@ -19,7 +19,8 @@ export function moduleScriptContext(globals: Record<string, unknown>): Record<st
 
 /**
  * What the engine's boot script does: installs the text and date formatters, publishes
- * the framework, the utility library and the mini-game start helper, and starts the app.
+ * the framework, the engine layer, the utility library and the mini-game start helper
+ * (where the mini-game host's loader finds them for module scripts), and starts the app.
  */
 export function bootApp(): App {
   const env = environment();
@@ -30,6 +31,7 @@ export function bootApp(): App {
   }
   env.publish(COLLECTION_GLOBAL, _);
   env.publish('velkin', velkin);
+  env.publish('cc', cc);
   env.publish('unzipWechatResource', unzipWechatResource);
   return App.getInstance();
 }

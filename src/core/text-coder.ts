@@ -2,16 +2,19 @@
  * Text to and from the bytes of a named character set: the Chinese, Japanese and Korean
  * double-byte sets, the single-byte code pages and the Unicode forms, through iconv-lite.
  *
- * iconv-lite needs Node's Buffer from the moment it loads, and a page has none; there
- * the import fails, decoding falls back to the page's own decoders (which know the same
- * families of sets) and encoding into anything but UTF-8 is reported as not available.
+ * iconv-lite needs Node's Buffer, which a page and the mini-game host lack: their builds
+ * put an empty stand-in in its place (src/web/no-charset-library.ts), so the library is
+ * never fetched there. Then decoding uses the platform's own decoders (which know the
+ * same families of sets) and encoding into anything but UTF-8 is reported as not available.
  */
-type Iconv = typeof import('iconv-lite');
+import iconvLibrary from 'iconv-lite';
 
-const loaded: { iconv: Iconv; failure: null } | { iconv: null; failure: unknown } = await import('iconv-lite').then(
-  (m) => ({ iconv: m.default, failure: null }),
-  (failure: unknown) => ({ iconv: null, failure }),
-);
+type Iconv = typeof iconvLibrary;
+
+const loaded: { iconv: Iconv; failure: null } | { iconv: null; failure: unknown } =
+  iconvLibrary && typeof iconvLibrary.encode === 'function'
+    ? { iconv: iconvLibrary, failure: null }
+    : { iconv: null, failure: new Error('the character-set library is not part of this build') };
 
 export class CharsetError extends Error {
   override readonly name = 'CharsetError';

@@ -101,8 +101,9 @@ export type PublishedName =
   | 'gameArea'
   /** The custom window size of screen fitting. */
   | 'winSizeCustom'
-  /** The framework itself and the mini-game start helper, for boot scripts. */
+  /** The framework itself, the engine layer and the mini-game start helper, for boot and module scripts. */
   | 'velkin'
+  | 'cc'
   | 'unzipWechatResource'
   /** The collection utility library. */
   | '_';

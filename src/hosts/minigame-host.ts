@@ -6,10 +6,12 @@
  *
  * The bridge, as this host offers it (formats the framework does not fix are ours):
  * - `require(path)`: the module loader. Paths are taken relative to the framework's
- *   directory "js/" of the package ("../src/x.js" is "src/x.js") and run synchronously
- *   through the engine's script loader. A path leaving the package is refused.
+ *   directory "js/" of the package ("../src/x.js" is "src/x.js") and run synchronously in
+ *   the host's global scope (the engine's globals), a plain script body getting `velkin`,
+ *   `cc`, `global` (the scope) and `_` from it. A path leaving the package is refused.
  * - `getFileSystemManager()`: `accessSync(path)` throws when nothing is there (relative
  *   paths go through the engine's search paths, which include the user-data directory);
+ *   `readFile({filePath, success, fail})` gives `{data}` (the bytes) or `{errMsg}`;
  *   `unzip({zipFilePath, targetPath, success, fail})` extracts with the same checks as the
  *   native shell, then calls `success()` or `fail({errMsg})`.
  * - `env.USER_DATA_PATH`: the engine's writable directory, without a trailing "/".
@@ -83,6 +85,12 @@ export interface HostCall {
 }
 
 type Listener<A extends unknown[]> = (...args: A) => void;
+
+interface ReadFileRequest {
+  filePath: string;
+  success?: (res: { data: Uint8Array }) => void;
+  fail?: (err: { errMsg: string }) => void;
+}
 
 interface Hooks {
   show: Set<Listener<[]>>;
@@ -177,6 +185,7 @@ export class SimulatedMiniGameHost {
     const fileSystem = {
       accessSync: fn('accessSync', (p: string) => this.accessSync(p)),
       unzip: fn('unzip', (o: UnzipRequest) => this.unzip(o)),
+      readFile: fn('readFile', (o: ReadFileRequest) => this.readFile(o)),
     };
     return {
       env: { USER_DATA_PATH: this.userDataPath },
@@ -243,7 +252,22 @@ export class SimulatedMiniGameHost {
     if (rel.startsWith('/') || rel === '..' || rel.startsWith('../')) {
       throw new HostCallError(`wx.require: module path ${JSON.stringify(p)} leaves the package`);
     }
-    this.engine.loader.runScriptSync(rel);
+    // Like the host's own loader: the file runs at once in the host's global scope, where
+    // the framework published itself; a plain script body sees the names as parameters.
+    const full = this.engine.files.fullPathForFilename(rel);
+    if (!full || !fs.existsSync(full)) throw new HostCallError(`wx.require: module ${rel} not found`);
+    const scope = this.engine.globals;
+    let body: (...args: unknown[]) => unknown;
+    try {
+      body = new Function('velkin', 'cc', 'global', '_', `${fs.readFileSync(full, 'utf8')}\n//# sourceURL=${rel}`) as (...args: unknown[]) => unknown;
+    } catch (e) {
+      throw new HostCallError(`wx.require: ${rel} does not parse (${e instanceof Error ? e.message : String(e)})`);
+    }
+    try {
+      body(scope['velkin'], scope['cc'], scope, scope['_']);
+    } catch (e) {
+      throw new HostCallError(`wx.require: ${rel} failed while running (${e instanceof Error ? e.message : String(e)})`);
+    }
   }
 
   private resolveFile(p: string, what: string): string {
@@ -255,6 +279,18 @@ export class SimulatedMiniGameHost {
   private accessSync(p: string): void {
     const full = this.resolveFile(p, 'accessSync');
     if (!full || !fs.existsSync(full)) throw new HostCallError(`accessSync:fail no such file or directory ${p}`);
+  }
+
+  /** Reads a file of the package or the user-data directory; the bytes arrive on the clock. */
+  private readFile(o: ReadFileRequest): void {
+    if (!o || typeof o !== 'object') throw new TypeError(`readFile takes a record {filePath, success, fail}, got ${JSON.stringify(o)}`);
+    const full = this.resolveFile(o.filePath, 'readFile filePath');
+    const job = (full ? fs.promises.readFile(full) : Promise.reject(new Error('no such file or directory'))).then(
+      (bytes) => void this.deliver(() => o.success?.({ data: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) })),
+      (e: unknown) => void this.deliver(() => o.fail?.({ errMsg: `readFile:fail ${e instanceof Error ? e.message : String(e)} ${o.filePath}` })),
+    );
+    this.jobs.add(job);
+    void job.finally(() => this.jobs.delete(job));
   }
 
   private unzip(o: UnzipRequest): void {

@@ -1,4 +1,4 @@
-// Stands in for the character-set library in the page build: the library needs Node's
-// Buffer, which a page lacks, and the page decodes with its own decoders. Loading this
-// fails, which is how the text coder learns to use them.
-throw new Error('the character-set library is left out of the page build; the page decodes with its own decoders');
+// Stands in for the character-set library in the page and mini-game builds: the library
+// needs Node's Buffer, which neither has, and both decode with the platform's own
+// decoders. The text coder sees no library and uses them.
+export default null;

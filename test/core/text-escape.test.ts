@@ -54,11 +54,9 @@ describe('TextCoder', () => {
     expect(call).toThrow(`TextCoder.${op}: unknown character set "klingon-8"`);
   });
 
-  it('in a page, where iconv-lite cannot load, decodes through the platform and says encoding is unavailable', async () => {
+  it('in a page, whose build leaves iconv-lite out, decodes through the platform and says encoding is unavailable', async () => {
     vi.resetModules();
-    vi.doMock('iconv-lite', () => {
-      throw new TypeError("Cannot read properties of undefined (reading 'prototype')");
-    });
+    vi.doMock('iconv-lite', () => import('../../src/web/no-charset-library.js'));
     try {
       const page = await import('../../src/core/text-coder.js');
       expect(page.TextCoder.decode('gbk', [0xd6, 0xd0])).toBe('中');

@@ -1,0 +1,95 @@
+/**
+ * The engine inside WeChat's mini-game host: the host's storage under the engine's
+ * key-value storage, resources read through the host's file facility, module scripts left
+ * to the host's own loader. No page, no DOM.
+ */
+import { RealClock, type Clock } from '../clock.js';
+import type { EngineConsole } from '../console.js';
+import { Engine } from '../engine.js';
+import { MemoryFileUtils } from '../files.js';
+import type { Size } from '../geometry.js';
+import type { KeyValueStorage } from '../storage.js';
+import { RuntimeTargets } from '../sys.js';
+
+/** What the engine uses of the host's bridge. */
+export interface MiniGameEngineHost {
+  getStorageSync(key: string): unknown;
+  setStorageSync(key: string, value: string): void;
+  removeStorageSync(key: string): void;
+  getStorageInfoSync?(): { keys?: unknown };
+  getFileSystemManager(): {
+    readFile(options: { filePath: string; success?: (res: { data: unknown }) => void; fail?: (err: { errMsg?: string }) => void }): void;
+  };
+}
+
+export interface MiniGameEngineOptions {
+  /** The host's bridge (its `wx`). */
+  host: MiniGameEngineHost;
+  /** The script's global scope the host shares with the scripts it loads (its `GameGlobal`). */
+  globals: Record<string, unknown>;
+  clock?: Clock;
+  console?: EngineConsole;
+  frameSize?: Size;
+  /** The framework's view of where it runs. */
+  environment?: (engine: Engine) => object;
+}
+
+/** The host's storage as the engine's local storage; the host keeps texts as given. */
+export class HostStorage implements KeyValueStorage {
+  constructor(private readonly host: MiniGameEngineHost) {}
+
+  getItem(key: string): string | null {
+    const value = this.host.getStorageSync(String(key));
+    // The host answers "" for a key it does not hold.
+    return typeof value === 'string' && value !== '' ? value : null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.host.setStorageSync(String(key), String(value));
+  }
+
+  removeItem(key: string): void {
+    this.host.removeStorageSync(String(key));
+  }
+
+  clear(): void {
+    for (const key of this.keys()) this.removeItem(key);
+  }
+
+  keys(): string[] {
+    const keys = this.host.getStorageInfoSync?.().keys;
+    return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : [];
+  }
+}
+
+/** Reads a resource through the host's file facility. */
+function hostFetcher(host: MiniGameEngineHost): (path: string) => Promise<Uint8Array> {
+  return (path) =>
+    new Promise<Uint8Array>((resolve, reject) => {
+      host.getFileSystemManager().readFile({
+        filePath: path,
+        success: ({ data }) => {
+          if (data instanceof Uint8Array) resolve(data);
+          else if (data instanceof ArrayBuffer) resolve(new Uint8Array(data));
+          else if (typeof data === 'string') resolve(new TextEncoder().encode(data));
+          else reject(new Error(`the host read ${path} as ${typeof data}, not bytes`));
+        },
+        fail: (err) => reject(new Error(err?.errMsg ?? `the host could not read ${path}`)),
+      });
+    });
+}
+
+/** Makes the engine of the mini-game host and makes it current. */
+export function createMiniGameEngine(options: MiniGameEngineOptions): Engine {
+  return new Engine({
+    clock: options.clock ?? new RealClock(),
+    target: RuntimeTargets.minigame,
+    console: options.console ?? console,
+    storage: new HostStorage(options.host),
+    files: new MemoryFileUtils(),
+    frameSize: options.frameSize ?? { width: 1280, height: 720 },
+    fetcher: hostFetcher(options.host),
+    globals: options.globals,
+    ...(options.environment ? { environment: options.environment } : {}),
+  }).activate();
+}

@@ -1,0 +1,41 @@
+/**
+ * The mini-game host's entry (js/velkin.js of the mini-game package): publishes
+ * `startVelkin` in the host's global scope; the host's start script (game.js) calls it.
+ * It makes the engine on the host, unpacks the resource package when needed, and starts
+ * the app.
+ */
+import { unzipWechatResource } from '../app/unzip-wechat-resource.js';
+import { bootApp } from '../boot.js';
+import type { Clock } from '../engine/clock.js';
+import type { EngineConsole } from '../engine/console.js';
+import { createMiniGameEngine, type MiniGameEngineHost } from '../engine/minigame/host-engine.js';
+import { MiniGameEnvironment } from '../env/minigame-environment.js';
+
+declare const wx: MiniGameEngineHost | undefined;
+declare const GameGlobal: Record<string, unknown> | undefined;
+
+export interface MiniGameStartOptions {
+  /** The clock to run on; real time by default (a test hands in its manual clock). */
+  clock?: Clock;
+  console?: EngineConsole;
+}
+
+function startVelkin(options: MiniGameStartOptions = {}): void {
+  if (typeof wx === 'undefined' || wx === null) throw new Error('startVelkin runs inside the mini-game host: its bridge wx is missing');
+  const scope = typeof GameGlobal === 'object' && GameGlobal !== null ? GameGlobal : (globalThis as unknown as Record<string, unknown>);
+  const engine = createMiniGameEngine({
+    host: wx,
+    globals: scope,
+    ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.console ? { console: options.console } : {}),
+    environment: (e) => new MiniGameEnvironment(e),
+  });
+  engine.director.startAnimation();
+  unzipWechatResource(
+    () => bootApp(),
+    (err) => engine.console.error('资源解压失败', err instanceof Error ? err.message : String(err)),
+  );
+}
+
+const scope = typeof GameGlobal === 'object' && GameGlobal !== null ? GameGlobal : (globalThis as unknown as Record<string, unknown>);
+scope['startVelkin'] = startVelkin;
