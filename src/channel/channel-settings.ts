@@ -132,7 +132,7 @@ function checkBase(name: keyof DocumentServers, value: unknown): string {
 export function setDocumentServers(values: Partial<DocumentServers>): void {
   const next = { ...documentServers() };
   for (const name of ['agreement', 'policy'] as const) {
-    if (name in values) next[name] = checkBase(name, values[name]);
+    if (values[name] !== undefined) next[name] = checkBase(name, values[name]);
   }
   engine().registry.set(serversKey, Object.freeze(next));
 }
