@@ -36,7 +36,7 @@ const PLACES: Readonly<Record<DocumentGroup, Readonly<Record<DocumentKind, Docum
   },
 };
 
-export const DOCUMENT_PATH = '/admin/api/explain/';
+const DOCUMENT_PATH = '/admin/api/explain/';
 
 export interface DocumentChannel {
   readonly edition: Edition;

@@ -55,9 +55,6 @@ export const DEFAULT_EDITION = {
 
 export type Edition = (typeof EDITIONS)[number]['edition'] | (typeof DEFAULT_EDITION)['edition'];
 
-/** Every edition's row, the default edition first. */
-export const ALL_EDITIONS: readonly (EditionRow & { readonly edition: Edition })[] = [DEFAULT_EDITION, ...EDITIONS];
-
 /** The row of the first edition word found in the channel string, else the default edition's. */
 export function editionRow(channel: string): EditionRow & { readonly edition: Edition } {
   return EDITIONS.find((row) => channel.includes(row.edition)) ?? DEFAULT_EDITION;

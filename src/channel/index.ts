@@ -1,7 +1,7 @@
 export * from './channel-string.js';
 export * from './channel-util.js';
 export { CHANNELS, Channel_Name, Package_AppId, channelRow, type ChannelRow, type ChannelNameKey } from './channel-table.js';
-export { Channel_Anima, EDITIONS, DEFAULT_EDITION, ALL_EDITIONS, type EditionLook, type EditionRow, type DocumentGroup } from './edition-table.js';
+export { Channel_Anima, EDITIONS, DEFAULT_EDITION, type EditionLook, type EditionRow, type DocumentGroup } from './edition-table.js';
 export { STORES, storeOf, type Store } from './store-table.js';
 export {
   Package_Name,
