@@ -33,6 +33,7 @@ const result = await headlessBoot({
   channel: values.channel,
   ...(values.writable ? { writable: values.writable } : {}),
   firstVisit: values['first-visit'],
+  onChannel: (c) => out(`channel: ${c.channel} number ${c.number} logo ${c.logo} background ${c.background}`),
   onStatus: (s, at) => {
     const stamp = `[${String(Math.round(at)).padStart(6)} ms]`;
     if (s.description !== shown.description) out(`${stamp} status: ${s.description}`);

@@ -5,6 +5,9 @@
 import { performance } from 'node:perf_hooks';
 import { LauncherView, type LauncherStatus } from '../src/app/launcher-view.js';
 import { PreloadScene } from '../src/app/preload-scene.js';
+import { getChannelString } from '../src/channel/channel-string.js';
+import { ChannelUtil } from '../src/channel/channel-util.js';
+import { ImageView } from '../src/engine/widgets/basic.js';
 import { bootApp } from '../src/boot.js';
 import { isNative, type RuntimeTargetName } from '../src/engine/sys.js';
 import { UIManager } from '../src/ui/index.js';
@@ -20,6 +23,16 @@ export interface HeadlessBootOptions {
   firstVisit?: boolean;
   /** Told of every change of the launcher's status line and progress. */
   onStatus?: (status: LauncherStatus, clockMs: number) => void;
+  /** Told once, when the launcher is built and before its first status, of the channel it shows. */
+  onChannel?: (shown: LauncherChannel) => void;
+}
+
+/** The app's channel string and number, and the logo and background the launcher loaded for it. */
+export interface LauncherChannel {
+  channel: string;
+  number: number;
+  logo: string;
+  background: string;
 }
 
 interface Timing {
@@ -48,8 +61,22 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
     if (isNative(world.target)) buildNativeApp(world.appRoot);
     else packWeb(world.appRoot);
     let last: LauncherStatus | null = null;
+    let channelTold = false;
+    const tellChannel = (): void => {
+      const scene = world.engine.director.getRunningScene();
+      const launcher = scene instanceof PreloadScene ? scene.__launcherView : null;
+      if (channelTold || !launcher || !o.onChannel) return;
+      channelTold = true;
+      o.onChannel({
+        channel: getChannelString(),
+        number: ChannelUtil.getChannel(),
+        logo: launcher.requireNode('Image_logo', ImageView).getRenderFile()?.file ?? '',
+        background: launcher.mask.getRenderFile()?.file ?? '',
+      });
+    };
     LauncherView.observe((s) => {
       last = s;
+      tellChannel();
       o.onStatus?.(s, world.clock.now());
     });
     const started = performance.now();
@@ -60,6 +87,8 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
       return scene instanceof PreloadScene && scene.__agreeView?.isVisible() === true;
     };
     await world.advanceUntil(() => ui.getCurRuningSceneName() !== '' || waitingForConsent(), CLOCK_LIMIT_MS, 10);
+    // A first visit waits for consent without a status change.
+    tellChannel();
     const timing: Timing = { clockMs: world.clock.now(), scriptMs: performance.now() - started };
     if (ui.getCurRuningSceneName() !== '') return { outcome: 'handed-over', scene: ui.getCurRuningSceneName().toLowerCase(), ...timing };
     if (waitingForConsent()) return { outcome: 'waiting-for-consent', ...timing };

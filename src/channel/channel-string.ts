@@ -7,9 +7,13 @@ export function getChannelString(): string {
   return engine().registry.peek<string>(KEY) ?? 'orvel';
 }
 
+/**
+ * Any text is a channel string: one the tables do not know, the empty text included, still
+ * gets an edition, store tests that follow its substrings and the fallback channel number.
+ */
 export function setChannelString(channel: string): void {
-  if (typeof channel !== 'string' || channel === '') {
-    throw new TypeError(`the channel string must be a non-empty text, got ${JSON.stringify(channel)}`);
+  if (typeof channel !== 'string') {
+    throw new TypeError(`the channel string must be a text, got ${String(channel)} (${typeof channel})`);
   }
   engine().registry.set(KEY, channel);
 }

@@ -1,0 +1,139 @@
+/**
+ * `npm run channels`: one line per channel of the channel table with what its build gets
+ * (number, edition, store, logo, launcher background and version image, login voices and
+ * animation, agreement and policy addresses, ad ids), and a check that every file it names
+ * is in res/ or in a built-in module (modules/NAME/). Ends with
+ * "channels: N ok, M with missing assets"; exits with 1 when M > 0.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { CHANNELS, Channel_Name } from '../src/channel/channel-table.js';
+import { setChannelString } from '../src/channel/channel-string.js';
+import { ChannelUtil } from '../src/channel/channel-util.js';
+import { channelAdIds } from '../src/channel/constants.js';
+import { launcherBackground, loginAnimaFiles, loginVoiceFile, versionNumberImage } from '../src/channel/edition-assets.js';
+import { storeOf } from '../src/channel/store-table.js';
+import { imageSize } from '../src/engine/image-size.js';
+import { parseSkeletonData } from '../src/engine/skeleton.js';
+import { createWorld } from '../src/world/index.js';
+import { projectRoot } from './pack.js';
+
+export interface ChannelBuild {
+  channel: string;
+  number: number;
+  edition: string;
+  store: string | null;
+  logo: string;
+  background: string;
+  versionImage: string;
+  voice: string;
+  longVoice: string;
+  anima: string;
+  agreement: string;
+  policy: string;
+  adIds: readonly string[];
+  /** Every file the build needs, by resource name, with the animation its skeleton file must hold. */
+  files: readonly { file: string; animation?: string }[];
+}
+
+/** What the build of one channel gets: the channel configuration asked on the system the build runs on. */
+export function channelBuild(channel: string): ChannelBuild {
+  // The iOS channel string only ever comes from the iOS shell; every other build is an Android app.
+  const world = createWorld({ target: channel === Channel_Name.IOS ? 'ios' : 'android', shell: null });
+  try {
+    setChannelString(channel);
+    const edition = ChannelUtil.getMainPakeageName();
+    const voice = ChannelUtil.getPackageLoginVoice();
+    const longVoice = ChannelUtil.getPackageLoginLongVoice();
+    const anima = ChannelUtil.getPackageLoginAnima();
+    const animaFiles = loginAnimaFiles(anima);
+    const build = {
+      channel,
+      number: ChannelUtil.getChannel(),
+      edition,
+      store: storeOf(channel),
+      logo: ChannelUtil.getPackageLogo(),
+      background: launcherBackground(edition),
+      versionImage: versionNumberImage(edition),
+      voice,
+      longVoice,
+      anima,
+      agreement: ChannelUtil.getChannelUserAgreementUrl(),
+      policy: ChannelUtil.getChannelPolicyUrl(),
+      adIds: channelAdIds(channel),
+    };
+    const files = [
+      { file: build.logo },
+      { file: build.background },
+      { file: build.versionImage },
+      { file: loginVoiceFile(voice) },
+      { file: loginVoiceFile(longVoice) },
+      { file: animaFiles.json, animation: anima },
+      { file: animaFiles.atlas },
+      { file: animaFiles.image },
+    ];
+    return { ...build, files };
+  } finally {
+    world.dispose();
+  }
+}
+
+/** Where a resource name may lie: the app's own res/, then each built-in module's folder. */
+function candidates(root: string, file: string): string[] {
+  const modules = path.join(root, 'modules');
+  const names = fs.existsSync(modules) ? fs.readdirSync(modules, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort() : [];
+  return [path.join(root, file), ...names.map((name) => path.join(modules, name, file))];
+}
+
+/** Why the file cannot serve the build, or null when it can. */
+function problem(root: string, need: { file: string; animation?: string }): string | null {
+  const found = candidates(root, need.file).find((p) => fs.statSync(p, { throwIfNoEntry: false })?.isFile());
+  if (!found) return `${need.file} (not in res/ or modules/)`;
+  const bytes = fs.readFileSync(found);
+  if (/\.(png|jpe?g)$/i.test(need.file) && !imageSize(bytes)) return `${need.file} (not a readable image)`;
+  if (need.animation !== undefined) {
+    try {
+      const data = parseSkeletonData(need.file, bytes.toString('utf8'));
+      if (data.animations[need.animation] === undefined) return `${need.file} (no animation "${need.animation}")`;
+    } catch (e) {
+      return `${need.file} (${(e as Error).message})`;
+    }
+  }
+  return null;
+}
+
+export function formatBuild(b: ChannelBuild): string {
+  const ads = b.adIds.length > 0 ? `one of ${b.adIds.join(' ')}` : 'none';
+  return (
+    `channel ${b.number} ${b.channel}: edition ${b.edition}, store ${b.store ?? 'none'}, logo ${b.logo}, background ${b.background}, ` +
+    `version image ${b.versionImage}, login voice ${b.voice}, long voice ${b.longVoice}, login animation ${b.anima}, ` +
+    `agreement ${b.agreement}, policy ${b.policy}, ad id ${ads}`
+  );
+}
+
+/** Prints every channel's line (and its missing files) through `out`; gives the exit code. */
+export function runChannels(out: (line: string) => void, root: string = projectRoot): number {
+  let ok = 0;
+  let missing = 0;
+  for (const row of CHANNELS) {
+    const build = channelBuild(row.channel);
+    out(formatBuild(build));
+    const problems = build.files.map((need) => problem(root, need)).filter((p): p is string => p !== null);
+    for (const p of problems) out(`  missing: ${p}`);
+    if (problems.length > 0) missing++;
+    else ok++;
+  }
+  out(`channels: ${ok} ok, ${missing} with missing assets`);
+  return missing > 0 ? 1 : 0;
+}
+
+const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+if (invokedDirectly) {
+  // A reader that stops early (`| head`) ends the listing, not with a stack trace.
+  process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code === 'EPIPE') process.exit();
+    throw e;
+  });
+  process.exitCode = runChannels((line) => void process.stdout.write(line + '\n'));
+}
