@@ -84,7 +84,7 @@ describe('the mini-game host\'s rewarded video', () => {
     expect(rewards()).toBe(2);
   });
 
-  it.each([
+  it.each<[{ errCode?: number; errMsg?: string }, boolean]>([
     [{ errCode: 1004, errMsg: '无适合的广告' }, true],
     [{ errCode: 1004 }, false],
     [{ errCode: 1004, errMsg: '' }, false],
