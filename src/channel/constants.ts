@@ -1,9 +1,12 @@
 import { engine } from '../engine/engine.js';
 import { isAndroid } from '../engine/sys.js';
-import { DeviceAdIds } from './channel-settings.js';
+import { ADID, DeviceAdIds } from './channel-settings.js';
 import { channelRow } from './channel-table.js';
 
 export { ADID, GameKindId, DeviceAdIds } from './channel-settings.js';
+
+/** The name of a rewarded-video placement of `ADID`. */
+export type AdPlacementName = keyof typeof ADID;
 
 /** The rewards a watched video grants, both ways: `AdWheel` is 1 and 1 is "AdWheel". */
 export enum WatchAdReward {

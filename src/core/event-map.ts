@@ -215,9 +215,9 @@ export interface VelkinEventMap {
   /** The recorded clip's information as the shell gives it. */
   MicOk: unknown;
   MicStop: void;
-  /** The clip's key. */
-  MicPlayStart: string;
-  MicPlayEnd: string;
+  /** The clip's key, as the shell names it. */
+  MicPlayStart: string | number;
+  MicPlayEnd: string | number;
 
   // On the default controller: location.
   /** The accepted location result text. */

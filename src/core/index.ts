@@ -14,6 +14,7 @@ export { _decorator, ccclass, BindEvent, doBindEvent, doOffEvents, CustomBindEve
 export { _, COLLECTION_GLOBAL, exposeCollectionUtils } from './collection.js';
 export { setCrashReporter, reportCrash, crashTitle, hasCrashReporter, type CrashReporter } from './crash-report.js';
 export { getAppConfig, isDebugBuild, type AppConfig } from './app-config.js';
+export { signedInUserId, versionCompareHandle } from './module-services.js';
 export { EVENT_ERR_TITLE } from './listener-failure.js';
 export type * from './event-map.js';
 export { installFormatters } from './formatters.js';

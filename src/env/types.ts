@@ -88,6 +88,15 @@ export interface MiniGameHostBridge {
   /** The host's own module loader. */
   require(path: string): unknown;
   env?: { USER_DATA_PATH?: string };
+  /** Creates the rewarded video; the host then tells `videoLoad` or `videoError`. */
+  createRewardedVideoAd?(record: { adUnitId: string }, flag: boolean): void;
+  /** Shows the rewarded video; the host tells `videoClose` (or `videoError`) when it is over. */
+  showRewardedVideoAd?(): void;
+  /** The host's feedback button: made with the options as given, then shown, hidden or destroyed. */
+  createFeedbackButton?(options: Record<string, unknown>): void;
+  showFeedbackButton?(): void;
+  hideFeedbackButton?(): void;
+  destroyFeedbackButton?(): void;
   [operation: string]: unknown;
 }
 

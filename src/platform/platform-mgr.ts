@@ -16,6 +16,7 @@ import { Feedback } from './feedback.js';
 import { GVoice } from './gvoice.js';
 import { HmsCore } from './hms-core.js';
 import { MagicWindow } from './magic-window.js';
+import { nativeVersionName } from './native-version.js';
 import { OppoSdk } from './oppo-sdk.js';
 import { Pay } from './pay.js';
 import type { PlatformMembers } from './platform-members.js';
@@ -77,13 +78,13 @@ export class PlatformMgr implements PlatformMembers {
   private constructor() {
     // Made in this order; a bridge that needs a sibling made later reaches it when it runs.
     const sys = (): System => this.sys;
-    this.gvoice = new GVoice();
-    this.map = new BaiduMap();
+    this.gvoice = new GVoice(sys);
+    this.map = new BaiduMap(sys);
     this.wx = new Wechat();
     this.ysdk = new YSDK(sys);
-    this.im = new YunVa();
+    this.im = new YunVa(sys, nativeVersionName);
     this.sys = new System();
-    this.qiyu = new Qiyu();
+    this.qiyu = new Qiyu(sys);
     this.pay = new Pay();
     this.dd = new DDShare();
     this.mw = new MagicWindow();
@@ -92,8 +93,8 @@ export class PlatformMgr implements PlatformMembers {
     this.fb = new Feedback();
     this.xl = new XL();
     this.xx = new XX();
-    this.webGame = new webGame();
-    this.buAd = new BuAD();
+    this.webGame = new webGame(sys, () => this.buAd);
+    this.buAd = new BuAD(sys);
     this.hmsCore = new HmsCore();
     this.vivoSdk = new VivoSdk(sys);
     this.xiaomi = new XiaoMi(sys);
