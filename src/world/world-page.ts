@@ -1,4 +1,4 @@
-import { Window as HappyWindow } from 'happy-dom';
+import { Window as HappyWindow, type HTMLElement as HappyElement } from 'happy-dom';
 import { BrowserPageServices } from '../engine/dom/page-services.js';
 import type { PageServices } from '../engine/net.js';
 
@@ -96,9 +96,10 @@ export class WorldPage {
     return this.reloadCount;
   }
 
-  /** An element of the document by id, or null. */
-  element(id: string): ReturnType<HappyWindow['document']['getElementById']> {
-    return this.window.document.getElementById(id);
+  /** The HTML element of the document with this id, or null. */
+  element(id: string): HappyElement | null {
+    const found = this.window.document.getElementById(id);
+    return found instanceof this.window.HTMLElement ? found : null;
   }
 
   dispose(): void {
