@@ -103,7 +103,8 @@ export class WorldPage {
   }
 
   dispose(): void {
-    void this.window.happyDOM.close();
+    // Closing a page that runs no scripts has nothing to wait for; a failure there is no test's concern.
+    this.window.happyDOM.close().catch(() => undefined);
   }
 }
 
