@@ -33,4 +33,12 @@ export interface PageServices {
   openWindow(url: string): void;
   confirm(message: string): boolean;
   isOnline(): boolean;
+  /**
+   * Shows `text` in the page's overlay text `id`: one element per id, made on first use,
+   * centred over the page, light text on a dark translucent background. The text is
+   * shown as text, never read as markup.
+   */
+  showOverlayText(id: string, text: string): void;
+  /** Hides the overlay text `id`; nothing when it was never shown. */
+  hideOverlayText(id: string): void;
 }

@@ -97,7 +97,19 @@ export interface MiniGameHostBridge {
   showFeedbackButton?(): void;
   hideFeedbackButton?(): void;
   destroyFeedbackButton?(): void;
+  /** The host's key-value storage. */
+  setStorageSync?(key: string, value: string): void;
+  /** The host's own toast. */
+  showToast?(options: MiniGameToast): void;
   [operation: string]: unknown;
+}
+
+/** What the host's toast shows; icon "none" shows the text alone. */
+export interface MiniGameToast {
+  title: string;
+  icon?: 'success' | 'error' | 'loading' | 'none';
+  /** Milliseconds. */
+  duration?: number;
 }
 
 /** Names the outside reaches in the script's global scope. */

@@ -1,4 +1,5 @@
 export * from './ad.js';
+export * from './apk-download.js';
 export * from './baidu-map.js';
 export * from './baidu-sdk.js';
 export * from './bu-ad.js';
@@ -19,6 +20,7 @@ export * from './qiyu.js';
 export * from './shell-service.js';
 export type * from './shell.js';
 export * from './system.js';
+export * from './system-settings.js';
 export * from './vivo-sdk.js';
 export * from './web-game.js';
 export * from './wechat.js';

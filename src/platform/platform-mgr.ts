@@ -117,10 +117,13 @@ export class PlatformMgr implements PlatformMembers {
   BindWechatHook(): void {
     const env = environment();
     const signedIn = (result: MiniGameLoginResult): void => {
-      const record = result && typeof result === 'object' ? result : {};
-      const host = env.miniGameHost();
-      const store = host?.['setStorageSync'];
-      if (typeof store === 'function') store.call(host, WX_SIGNATURE_KEY, record.signature ?? '');
+      const record: MiniGameLoginResult = result && typeof result === 'object' ? result : {};
+      // A storage the host refuses loses the signature, not the sign-in.
+      try {
+        env.miniGameHost()?.setStorageSync?.(WX_SIGNATURE_KEY, record.signature ?? '');
+      } catch (e) {
+        engine().console.warn(`${WX_SIGNATURE_KEY} not stored:`, e instanceof Error ? e.message : String(e));
+      }
       this.wx.OnLogin(record.code ?? '', record.iv ?? '', record.encryptedData ?? '', record.rawData ?? '');
     };
     env.onHostNotification('show', () => {
@@ -137,9 +140,12 @@ export class PlatformMgr implements PlatformMembers {
     env.onHostNotification('videoError', (error) => this.ad.OnError(error));
     env.onHostNotification('videoClose', (record) => this.ad.OnClose(record));
     env.onHostNotification('paymentFail', (result) => {
-      const host = env.miniGameHost();
-      const toast = host?.['showToast'];
-      if (typeof toast === 'function') toast.call(host, { title: String(result?.errMsg ?? ''), icon: 'none' });
+      const errMsg = result && typeof result === 'object' ? result.errMsg : undefined;
+      try {
+        env.miniGameHost()?.showToast?.({ title: errMsg === undefined ? '' : String(errMsg), icon: 'none' });
+      } catch (e) {
+        engine().console.warn('payment failure not shown:', e instanceof Error ? e.message : String(e));
+      }
     });
   }
 }

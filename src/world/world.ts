@@ -8,7 +8,7 @@ import { Engine } from '../engine/engine.js';
 import type { Size } from '../engine/geometry.js';
 import { RecordingAudioEngine } from '../engine/audio.js';
 import { MemoryStorage } from '../engine/storage.js';
-import { isAndroid, isMiniGame, isNative, parseTarget, type RuntimeTarget, type RuntimeTargetName } from '../engine/sys.js';
+import { isAndroid, isMiniGame, isNative, isWebLike, parseTarget, type RuntimeTarget, type RuntimeTargetName } from '../engine/sys.js';
 import { NodeFileUtils } from '../engine/node/node-files.js';
 import { FileStorage } from '../engine/node/node-storage.js';
 import { nodeWebSocketFactory } from '../engine/node/node-websocket.js';
@@ -17,6 +17,9 @@ import { SimulatedMiniGameHost, type MiniGameHostOptions } from '../hosts/miniga
 import { SimulatedNativeShell, type NativeShellOptions } from '../hosts/native-shell.js';
 import { moduleScriptContext } from '../boot.js';
 import { environmentFor } from '../env/current.js';
+import { WorldPage } from './world-page.js';
+
+export { DEFAULT_PAGE_URL, WorldPage, type OpenedWindow } from './world-page.js';
 
 export interface WorldOptions {
   /** Where the script runs; "web" when not given. */
@@ -44,6 +47,8 @@ export interface WorldOptions {
   shell?: Omit<NativeShellOptions, 'os'> | null;
   /** The simulated mini-game host of the "minigame" target. Null leaves it without one. */
   host?: MiniGameHostOptions | null;
+  /** The address of the page on the web targets, query included; DEFAULT_PAGE_URL when not given. */
+  pageUrl?: string;
 }
 
 export interface World {
@@ -63,6 +68,8 @@ export interface World {
   readonly shell: SimulatedNativeShell | null;
   /** The simulated mini-game host on the "minigame" target, else null. */
   readonly host: SimulatedMiniGameHost | null;
+  /** The page (a happy-dom document) on the "web" and "minigame-webview" targets, else null. */
+  readonly page: WorldPage | null;
   /** Resolves when neither host has file work running (real time); then `settle()` delivers its callbacks. */
   idle(): Promise<void>;
   /** Moves the clock forward, firing every timer and frame that falls due. */
@@ -147,12 +154,18 @@ class WorldImpl implements World {
   readonly writablePath: string;
   readonly shell: SimulatedNativeShell | null = null;
   readonly host: SimulatedMiniGameHost | null = null;
+  readonly page: WorldPage | null;
   private disposed = false;
   private readonly sockets = new Set<PlatformWebSocket>();
   private readonly owned: OwnedResource[] = [];
 
   constructor(o: WorldOptions) {
     this.target = typeof o.target === 'string' ? parseTarget(o.target) : (o.target ?? { kind: 'web' });
+    if (o.pageUrl !== undefined && !isWebLike(this.target)) {
+      throw new RangeError(`pageUrl is for the web and minigame-webview targets; this world runs on ${JSON.stringify(this.target)}`);
+    }
+    // Made first: a bad address fails before anything is written to disk.
+    this.page = isWebLike(this.target) ? new WorldPage(o.pageUrl) : null;
     this.channel = o.channel ?? 'orvel';
     this.console = new RecordingConsole(o.echo ? console : null);
     this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-world-'));
@@ -179,6 +192,7 @@ class WorldImpl implements World {
       audio: this.audio,
       frameSize: o.frameSize ?? { width: 1280, height: 720 },
       webSocket: this.trackedSockets(nodeWebSocketFactory()),
+      page: this.page?.services ?? null,
       globals,
       scriptContext: moduleScriptContext(globals),
       moduleUrl: (full) => pathToFileURL(full).href,
@@ -246,6 +260,7 @@ class WorldImpl implements World {
     live.delete(this);
     this.shell?.dispose();
     this.host?.dispose();
+    this.page?.dispose();
     this.engine.shutdown();
     fs.rmSync(this.dir, { recursive: true, force: true });
     const leftBehind = this.closeLeftovers();

@@ -3,7 +3,25 @@ import type { PageServices, PlatformWebSocket, SocketData, WebSocketFactory } fr
 import type { TextMeasurer } from '../widgets/text-measure.js';
 import { fontFamily } from './boxes.js';
 
-/** The page's address, reload, windows, confirmation box and online flag. */
+/** How an overlay text looks: centred over everything, light text on a dark translucent ground. */
+const OVERLAY_TEXT_STYLE: Readonly<Record<string, string>> = {
+  position: 'fixed',
+  left: '50%',
+  top: '50%',
+  transform: 'translate(-50%, -50%)',
+  zIndex: '10000',
+  maxWidth: '80%',
+  padding: '10px 20px',
+  borderRadius: '8px',
+  color: '#ffffff',
+  backgroundColor: 'rgba(0, 0, 0, 0.7)',
+  fontSize: '16px',
+  textAlign: 'center',
+  whiteSpace: 'pre-wrap',
+  pointerEvents: 'none',
+};
+
+/** The page's address, reload, windows, confirmation box, online flag and overlay texts. */
 export class BrowserPageServices implements PageServices {
   constructor(private readonly win: Window) {}
 
@@ -26,6 +44,24 @@ export class BrowserPageServices implements PageServices {
 
   isOnline(): boolean {
     return this.win.navigator.onLine;
+  }
+
+  showOverlayText(id: string, text: string): void {
+    const doc = this.win.document;
+    let element = doc.getElementById(id);
+    if (!element) {
+      element = doc.createElement('div');
+      element.id = id;
+      Object.assign(element.style, OVERLAY_TEXT_STYLE);
+      (doc.body ?? doc.documentElement).appendChild(element);
+    }
+    element.textContent = text;
+    element.style.display = 'block';
+  }
+
+  hideOverlayText(id: string): void {
+    const element = this.win.document.getElementById(id);
+    if (element) element.style.display = 'none';
   }
 }
 
