@@ -1,3 +1,4 @@
+import { setPackageNameSource } from '../channel/package-name-source.js';
 import { setCrashReporter } from '../core/crash-report.js';
 import { emit } from '../core/emit.js';
 import { SoundManager } from '../core/sound-manager.js';
@@ -16,7 +17,6 @@ import { Feedback } from './feedback.js';
 import { GVoice } from './gvoice.js';
 import { HmsCore } from './hms-core.js';
 import { MagicWindow } from './magic-window.js';
-import { nativeVersionName } from './native-version.js';
 import { OppoSdk } from './oppo-sdk.js';
 import { Pay } from './pay.js';
 import type { PlatformMembers } from './platform-members.js';
@@ -82,7 +82,7 @@ export class PlatformMgr implements PlatformMembers {
     this.map = new BaiduMap(sys);
     this.wx = new Wechat();
     this.ysdk = new YSDK(sys);
-    this.im = new YunVa(sys, nativeVersionName);
+    this.im = new YunVa(sys, () => this.sys.GetLocalVersionName());
     this.sys = new System();
     this.qiyu = new Qiyu(sys);
     this.pay = new Pay();
@@ -103,6 +103,8 @@ export class PlatformMgr implements PlatformMembers {
     this.qihoo = new Qihoo();
     // Reports the user does not see go to the shell's crash-report channel, titled with the lobby version.
     setCrashReporter({ report: (title, text, detail) => this.sys.PostBugly(title, text, detail) }, getLobbyVersion);
+    // The channel configuration asks the Android shell's package name through the system service.
+    setPackageNameSource(() => this.sys.GetLocalPackageName());
     // The mini-game host delivers its results through its own notifications instead of the table.
     if (isMiniGame(environment().target)) this.BindWechatHook();
     else this.BindWindowMethod();

@@ -12,14 +12,11 @@ export interface SystemSettings {
   readonly apkHosts: readonly string[];
   /** Whether a text under "debugCode" in local storage replaces the device key on native targets (a tester's override). */
   readonly debugCodeOverride: boolean;
-  /** The package name `GetLocalPackageName` answers where the shell tells none. */
-  readonly defaultPackageName: string;
 }
 
 export const defaultSystemSettings: SystemSettings = Object.freeze({
   apkHosts: Object.freeze([]),
   debugCodeOverride: true,
-  defaultPackageName: 'com.velkin.fennic',
 });
 
 const settingsKey = { name: 'SystemSettings' };
@@ -36,9 +33,6 @@ function checkSettings(values: Partial<SystemSettings>): void {
   }
   if (values.debugCodeOverride !== undefined && typeof values.debugCodeOverride !== 'boolean') {
     throw new TypeError(`system setting debugCodeOverride must be true or false, got ${JSON.stringify(values.debugCodeOverride)}`);
-  }
-  if (values.defaultPackageName !== undefined && (typeof values.defaultPackageName !== 'string' || values.defaultPackageName === '')) {
-    throw new TypeError(`system setting defaultPackageName must be a non-empty text, got ${JSON.stringify(values.defaultPackageName)}`);
   }
 }
 

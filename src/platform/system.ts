@@ -1,3 +1,4 @@
+import { Package_Name } from '../channel/channel-settings.js';
 import type { NativeCallbackArg } from './callback-table.js';
 import { DataSet, DataSetKeys } from '../core/data-set.js';
 import { emit } from '../core/emit.js';
@@ -155,9 +156,9 @@ export class System {
     return answer === 1 || answer === '1';
   }
 
-  /** The shell's package name on Android; the build's default package name elsewhere. */
+  /** The shell's package name on Android; the default package `Package_Name.FENNIC` elsewhere. */
   GetLocalPackageName(): string {
-    const fallback = systemSettings().defaultPackageName;
+    const fallback = Package_Name.FENNIC;
     if (!isAndroid(this.target) || !this.offers('GetLocalPackageName', true)) return fallback;
     return nonEmptyText(this.ask('GetLocalPackageName', () => callAndroid('GetLocalPackageName', '()Ljava/lang/String;'))) ?? fallback;
   }

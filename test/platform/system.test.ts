@@ -1,3 +1,4 @@
+import { Package_Name } from '../../src/channel/channel-settings.js';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -64,7 +65,7 @@ const CALLS: Row[] = [
   ['android', 'HideTransitionMask', (s) => s.HideTransitionMask(), [and('HideTransitionMask', V)], undefined],
   ['ios', 'DownloadApk', (s) => s.DownloadApk('https://dl.velkin.cn/app.apk'), [], undefined],
   ['android', 'DownloadApk', (s) => s.DownloadApk('https://dl.velkin.cn/app.apk'), [and('DownloadApk', S_V, 'https://dl.velkin.cn/app.apk')], undefined],
-  ['ios', 'GetLocalPackageName', (s) => s.GetLocalPackageName(), [], 'com.velkin.fennic'],
+  ['ios', 'GetLocalPackageName', (s) => s.GetLocalPackageName(), [], Package_Name.FENNIC],
   ['android', 'GetLocalPackageName', (s) => s.GetLocalPackageName(), [and('GetLocalPackageName', _S)], 'com.velkin.orvel'],
   ['ios', 'GetLocalVersionCode', (s) => s.GetLocalVersionCode(), [ios('GetLocalVersionCode')], '720'],
   ['android', 'GetLocalVersionCode', (s) => s.GetLocalVersionCode(), [and('GetLocalVersionCode', _S)], '720'],
@@ -150,7 +151,7 @@ const FALLBACKS: [operation: string, run: (s: System) => unknown, result: unknow
   ['HideTransitionMask', (s) => s.HideTransitionMask(), undefined],
   ['DownloadApk', (s) => s.DownloadApk('https://dl.velkin.cn/app.apk'), undefined],
   ['InstallApk', (s) => s.InstallApk('/sdcard/app.apk'), undefined],
-  ['GetLocalPackageName', (s) => s.GetLocalPackageName(), 'com.velkin.fennic'],
+  ['GetLocalPackageName', (s) => s.GetLocalPackageName(), Package_Name.FENNIC],
   ['GetLocalVersionCode', (s) => s.GetLocalVersionCode(), '1000'],
   ['GetLocalVersionName', (s) => s.GetLocalVersionName(), perTarget({ windows: '7.2.0', web: '7.0.1', minigame: '7.0.1', 'minigame-webview': '7.0.1' })],
   ['GetPlatform', (s) => s.GetPlatform(), perTarget({ windows: 1, web: 1, minigame: 3, 'minigame-webview': 4 })],
@@ -190,7 +191,7 @@ describe('optional interfaces', () => {
     ['writeToSDCard', 'android', (s: System) => s.writeToSDCard('a', 'b'), undefined, false],
     ['readFromSDCard', 'android', (s: System) => s.readFromSDCard('a'), '', false],
     ['getUniqueId', 'android', (s: System) => s.getUniqueId(), '', false],
-    ['GetLocalPackageName', 'android', (s: System) => s.GetLocalPackageName(), 'com.velkin.fennic', true],
+    ['GetLocalPackageName', 'android', (s: System) => s.GetLocalPackageName(), Package_Name.FENNIC, true],
     ['getWxAppid', 'ios', (s: System) => s.getWxAppid(), '', false],
     ['getWxAppid', 'android', (s: System) => s.getWxAppid(), '', false],
     ['checkMic', 'ios', (s: System) => s.GetMediaStatus(), undefined, true],
@@ -229,7 +230,7 @@ describe('shell answers read loosely or defaulted', () => {
     ['getalwaysGd', 1, (s: System) => s.getLoginGdip(), true],
     ['writeToSDCard', '0', (s: System) => s.writeToSDCard('a', 'b'), 0],
     ['writeToSDCard', 'ok', (s: System) => s.writeToSDCard('a', 'b'), undefined],
-    ['GetLocalPackageName', '', (s: System) => s.GetLocalPackageName(), 'com.velkin.fennic'],
+    ['GetLocalPackageName', '', (s: System) => s.GetLocalPackageName(), Package_Name.FENNIC],
     ['GetLocalVersionCode', '', (s: System) => s.GetLocalVersionCode(), '1000'],
     ['GetLocalVersionName', '', (s: System) => s.GetLocalVersionName(), '7.0.1'],
     ['copyStringToPasteboard', 0, (s: System) => s.copyStringToPasteBoard('x'), 0],
