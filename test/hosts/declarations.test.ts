@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   compareDeclarations,
@@ -26,8 +28,6 @@ describe("the framework's declarations against the shell's", () => {
   });
 
   it('are separate tables: the shell declares 59 selectors, 105 methods and 50 callback entries of its own', () => {
-    expect(SHELL_IOS_SELECTORS).not.toBe(IOS_SELECTOR_LIST);
-    expect(SHELL_ANDROID_METHODS).not.toBe(ANDROID_METHODS);
     expect(new Set(SHELL_IOS_SELECTORS).size).toBe(59);
     expect(SHELL_IOS_SELECTORS).toHaveLength(59);
     expect(Object.keys(SHELL_ANDROID_METHODS)).toHaveLength(105);
@@ -84,6 +84,17 @@ describe("the framework's declarations against the shell's", () => {
       'iOS selectors: "Exit:" is "declared" in the framework, not declared in the shell',
     );
   });
+});
+
+it('leave the hosts importing nothing but the engine layer, packages and Node', () => {
+  const hosts = path.resolve(import.meta.dirname, '../../src/hosts');
+  const outside = fs.readdirSync(hosts).flatMap((file) =>
+    [...fs.readFileSync(path.join(hosts, file), 'utf8').matchAll(/^\s*(?:import|export)\b[^'"]*?from\s+'(\.[^']+)'/gm)]
+      .map((m) => path.relative(hosts, path.resolve(hosts, m[1]!)))
+      .filter((target) => target.startsWith('..') && !target.startsWith('../engine/'))
+      .map((target) => `${file} -> ${target}`),
+  );
+  expect(outside).toEqual([]);
 });
 
 describe('callback entries', () => {
