@@ -41,24 +41,42 @@ export function entryNameProblem(name: string): string | null {
 }
 
 type Existing = 'directory' | 'link' | 'file';
+type Refuse = (entry: yauzl.Entry, problem: string) => never;
 
 /**
  * The plan for extracting `entries` into `root`, an existing directory; rejects with an
  * ArchiveError naming the first entry that may not be extracted.
  */
 export async function planExtraction(entries: readonly yauzl.Entry[], root: string, archivePath: string, label: string): Promise<ExtractionPlan> {
-  const refuse = (entry: yauzl.Entry, problem: string): never => {
+  const refuse: Refuse = (entry, problem) => {
     throw new ArchiveError(`${label}: entry ${JSON.stringify(entry.fileName)} ${problem}; nothing was extracted`);
   };
   const winners = judgeEntries(entries, root, path.resolve(archivePath), refuse);
   const { files, directories } = sortTargets(winners, root, refuse);
   const listings = new DirectoryListings(label);
+  const { fresh, newTrees } = await findNewDirectories(directories, listings, refuse);
+  const targets = new Set([...files.keys(), ...directories.keys()]);
+  const planned = await planFiles(files, fresh, targets, listings, refuse);
+  const parents = new Set([...fresh].map((d) => path.dirname(d)));
+  return {
+    entryCount: entries.length,
+    files: planned,
+    newDirectories: [...fresh].filter((d) => !parents.has(d)),
+    newTrees,
+    bytesTotal: planned.reduce((sum, f) => sum + f.entry.uncompressedSize, 0),
+  };
+}
 
+/** Which of the needed directories (parents first) are not there yet; a link or file in the way refuses. */
+async function findNewDirectories(
+  directories: ReadonlyMap<string, yauzl.Entry>,
+  listings: DirectoryListings,
+  refuse: Refuse,
+): Promise<{ fresh: Set<string>; newTrees: string[] }> {
   const fresh = new Set<string>();
   const newTrees: string[] = [];
   for (const [dir, entry] of directories) {
-    const parent = path.dirname(dir);
-    if (fresh.has(parent)) {
+    if (fresh.has(path.dirname(dir))) {
       fresh.add(dir);
       continue;
     }
@@ -70,10 +88,18 @@ export async function planExtraction(entries: readonly yauzl.Entry[], root: stri
       newTrees.push(dir);
     }
   }
+  return { fresh, newTrees };
+}
 
-  const targets = new Set([...files.keys(), ...directories.keys()]);
+/** Each file with where what stands at its place now is kept; a directory there refuses. */
+async function planFiles(
+  files: ReadonlyMap<string, yauzl.Entry>,
+  fresh: ReadonlySet<string>,
+  targets: ReadonlySet<string>,
+  listings: DirectoryListings,
+  refuse: Refuse,
+): Promise<PlannedFile[]> {
   const planned: PlannedFile[] = [];
-  let bytesTotal = 0;
   for (const [target, entry] of files) {
     let backup: string | null = null;
     if (!fresh.has(path.dirname(target))) {
@@ -82,26 +108,12 @@ export async function planExtraction(entries: readonly yauzl.Entry[], root: stri
       if (existing !== undefined) backup = await listings.freeName(target, targets);
     }
     planned.push({ entry, target, backup });
-    bytesTotal += entry.uncompressedSize;
   }
-
-  const parents = new Set([...fresh].map((d) => path.dirname(d)));
-  return {
-    entryCount: entries.length,
-    files: planned,
-    newDirectories: [...fresh].filter((d) => !parents.has(d)),
-    newTrees,
-    bytesTotal,
-  };
+  return planned;
 }
 
 /** The target of every entry that is written: of entries repeated under one name, the last. */
-function judgeEntries(
-  entries: readonly yauzl.Entry[],
-  root: string,
-  archive: string,
-  refuse: (entry: yauzl.Entry, problem: string) => never,
-): Map<string, yauzl.Entry> {
+function judgeEntries(entries: readonly yauzl.Entry[], root: string, archive: string, refuse: Refuse): Map<string, yauzl.Entry> {
   const winners = new Map<string, yauzl.Entry>();
   for (const entry of entries) {
     const problem =
@@ -127,7 +139,7 @@ function judgeEntries(
 function sortTargets(
   winners: ReadonlyMap<string, yauzl.Entry>,
   root: string,
-  refuse: (entry: yauzl.Entry, problem: string) => never,
+  refuse: Refuse,
 ): { files: Map<string, yauzl.Entry>; directories: Map<string, yauzl.Entry> } {
   const files = new Map<string, yauzl.Entry>();
   const needed = new Map<string, yauzl.Entry>();
