@@ -13,7 +13,7 @@ import { RealClock } from '../src/engine/clock.js';
 import { RecordingConsole } from '../src/engine/console.js';
 import { Engine } from '../src/engine/engine.js';
 import { SimulatedNativeShell } from '../src/hosts/native-shell.js';
-import type { ShellService } from '../src/platform/shell.js';
+import type { ShellService } from '../src/hosts/shell-service.js';
 import { writeZip, type ZipEntry } from '../scripts/zip-writer.js';
 import { defineBench } from './harness.js';
 

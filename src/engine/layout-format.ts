@@ -82,19 +82,31 @@ export function buildLayout(file: string, doc: unknown): Node {
 }
 
 function buildWidget(file: string, desc: Record<string, unknown>, where: string, made: Node[]): Node {
-  const type = desc['type'];
-  const at = typeof desc['name'] === 'string' && desc['name'] ? `${where} "${desc['name']}"` : where;
-  const fail = (reason: string): never => {
+  const name = desc['name'];
+  const at = typeof name === 'string' && name ? `${where} "${name}"` : where;
+  const read = new Reader(desc, (reason) => {
     throw new LayoutFormatError(file, at, reason);
-  };
-  if (typeof type !== 'string' || !FACTORIES[type]) {
-    fail(`unknown widget type ${JSON.stringify(type)}; known: ${Object.keys(FACTORIES).join(', ')}`);
-  }
-  for (const k of Object.keys(desc)) if (!KEYS.has(k)) fail(`unknown key "${k}"`);
-  const node = FACTORIES[type as string]!();
+  });
+  const node = createNode(read);
   made.push(node);
-  const read = new Reader(desc, fail);
+  applyPlacement(node, read);
+  applyWidgetOptions(node, read);
+  applyContent(node, readContent(read), read);
+  for (const [i, child] of read.children()) node.addChild(buildWidget(file, child, `${at} > child ${i}`, made));
+  return node;
+}
 
+/** The node of the widget's type, once every key is known. */
+function createNode(read: Reader): Node {
+  const type = read.desc['type'];
+  const factory = typeof type === 'string' && Object.hasOwn(FACTORIES, type) ? FACTORIES[type] : undefined;
+  if (!factory) read.fail(`unknown widget type ${JSON.stringify(type)}; known: ${Object.keys(FACTORIES).join(', ')}`);
+  for (const key of Object.keys(read.desc)) if (!KEYS.has(key)) read.fail(`unknown key "${key}"`);
+  return factory!();
+}
+
+/** Name, tag and where the node sits: what every node has. */
+function applyPlacement(node: Node, read: Reader): void {
   const name = read.text('name');
   if (name !== undefined) node.setName(name);
   const tag = read.int('tag');
@@ -105,50 +117,72 @@ function buildWidget(file: string, desc: Record<string, unknown>, where: string,
   if (size) node.setContentSize(size[0], size[1]);
   const position = read.pair('position');
   if (position) node.setPosition(position[0], position[1]);
-  const scale = desc['scale'];
-  if (typeof scale === 'number') node.setScale(scale);
-  else if (scale !== undefined) {
-    const s = read.pair('scale')!;
-    node.setScale(s[0], s[1]);
+  if (typeof read.desc['scale'] === 'number') node.setScale(read.desc['scale']);
+  else {
+    const scale = read.pair('scale');
+    if (scale) node.setScale(scale[0], scale[1]);
   }
-  const z = read.int('zOrder');
-  if (z !== undefined) node.setLocalZOrder(z);
+  const zOrder = read.int('zOrder');
+  if (zOrder !== undefined) node.setLocalZOrder(zOrder);
   const visible = read.bool('visible');
   if (visible !== undefined) node.setVisible(visible);
+}
 
+/** Sizes and positions relative to the parent, and touch handling: widgets only. */
+function applyWidgetOptions(node: Node, read: Reader): void {
   const percentSize = read.pair('percentSize');
   const percentPosition = read.pair('percentPosition');
   if (percentSize || percentPosition) {
-    if (!(node instanceof Widget)) fail('percentSize and percentPosition need a widget, not a plain Node');
-    const w = node as Widget;
-    if (percentSize) w.setSizePercent({ x: percentSize[0], y: percentSize[1] });
-    if (percentPosition) w.setPositionPercent({ x: percentPosition[0], y: percentPosition[1] });
+    const widget = asWidget(node, read, 'percentSize and percentPosition');
+    if (percentSize) widget.setSizePercent({ x: percentSize[0], y: percentSize[1] });
+    if (percentPosition) widget.setPositionPercent({ x: percentPosition[0], y: percentPosition[1] });
   }
-  const touch = read.bool('touchEnabled');
-  const swallow = read.bool('swallowTouches');
-  if (touch !== undefined || swallow !== undefined) {
-    if (!(node instanceof Widget)) fail('touchEnabled and swallowTouches need a widget, not a plain Node');
-    const w = node as Widget;
-    if (touch !== undefined) w.setTouchEnabled(touch);
-    if (swallow !== undefined) w.setSwallowTouches(swallow);
+  const touchEnabled = read.bool('touchEnabled');
+  const swallowTouches = read.bool('swallowTouches');
+  if (touchEnabled !== undefined || swallowTouches !== undefined) {
+    const widget = asWidget(node, read, 'touchEnabled and swallowTouches');
+    if (touchEnabled !== undefined) widget.setTouchEnabled(touchEnabled);
+    if (swallowTouches !== undefined) widget.setSwallowTouches(swallowTouches);
   }
+}
 
-  const resType = read.bool('plist') ? TextureResType.PLIST : TextureResType.LOCAL;
-  const image = read.text('image');
-  const text = read.text('text');
-  const fontSize = read.num('fontSize');
-  const fontName = read.text('fontName');
-  const color = read.color('color');
-  const align = read.text('align');
-  const images = desc['images'];
-  if (images !== undefined && !isRecord(images)) fail(`"images" must be an object, got ${kindOf(images)}`);
-  const imageOf = (k: string): string => {
-    const v = (images as Record<string, unknown> | undefined)?.[k];
-    if (v === undefined) return '';
-    if (typeof v !== 'string') fail(`"images.${k}" must be a text, got ${kindOf(v)}`);
-    return v as string;
+function asWidget(node: Node, read: Reader, keys: string): Widget {
+  if (!(node instanceof Widget)) read.fail(`${keys} need a widget, not a plain Node`);
+  return node as Widget;
+}
+
+/** The content keys several widget types share, checked whatever the type. */
+interface Content {
+  readonly resType: TextureResType;
+  readonly image: string | undefined;
+  readonly text: string | undefined;
+  readonly fontSize: number | undefined;
+  readonly fontName: string | undefined;
+  readonly color: Color | undefined;
+  readonly align: string | undefined;
+  readonly images: Record<string, unknown> | undefined;
+}
+
+function readContent(read: Reader): Content {
+  const content: Content = {
+    resType: read.bool('plist') ? TextureResType.PLIST : TextureResType.LOCAL,
+    image: read.text('image'),
+    text: read.text('text'),
+    fontSize: read.num('fontSize'),
+    fontName: read.text('fontName'),
+    color: read.color('color'),
+    align: read.text('align'),
+    images: read.desc['images'] as Record<string, unknown> | undefined,
   };
+  if (content.images !== undefined && !isRecord(content.images)) read.fail(`"images" must be an object, got ${kindOf(content.images)}`);
+  return content;
+}
 
+/** What the widget shows: textures, texts and states, by type. */
+function applyContent(node: Node, content: Content, read: Reader): void {
+  const { resType, image, text, fontSize, fontName, color, align, images } = content;
+  const size = read.pair('size');
+  const imageNamed = (key: string): string => read.imageIn(images, key);
   if (node instanceof ImageView) {
     if (image !== undefined) {
       node.loadTexture(image, resType);
@@ -159,7 +193,7 @@ function buildWidget(file: string, desc: Record<string, unknown>, where: string,
       }
     }
   } else if (node instanceof Button) {
-    if (images) node.loadTextures(imageOf('normal'), imageOf('pressed'), imageOf('disabled'), resType);
+    if (images) node.loadTextures(imageNamed('normal'), imageNamed('pressed'), imageNamed('disabled'), resType);
     if (text !== undefined) node.setTitleText(text);
     if (fontSize !== undefined) node.setTitleFontSize(fontSize);
     if (color) node.setTitleColor(color);
@@ -167,7 +201,7 @@ function buildWidget(file: string, desc: Record<string, unknown>, where: string,
     if (fontSize !== undefined) node.setFontSize(fontSize);
     if (fontName !== undefined) node.setFontName(fontName);
     if (color) node.setTextColor(color);
-    if (align !== undefined) node.setTextHorizontalAlignment(alignment(align, fail));
+    if (align !== undefined) node.setTextHorizontalAlignment(alignment(align, read.fail));
     if (size) node.setTextAreaSize({ width: size[0], height: size[1] });
     if (text !== undefined) node.setString(text);
   } else if (node instanceof LoadingBar) {
@@ -175,7 +209,7 @@ function buildWidget(file: string, desc: Record<string, unknown>, where: string,
     const percent = read.num('percent');
     if (percent !== undefined) node.setPercent(percent);
   } else if (node instanceof CheckBox) {
-    if (images) node.loadTextures(imageOf('background'), '', imageOf('cross'));
+    if (images) node.loadTextures(imageNamed('background'), '', imageNamed('cross'));
     const selected = read.bool('selected');
     if (selected !== undefined) node.setSelected(selected);
   } else if (node instanceof RichText) {
@@ -186,22 +220,13 @@ function buildWidget(file: string, desc: Record<string, unknown>, where: string,
   } else if (node instanceof Layout) {
     if (image !== undefined) node.setBackGroundImage(image);
   }
-
-  const children = desc['children'];
-  if (children !== undefined) {
-    if (!Array.isArray(children)) fail(`"children" must be a list, got ${kindOf(children)}`);
-    (children as unknown[]).forEach((c, i) => {
-      if (!isRecord(c)) fail(`child ${i} must be an object, got ${kindOf(c)}`);
-      node.addChild(buildWidget(file, c as Record<string, unknown>, `${at} > child ${i}`, made));
-    });
-  }
-  return node;
 }
 
+/** Reads the keys of one widget description, failing with the widget's place on a wrong value. */
 class Reader {
   constructor(
-    private readonly desc: Record<string, unknown>,
-    private readonly fail: (reason: string) => never,
+    readonly desc: Record<string, unknown>,
+    readonly fail: (reason: string) => never,
   ) {}
 
   text(k: string): string | undefined {
@@ -238,6 +263,25 @@ class Reader {
       this.fail(`"${k}" must be a pair of numbers [a, b], got ${JSON.stringify(v)}`);
     }
     return [v[0], v[1]];
+  }
+
+  /** The texture `key` of an "images" object; "" when it names none. */
+  imageIn(images: Record<string, unknown> | undefined, key: string): string {
+    const file = images?.[key];
+    if (file === undefined) return '';
+    if (typeof file !== 'string') this.fail(`"images.${key}" must be a text, got ${kindOf(file)}`);
+    return file as string;
+  }
+
+  /** The child widget descriptions with their index, each checked when it is reached. */
+  *children(): Generator<[number, Record<string, unknown>]> {
+    const children = this.desc['children'];
+    if (children === undefined) return;
+    if (!Array.isArray(children)) this.fail(`"children" must be a list, got ${kindOf(children)}`);
+    for (const [i, child] of (children as unknown[]).entries()) {
+      if (!isRecord(child)) this.fail(`child ${i} must be an object, got ${kindOf(child)}`);
+      yield [i, child as Record<string, unknown>];
+    }
   }
 
   color(k: string): Color | undefined {

@@ -28,22 +28,23 @@ import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
 import type { Engine } from '../engine/engine.js';
 import type { ReflectionArg, ReflectionHost } from '../engine/reflection.js';
 import type { NativeOs } from '../engine/sys.js';
-import type { ShellService } from '../platform/shell.js';
+import { argumentMismatch, selectorArgCount, signatureParams } from './call-arguments.js';
 import { createShellFile, type ShellFileScript } from './shell-file.js';
 import {
-  ANDROID_METHODS,
-  argumentMismatch,
-  CALLBACK_ENTRIES,
-  IOS_SELECTORS,
   OPTIONAL_INTERFACES,
-  selectorArgCount,
   SHELL_ANDROID_CLASS,
+  SHELL_ANDROID_METHODS,
+  SHELL_CALLBACK_ENTRIES,
   SHELL_IOS_CLASS,
-  signatureParams,
+  SHELL_IOS_SELECTORS,
 } from './shell-interface.js';
+import type { ShellService } from './shell-service.js';
 import type { ExtractOptions } from './zip-extract.js';
 
 export const ALLOW_LIST_KEY = 'allowJSInterface';
+
+const IOS_SELECTORS: ReadonlySet<string> = new Set(SHELL_IOS_SELECTORS);
+const CALLBACK_ENTRIES: ReadonlySet<string> = new Set(SHELL_CALLBACK_ENTRIES);
 
 /** One static call as the shell received it. */
 export interface ShellCall {
@@ -224,7 +225,8 @@ export class SimulatedNativeShell implements ReflectionHost {
       return;
     }
     if (className !== SHELL_ANDROID_CLASS) throw new ShellCallError(`the Android shell has no class ${JSON.stringify(className)} (only ${SHELL_ANDROID_CLASS}), called with ${method}`);
-    const declared = ANDROID_METHODS[method];
+    // Own names only: "constructor" or "toString" are no methods of the shell.
+    const declared = Object.hasOwn(SHELL_ANDROID_METHODS, method) ? SHELL_ANDROID_METHODS[method] : undefined;
     if (declared === undefined) throw new ShellCallError(`${className} has no method ${JSON.stringify(method)}`);
     if (signature !== declared) {
       throw new ShellCallError(`${className}.${method}: signature ${JSON.stringify(signature ?? all[0])} does not match the declared ${JSON.stringify(declared)}`);
@@ -290,7 +292,7 @@ export class SimulatedNativeShell implements ReflectionHost {
   }
 
   private assertEntry(entry: string): void {
-    if (!CALLBACK_ENTRIES.includes(entry)) throw new RangeError(`the shell has no callback entry ${JSON.stringify(entry)} in VelkinNativeBridge`);
+    if (!CALLBACK_ENTRIES.has(entry)) throw new RangeError(`the shell has no callback entry ${JSON.stringify(entry)} in VelkinNativeBridge`);
   }
 
   private callEntry(entry: string, args: readonly CallbackArg[]): void {

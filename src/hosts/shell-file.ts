@@ -12,7 +12,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Engine } from '../engine/engine.js';
-import type { ShellFile, ShellZipExtractor } from '../platform/shell.js';
+import type { ShellFile, ShellZipExtractor } from './shell-service.js';
 import { extractArchive, type ExtractOptions } from './zip-extract.js';
 
 /** How tests bend the file service. */

@@ -1,20 +1,218 @@
 /**
- * What the simulated native shell declares: its iOS selectors, its Android methods with
- * their type signatures, the optional interfaces it lists in its allow-list, and the
- * entries of the script's callback table it may call. A call outside these tables fails
- * as it would on a device.
+ * What the simulated native shell declares, written down as the shell's own code would:
+ * its iOS selectors, its Android methods with their type signatures, the optional
+ * interfaces it lists in its allow-list, and the entries of the script's callback table
+ * it calls. A static call outside these tables fails as it would on a device.
+ *
+ * The framework keeps a table of its own for what it calls; the two are compared by
+ * `compareDeclarations` (declaration-check.ts), so a selector or signature that is
+ * wrong on one side shows up as a mismatch instead of passing on both.
  */
-import type { ReflectionArg } from '../engine/reflection.js';
-import { ANDROID_METHODS as DECLARED_ANDROID_METHODS } from '../platform/native-interface.js';
+import type { NativeDeclarations } from './declaration-check.js';
 
-// The declarations are the framework's own: the shell answers exactly what the bridges may call.
-export { ANDROID_CLASS as SHELL_ANDROID_CLASS, IOS_CLASS as SHELL_IOS_CLASS, IOS_SELECTORS, selectorArity as selectorArgCount } from '../platform/native-interface.js';
+export const SHELL_IOS_CLASS = 'NativeOcClass';
+export const SHELL_ANDROID_CLASS = 'com/velkin/utils/NativeJavaClass';
 
-/** Android method name to its declared type signature, for lookups by any name. */
-export const ANDROID_METHODS: Readonly<Record<string, string>> = DECLARED_ANDROID_METHODS;
+// The Java shapes of the shell's static methods.
+const NONE = '()V';
+const TEXT = '(Ljava/lang/String;)V';
+const TWO_TEXTS = '(Ljava/lang/String;Ljava/lang/String;)V';
+const GIVES_TEXT = '()Ljava/lang/String;';
+
+/** Every static method of the Android class, by name, with its type signature. */
+export const SHELL_ANDROID_METHODS: Readonly<Record<string, string>> = Object.freeze({
+  // app, device and system
+  ApplyAuth: NONE,
+  getChannel: GIVES_TEXT,
+  getalwaysJx: GIVES_TEXT,
+  getalwaysGd: GIVES_TEXT,
+  writeToSDCard: '(Ljava/lang/String;Ljava/lang/String;)I',
+  readFromSDCard: '(Ljava/lang/String;)Ljava/lang/String;',
+  getUniqueId: GIVES_TEXT,
+  ShowTransitionMask: NONE,
+  HideTransitionMask: NONE,
+  DownloadApk: TEXT,
+  InstallApk: TEXT,
+  GetLocalPackageName: GIVES_TEXT,
+  GetLocalVersionCode: GIVES_TEXT,
+  GetLocalVersionName: GIVES_TEXT,
+  OpenUrl: TEXT,
+  OpenCallPhone: TEXT,
+  VelkinLog: TWO_TEXTS,
+  Dialog: TEXT,
+  Toast: TEXT,
+  Exit: TEXT,
+  GetNetInfo: GIVES_TEXT,
+  GetDeviceKey: GIVES_TEXT,
+  getWxAppid: GIVES_TEXT,
+  GetBatteryInfo: GIVES_TEXT,
+  Vibrate: '(I)V',
+  copyStringToPasteboard: '(Ljava/lang/String;)I',
+  getClipboardContent: GIVES_TEXT,
+  JumpGPSAuthSetting: NONE,
+  getWechatApi: NONE,
+  PostBugly: '(ILjava/lang/String;Ljava/lang/String;Ljava/lang/String;)V',
+  // WeChat and QQ sign-in through YingYongBao
+  LoginWx: NONE,
+  LoginQq: NONE,
+  getLoginInfo: GIVES_TEXT,
+  GetLoginRecord: GIVES_TEXT,
+  ysdkLogout: NONE,
+  doinitYYBSdk: NONE,
+  // Huawei HMS Core
+  hmsLogin: NONE,
+  hmsCancelAuth: NONE,
+  hmsAddGameTrial: NONE,
+  showFloatWindowNewWay: NONE,
+  hideFloatWindowNewWay: NONE,
+  hmsReportGameBgin: NONE,
+  hmsReportGameEnd: NONE,
+  // store game SDKs: vivo, Xiaomi, OPPO, Baidu, 360
+  loginVivo: NONE,
+  doVivoArgeeprivacy: NONE,
+  exitGame: NONE,
+  doXiaomiLogin: NONE,
+  doXmArgeeprivacy: NONE,
+  doXmExit: NONE,
+  oppoLogin: NONE,
+  doBaiduLogin: NONE,
+  doInitBaiduSdk: NONE,
+  baiduGameExit: NONE,
+  doQihooLogin: NONE,
+  doSdkQuit: NONE,
+  doSdkGetUserInfoByCP: TEXT,
+  // payment
+  Alipay: TEXT,
+  WechatPay: TEXT,
+  buyProduct: TWO_TEXTS,
+  queryPurchases: NONE,
+  ConsumeOwnedPurchase: TEXT,
+  vivoPay: TEXT,
+  oppoPay: TEXT,
+  XmPay: TWO_TEXTS,
+  baiduPay: TEXT,
+  QihooPay: TEXT,
+  putPayInfoToNative: TEXT,
+  ysdkPay: TEXT,
+  // WeChat and DingTalk sharing, MagicWindow links
+  ShareText: TEXT,
+  ShareTimeLineText: TEXT,
+  ShareURL: TEXT,
+  ShareTimeLineURL: TEXT,
+  ShareImage: TEXT,
+  ShareTimeLineImage: TEXT,
+  DDShareURL: TEXT,
+  DDShareImage: TEXT,
+  DDShareText: TEXT,
+  getMagicWindowInfo: GIVES_TEXT,
+  clearMagicWindowInfo: NONE,
+  // GVoice team rooms
+  GVoiceInit: TEXT,
+  GVoiceEnterTeamroom: TEXT,
+  GVoiceQuitTeamroom: TEXT,
+  GVoiceOpenMic: NONE,
+  GVoiceCloseMic: NONE,
+  GVoiceOpenSpeaker: NONE,
+  GVoiceCloseSpeaker: NONE,
+  GVoiceForbidMemberVoice: '(IZLjava/lang/String;)V',
+  GVoicePause: NONE,
+  GVoiceResume: NONE,
+  // YunVa voice messages
+  InitMic: TEXT,
+  LoginMic: TEXT,
+  LogoutMic: NONE,
+  BeginMic: NONE,
+  EndMic: NONE,
+  CancelMic: NONE,
+  PlayMic: TWO_TEXTS,
+  // location
+  GetMapInfo: NONE,
+  JumpGPSServiceSetting: NONE,
+  // Pangle rewarded video
+  loadAD: TEXT,
+  playAD: TEXT,
+  // Qiyu customer service, embedded web games
+  OpenQiYu: NONE,
+  setUserInfo: TWO_TEXTS,
+  clearUserInfo: NONE,
+  LoginWeb: '(Ljava/lang/String;Z)V',
+  ExecScript: TEXT,
+});
+
+/** Every selector of the iOS class: the method name with one ":" per argument. */
+export const SHELL_IOS_SELECTORS: readonly string[] = Object.freeze([
+  // app, device and system
+  'GetBatteryInfoNotification',
+  'removeBatteryInfoNotification',
+  'GetLocalVersionCode',
+  'GetLocalVersionName',
+  'OpenUrl:',
+  'OpenCallPhone:',
+  'VelkinLog:msg:',
+  'Dialog:',
+  'Toast:',
+  'Exit',
+  'GetNetInfo',
+  'getIDFAString',
+  'GetDeviceKey',
+  'getWxAppid',
+  'GetBatteryInfo',
+  'Vibrate:',
+  'copyStringToPasteboard:',
+  'checkMic',
+  'JumpGpsSetting',
+  'jumpWeChatImmediacy',
+  'PostBugly:Var1:Var2:Var3:',
+  // WeChat and Apple sign-in
+  'LoginWx',
+  'isWxInstalled',
+  'doAppleLoginAction',
+  // Apple in-app purchase
+  'IOSPay:OrderID:Token:',
+  'iosPayInfowithUrl:Token:andAppid:',
+  // WeChat and DingTalk sharing, MagicWindow links
+  'ShareText:',
+  'ShareTimeLineText:',
+  'ShareURL:',
+  'ShareTimeLineURL:',
+  'ShareImage:',
+  'ShareTimeLineImage:',
+  'DDShareURL:',
+  'DDShareImage:',
+  'DDShareText:',
+  'getMagicWindowInfo',
+  'clearMagicWindowInfo',
+  // GVoice: one selector each for microphone and speaker, with an on/off flag
+  'GVoiceInit:',
+  'GVoiceEnterTeamroom:',
+  'GVoiceQuitTeamroom:',
+  'GVoiceOpenMic:',
+  'GVoiceOpenSpeaker:',
+  'GVoiceForbidMemberVoice:enAble:AndRoomID:',
+  'GVoicePause',
+  'GVoiceResume',
+  // YunVa voice messages
+  'InitMic:',
+  'LoginMic:',
+  'LogoutMic',
+  'BeginMic',
+  'EndMic',
+  'CancelMic',
+  'PlayMic:URL:',
+  // location
+  'GetMapInfo',
+  // Pangle rewarded video
+  'loadAD:',
+  'playAD',
+  // Qiyu customer service, embedded web games
+  'OpenQiYu',
+  'setUserInfo:Infostr:',
+  'clearUserInfo',
+  'LoginWeb:isVer:',
+]);
 
 /** The optional interfaces a full shell lists under "allowJSInterface". */
-export const OPTIONAL_INTERFACES: readonly string[] = [
+export const OPTIONAL_INTERFACES: readonly string[] = Object.freeze([
   'ApplyAuth', 'getChannel', 'getalwaysJx', 'getalwaysGd', 'writeToSDCard', 'readFromSDCard', 'getUniqueId',
   'GetLocalPackageName', 'getWxAppid', 'checkMic', 'getClipboardContent', 'JumpGPSAuthSetting', 'PostBugly',
   'isWxInstalled', 'doAppleLoginAction', 'ysdkLogout', 'doinitYYBSdk', 'hmsLogin', 'hmsCancelAuth',
@@ -26,54 +224,35 @@ export const OPTIONAL_INTERFACES: readonly string[] = [
   'GVoiceCloseSpeaker', 'GVoiceForbidMemberVoice', 'GVoicePause', 'GVoiceResume', 'InitMic', 'LoginMic',
   'LogoutMic', 'BeginMic', 'EndMic', 'CancelMic', 'PlayMic', 'GetMapInfo', 'JumpGPSServiceSetting', 'loadAD',
   'playAD', 'OpenQiYu', 'setUserInfo', 'clearUserInfo', 'LoginWeb', 'ExecScript',
-];
+]);
 
 /** The entries of `VelkinNativeBridge` the shell calls, in the order the script installs them. */
-export const CALLBACK_ENTRIES: readonly string[] = [
-  'OnDialogRes', 'OnDownloadApk', 'OnAppleLoginInfo', 'OnAppleLoginInfoError', 'OnQihooLoginInfo',
-  'OnQihooSwitchLogin', 'OnHmsPayInfo', 'OnHmsLoginInfo', 'OnXmLoginInfo', 'OnVivoAccountLogin',
-  'onVivoPayCallBack', 'OnOppoAccountLogin', 'OnOppoPayCallBack', 'OnBaiduLoginInfo', 'OnBaiduinitSuccess',
-  'OnBaiduChangeUidSuccess', 'OnWxLogin', 'OnWxLoginCancel', 'OnShareWxResult', 'OnWxInstalled', 'onYsdkLogin',
-  'onYsdkFailCode', 'onForceUserOffline', 'OnMapInfo', 'OnMicLoginOK', 'OnMicStart', 'OnMicVolume', 'OnMicOk',
-  'OnMicStop', 'OnMicPlayStart', 'OnMicPlayEnd', 'OnGvoiceInitOK', 'OnGvoiceJoinRoomOK', 'OnGvoiceOpenMicOK',
-  'OnGvoiceCloseMicOK', 'OnGvoiceOpenSpeakerOK', 'OnGvoiceCloseSpeakerOK', 'OnMemberVoice', 'OnPayRes',
-  'OnDdShareRes', 'OnMagicWindowRsp', 'OnMagicWindowCallPull', 'OnSysBatteryInfoRsp', 'OnLegendToPay',
-  'OnReloadUrl', 'OnSoundResume', 'OnBuAdError', 'OnBuAdPlaySkip', 'OnBuAdPlayVerify', 'OnAdPlayCallBack',
-];
+export const SHELL_CALLBACK_ENTRIES: readonly string[] = Object.freeze([
+  // system and Apple sign-in
+  'OnDialogRes', 'OnDownloadApk', 'OnAppleLoginInfo', 'OnAppleLoginInfoError',
+  // store SDK sign-in and payment
+  'OnQihooLoginInfo', 'OnQihooSwitchLogin', 'OnHmsPayInfo', 'OnHmsLoginInfo', 'OnXmLoginInfo',
+  'OnVivoAccountLogin', 'onVivoPayCallBack', 'OnOppoAccountLogin', 'OnOppoPayCallBack',
+  'OnBaiduLoginInfo', 'OnBaiduinitSuccess', 'OnBaiduChangeUidSuccess',
+  // WeChat and YingYongBao
+  'OnWxLogin', 'OnWxLoginCancel', 'OnShareWxResult', 'OnWxInstalled',
+  'onYsdkLogin', 'onYsdkFailCode', 'onForceUserOffline',
+  // location and voice
+  'OnMapInfo',
+  'OnMicLoginOK', 'OnMicStart', 'OnMicVolume', 'OnMicOk', 'OnMicStop', 'OnMicPlayStart', 'OnMicPlayEnd',
+  'OnGvoiceInitOK', 'OnGvoiceJoinRoomOK', 'OnGvoiceOpenMicOK', 'OnGvoiceCloseMicOK',
+  'OnGvoiceOpenSpeakerOK', 'OnGvoiceCloseSpeakerOK', 'OnMemberVoice',
+  // payment, sharing, links, battery, web games, sound, ads
+  'OnPayRes', 'OnDdShareRes', 'OnMagicWindowRsp', 'OnMagicWindowCallPull', 'OnSysBatteryInfoRsp',
+  'OnLegendToPay', 'OnReloadUrl', 'OnSoundResume',
+  'OnBuAdError', 'OnBuAdPlaySkip', 'OnBuAdPlayVerify', 'OnAdPlayCallBack',
+]);
 
-/** The Java types a signature's parameters are made of, as the bridge converts script values. */
-type JavaParam = 'I' | 'Z' | 'Ljava/lang/String;';
-
-/** Parameter list of a signature such as "(IZLjava/lang/String;)V". */
-export function signatureParams(signature: string): JavaParam[] {
-  const m = /^\(([^)]*)\)/.exec(signature);
-  if (!m) throw new RangeError(`not a type signature: ${JSON.stringify(signature)}`);
-  const out: JavaParam[] = [];
-  const body = m[1]!;
-  for (let i = 0; i < body.length; ) {
-    if (body[i] === 'I' || body[i] === 'Z') {
-      out.push(body[i] as 'I' | 'Z');
-      i++;
-    } else if (body.startsWith('Ljava/lang/String;', i)) {
-      out.push('Ljava/lang/String;');
-      i += 'Ljava/lang/String;'.length;
-    } else {
-      throw new RangeError(`unsupported parameter type at ${i} in signature ${JSON.stringify(signature)}`);
-    }
-  }
-  return out;
-}
-
-/** Why `args` cannot be passed to parameters `params`, or null when they fit. */
-export function argumentMismatch(params: readonly JavaParam[], args: readonly ReflectionArg[]): string | null {
-  if (params.length !== args.length) return `takes ${params.length} arguments, got ${args.length}`;
-  for (const [i, p] of params.entries()) {
-    const a = args[i];
-    const ok = p === 'I' ? typeof a === 'number' && Number.isInteger(a) : p === 'Z' ? typeof a === 'boolean' : typeof a === 'string';
-    if (!ok) {
-      const want = p === 'I' ? 'an integer' : p === 'Z' ? 'a boolean' : 'a text';
-      return `argument ${i} must be ${want}, got ${JSON.stringify(a)}`;
-    }
-  }
-  return null;
-}
+/** Everything above in the form `compareDeclarations` takes. */
+export const SHELL_DECLARATIONS: Required<NativeDeclarations> = Object.freeze({
+  iosClass: SHELL_IOS_CLASS,
+  androidClass: SHELL_ANDROID_CLASS,
+  iosSelectors: SHELL_IOS_SELECTORS,
+  androidMethods: SHELL_ANDROID_METHODS,
+  callbackEntries: SHELL_CALLBACK_ENTRIES,
+});

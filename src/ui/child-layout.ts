@@ -71,132 +71,140 @@ declare module '../engine/widgets/layout.js' {
 
 const ZERO_PADDING: Readonly<LayoutPadding> = { top: 0, bottom: 0, left: 0, right: 0, spacingX: 0, spacingY: 0 };
 
-/** A child as the arrangements see it: scaled size and anchor. */
+/** A child as the arrangements see it: its scaled size and its anchor. */
 interface Item {
   node: Node;
-  w: number;
-  h: number;
-  ax: number;
-  ay: number;
+  width: number;
+  height: number;
+  anchorX: number;
+  anchorY: number;
 }
 
 function item(node: Node): Item {
   const box = node.getBoundingBox();
-  const a = node.getAnchorPoint();
-  return { node, w: box.width, h: box.height, ax: a.x, ay: a.y };
+  const anchor = node.getAnchorPoint();
+  return { node, width: box.width, height: box.height, anchorX: anchor.x, anchorY: anchor.y };
 }
 
 function visibleItems(container: Layout): Item[] {
   return container.getChildren().filter((c) => c.isVisible()).map(item);
 }
 
-function column(c: Layout): void {
-  const p = c.getPadding();
-  const items = visibleItems(c);
-  const sum = items.reduce((t, i) => t + i.h, 0);
-  const H = c._doChildrenCompareHeight(p.top + p.bottom + sum + p.spacingY * (items.length - 1));
-  c._doChildrenLayoutContentSize({ width: c.getContentSize().width, height: H });
-  let cursor = p.top;
-  for (const i of items) {
-    const y = c._layoutVertical === VERTICAL.TOP ? H - cursor - (1 - i.ay) * i.h : cursor + i.ay * i.h;
-    i.node.setPosition(p.left + i.ax * i.w, y);
-    cursor += i.h + p.spacingY;
+function column(container: Layout): void {
+  const padding = container.getPadding();
+  const items = visibleItems(container);
+  const heights = items.reduce((sum, it) => sum + it.height, 0);
+  const height = container._doChildrenCompareHeight(padding.top + padding.bottom + heights + padding.spacingY * (items.length - 1));
+  container._doChildrenLayoutContentSize({ width: container.getContentSize().width, height });
+  const fromTop = container._layoutVertical === VERTICAL.TOP;
+  let cursor = padding.top;
+  for (const it of items) {
+    const y = fromTop ? height - cursor - (1 - it.anchorY) * it.height : cursor + it.anchorY * it.height;
+    it.node.setPosition(padding.left + it.anchorX * it.width, y);
+    cursor += it.height + padding.spacingY;
   }
 }
 
-function row(c: Layout): void {
-  const p = c.getPadding();
-  const items = visibleItems(c);
-  const sum = items.reduce((t, i) => t + i.w, 0);
-  const W = c._doChildrenCompareWidth(p.left + p.right + sum + p.spacingX * (items.length - 1));
-  c._doChildrenLayoutContentSize({ width: W, height: c.getContentSize().height });
-  let cursor = p.left;
-  for (const i of items) {
-    const x = c._layoutHorizontal === HORIZONTAL.LEFT ? cursor + i.ax * i.w : W - cursor - (1 - i.ax) * i.w;
-    i.node.setPositionX(x);
-    cursor += i.w + p.spacingX;
+function row(container: Layout): void {
+  const padding = container.getPadding();
+  const items = visibleItems(container);
+  const widths = items.reduce((sum, it) => sum + it.width, 0);
+  const width = container._doChildrenCompareWidth(padding.left + padding.right + widths + padding.spacingX * (items.length - 1));
+  container._doChildrenLayoutContentSize({ width, height: container.getContentSize().height });
+  const fromLeft = container._layoutHorizontal === HORIZONTAL.LEFT;
+  let cursor = padding.left;
+  for (const it of items) {
+    it.node.setPositionX(fromLeft ? cursor + it.anchorX * it.width : width - cursor - (1 - it.anchorX) * it.width);
+    cursor += it.width + padding.spacingX;
   }
 }
 
-function grid(c: Layout): void {
-  const children = c.getChildren().slice();
+/**
+ * Rows of `perLine` children (`fillRows`) or columns of `perLine` children; the container
+ * is resized to the grid plus its paddings.
+ */
+function grid(container: Layout): void {
+  const children = container.getChildren().slice();
   if (children.length === 0) return;
-  const axis = c._layoutGridAxis;
-  const rows = axis === GRID_AXIS.HORIZONTAL;
-  if (!rows && axis !== GRID_AXIS.VERTICAL) return;
-  const n = rows ? c._gridcolumn : c._gridrow;
-  if (!(n >= 1)) return;
-  const p = c.getPadding();
+  const axis = container._layoutGridAxis;
+  const fillRows = axis === GRID_AXIS.HORIZONTAL;
+  if (!fillRows && axis !== GRID_AXIS.VERTICAL) return;
+  const perLine = fillRows ? container._gridcolumn : container._gridrow;
+  if (!(perLine >= 1)) return;
+  const padding = container.getPadding();
+  const measured = measureGrid(children, perLine, fillRows, padding);
+  const width = container._doChildrenCompareWidth(measured.width + padding.left + padding.right);
+  const height = container._doChildrenCompareHeight(measured.height + padding.top + padding.bottom);
+  container._doChildrenLayoutContentSize({ width, height });
+  placeGrid(container, children, perLine, fillRows, padding, { width, height });
+}
 
-  // Measure. Invisible children widen their line's extent without taking a place in it.
-  let e = 0;
-  let l = 0;
-  let Wt = 0;
-  let Ht = 0;
-  let count = 0;
+/**
+ * The size of the grid without paddings. A line is a row when rows are filled, a column
+ * otherwise: its length runs along it, its thickness across. Invisible children thicken
+ * their line without taking a place in it; a full last line keeps the spacing after it.
+ */
+function measureGrid(children: readonly Node[], perLine: number, fillRows: boolean, padding: LayoutPadding): Size {
+  const spacingAlong = fillRows ? padding.spacingX : padding.spacingY;
+  const spacingAcross = fillRows ? padding.spacingY : padding.spacingX;
+  let lineThickness = 0;
+  let lineLength = 0;
+  let longestLine = 0;
+  let linesThickness = 0;
+  let placed = 0;
   for (const child of children) {
-    const i = item(child);
-    e = Math.max(e, rows ? i.h : i.w);
+    const it = item(child);
+    lineThickness = Math.max(lineThickness, fillRows ? it.height : it.width);
     if (!child.isVisible()) continue;
-    count++;
-    if (rows) {
-      l += i.w + p.spacingX;
-      Wt = Math.max(Wt, l);
-      if (count % n === 0) {
-        Ht += e + p.spacingY;
-        l = 0;
-        e = 0;
-      }
-    } else {
-      l += i.h + p.spacingY;
-      Ht = Math.max(Ht, l);
-      if (count % n === 0) {
-        Wt += e + p.spacingX;
-        l = 0;
-        e = 0;
-      }
+    placed++;
+    lineLength += (fillRows ? it.width : it.height) + spacingAlong;
+    longestLine = Math.max(longestLine, lineLength);
+    if (placed % perLine === 0) {
+      linesThickness += lineThickness + spacingAcross;
+      lineLength = 0;
+      lineThickness = 0;
     }
   }
-  if (rows) {
-    Ht += e;
-    Wt -= p.spacingX;
-  } else {
-    Wt += e;
-    Ht -= p.spacingY;
-  }
-  const W = c._doChildrenCompareWidth(Wt + p.left + p.right);
-  const H = c._doChildrenCompareHeight(Ht + p.top + p.bottom);
-  c._doChildrenLayoutContentSize({ width: W, height: H });
+  linesThickness += lineThickness;
+  longestLine -= spacingAlong;
+  return fillRows ? { width: longestLine, height: linesThickness } : { width: linesThickness, height: longestLine };
+}
 
-  // Place.
-  const left = c._layoutHorizontal === HORIZONTAL.LEFT;
-  const top = c._layoutVertical === VERTICAL.TOP;
-  const sx0 = left ? p.left : p.right;
-  const sy0 = top ? p.top : p.bottom;
-  let a = sx0;
-  let s = sy0;
-  let lineExtent = 0;
-  count = 0;
+/** Sets x and y of every visible child, line by line from the chosen sides of a container of `size`. */
+function placeGrid(container: Layout, children: readonly Node[], perLine: number, fillRows: boolean, padding: LayoutPadding, size: Size): void {
+  const fromLeft = container._layoutHorizontal === HORIZONTAL.LEFT;
+  const fromTop = container._layoutVertical === VERTICAL.TOP;
+  const startAcross = fromLeft ? padding.left : padding.right;
+  const startDown = fromTop ? padding.top : padding.bottom;
+  // Offsets from the starting sides.
+  let across = startAcross;
+  let down = startDown;
+  let lineThickness = 0;
+  let placed = 0;
   for (const child of children) {
     if (!child.isVisible()) continue;
-    const i = item(child);
-    count++;
-    child.setPosition(left ? a + i.ax * i.w : W - a - (1 - i.ax) * i.w, top ? H - s - (1 - i.ay) * i.h : s + i.ay * i.h);
-    if (rows) {
-      lineExtent = Math.max(lineExtent, i.h);
-      a += i.w + p.spacingX;
-      if (count % n === 0) {
-        s += lineExtent + p.spacingY;
-        lineExtent = 0;
-        a = sx0;
+    const it = item(child);
+    placed++;
+    child.setPosition(
+      fromLeft ? across + it.anchorX * it.width : size.width - across - (1 - it.anchorX) * it.width,
+      fromTop ? size.height - down - (1 - it.anchorY) * it.height : down + it.anchorY * it.height,
+    );
+    const lineFull = placed % perLine === 0;
+    if (fillRows) {
+      lineThickness = Math.max(lineThickness, it.height);
+      across += it.width + padding.spacingX;
+      if (lineFull) {
+        down += lineThickness + padding.spacingY;
+        lineThickness = 0;
+        across = startAcross;
       }
     } else {
-      lineExtent = Math.max(lineExtent, i.w);
-      s += i.h + p.spacingY;
-      if (count % n === 0) {
-        a += lineExtent + p.spacingX;
-        lineExtent = 0;
-        s = sy0;
+      lineThickness = Math.max(lineThickness, it.width);
+      down += it.height + padding.spacingY;
+      if (lineFull) {
+        across += lineThickness + padding.spacingX;
+        lineThickness = 0;
+        down = startDown;
       }
     }
   }

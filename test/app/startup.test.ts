@@ -272,7 +272,9 @@ describe('script-load errors', () => {
     expect(request.btns.map((b) => [b.name, b.colorType])).toEqual([['确定', 'green']]);
     expect(() => request.btns[0]!.action()).not.toThrow();
     // The common module shows it as a real dialog node.
-    expect(UIManager.getInstance().getMainScene()?.seekByName('DialogPanel')).not.toBeNull();
+    const main = UIManager.getInstance().getMainScene();
+    expect(main).not.toBeNull();
+    expect(main!.seekByName('DialogPanel')?.isVisible()).toBe(true);
   });
 });
 

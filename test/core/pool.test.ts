@@ -61,13 +61,14 @@ describe('object pool', () => {
     class Base {}
     class Derived extends Base {}
     expect(pool.getFromPool(Base)).toBeUndefined();
-    pool.putInPool(new Base());
+    const base = new Base();
+    pool.putInPool(base);
     expect(pool.hasObject(Derived)).toBe(false);
     const d = new Derived();
     pool.putInPool(d);
     expect(pool.getFromPool(Derived)).toBe(d);
     expect(pool.getFromPool(Derived)).toBeUndefined();
-    expect(pool.getFromPool(Base)).toBeInstanceOf(Base);
+    expect(pool.getFromPool(Base)).toBe(base);
   });
 
   it('gives a class one id for good, and pools start empty in a fresh world', () => {

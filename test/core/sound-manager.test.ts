@@ -51,13 +51,15 @@ describe('SoundManager', () => {
     expect(world.audio.music?.file).toBe('a.mp3');
   });
 
-  it('logs a missing file, but only with the switch on', () => {
-    world = createWorld();
+  it.each([
+    ['on', {}, ['不存在音乐:', '不存在音效:']],
+    ['off', { tog_music: 'false', tog_effect: 'false' }, []],
+  ])('logs a missing file, but only with the switch on: switches %s', (_what, storage, logged) => {
+    world = createWorld({ storage });
     const s = SoundManager.getInstance();
     s.playBgm();
     s.playSound(null);
-    expect(world.console.find('不存在音乐:')).toBeTruthy();
-    expect(world.console.find('不存在音效:')).toBeTruthy();
+    expect(world.console.find('不存在音').map((l) => l.text)).toEqual(logged);
     expect(ops()).toEqual([]);
   });
 

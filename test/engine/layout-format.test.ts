@@ -119,6 +119,7 @@ describe('malformed layouts', () => {
     ['no root', { design: {} }, /document: has no "root" widget/],
     ['an unknown type', { root: { type: 'Sprite', name: 's' } }, /root "s": unknown widget type "Sprite"/],
     ['a missing type', { root: { name: 's' } }, /root "s": unknown widget type undefined/],
+    ['a type named like an object member', { root: { type: 'constructor', name: 's' } }, /root "s": unknown widget type "constructor"/],
     ['an unknown key', widgetWith({ colour: [1, 2, 3] }), /root "top" > child 0 "w": unknown key "colour"/],
     ['a position that is a text', widgetWith({ position: '10,20' }), /child 0 "w": "position" must be a pair of numbers \[a, b\], got "10,20"/],
     ['a size of three numbers', widgetWith({ size: [1, 2, 3] }), /child 0 "w": "size" must be a pair/],

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EVENT_HIDE, EVENT_SHOW } from '../../src/engine/director.js';
 import { SHELL_ANDROID_CLASS, SHELL_IOS_CLASS, ShellCallError } from '../../src/hosts/index.js';
 import { System } from '../../src/platform/system.js';
-import type { ShellService } from '../../src/platform/shell.js';
+import type { ShellService } from '../../src/hosts/index.js';
 import { createWorld, type World } from '../../src/world/index.js';
 
 let world: World;
@@ -30,6 +30,7 @@ describe('static calls on Android', () => {
     ['a wrong signature', SHELL_ANDROID_CLASS, 'getChannel', ['()V'], /getChannel: signature "\(\)V" does not match the declared "\(\)Ljava\/lang\/String;"/],
     ['no signature at all', SHELL_ANDROID_CLASS, 'GetNetInfo', [], /GetNetInfo: signature undefined does not match the declared/],
     ['an unknown method', SHELL_ANDROID_CLASS, 'getChanel', ['()Ljava/lang/String;'], /has no method "getChanel"/],
+    ['a name every object inherits', SHELL_ANDROID_CLASS, 'constructor', ['()V'], /has no method "constructor"/],
     ['another class', 'com/velkin/Other', 'getChannel', ['()Ljava/lang/String;'], /no class "com\/velkin\/Other"/],
     ['a text for an integer', SHELL_ANDROID_CLASS, 'Vibrate', ['(I)V', '1'], /Vibrate \(I\)V argument 0 must be an integer, got "1"/],
     ['a missing argument', SHELL_ANDROID_CLASS, 'LoginWeb', ['(Ljava/lang/String;Z)V', 'https://x'], /takes 2 arguments, got 1/],

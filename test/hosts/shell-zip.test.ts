@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ShellService, ShellZipExtractor } from '../../src/platform/shell.js';
+import type { ShellService, ShellZipExtractor } from '../../src/hosts/index.js';
 import { createWorld, type World } from '../../src/world/index.js';
 import { buildZip, type ZipEntryInput } from './zip-writer.js';
 

@@ -147,8 +147,8 @@ describe('sendMessage', () => {
 describe('log lines of the game socket', () => {
   it('carry name, head and length by default, never payloads, cipher text, key or IV', async () => {
     const net = await connected();
-    await expect(sendMessage('lobby', 'echo', { note: 'visible-only-in-debug' }, ECHO)).resolves.toBeTruthy();
-    await expect(sendMessage('lobby', 'login', { account: 'hunter2' }, 'ws::Msg::login')).resolves.toBeTruthy();
+    await expect(sendMessage('lobby', 'echo', { note: 'visible-only-in-debug' }, ECHO)).resolves.toEqual({ note: 'visible-only-in-debug' });
+    await expect(sendMessage('lobby', 'login', { account: 'hunter2' }, 'ws::Msg::login')).resolves.toMatchObject({ nickname: 'hunter2' });
     const text = net.world.console.allText;
     expect(text).toMatch(/sendMessage:发送lobby head echo, \d+ characters/);
     expect(text).toMatch(/onMessage:接受lobby echo head echo, data \d+ characters, frame \d+ characters/);
@@ -160,7 +160,7 @@ describe('log lines of the game socket', () => {
   it('show whole frames with the debug setting, except those of sign-in and payment heads', async () => {
     const net = await connected();
     setNetSettings({ logFrames: true });
-    await expect(sendMessage('lobby', 'echo', { note: 'shown-in-debug' }, ECHO)).resolves.toBeTruthy();
+    await expect(sendMessage('lobby', 'echo', { note: 'shown-in-debug' }, ECHO)).resolves.toEqual({ note: 'shown-in-debug' });
     await expect(sendMessage('lobby', 'login', { account: 'hunter2' }, 'ws::Msg::login')).resolves.toMatchObject({ nickname: 'hunter2' });
     net.server.script.failNext('pay', 5, 'card hunter2 declined');
     await expect(sendMessage('lobby', 'pay', { card: 'hunter2' }, 'ws::Msg::pay')).resolves.toMatchObject({ errcode: 5 });
