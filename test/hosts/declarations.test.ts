@@ -10,20 +10,22 @@ import {
   SHELL_IOS_SELECTORS,
   type NativeDeclarations,
 } from '../../src/hosts/index.js';
+import { NATIVE_CALLBACK_ENTRIES } from '../../src/platform/callback-table.js';
 import { ANDROID_CLASS, ANDROID_METHODS, IOS_CLASS, IOS_SELECTOR_LIST } from '../../src/platform/native-interface.js';
 
-type FrameworkTables = Required<Omit<NativeDeclarations, 'callbackEntries'>>;
+type FrameworkTables = Required<NativeDeclarations>;
 
-/** What the framework's bridges call, from its own table. */
+/** What the framework's bridges call and the callback table it installs, from its own tables. */
 const framework: FrameworkTables = {
   iosClass: IOS_CLASS,
   androidClass: ANDROID_CLASS,
   iosSelectors: IOS_SELECTOR_LIST,
   androidMethods: ANDROID_METHODS,
+  callbackEntries: NATIVE_CALLBACK_ENTRIES,
 };
 
 describe("the framework's declarations against the shell's", () => {
-  it('agree on both classes, every iOS selector and every Android method with its signature', () => {
+  it('agree on both classes, every iOS selector, every Android method with its signature and the callback entries in order', () => {
     expect(compareDeclarations(framework, SHELL_DECLARATIONS).map(describeMismatch)).toEqual([]);
   });
 
