@@ -88,7 +88,21 @@ export interface MiniGameHostBridge {
   /** The host's own module loader. */
   require(path: string): unknown;
   env?: { USER_DATA_PATH?: string };
+  /** Creates the host's sign-in button; the options are the game modules' and the host's. */
+  createLoginButton?(options: unknown): unknown;
+  destroyLoginButton?(): void;
+  /** How the host started the game; `query` is the launch query record. */
+  getLaunchOptionsSync?(): { query?: Record<string, string> } | undefined;
+  /** The host's own share; it reports no outcome. */
+  shareAppMessage?(share: MiniGameShare): void;
   [operation: string]: unknown;
+}
+
+/** A share through the mini-game host: the image address, the title, and the query a shared link opens with. */
+export interface MiniGameShare {
+  url: string;
+  title: string;
+  query?: string;
 }
 
 /** Names the outside reaches in the script's global scope. */

@@ -79,7 +79,7 @@ export class PlatformMgr implements PlatformMembers {
     const sys = (): System => this.sys;
     this.gvoice = new GVoice();
     this.map = new BaiduMap();
-    this.wx = new Wechat();
+    this.wx = new Wechat(sys);
     this.ysdk = new YSDK(sys);
     this.im = new YunVa();
     this.sys = new System();
@@ -94,12 +94,12 @@ export class PlatformMgr implements PlatformMembers {
     this.xx = new XX();
     this.webGame = new webGame();
     this.buAd = new BuAD();
-    this.hmsCore = new HmsCore();
+    this.hmsCore = new HmsCore(sys);
     this.vivoSdk = new VivoSdk(sys);
     this.xiaomi = new XiaoMi(sys);
-    this.oppoSdk = new OppoSdk();
+    this.oppoSdk = new OppoSdk(sys);
     this.BaiduSdk = new BaiduSdk(sys);
-    this.qihoo = new Qihoo();
+    this.qihoo = new Qihoo(sys);
     // Reports the user does not see go to the shell's crash-report channel, titled with the lobby version.
     setCrashReporter({ report: (title, text, detail) => this.sys.PostBugly(title, text, detail) }, getLobbyVersion);
     // The mini-game host delivers its results through its own notifications instead of the table.

@@ -4,6 +4,7 @@ import { environment } from '../env/current.js';
 import { engine } from '../engine/engine.js';
 import { isAndroid, isIOS, isNative } from '../engine/sys.js';
 import { callAndroid, callIos } from './native-interface.js';
+import { AppleSignIn } from './apple-sign-in.js';
 
 /** The network state: `type` "none" means no network; the shell may add fields. */
 export interface NetInfo {
@@ -16,6 +17,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 /** The bridge for the device and the app itself (member `sys` of the platform manager). */
 export class System {
+  private readonly appleSignIn = new AppleSignIn((name) => this.checkAllowJSInterface(name));
+
   /** Whether the running shell offers the optional interface `name`; read afresh at every call. */
   checkAllowJSInterface(name: unknown): boolean {
     if (typeof name !== 'string' || name === '') return false;
@@ -84,9 +87,14 @@ export class System {
 
   OnDownloadApk(..._args: NativeCallbackArg[]): void {}
 
-  OnAppleLoginInfo(..._args: NativeCallbackArg[]): void {}
+  /** The last Apple sign-in result accepted. */
+  get data(): string | undefined { return this.appleSignIn.data; }
 
-  OnAppleLoginInfoError(..._args: NativeCallbackArg[]): void {}
+  appleLogin(): void { this.appleSignIn.appleLogin(); }
+
+  OnAppleLoginInfo(text?: NativeCallbackArg): void { this.appleSignIn.OnAppleLoginInfo(text); }
+
+  OnAppleLoginInfoError(code?: NativeCallbackArg): void { this.appleSignIn.OnAppleLoginInfoError(code); }
 
   OnSysBatteryInfoRsp(..._args: NativeCallbackArg[]): void {}
 
