@@ -6,9 +6,12 @@ import { performance } from 'node:perf_hooks';
 import { LauncherView, type LauncherStatus } from '../src/app/launcher-view.js';
 import { PreloadScene } from '../src/app/preload-scene.js';
 import { bootApp } from '../src/boot.js';
-import { isNative, type RuntimeTargetName } from '../src/engine/sys.js';
+import { getController } from '../src/core/controller-manager.js';
+import { isMiniGame, isNative, type RuntimeTargetName } from '../src/engine/sys.js';
+import { Button, Text } from '../src/engine/widgets/basic.js';
+import { SIGN_IN_RESULTS } from '../src/platform/sign-in-results.js';
 import { UIManager } from '../src/ui/index.js';
-import { createWorld } from '../src/world/index.js';
+import { createWorld, type World } from '../src/world/index.js';
 import { buildNativeApp, packWeb } from './pack.js';
 
 export interface HeadlessBootOptions {
@@ -20,6 +23,20 @@ export interface HeadlessBootOptions {
   firstVisit?: boolean;
   /** Told of every change of the launcher's status line and progress. */
   onStatus?: (status: LauncherStatus, clockMs: number) => void;
+  /** After hand-over, press the login scene's sign-in button and wait for the result. */
+  signIn?: boolean;
+}
+
+/** What pressing the login scene's sign-in button brought. */
+export interface SignInOutcome {
+  /** The button's label; the host's own button in the mini-game host. */
+  button: string;
+  /** The type of the sign-in result emitted, or null when none came. */
+  result: string | null;
+  /** What the login scene shows about it. */
+  shown: string;
+  /** The scene running afterwards. */
+  scene: string;
 }
 
 interface Timing {
@@ -30,12 +47,34 @@ interface Timing {
 }
 
 export type HeadlessBootResult =
-  | ({ outcome: 'handed-over'; scene: string } & Timing)
+  | ({ outcome: 'handed-over'; scene: string; signIn?: SignInOutcome } & Timing)
   | ({ outcome: 'waiting-for-consent' } & Timing)
   | ({ outcome: 'stopped'; status: LauncherStatus | null; errors: string[] } & Timing);
 
 /** Clock time after which a start-up that has neither handed over nor failed counts as stopped. */
 const CLOCK_LIMIT_MS = 120_000;
+/** Clock time a sign-in may take before it counts as unanswered. */
+const SIGN_IN_LIMIT_MS = 30_000;
+
+/** Presses the sign-in button of the running login scene, as a finger would, and waits for the result on the default controller. */
+async function signInOnce(world: World): Promise<SignInOutcome> {
+  const ui = UIManager.getInstance();
+  const login = ui.runingScenes.get('LOGIN');
+  const button = login?.seekByName('btn_signin');
+  if (!(button instanceof Button)) throw new Error('the login scene has no sign-in button "btn_signin"');
+  let result: string | null = null;
+  for (const type of SIGN_IN_RESULTS) getController('').onece(type, () => void (result ??= type));
+  let label = button.getTitleText();
+  if (isMiniGame(world.target)) {
+    label = 'the host\'s sign-in button';
+    world.host!.tapLoginButton();
+  } else {
+    world.engine.director.touch.tapNode(button);
+  }
+  await world.advanceUntil(() => result !== null, SIGN_IN_LIMIT_MS, 10);
+  const shown = login!.seekByName('label_result');
+  return { button: label, result, shown: shown instanceof Text ? shown.getString() : '', scene: ui.getCurRuningSceneName().toLowerCase() };
+}
 
 export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBootResult> {
   const world = createWorld({
@@ -61,7 +100,10 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
     };
     await world.advanceUntil(() => ui.getCurRuningSceneName() !== '' || waitingForConsent(), CLOCK_LIMIT_MS, 10);
     const timing: Timing = { clockMs: world.clock.now(), scriptMs: performance.now() - started };
-    if (ui.getCurRuningSceneName() !== '') return { outcome: 'handed-over', scene: ui.getCurRuningSceneName().toLowerCase(), ...timing };
+    if (ui.getCurRuningSceneName() !== '') {
+      const scene = ui.getCurRuningSceneName().toLowerCase();
+      return { outcome: 'handed-over', scene, ...timing, ...(o.signIn ? { signIn: await signInOnce(world) } : {}) };
+    }
     if (waitingForConsent()) return { outcome: 'waiting-for-consent', ...timing };
     const errors = world.console.lines.filter((l) => l.level === 'error').map((l) => l.text);
     return { outcome: 'stopped', status: last, errors, ...timing };
