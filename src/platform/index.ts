@@ -1,6 +1,5 @@
 export * from './ad.js';
 export * from './baidu-map.js';
-export * from './apple-sign-in.js';
 export * from './baidu-sdk.js';
 export * from './bu-ad.js';
 export * from './callback-table.js';
