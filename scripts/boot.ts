@@ -1,6 +1,7 @@
 /**
- * `npm run boot -- [--target android] [--channel orvel_huawei] [--writable DIR] [--first-visit]`
- * runs the start-up headless and prints the launcher's status line and progress as they change.
+ * `npm run boot -- [--target android] [--channel orvel_huawei] [--writable DIR] [--first-visit] [--sign-in]`
+ * runs the start-up headless and prints the launcher's status line and progress as they change;
+ * `--sign-in` then presses the login scene's sign-in button and prints the result's type.
  */
 import { parseArgs } from 'node:util';
 import { parseTarget, targetName } from '../src/engine/sys.js';
@@ -12,6 +13,7 @@ const { values } = parseArgs({
     channel: { type: 'string', default: 'orvel' },
     writable: { type: 'string' },
     'first-visit': { type: 'boolean', default: false },
+    'sign-in': { type: 'boolean', default: false },
   },
   strict: true,
 });
@@ -34,6 +36,7 @@ const result = await headlessBoot({
   ...(values.writable ? { writable: values.writable } : {}),
   firstVisit: values['first-visit'],
   onChannel: (c) => out(`channel: ${c.channel} number ${c.number} logo ${c.logo} background ${c.background}`),
+  signIn: values['sign-in'],
   onStatus: (s, at) => {
     const stamp = `[${String(Math.round(at)).padStart(6)} ms]`;
     if (s.description !== shown.description) out(`${stamp} status: ${s.description}`);
@@ -47,6 +50,12 @@ const result = await headlessBoot({
 switch (result.outcome) {
   case 'handed-over':
     out(`running scene: ${result.scene}`);
+    if (result.signIn) {
+      const s = result.signIn;
+      // The event's type only: its record holds the account's token.
+      out(`sign-in: pressed ${s.button}, result ${s.result ?? 'none'}${s.shown ? ` (${s.shown})` : ''}`);
+      out(`running scene: ${s.scene}`);
+    }
     break;
   case 'waiting-for-consent':
     out('waiting for consent: the consent panel is showing, start-up goes on when the user agrees');

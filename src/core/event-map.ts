@@ -71,10 +71,13 @@ export interface OppoLogin {
   nickname: unknown;
 }
 
-/** "PayRes": the outcome of a purchase. */
+/**
+ * "PayRes": the outcome of a purchase. Alipay, WeChat Pay and Apple pass the shell's code
+ * and message unchanged; vivo and OPPO give "success" or "fail" with an empty message.
+ */
 export interface PayResult {
-  code: string;
-  msg: string;
+  code: string | number | undefined;
+  msg: string | number | undefined;
 }
 
 /** A purchase started inside an embedded web game. */
@@ -82,9 +85,10 @@ export interface WebGamePurchase {
   infoStr: string;
 }
 
+/** "OnShareWxResult": the shell's code and the share's transaction tag, unchanged. */
 export interface WxShareResult {
-  code: string;
-  transaction: string;
+  code: string | number;
+  transaction: string | number;
 }
 
 export interface DdShareResult {
@@ -193,6 +197,8 @@ export interface VelkinEventMap {
   'mod::User::oppoSdkLogin': OppoLogin;
   'mod::User::Baidu::login': ShellRecord;
   'mod::User::qihoo::login': ShellRecord;
+  WxLoginCancel: void;
+  WxInstalled: void;
 
   // On the default controller: payment, sharing, deep links.
   PayRes: PayResult;

@@ -101,6 +101,13 @@ export interface MiniGameHostBridge {
   setStorageSync?(key: string, value: string): void;
   /** The host's own toast. */
   showToast?(options: MiniGameToast): void;
+  /** Creates the host's sign-in button; the options are the game modules' and the host's. */
+  createLoginButton?(options: unknown): unknown;
+  destroyLoginButton?(): void;
+  /** How the host started the game; `query` is the launch query record. */
+  getLaunchOptionsSync?(): { query?: Record<string, string> } | undefined;
+  /** The host's own share; it reports no outcome. */
+  shareAppMessage?(share: MiniGameShare): void;
   [operation: string]: unknown;
 }
 
@@ -110,6 +117,13 @@ export interface MiniGameToast {
   icon?: 'success' | 'error' | 'loading' | 'none';
   /** Milliseconds. */
   duration?: number;
+}
+
+/** A share through the mini-game host: the image address, the title, and the query a shared link opens with. */
+export interface MiniGameShare {
+  url: string;
+  title: string;
+  query?: string;
 }
 
 /** Names the outside reaches in the script's global scope. */

@@ -23,6 +23,12 @@
  * copyStringToPasteboard stores the clipboard text and answers 1, getClipboardContent
  * reads it; writeToSDCard(name, text) stores text under name and answers 1,
  * readFromSDCard(name) reads it ("" when absent). Every other call answers nothing.
+ *
+ * Default SDK callbacks (`SDK_REPLIES`): as a device with a signed-in test account would,
+ * the sign-in, payment and share calls are answered SDK_REPLY_MS later through their
+ * callback entry (a sign-in with fresh "sim-" codes and tokens, a paid purchase, a
+ * finished share). A `replyWith` script for a method takes the place of its default while
+ * it lasts; the option `sdkReplies: false` turns the defaults off.
  */
 import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
 import type { Engine } from '../engine/engine.js';
@@ -96,7 +102,71 @@ export interface NativeShellOptions {
   appConfig?: Record<string, unknown> | null;
   /** Extraction tuning. */
   extract?: Pick<ExtractOptions, 'concurrency' | 'highWaterMark'>;
+  /** Whether the SDK calls get their default callbacks (SDK_REPLIES); true when not given. */
+  sdkReplies?: boolean;
 }
+
+/** Clock time the simulated SDK screens take before they answer. */
+export const SDK_REPLY_MS = 100;
+
+type SdkReply = readonly [entry: string, ...args: CallbackArg[]];
+
+const json = (record: Record<string, unknown>): string => JSON.stringify(record);
+/** The transaction tag of a share record the call carried, "" when it has none. */
+const shareTag = (call: ShellCall): string => {
+  try {
+    const tag: unknown = (JSON.parse(String(call.args[0])) as Record<string, unknown>)['transaction'];
+    return typeof tag === 'string' ? tag : '';
+  } catch {
+    return '';
+  }
+};
+const wxShared = (call: ShellCall): SdkReply => ['OnShareWxResult', '0', shareTag(call)];
+const ddShared = (): SdkReply => ['OnDdShareRes', '0', ''];
+
+/**
+ * The default answer of each SDK call, by Android method or iOS selector; `n` counts the
+ * answers, so that every sign-in brings a code or token never seen before. A YingYongBao
+ * build's Android "LoginWx" goes to YSDK.
+ */
+export const SDK_REPLIES: Readonly<Record<string, (call: ShellCall, n: number, channel: string) => SdkReply>> = {
+  LoginWx: (c, n, channel) =>
+    c.os === 'android' && channel.includes('yyb')
+      ? ['onYsdkLogin', json({ platform: 'wx', openid: `sim-ysdk-openid-${n}`, accessToken: `sim-ysdk-token-${n}` })]
+      : ['OnWxLogin', `sim-wx-code-${n}`],
+  LoginQq: (_c, n) => ['onYsdkLogin', json({ platform: 'qq', openid: `sim-ysdk-openid-${n}`, accessToken: `sim-ysdk-token-${n}` })],
+  doAppleLoginAction: (_c, n) => ['OnAppleLoginInfo', json({ user: `sim-apple-user-${n}`, identityToken: `sim-apple-token-${n}` })],
+  hmsLogin: (_c, n) => ['OnHmsLoginInfo', json({ playerId: `sim-hw-player-${n}`, accessToken: `sim-hw-token-${n}` })],
+  loginVivo: (_c, n) => ['OnVivoAccountLogin', 'sim-vivo-player', `sim-vivo-unionid-${n}`, `sim-vivo-token-${n}`],
+  doXiaomiLogin: (_c, n) => ['OnXmLoginInfo', json({ uid: `sim-mi-uid-${n}`, session: `sim-mi-session-${n}` })],
+  oppoLogin: (_c, n) => ['OnOppoAccountLogin', `sim-oppo-unionid-${n}`, 'sim-oppo-player'],
+  doBaiduLogin: (_c, n) => ['OnBaiduLoginInfo', json({ uid: `sim-bd-uid-${n}`, accessToken: `sim-bd-token-${n}` })],
+  doQihooLogin: (_c, n) => ['OnQihooLoginInfo', json({ qid: `sim-360-qid-${n}`, accessToken: `sim-360-token-${n}` })],
+  Alipay: () => ['OnPayRes', '9000', ''],
+  WechatPay: () => ['OnPayRes', '0', ''],
+  'IOSPay:OrderID:Token:': () => ['OnPayRes', '0', ''],
+  vivoPay: () => ['onVivoPayCallBack', 0],
+  oppoPay: () => ['OnOppoPayCallBack', 0],
+  buyProduct: (c, n) => ['OnHmsPayInfo', json({ productId: String(c.args[0]), purchaseToken: `sim-hw-purchase-${n}` })],
+  ShareText: wxShared,
+  ShareTimeLineText: wxShared,
+  ShareURL: wxShared,
+  ShareTimeLineURL: wxShared,
+  ShareImage: wxShared,
+  ShareTimeLineImage: wxShared,
+  'ShareText:': wxShared,
+  'ShareTimeLineText:': wxShared,
+  'ShareURL:': wxShared,
+  'ShareTimeLineURL:': wxShared,
+  'ShareImage:': wxShared,
+  'ShareTimeLineImage:': wxShared,
+  DDShareURL: ddShared,
+  DDShareImage: ddShared,
+  DDShareText: ddShared,
+  'DDShareURL:': ddShared,
+  'DDShareImage:': ddShared,
+  'DDShareText:': ddShared,
+};
 
 export class ShellCallError extends Error {
   constructor(message: string) {
@@ -133,6 +203,7 @@ export class SimulatedNativeShell implements ReflectionHost {
   private readonly sdCard = new Map<string, string>();
   private clipboard = '';
   private fileScript: ShellFileScript = {};
+  private sdkAnswers = 0;
   private disposed = false;
 
   constructor(engine: Engine, options: NativeShellOptions) {
@@ -237,7 +308,11 @@ export class SimulatedNativeShell implements ReflectionHost {
 
   private runReplies(call: ShellCall): void {
     const list = this.replies.get(call.method);
-    if (!list) return;
+    if (!list || list.length === 0) {
+      const reply = this.options.sdkReplies === false ? undefined : SDK_REPLIES[call.method]?.(call, ++this.sdkAnswers, this.channel);
+      if (reply) this.fireAfter(SDK_REPLY_MS, ...reply);
+      return;
+    }
     for (const r of [...list]) {
       if (r.once) list.splice(list.indexOf(r), 1);
       const args = typeof r.args === 'function' ? r.args(call) : r.args;

@@ -80,7 +80,7 @@ export class PlatformMgr implements PlatformMembers {
     const sys = (): System => this.sys;
     this.gvoice = new GVoice(sys);
     this.map = new BaiduMap(sys);
-    this.wx = new Wechat();
+    this.wx = new Wechat(sys);
     this.ysdk = new YSDK(sys);
     this.im = new YunVa(sys, () => this.sys.GetLocalVersionName());
     this.sys = new System();
@@ -95,12 +95,12 @@ export class PlatformMgr implements PlatformMembers {
     this.xx = new XX();
     this.webGame = new webGame(sys, () => this.buAd);
     this.buAd = new BuAD(sys);
-    this.hmsCore = new HmsCore();
+    this.hmsCore = new HmsCore(sys);
     this.vivoSdk = new VivoSdk(sys);
     this.xiaomi = new XiaoMi(sys);
-    this.oppoSdk = new OppoSdk();
+    this.oppoSdk = new OppoSdk(sys);
     this.BaiduSdk = new BaiduSdk(sys);
-    this.qihoo = new Qihoo();
+    this.qihoo = new Qihoo(sys);
     // Reports the user does not see go to the shell's crash-report channel, titled with the lobby version.
     setCrashReporter({ report: (title, text, detail) => this.sys.PostBugly(title, text, detail) }, getLobbyVersion);
     // The channel configuration asks the Android shell's package name through the system service.

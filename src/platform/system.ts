@@ -13,6 +13,7 @@ import { callAndroid, callIos } from './native-interface.js';
 import { pageQueryValue } from './page-query.js';
 import { systemSettings } from './system-settings.js';
 import { WebToast } from './web-toast.js';
+import { AppleSignIn } from './apple-sign-in.js';
 
 /** The network state: `type` "none" means no network. The defaults carry a `level`; a shell record passes its fields through. */
 export interface NetInfo {
@@ -73,6 +74,7 @@ function typedShellRecord(answer: unknown, onParseFailure?: () => void): ({ type
  * answer, so the operation takes its fallback.
  */
 export class System {
+  private readonly appleSignIn = new AppleSignIn((name) => this.checkAllowJSInterface(name));
   /** The last battery record the shell reported through `OnSysBatteryInfoRsp`; none at start. */
   batteryInfo: Record<string, unknown> | null = null;
   private readonly apkDownloads = new ApkDownloads();
@@ -512,7 +514,12 @@ export class System {
     SoundManager.getInstance().resumeMusic();
   }
 
-  OnAppleLoginInfo(..._args: NativeCallbackArg[]): void {}
+  /** The last Apple sign-in result accepted. */
+  get data(): string | undefined { return this.appleSignIn.data; }
 
-  OnAppleLoginInfoError(..._args: NativeCallbackArg[]): void {}
+  appleLogin(): void { this.appleSignIn.appleLogin(); }
+
+  OnAppleLoginInfo(text?: NativeCallbackArg): void { this.appleSignIn.OnAppleLoginInfo(text); }
+
+  OnAppleLoginInfoError(code?: NativeCallbackArg): void { this.appleSignIn.OnAppleLoginInfoError(code); }
 }

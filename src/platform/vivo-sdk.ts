@@ -1,13 +1,21 @@
+import { emit } from '../core/emit.js';
 import { environment } from '../env/current.js';
 import { engine } from '../engine/engine.js';
 import { isAndroid } from '../engine/sys.js';
-import { callAndroid } from './native-interface.js';
-import type { System } from './system.js';
+import { onAndroid, onAndroidIfOffered } from './android-only.js';
 import type { NativeCallbackArg } from './callback-table.js';
+import { callAndroid } from './native-interface.js';
+import { emitStorePayResult } from './pay-result.js';
+import type { System } from './system.js';
+import { hideLoading } from './ui-requests.js';
 
-/** The vivo store's game SDK (member `vivoSdk` of the platform manager). */
+/** The vivo store's game SDK (member `vivoSdk` of the platform manager); it lives in the Android shell only. */
 export class VivoSdk {
   constructor(private readonly sys: () => System) {}
+
+  login(): void {
+    onAndroid(() => callAndroid('loginVivo', '()V'));
+  }
 
   /** Tells the store SDK that the user accepted the agreement; Android only, when the shell offers it. */
   doAgreePrivacy(): void {
@@ -15,7 +23,27 @@ export class VivoSdk {
     if (!isAndroid(environment().target) || !this.sys().checkAllowJSInterface('doVivoArgeeprivacy')) return;
     callAndroid('doVivoArgeeprivacy', '()V');
   }
-  onVivoAccountLogin(..._args: NativeCallbackArg[]): void {}
 
-  onVivoPayCallBack(..._args: NativeCallbackArg[]): void {}
+  exitGame(): void {
+    onAndroid(() => callAndroid('exitGame', '()V'));
+  }
+
+  /** Hands the caller's order record, as JSON text, to the store's payment. */
+  pay(order: object): void {
+    onAndroidIfOffered(this.sys, 'vivoPay', () => callAndroid('vivoPay', '(Ljava/lang/String;)V', JSON.stringify(order)));
+  }
+
+  /** The signed-in account: only the second value, the union id, goes on; without one there is no sign-in. */
+  onVivoAccountLogin(_name?: NativeCallbackArg, unionid?: NativeCallbackArg, _token?: NativeCallbackArg): void {
+    hideLoading();
+    if (unionid === undefined || unionid === '') {
+      engine().console.error('onVivoAccountLogin: no union id; nothing emitted');
+      return;
+    }
+    emit('', 'mod::User::vivoSdkLogin', { unionid });
+  }
+
+  onVivoPayCallBack(code?: NativeCallbackArg): void {
+    emitStorePayResult('vivo', code);
+  }
 }

@@ -1,11 +1,14 @@
+import { engine } from '../engine/engine.js';
 import type { NativeCallbackArg } from './callback-table.js';
 import { environment } from '../env/current.js';
-import { engine } from '../engine/engine.js';
 import { isAndroid, isIOS, isNative } from '../engine/sys.js';
 import type { BuAD } from './bu-ad.js';
 import { callAndroid, callIos } from './native-interface.js';
 import { callOffered } from './optional-interface.js';
 import type { System } from './system.js';
+import { legendPurchase } from './web-game-purchase.js';
+
+const TYPE_KEY = { name: 'webGame.type' };
 
 /** The maker's scheme: a page that loads one of these asks the app for a rewarded video or a purchase. */
 export const WEB_GAME_AD_PREFIX = 'velkin://playAD';
@@ -32,8 +35,14 @@ export function webGameAdRequest(address: string): ReadonlyMap<string, string | 
  * rewarded video or a purchase.
  */
 export class webGame {
-  /** The kind of the web game last started ("chuanqi", "buyu", "hema"); read by the web game purchase. */
-  type = '';
+  /** The kind of the web game last started ("chuanqi", "buyu", "hema"), one value for the whole class, empty at start; read by the web game purchase. */
+  static get type(): string {
+    return engine().registry.peek<string>(TYPE_KEY) ?? '';
+  }
+  static set type(kind: string) {
+    engine().registry.set(TYPE_KEY, kind);
+  }
+
   /**
    * Whether a web game was started in this run. The shell reports every address its web
    * view loads; only a started web game's pages may ask for a video or a purchase.
@@ -47,7 +56,7 @@ export class webGame {
 
   /** Opens the web game's page in the shell's web view; `isVer` goes to the shell unchanged. */
   Login(url: string, isVer: boolean, kind: string): void {
-    this.type = kind;
+    webGame.type = kind;
     engine().console.log(url);
     const passed = callOffered(this.sys(), 'LoginWeb', {
       ios: () => callIos('LoginWeb:isVer:', url, isVer),
@@ -69,7 +78,10 @@ export class webGame {
     callOffered(this.sys(), 'ExecScript', { android: () => callAndroid('ExecScript', '(Ljava/lang/String;)V', script) });
   }
 
-  onLegendToPay(..._args: NativeCallbackArg[]): void {}
+  /** A purchase in the running web game: the lobby's mall event of the web game's kind. */
+  onLegendToPay(info?: NativeCallbackArg): void {
+    legendPurchase(webGame.type, info === undefined ? '' : String(info));
+  }
 
   /**
    * An address the web game's page loaded (callback table entry `OnReloadUrl`). Pages are

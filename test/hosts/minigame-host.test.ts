@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EVENT_HIDE, EVENT_SHOW } from '../../src/engine/director.js';
 import { WechatConfig } from '../../src/platform/wechat-config.js';
-import { Wechat } from '../../src/platform/wechat.js';
+import { PlatformMgr } from '../../src/platform/platform-mgr.js';
 import { createWorld, type World } from '../../src/world/index.js';
 import { buildZip } from './zip-writer.js';
 
@@ -46,7 +46,7 @@ describe('the mini-game host', () => {
       target: 'minigame',
       appFiles: { 'res.zip': buildZip([{ name: 'res/lobby/LobbyScene.json', data: '{}' }, { name: 'res/a.txt', data: 'a', deflate: true }]) },
     });
-    const file = new Wechat().file;
+    const file = PlatformMgr.getInstance().wx.file;
     expect(file.exists!('res/lobby/LobbyScene.json')).toBe(false);
     const seen: string[] = [];
     file.unzip!('res.zip', () => seen.push('ok'), (e) => seen.push(`fail ${JSON.stringify(e)}`));
@@ -64,7 +64,7 @@ describe('the mini-game host', () => {
   ])('reports %s through fail, writing nothing', async (_what, appFiles: Record<string, Uint8Array>, message) => {
     world = createWorld({ target: 'minigame', appFiles });
     const seen: unknown[] = [];
-    new Wechat().file.unzip!('res.zip', () => seen.push('ok'), (e) => seen.push(e));
+    PlatformMgr.getInstance().wx.file.unzip!('res.zip', () => seen.push('ok'), (e) => seen.push(e));
     await world.idle();
     await world.settle();
     expect(seen).toEqual([{ errMsg: expect.stringMatching(message) }]);

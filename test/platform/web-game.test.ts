@@ -3,7 +3,7 @@ import { setChannelString } from '../../src/channel/channel-string.js';
 import { ADID, channelAdIds } from '../../src/channel/constants.js';
 import type { NativeCallbackArg } from '../../src/platform/callback-table.js';
 import { PlatformMgr } from '../../src/platform/platform-mgr.js';
-import { webGameAdRequest, type webGame } from '../../src/platform/web-game.js';
+import { webGameAdRequest, webGame } from '../../src/platform/web-game.js';
 import { createWorld, type World, type WorldOptions } from '../../src/world/index.js';
 import { ANDROID, IOS, callOf, hear } from './helpers.js';
 
@@ -12,14 +12,14 @@ afterEach(() => world?.dispose());
 
 const GAME_URL = 'https://h5.game.example/legend/index.html?server=3';
 let heard: ReturnType<typeof hear> = [];
-let pay: ReturnType<typeof vi.fn<(...args: NativeCallbackArg[]) => void>>;
+let pay: ReturnType<typeof vi.fn<(info?: NativeCallbackArg) => void>>;
 
 function webGames(target: WorldOptions['target'] = 'android'): webGame {
   world = createWorld({ target });
   setChannelString(target === 'ios' ? 'orvel_ios' : 'orvel');
   heard = hear({ lobby: ['mod::Wheel::GetEverydayResult', 'mod::User::tellWatchAdMsgToServer', 'mod::Wheel::GetSignResult'], common: ['ui::Loading::Show'] });
   const game = PlatformMgr.getInstance().webGame;
-  pay = vi.fn<(...args: NativeCallbackArg[]) => void>();
+  pay = vi.fn<(info?: NativeCallbackArg) => void>();
   vi.spyOn(game, 'onLegendToPay').mockImplementation(pay);
   return game;
 }
@@ -40,7 +40,7 @@ describe('Login', () => {
     const game = webGames(target);
     game.Login(GAME_URL, isVer, 'hema');
     expect(world.shell!.calls.map(callOf)).toEqual([call]);
-    expect(game.type).toBe('hema');
+    expect(webGame.type).toBe('hema');
     expect(world.console.find(GAME_URL)).toHaveLength(1);
     expect(world.console.find('开始调用android传奇')).toHaveLength(target === 'android' ? 1 : 0);
   });
@@ -48,7 +48,7 @@ describe('Login', () => {
   it.each(['web', 'minigame', 'windows'] as const)('on %s sets the kind and calls nothing', (target) => {
     const game = webGames(target);
     game.Login(GAME_URL, false, 'buyu');
-    expect(game.type).toBe('buyu');
+    expect(webGame.type).toBe('buyu');
     expect(world.shell?.calls ?? []).toEqual([]);
   });
 
@@ -56,7 +56,7 @@ describe('Login', () => {
     const game = webGames('android');
     world.shell!.disallow('LoginWeb');
     game.Login(GAME_URL, false, 'chuanqi');
-    expect([game.type, world.shell!.calls]).toEqual(['chuanqi', []]);
+    expect([webGame.type, world.shell!.calls]).toEqual(['chuanqi', []]);
     expect(world.console.find('接口不存在:LoginWeb')).toHaveLength(1);
   });
 });

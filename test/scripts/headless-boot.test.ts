@@ -47,3 +47,15 @@ it('a package directory without common stops with the failure text', async () =>
   expect(result.outcome).toBe('stopped');
   if (result.outcome === 'stopped') expect(result.status?.description).toBe('资源加载错误...');
 });
+
+it.each([
+  ['android', 'orvel_huawei', '华为账号登录', 'mod::User::Huawei::login', 'lobby'],
+  ['android', 'orvel_xiaomi', '小米账号登录', 'mod::User::XiaoMi::login', 'lobby'],
+  ['minigame', 'orvel', "the host's sign-in button", 'mod::User::wx::login', 'lobby'],
+  ['web', 'orvel', '微信登录', null, 'login'],
+] as const)('with signIn, %s on %s presses %s and gets %s against the simulated SDKs', async (target, channel, button, type, scene) => {
+  const result = await headlessBoot({ target, channel, signIn: true });
+  expect(result.outcome).toBe('handed-over');
+  if (result.outcome !== 'handed-over') return;
+  expect(result.signIn).toMatchObject({ button, result: type, scene });
+});
