@@ -447,6 +447,11 @@ export class SimulatedMiniGameHost {
     return this.callsTo('shareAppMessage').filter((c) => !c.error).map((c) => c.args[0]);
   }
 
+  /** Requests made through `request` that have neither answered nor failed yet. */
+  get openRequests(): number {
+    return this.requests.size;
+  }
+
   async idle(): Promise<void> {
     while (this.jobs.size > 0) await Promise.all([...this.jobs]);
   }

@@ -44,8 +44,6 @@ export interface HttpTestServer {
   release(): void;
   /** Waits on real time until `n` requests have been read. */
   waitForRequests(n: number, ms?: number): Promise<void>;
-  /** TCP connections open now. */
-  readonly openConnections: number;
   /** Destroys every connection (stalled ones too) and stops listening. */
   close(): Promise<void>;
 }
@@ -110,9 +108,6 @@ export async function startHttpServer(): Promise<HttpTestServer> {
         if (Date.now() > end) throw new Error(`the server read ${requests.length} requests within ${ms} ms, expected ${n}`);
         await new Promise((r) => setTimeout(r, 1));
       }
-    },
-    get openConnections() {
-      return sockets.size;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -145,8 +145,9 @@ describe('the simulated mini-game host\'s request function', () => {
     const outcome: unknown[] = [];
     wx().request!({ url: s.url('/x'), method: 'GET', header: {}, responseType: 'arraybuffer', success: () => outcome.push('success'), fail: () => outcome.push('fail') });
     await s.waitForRequests(1);
+    expect(world.host!.openRequests).toBe(1);
     world.host!.dispose();
-    await until(() => s.openConnections === 0, 'the connection to close');
+    await until(() => world!.host!.openRequests === 0, 'the request to be given up');
     world.advance(0);
     expect(outcome).toEqual([]);
   });

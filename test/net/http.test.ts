@@ -186,8 +186,10 @@ describe('GET failures', () => {
     expect(w.dialogs()[0]!.msg).toBe(NET_ERROR);
   });
 
-  it('times out after 3000 ms of clock time while the server stalls, and gives the connection up', async () => {
+  it('times out after 3000 ms of clock time while the server stalls, and gives the request up', async () => {
     const w = await start();
+    const sent: Request[] = [];
+    w.world.engine.globals['fetch'] = (request: Request) => (sent.push(request), fetch(request));
     w.server.script(stall());
     const got = w.track(Http.GET(w.server.url('/slow')));
     await w.server.waitForRequests(1);
@@ -196,7 +198,9 @@ describe('GET failures', () => {
     expect(w.seen).toEqual([]);
     w.world.advance(1);
     expect(w.seen.map((s) => s.type)).toEqual(['ui::Loading::Hide', 'ui::Dialog::Show']);
-    await w.until(() => w.server.openConnections === 0, 'the stalled connection to close');
+    expect(sent.map((r) => r.signal.aborted)).toEqual([true]);
+    await w.drain();
+    expect(w.seen).toHaveLength(2);
     expect(got.state).toBe('pending');
   });
 
@@ -451,9 +455,11 @@ describe('in the mini-game host', () => {
     await w.server.waitForRequests(1);
     const call = w.world.host!.callsTo('request')[0]!;
     expect(call.args[0]).toMatchObject({ url: w.server.url('/p'), method: 'POST', header: { 'Content-Type': 'application/x-www-form-urlencoded' }, data: 'a=1' });
+    expect(w.world.host!.openRequests).toBe(1);
     w.world.advance(30000);
     await w.until(() => got.state !== 'pending', 'the time-out');
-    await w.until(() => w.server.openConnections === 0, 'the host to give the connection up');
+    // The host's own "request:fail abort" that follows is dropped.
+    await w.until(() => w.world.host!.openRequests === 0, 'the host to give the request up');
     await w.drain();
     expect(got).toEqual({ state: 'rejected', value: undefined });
     expect(w.seen.map((s) => s.type)).toEqual(['ui::DebugPanel::Show', 'ui::Loading::Hide']);
