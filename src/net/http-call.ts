@@ -120,7 +120,7 @@ export class HttpCall {
     const timer = e.clock.schedule(() => {
       if (!end()) return;
       abort.abort();
-      this.timedOut();
+      if (this.isCurrent()) this.timedOut();
     }, this.limitMs);
     let reply: Promise<HttpReply>;
     try {
