@@ -82,7 +82,7 @@ function restartDialog(type: string, message: string): DialogRequest {
 }
 
 /** Native targets restart the game; the others reload the page (or restart where there is none). */
-function restartGame(target: RuntimeTarget, page: PageServices | null, director: Director): void {
+export function restartGame(target: RuntimeTarget, page: PageServices | null, director: Director): void {
   if (!isNative(target) && page !== null) page.reload();
   else director.restart();
 }

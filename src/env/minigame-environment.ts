@@ -1,6 +1,7 @@
 import type { Engine } from '../engine/engine.js';
+import { miniGameTransport } from './http-transport.js';
 import { ScriptEnvironment, sessionStore } from './script-environment.js';
-import type { MiniGameHostBridge, MiniGameNotification, MiniGameNotifications, ModuleScriptLoader, TextStore } from './types.js';
+import type { HttpTransport, MiniGameHostBridge, MiniGameNotification, MiniGameNotifications, ModuleScriptLoader, TextStore } from './types.js';
 
 /** The host's registration function of each notification. */
 const REGISTRATIONS: Readonly<Record<MiniGameNotification, string>> = {
@@ -25,6 +26,8 @@ export class MiniGameEnvironment extends ScriptEnvironment {
   readonly devBrowser = true;
   readonly dataStore: TextStore;
   readonly modules: ModuleScriptLoader;
+  /** The host's own request function: the host has no fetch. */
+  override readonly http: HttpTransport = miniGameTransport(() => this.miniGameHost());
 
   constructor(engine: Engine) {
     super(engine);

@@ -1,7 +1,8 @@
 import type { Engine } from '../engine/engine.js';
 import type { NativeOs } from '../engine/sys.js';
+import { fetchTransport } from './http-transport.js';
 import { engineModuleLoader, ScriptEnvironment, sessionStore } from './script-environment.js';
-import type { ModuleScriptLoader, TextStore } from './types.js';
+import type { HttpTransport, ModuleScriptLoader, TextStore } from './types.js';
 
 /**
  * A page: a development browser, or a page inside a native app, told apart by the app's
@@ -10,6 +11,12 @@ import type { ModuleScriptLoader, TextStore } from './types.js';
  */
 export class PageEnvironment extends ScriptEnvironment {
   readonly modules: ModuleScriptLoader;
+  /** The page's own fetch (its window is the script's global scope); the script's own where the scope has none. */
+  override readonly http: HttpTransport = fetchTransport(() => {
+    const globals = this.engine.globals;
+    const pageFetch = globals['fetch'];
+    return typeof pageFetch === 'function' ? (pageFetch as typeof fetch).bind(globals) : globalThis.fetch;
+  });
   private readonly session: TextStore;
 
   constructor(engine: Engine) {

@@ -2,8 +2,10 @@ import type { Engine } from '../engine/engine.js';
 import type { PageServices } from '../engine/net.js';
 import type { ReflectionBridge } from '../engine/reflection.js';
 import type { NativeOs, RuntimeTarget } from '../engine/sys.js';
+import { fetchTransport } from './http-transport.js';
 import type {
   Environment,
+  HttpTransport,
   MiniGameHostBridge,
   MiniGameNotification,
   MiniGameNotifications,
@@ -29,6 +31,8 @@ export abstract class ScriptEnvironment implements Environment {
   abstract readonly devBrowser: boolean;
   abstract readonly dataStore: TextStore | null;
   abstract readonly modules: ModuleScriptLoader;
+  /** The script's own fetch: Node's global one under the simulated shell and in plain Node. */
+  readonly http: HttpTransport = fetchTransport(() => globalThis.fetch);
 
   constructor(protected readonly engine: Engine) {}
 

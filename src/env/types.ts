@@ -80,6 +80,30 @@ export interface MiniGameNotifications {
 }
 export type MiniGameNotification = keyof MiniGameNotifications;
 
+/** A reply of the mini-game host's request function. */
+export interface MiniGameRequestSuccess {
+  statusCode: number;
+  /** The body: an ArrayBuffer when asked for one (the framework always asks). */
+  data: unknown;
+  header?: Record<string, string>;
+}
+
+/** What the framework hands the mini-game host's request function. */
+export interface MiniGameRequestOptions {
+  url: string;
+  method: 'GET' | 'POST';
+  header: Record<string, string>;
+  data?: string;
+  responseType: 'arraybuffer';
+  success: (reply: MiniGameRequestSuccess) => void;
+  fail: (error: { errMsg?: string }) => void;
+}
+
+/** The mini-game host's handle of one request. */
+export interface MiniGameRequestTask {
+  abort(): void;
+}
+
 /** The mini-game host's bridge (the host's `wx`), as far as the framework uses it. */
 export interface MiniGameHostBridge {
   /** The host's configuration record; the same object at every call. */
@@ -108,6 +132,8 @@ export interface MiniGameHostBridge {
   getLaunchOptionsSync?(): { query?: Record<string, string> } | undefined;
   /** The host's own share; it reports no outcome. */
   shareAppMessage?(share: MiniGameShare): void;
+  /** The host's HTTP request: answers through `success` (any status) or `fail`, later, once. */
+  request?: (options: MiniGameRequestOptions) => MiniGameRequestTask | undefined;
   [operation: string]: unknown;
 }
 
@@ -152,6 +178,35 @@ export interface ModuleScriptLoader {
   load(paths: readonly string[], onScriptError: (error: unknown) => void, done: (error: unknown) => void): void;
 }
 
+/** One HTTP request as the framework makes it. */
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  /** The full address. */
+  readonly url: string;
+  /** Exactly the headers to send; the transport adds none of its own (a text body gets no automatic "Content-Type"). */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body text, sent as UTF-8; null for none. */
+  readonly body: string | null;
+  /** Gives the request up: the transport stops it and its promise rejects. */
+  readonly signal: AbortSignal;
+}
+
+/** What came back: any status, with the body's bytes exactly as sent (a byte-order mark included). */
+export interface HttpReply {
+  readonly status: number;
+  readonly body: Uint8Array;
+}
+
+/**
+ * Makes HTTP requests where the script runs. `request` throws at once when the request
+ * cannot be made at all (an address or header that cannot be sent, no request function
+ * here); otherwise its promise settles once: with the whole reply, whatever its status, or
+ * rejected when no whole reply came (refused, dropped, closed early, given up).
+ */
+export interface HttpTransport {
+  request(request: HttpRequest): Promise<HttpReply>;
+}
+
 export interface Environment {
   readonly target: RuntimeTarget;
   /**
@@ -178,6 +233,8 @@ export interface Environment {
   onHostNotification<K extends MiniGameNotification>(kind: K, handler: (...args: MiniGameNotifications[K]) => void): boolean;
   /** The page's services (query, reload, windows, confirmation, online flag), or null outside a page. */
   readonly page: PageServices | null;
+  /** How HTTP requests go out here: the page's or Node's fetch, or the mini-game host's request function. */
+  readonly http: HttpTransport;
   /** Puts a name into the script's global scope, replacing what was there. */
   publish(name: PublishedName, value: unknown): void;
   /** What the script's global scope holds under `name` (names game modules publish: `common`, `mod`, ...). */

@@ -32,6 +32,14 @@
  * - storage: `getStorageSync(key)` ("" when absent), `setStorageSync(key, value)`,
  *   `removeStorageSync(key)`.
  * - `showToast({title, icon, duration})`.
+ * - `request({url, method, header, data, responseType, dataType, success, fail, complete})`:
+ *   a real HTTP request (Node's fetch) to an http(s) address. `method` "GET" (default) or
+ *   "POST"; `header` exactly the headers sent (the host adds none); `data` a text or an
+ *   ArrayBuffer, sent as it is. `success({statusCode, data, header})` comes for any status,
+ *   `data` an ArrayBuffer with `responseType` "arraybuffer", else the text (parsed as JSON
+ *   when `dataType` is "json", the default, and it parses); `fail({errMsg})` when no whole
+ *   reply came ("request:fail abort" after `abort()`); then `complete()`. All of them on the
+ *   engine clock. Returns a task with `abort()`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -132,6 +140,8 @@ export class SimulatedMiniGameHost {
   private readonly callLog: HostCall[] = [];
   private readonly failures = new Map<string, { message: string; once: boolean }>();
   private readonly jobs = new Set<Promise<void>>();
+  /** Requests in flight; kept out of `jobs`, since a stalled server would keep `idle()` waiting. */
+  private readonly requests = new Set<AbortController>();
   private readonly abort = new AbortController();
   private videoOutcome: VideoOutcome = { kind: 'ended' };
   private videoDelayMs = 0;
@@ -241,6 +251,7 @@ export class SimulatedMiniGameHost {
       showToast: fn('showToast', (o: unknown) => {
         if (!o || typeof o !== 'object') throw new TypeError(`wx.showToast takes a record, got ${JSON.stringify(o)}`);
       }),
+      request: fn('request', (o: HostRequest) => this.request(o)),
     };
   }
 
@@ -315,6 +326,41 @@ export class SimulatedMiniGameHost {
       );
     this.jobs.add(job);
     void job.finally(() => this.jobs.delete(job));
+  }
+
+  // ---- HTTP ----
+
+  private request(o: HostRequest): { abort(): void } {
+    if (!o || typeof o !== 'object') throw new TypeError(`wx.request takes a record {url, method, header, data, success, fail}, got ${JSON.stringify(o)}`);
+    if (typeof o.url !== 'string' || !/^https?:\/\//i.test(o.url)) throw new TypeError(`wx.request needs an http(s) address, got ${JSON.stringify(o.url)}`);
+    const method = o.method ?? 'GET';
+    if (method !== 'GET' && method !== 'POST') throw new TypeError(`wx.request: method ${JSON.stringify(method)} is not offered here (GET, POST)`);
+    const data = o.data;
+    if (data !== undefined && typeof data !== 'string' && !(data instanceof ArrayBuffer)) {
+      throw new TypeError(`wx.request: data must be a text or an ArrayBuffer, got ${typeof data}`);
+    }
+    const controller = new AbortController();
+    this.requests.add(controller);
+    const finish = (outcome: () => void): void => {
+      this.requests.delete(controller);
+      this.deliver(() => {
+        outcome();
+        o.complete?.();
+      });
+    };
+    const init: RequestInit = { method, headers: { ...o.header }, signal: controller.signal };
+    if (data !== undefined) init.body = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
+    fetch(o.url, init)
+      .then(async (res) => {
+        const bytes = await res.arrayBuffer();
+        const reply = { statusCode: res.status, data: hostReplyData(bytes, o), header: Object.fromEntries(res.headers) };
+        finish(() => o.success?.(reply));
+      })
+      .catch((e: unknown) => {
+        const errMsg = controller.signal.aborted ? 'request:fail abort' : `request:fail ${e instanceof Error ? e.message : String(e)}`;
+        finish(() => o.fail?.({ errMsg }));
+      });
+    return { abort: () => controller.abort() };
   }
 
   // ---- scripting: notifications ----
@@ -437,6 +483,11 @@ export class SimulatedMiniGameHost {
     return this.callsTo('shareAppMessage').filter((c) => !c.error).map((c) => c.args[0]);
   }
 
+  /** Requests made through `request` that have neither answered nor failed yet. */
+  get openRequests(): number {
+    return this.requests.size;
+  }
+
   async idle(): Promise<void> {
     while (this.jobs.size > 0) await Promise.all([...this.jobs]);
   }
@@ -445,6 +496,8 @@ export class SimulatedMiniGameHost {
     if (this.disposed) return;
     this.disposed = true;
     this.abort.abort();
+    for (const request of this.requests) request.abort();
+    this.requests.clear();
     if (this.engine.globals['wx'] === this.bridge) delete this.engine.globals['wx'];
   }
 
@@ -455,6 +508,29 @@ export class SimulatedMiniGameHost {
       }, delayMs);
     }
     return this;
+  }
+}
+
+interface HostRequest {
+  url: string;
+  method?: string;
+  header?: Record<string, string>;
+  data?: unknown;
+  responseType?: 'text' | 'arraybuffer';
+  dataType?: string;
+  success?: (reply: { statusCode: number; data: unknown; header: Record<string, string> }) => void;
+  fail?: (err: { errMsg: string }) => void;
+  complete?: () => void;
+}
+
+function hostReplyData(bytes: ArrayBuffer, o: HostRequest): unknown {
+  if (o.responseType === 'arraybuffer') return bytes;
+  const text = new TextDecoder().decode(bytes);
+  if ((o.dataType ?? 'json') !== 'json') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
   }
 }
 

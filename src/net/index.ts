@@ -5,3 +5,7 @@ export { ERRCODE_NOT_SENT, ERRCODE_SOCKET_CLOSED, type RequestFailure } from './
 export { netSettings, setNetSettings, defaultNetSettings, isSecretHead, type NetSettings } from './net-settings.js';
 export { socketAddress, ConConfigError } from './socket-address.js';
 export { FrameError, type ConConfig, type SocketMessage, type ServerSocketFrame } from './socket-frame.js';
+export { Http } from './http.js';
+export { HttpError, GET_TIME_LIMIT_MS, POST_TIME_LIMIT_MS, GET_ERR_TITLE, POST_ERR_TITLE } from './http-call.js';
+export { NET_ERROR_MSG, RESTART_MSG } from './http-dialogs.js';
+export { POST_CONTENT_TYPES, type HttpHeaders } from './http-body.js';

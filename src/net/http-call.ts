@@ -1,0 +1,252 @@
+/**
+ * One GET or POST from the call to its settled result: the attempts with their time limits
+ * on the engine clock, the failure path with its dialogs, retries and crash reports. The
+ * result settles once; an answer that comes after the attempt ended (time limit, a newer
+ * engine) is dropped.
+ */
+import { reportCrash } from '../core/crash-report.js';
+import { emit } from '../core/emit.js';
+import { environment } from '../env/current.js';
+import type { HttpReply } from '../env/types.js';
+import { Engine, engine } from '../engine/engine.js';
+import { isNative } from '../engine/sys.js';
+import { PlatformMgr } from '../platform/platform-mgr.js';
+import { BUTTON_DELAY_MS, netErrorDialog, restartDialog, RETRY_LOADING_MSG } from './http-dialogs.js';
+import { addressForLog } from './http-query.js';
+
+export const GET_TIME_LIMIT_MS = 3000;
+export const POST_TIME_LIMIT_MS = 30000;
+export const GET_ERR_TITLE = 'http GET err :';
+export const POST_ERR_TITLE = 'http POST err :';
+/** Failures of a request that show the network-error dialog; later ones show the restart dialog. */
+export const NET_ERROR_DIALOGS = 5;
+
+/** Why a request gave no response text; `reason` is the text of the crash reports. */
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+
+  constructor(
+    message: string,
+    readonly reason: string,
+    /** The reply's status, when one came. */
+    readonly status: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * GET and POST show dialogs and retry; `POSTPHPWITHNORESULT` ("post-once") sends once and
+ * only reports a bad status.
+ */
+export type CallKind = 'GET' | 'POST' | 'post-once';
+
+export interface CallSpec {
+  readonly kind: CallKind;
+  /** The address as the caller gave it. */
+  readonly given: string;
+  /** The address sent: the given one with the extra parameters. */
+  readonly address: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string | null;
+  readonly cancelWanted: boolean;
+  readonly dialogWanted: boolean;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The reply's text without a leading byte-order mark, or null when it is not UTF-8. */
+function replyText(body: Uint8Array): string | null {
+  let text: string;
+  try {
+    text = utf8.decode(body);
+  } catch {
+    return null;
+  }
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class HttpCall {
+  /** Failures so far; from the sixth on the restart dialog shows. */
+  private attempts = 0;
+  private settled = false;
+  /** A request belongs to the engine that made it; what arrives once another one runs is dropped. */
+  private readonly owner = engine();
+
+  constructor(
+    private readonly spec: CallSpec,
+    private readonly resolve: (text: string) => void,
+    private readonly reject: (reason?: unknown) => void,
+  ) {}
+
+  /** Sends, unless the device says there is no network (GET and POST only). */
+  start(): void {
+    if (this.spec.kind !== 'post-once' && PlatformMgr.getInstance().sys.GetNetInfo().type === 'none') {
+      if (this.spec.kind === 'POST') emit('common', 'ui::DebugPanel::Show', { msg: '网络中断' });
+      this.failurePath('net none');
+      return;
+    }
+    this.send();
+  }
+
+  private get method(): 'GET' | 'POST' {
+    return this.spec.kind === 'GET' ? 'GET' : 'POST';
+  }
+
+  private get limitMs(): number {
+    return this.spec.kind === 'GET' ? GET_TIME_LIMIT_MS : POST_TIME_LIMIT_MS;
+  }
+
+  private get loggedAddress(): string {
+    return addressForLog(this.spec.address);
+  }
+
+  /** One attempt: it ends with the reply, the transport's failure or the time limit, whichever comes first. */
+  private send(): void {
+    const e = this.owner;
+    if (this.method === 'POST') e.console.log('post:' + this.loggedAddress);
+    const abort = new AbortController();
+    let running = true;
+    const end = (): boolean => {
+      if (!running) return false;
+      running = false;
+      e.clock.clear(timer);
+      return true;
+    };
+    const timer = e.clock.schedule(() => {
+      if (!end()) return;
+      abort.abort();
+      if (this.isCurrent()) this.timedOut();
+    }, this.limitMs);
+    let reply: Promise<HttpReply>;
+    try {
+      reply = environment().http.request({ method: this.method, url: this.spec.address, headers: this.spec.headers, body: this.spec.body, signal: abort.signal });
+    } catch (err) {
+      end();
+      this.notOpened(err);
+      return;
+    }
+    reply.then(
+      (answer) => {
+        if (end() && this.isCurrent()) this.answered(answer);
+      },
+      (err: unknown) => {
+        if (end() && this.isCurrent()) this.transportFailed(err);
+      },
+    );
+  }
+
+  private isCurrent(): boolean {
+    return Engine.current === this.owner;
+  }
+
+  private answered(reply: HttpReply): void {
+    const { status } = reply;
+    if (status >= 200 && status <= 299) {
+      const text = replyText(reply.body);
+      if (text !== null) this.fulfil(text);
+      else this.replyNotText();
+      return;
+    }
+    // A redirect that fetch did not follow is no answer either: only 2xx carries the response.
+    const line = 'net status' + status;
+    this.report(line, this.loggedAddress);
+    this.owner.console.log(line, this.loggedAddress, `${reply.body.length} bytes`);
+    if (this.spec.kind !== 'GET') {
+      emit('common', 'ui::DebugPanel::Show', { msg: '错误码：' + status });
+      emit('common', 'ui::Loading::Hide', { force: true });
+    }
+    this.fail(new HttpError(`${this.method} ${this.loggedAddress} answered with status ${status}`, line, status));
+  }
+
+  private replyNotText(): void {
+    const reason = 'reply not text';
+    if (this.spec.kind === 'post-once') this.fail(new HttpError(`${this.method} ${this.loggedAddress}: the reply is not UTF-8 text`, reason));
+    else this.failurePath(reason);
+  }
+
+  private transportFailed(err: unknown): void {
+    const reason = 'access error ';
+    if (this.spec.kind === 'post-once') {
+      this.fail(new HttpError(`${this.method} ${this.loggedAddress} failed: ${errorText(err)}`, reason));
+      return;
+    }
+    if (this.spec.kind === 'POST') emit('lobby', 'ui::LoginScene::ShowSwitchLine');
+    this.failurePath(reason);
+  }
+
+  private timedOut(): void {
+    const reason = `time out ${this.limitMs}`;
+    if (this.spec.kind === 'post-once') {
+      this.fail(new HttpError(`${this.method} ${this.loggedAddress} had no answer within ${this.limitMs} ms`, reason));
+      return;
+    }
+    if (this.spec.kind === 'POST') emit('common', 'ui::DebugPanel::Show', { msg: '超时！' });
+    this.failurePath(reason);
+  }
+
+  /** The transport could not even start the request (a bad address or header). */
+  private notOpened(err: unknown): void {
+    if (this.method === 'POST') this.owner.console.log('post err:' + errorText(err));
+    if (this.spec.kind === 'POST') emit('lobby', 'ui::LoginScene::ShowSwitchLine');
+    this.fail(new HttpError(`${this.method} ${this.loggedAddress} could not be sent: ${errorText(err)}`, 'not opened'));
+  }
+
+  /** Loading hidden, then the network-error dialog (the restart dialog from the sixth failure on), or the end. */
+  private failurePath(reason: string): void {
+    emit('common', 'ui::Loading::Hide', { force: true });
+    const failures = this.attempts++;
+    if (!this.spec.dialogWanted) {
+      // GET names what went wrong; POST's callers know an empty rejection as "no dialog".
+      this.fail(this.spec.kind === 'GET' ? new HttpError(`${this.method} ${this.loggedAddress} failed: ${reason}`, reason) : undefined);
+      return;
+    }
+    const dialog =
+      failures >= NET_ERROR_DIALOGS ? restartDialog() : netErrorDialog(() => this.retry(reason), this.spec.cancelWanted ? () => this.cancel() : null);
+    emit('common', 'ui::Dialog::Show', dialog);
+  }
+
+  private retry(reason: string): void {
+    if (this.settled || !this.isCurrent()) return;
+    emit('common', 'ui::Loading::Show', { msg: RETRY_LOADING_MSG, time: 0 });
+    this.owner.clock.schedule(() => {
+      if (!this.isCurrent()) return;
+      this.report(reason, addressForLog(this.spec.given));
+      this.send();
+    }, BUTTON_DELAY_MS);
+  }
+
+  private cancel(): void {
+    if (this.settled) return;
+    emit('common', 'ui::Loading::Hide');
+    this.fail(undefined);
+  }
+
+  private fulfil(text: string): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolve(text);
+  }
+
+  private fail(reason: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.reject(reason);
+  }
+
+  /** A crash report on native targets; a failing report channel never stops the request's own course. */
+  private report(text: string, detail: string): void {
+    if (!isNative(environment().target)) return;
+    try {
+      // The platform manager installs the report channel; a POST without network test may come first.
+      PlatformMgr.getInstance();
+      reportCrash(this.spec.kind === 'GET' ? GET_ERR_TITLE : POST_ERR_TITLE, text, detail);
+    } catch (err) {
+      this.owner.console.error(`${this.method} crash report failed: ${errorText(err)}`);
+    }
+  }
+}
