@@ -17,18 +17,24 @@
  *   anchor         [ax, ay] (widgets default to [0.5, 0.5], "Node" to [0, 0])
  *   scale          number or [sx, sy];  zOrder  integer;  visible  boolean (default true)
  *   touchEnabled   boolean;  swallowTouches  boolean
- *   image          texture file: ImageView, LoadingBar, Layout background;
- *                  "plist": true names a sprite-sheet frame rather than a local file
+ *   image          texture file: ImageView, LoadingBar, Layout background
+ *   plist          the image names a sprite-sheet frame rather than a local file: the sheet's
+ *                  ".plist" file (added to the sprite-frame cache; the frame must be in it),
+ *                  or true for a frame some sheet added before
  *   images         Button: { "normal", "pressed", "disabled" }; CheckBox: { "background", "cross" }
  *   text, fontSize, fontName, color [r, g, b], align "left" | "center" | "right"
+ *                  (a Button's fontName may be a bitmap font file, ".fnt", that draws its title)
+ *   backgroundColor [r, g, b], backgroundOpacity 0..255   Layout background colour
  *   percent        LoadingBar fill 0..100;  selected  CheckBox state
  *   url            WebView address
  *   children       list of widgets
  *
  * Unknown keys are refused, so a misspelt key shows at once instead of silently doing nothing.
  */
+import { type BitmapFontCache, isBitmapFontFile } from './bitmap-font.js';
 import type { Color } from './geometry.js';
 import { Node } from './node.js';
+import type { SpriteFrameCache } from './sprite-frames.js';
 import { Button, CheckBox, ImageView, LoadingBar, Text, TextHAlignment, TextureResType } from './widgets/basic.js';
 import { Layout, ScrollView } from './widgets/layout.js';
 import { RichElementText, RichText } from './widgets/rich-text.js';
@@ -49,8 +55,14 @@ export class LayoutFormatError extends Error {
 const KEYS = new Set([
   'type', 'name', 'tag', 'position', 'percentPosition', 'size', 'percentSize', 'anchor', 'scale', 'zOrder',
   'visible', 'touchEnabled', 'swallowTouches', 'image', 'plist', 'images', 'text', 'fontSize', 'fontName',
-  'color', 'align', 'percent', 'selected', 'url', 'children',
+  'color', 'align', 'percent', 'selected', 'url', 'children', 'backgroundColor', 'backgroundOpacity',
 ]);
+
+/** The sprite sheets and bitmap fonts a layout draws with, which the builder reads as it goes. */
+export interface LayoutResources {
+  readonly spriteFrames: SpriteFrameCache;
+  readonly bitmapFonts: BitmapFontCache;
+}
 
 const FACTORIES: Record<string, () => Node> = {
   Node: () => new Node(),
@@ -65,13 +77,30 @@ const FACTORIES: Record<string, () => Node> = {
   WebView: () => new WebView(),
 };
 
-/** Builds the node tree of a parsed layout document. */
-export function buildLayout(file: string, doc: unknown): Node {
+/**
+ * The sprite sheets and bitmap font files a parsed layout document names, each once, in
+ * the order they appear; nothing for a document that is no layout. A loader fetches them
+ * with the layout, so that the layout can be built at once.
+ */
+export function layoutDependencies(doc: unknown): string[] {
+  const found = new Set<string>();
+  const walk = (w: unknown): void => {
+    if (!isRecord(w)) return;
+    if (typeof w['plist'] === 'string' && w['plist'] !== '') found.add(w['plist']);
+    if (typeof w['fontName'] === 'string' && isBitmapFontFile(w['fontName'])) found.add(w['fontName']);
+    if (Array.isArray(w['children'])) w['children'].forEach(walk);
+  };
+  if (isRecord(doc)) walk(doc['root']);
+  return [...found];
+}
+
+/** Builds the node tree of a parsed layout document; sheets and bitmap fonts are read through `resources`. */
+export function buildLayout(file: string, doc: unknown, resources: LayoutResources | null = null): Node {
   if (!isRecord(doc)) throw new LayoutFormatError(file, 'document', `must be an object, got ${kindOf(doc)}`);
   if (!isRecord(doc['root'])) throw new LayoutFormatError(file, 'document', 'has no "root" widget');
   const made: Node[] = [];
   try {
-    const root = buildWidget(file, doc['root'], 'root', made);
+    const root = buildWidget(file, doc['root'], 'root', made, resources);
     doLayout(root);
     return root;
   } catch (e) {
@@ -81,7 +110,7 @@ export function buildLayout(file: string, doc: unknown): Node {
   }
 }
 
-function buildWidget(file: string, desc: Record<string, unknown>, where: string, made: Node[]): Node {
+function buildWidget(file: string, desc: Record<string, unknown>, where: string, made: Node[], resources: LayoutResources | null): Node {
   const type = desc['type'];
   const at = typeof desc['name'] === 'string' && desc['name'] ? `${where} "${desc['name']}"` : where;
   const fail = (reason: string): never => {
@@ -133,8 +162,19 @@ function buildWidget(file: string, desc: Record<string, unknown>, where: string,
     if (swallow !== undefined) w.setSwallowTouches(swallow);
   }
 
-  const resType = read.bool('plist') ? TextureResType.PLIST : TextureResType.LOCAL;
+  const sheet = desc['plist'];
+  if (sheet !== undefined && typeof sheet !== 'boolean' && (typeof sheet !== 'string' || sheet === '')) {
+    fail(`"plist" must be a sprite sheet file or true, got ${JSON.stringify(sheet)}`);
+  }
+  const resType = sheet === undefined || sheet === false ? TextureResType.LOCAL : TextureResType.PLIST;
+  const frames = typeof sheet === 'string' ? sheetFrames(sheet, resources, fail) : null;
+  /** A frame name that the named sheet holds. */
+  const framed = (name: string, what: string): string => {
+    if (frames && name !== '' && !frames.has(name)) fail(`${what}: sprite sheet ${sheet as string} has no frame ${JSON.stringify(name)} (it has ${[...frames].join(', ')})`);
+    return name;
+  };
   const image = read.text('image');
+  if (image !== undefined) framed(image, '"image"');
   const text = read.text('text');
   const fontSize = read.num('fontSize');
   const fontName = read.text('fontName');
@@ -146,7 +186,7 @@ function buildWidget(file: string, desc: Record<string, unknown>, where: string,
     const v = (images as Record<string, unknown> | undefined)?.[k];
     if (v === undefined) return '';
     if (typeof v !== 'string') fail(`"images.${k}" must be a text, got ${kindOf(v)}`);
-    return v as string;
+    return framed(v as string, `"images.${k}"`);
   };
 
   if (node instanceof ImageView) {
@@ -162,6 +202,10 @@ function buildWidget(file: string, desc: Record<string, unknown>, where: string,
     if (images) node.loadTextures(imageOf('normal'), imageOf('pressed'), imageOf('disabled'), resType);
     if (text !== undefined) node.setTitleText(text);
     if (fontSize !== undefined) node.setTitleFontSize(fontSize);
+    if (fontName !== undefined) {
+      if (isBitmapFontFile(fontName)) readBitmapFont(fontName, resources, fail);
+      node.setTitleFontName(fontName);
+    }
     if (color) node.setTitleColor(color);
   } else if (node instanceof Text) {
     if (fontSize !== undefined) node.setFontSize(fontSize);
@@ -185,6 +229,13 @@ function buildWidget(file: string, desc: Record<string, unknown>, where: string,
     if (url !== undefined) node.loadURL(url);
   } else if (node instanceof Layout) {
     if (image !== undefined) node.setBackGroundImage(image);
+    const background = read.color('backgroundColor');
+    if (background) node.setBackGroundColor(background);
+    const opacity = read.num('backgroundOpacity');
+    if (opacity !== undefined) {
+      if (opacity < 0 || opacity > 255) fail(`"backgroundOpacity" must be 0..255, got ${opacity}`);
+      node.setBackGroundColorOpacity(opacity);
+    }
   }
 
   const children = desc['children'];
@@ -192,10 +243,30 @@ function buildWidget(file: string, desc: Record<string, unknown>, where: string,
     if (!Array.isArray(children)) fail(`"children" must be a list, got ${kindOf(children)}`);
     (children as unknown[]).forEach((c, i) => {
       if (!isRecord(c)) fail(`child ${i} must be an object, got ${kindOf(c)}`);
-      node.addChild(buildWidget(file, c as Record<string, unknown>, `${at} > child ${i}`, made));
+      node.addChild(buildWidget(file, c as Record<string, unknown>, `${at} > child ${i}`, made, resources));
     });
   }
   return node;
+}
+
+/** Adds a sheet to the sprite-frame cache and answers its frame names; a sheet that cannot be read fails the layout. */
+function sheetFrames(sheet: string, resources: LayoutResources | null, fail: (reason: string) => never): Set<string> {
+  if (!resources) return fail(`"plist" ${sheet}: this loader reads no sprite sheets`);
+  try {
+    resources.spriteFrames.addSpriteFrames(sheet);
+  } catch (e) {
+    fail(`"plist": ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return new Set(resources.spriteFrames.frameNamesOf(sheet));
+}
+
+function readBitmapFont(fnt: string, resources: LayoutResources | null, fail: (reason: string) => never): void {
+  if (!resources) fail(`"fontName" ${fnt}: this loader reads no bitmap fonts`);
+  try {
+    resources!.bitmapFonts.load(fnt);
+  } catch (e) {
+    fail(`"fontName": ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 class Reader {
