@@ -1,10 +1,12 @@
 /**
- * `npm run boot -- [--target android] [--channel orvel_huawei] [--writable DIR] [--first-visit]`
- * runs the start-up headless and prints the launcher's status line and progress as they change.
+ * `npm run boot -- [--target android] [--channel orvel_huawei] [--writable DIR] [--first-visit]
+ * [--consent agree|refuse|documents]` runs the start-up headless and prints the launcher's
+ * status line and progress as they change; `--consent` answers the consent panel of a first
+ * visit with taps and prints each step.
  */
 import { parseArgs } from 'node:util';
 import { parseTarget, targetName } from '../src/engine/sys.js';
-import { headlessBoot } from './headless-boot.js';
+import { CONSENT_ANSWERS, type ConsentAnswer, headlessBoot } from './headless-boot.js';
 
 const { values } = parseArgs({
   options: {
@@ -12,6 +14,7 @@ const { values } = parseArgs({
     channel: { type: 'string', default: 'orvel' },
     writable: { type: 'string' },
     'first-visit': { type: 'boolean', default: false },
+    consent: { type: 'string' },
   },
   strict: true,
 });
@@ -25,19 +28,26 @@ try {
   process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
   process.exit(2);
 }
+const consent = values.consent as ConsentAnswer | undefined;
+if (consent !== undefined && !CONSENT_ANSWERS.includes(consent)) {
+  process.stderr.write(`--consent must be one of ${CONSENT_ANSWERS.join(', ')}, got ${JSON.stringify(consent)}\n`);
+  process.exit(2);
+}
 
 out(`booting ${target}, channel ${values.channel}${values.writable ? `, writable ${values.writable}` : ''}`);
 let shown = { description: '', progress: '', barVisible: false };
+const stamp = (at: number): string => `[${String(Math.round(at)).padStart(6)} ms]`;
 const result = await headlessBoot({
   target,
   channel: values.channel,
   ...(values.writable ? { writable: values.writable } : {}),
   firstVisit: values['first-visit'],
+  ...(consent ? { consent } : {}),
+  onStep: (text, at) => out(`${stamp(at)} consent: ${text}`),
   onStatus: (s, at) => {
-    const stamp = `[${String(Math.round(at)).padStart(6)} ms]`;
-    if (s.description !== shown.description) out(`${stamp} status: ${s.description}`);
+    if (s.description !== shown.description) out(`${stamp(at)} status: ${s.description}`);
     if (s.progress !== shown.progress || s.barVisible !== shown.barVisible) {
-      out(`${stamp} progress: ${s.progress || '--'} (bar ${s.barVisible ? 'shown' : 'hidden'})`);
+      out(`${stamp(at)} progress: ${s.progress || '--'} (bar ${s.barVisible ? 'shown' : 'hidden'})`);
     }
     shown = s;
   },
@@ -46,6 +56,9 @@ const result = await headlessBoot({
 switch (result.outcome) {
   case 'handed-over':
     out(`running scene: ${result.scene}`);
+    break;
+  case 'ended':
+    out('app ended');
     break;
   case 'waiting-for-consent':
     out('waiting for consent: the consent panel is showing, start-up goes on when the user agrees');
