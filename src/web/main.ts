@@ -1,5 +1,6 @@
 import { createPageEngine } from '../engine/dom/page-engine.js';
 import { bootApp, moduleScriptContext } from '../boot.js';
+import { setDocumentServers } from '../channel/channel-settings.js';
 import { PageEnvironment } from '../env/page-environment.js';
 import { DEMO_QUERY_KEY, runDemo } from './demo.js';
 import { TEXTURE_SIZES, registerTextureSizes } from './texture-sizes.js';
@@ -7,19 +8,41 @@ import { TEXTURE_SIZES, registerTextureSizes } from './texture-sizes.js';
 /**
  * The page's entry: the page engine on #velkin-root, the frame loop, then the app (or a
  * demo scene with `?demo=NAME`). The root's `data-velkin-state` says how far it got:
- * "running", or "failed" with the reason in `data-velkin-error`.
+ * "running", "ended" once the game ended (the consent was refused), or "failed" with the
+ * reason in `data-velkin-error`. `?docServer=127.0.0.1:PORT` points the consent documents
+ * at a development document server on this machine (npm start prints the address).
  */
 const root = document.getElementById('velkin-root');
 if (!root) throw new Error('the page has no #velkin-root element to draw into');
 const page = createPageEngine({
   element: root,
+  onEnd: () => {
+    root.dataset.velkinState = 'ended';
+  },
   scriptContext: moduleScriptContext,
   environment: (engine) => new PageEnvironment(engine),
 });
 page.engine.director.startAnimation();
 
+/**
+ * The development document server of the page address; only one on this machine is taken,
+ * so that a link cannot put another site's page into the consent panel.
+ */
+function developmentDocuments(): void {
+  const value = new URLSearchParams(window.location.search).get('docServer');
+  if (value === null) return;
+  const m = /^(127\.0\.0\.1|localhost|\[::1\]):(\d{1,5})$/.exec(value);
+  if (!m) {
+    page.engine.console.warn(`docServer ${JSON.stringify(value)} ignored: only a server on this machine (127.0.0.1:PORT) is taken`);
+    return;
+  }
+  const base = `http://${m[1]}:${m[2]}`;
+  setDocumentServers({ agreement: base, policy: base });
+}
+
 const start = (): void => {
   try {
+    developmentDocuments();
     const demo = new URLSearchParams(window.location.search).get(DEMO_QUERY_KEY);
     if (demo !== null) runDemo(demo);
     else bootApp();

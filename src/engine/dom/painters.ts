@@ -110,7 +110,8 @@ function paintBitmapTitle(view: NodeView, box: PixelBox, ctx: PaintContext, font
   if (view.memo.get('bmfont') === signature) return;
   view.memo.set('bmfont', signature);
   holder.el.replaceChildren(
-    ...laid.glyphs.map((g) => {
+    // Blank glyphs (a space) only move the pen.
+    ...laid.glyphs.filter((g) => g.glyph.width > 0 && g.glyph.height > 0).map((g) => {
       const el = ctx.doc.createElement('span');
       const url = ctx.imageUrl(font.pages[g.glyph.page]!);
       el.dataset.char = g.char;
