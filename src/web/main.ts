@@ -10,12 +10,15 @@ import { TEXTURE_SIZES, registerTextureSizes } from './texture-sizes.js';
  * demo scene with `?demo=NAME`). The root's `data-velkin-state` says how far it got:
  * "running", "ended" once the game ended (the consent was refused), or "failed" with the
  * reason in `data-velkin-error`. `?docServer=127.0.0.1:PORT` points the consent documents
- * at a development document server on this machine (npm start prints the address).
+ * at a development document server on this machine (npm start prints the address);
+ * `?debug` outlines textures without an image.
  */
 const root = document.getElementById('velkin-root');
 if (!root) throw new Error('the page has no #velkin-root element to draw into');
 const page = createPageEngine({
   element: root,
+  // `?debug` outlines the textures that have no image.
+  renderer: { debug: new URLSearchParams(window.location.search).has('debug') },
   onEnd: () => {
     root.dataset.velkinState = 'ended';
   },
