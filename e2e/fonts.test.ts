@@ -101,7 +101,19 @@ describe('the page\'s own Chinese font in Chromium', () => {
     await page.addInitScript(() => localStorage.removeItem('FIRST_AGREEMENT'));
     await page.goto(webUrl());
     await page.waitForSelector(nodeSelector('btn_agree'), { timeout: 20_000 });
-    for (const name of ['Text_1', 'btn_agree', 'btn_refuse']) await expectDrawnInPageFont(page, name);
+    await expectDrawnInPageFont(page, 'Text_1');
+    // The two answer buttons carry their labels in bitmap fonts: glyph images, no text to draw.
+    for (const [name, font, label] of [
+      ['btn_agree', 'res/common/Fonts/common.green_font.fnt', '同 意'],
+      ['btn_refuse', 'res/common/Fonts/common.blue_font.fnt', '拒绝'],
+    ] as const) {
+      const title = page.locator(`${nodeSelector(name)} [data-part="bmfont"]`);
+      expect(await title.getAttribute('data-font')).toBe(font);
+      expect(await title.getAttribute('aria-label')).toBe(label);
+      expect(await title.locator('[data-char]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-char'), getComputedStyle(e).backgroundImage.includes('.png')]))).toEqual(
+        [...label.replace(' ', '')].map((ch) => [ch, true]),
+      );
+    }
 
     const faces = await page.evaluate((family) => [...document.fonts].filter((f) => f.family.replace(/^["']|["']$/g, '') === family).length, PAGE_FONT);
     expect(fontResponses.length).toBeGreaterThan(0);

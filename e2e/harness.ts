@@ -55,6 +55,11 @@ export function gameServer(): string {
   return inject('gameServer');
 }
 
+/** "HOST:PORT" of the document server started for the run. */
+export function docServer(): string {
+  return inject('docServer');
+}
+
 export interface OpenedPage {
   readonly page: Page;
   /** Uncaught page errors and console errors, as they happen. */

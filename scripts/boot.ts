@@ -1,11 +1,13 @@
 /**
- * `npm run boot -- [--target android] [--channel orvel_huawei] [--writable DIR] [--first-visit] [--sign-in]`
- * runs the start-up headless and prints the launcher's status line and progress as they change;
- * `--sign-in` then presses the login scene's sign-in button and prints the result's type.
+ * `npm run boot -- [--target android] [--channel orvel_huawei] [--writable DIR] [--first-visit]
+ * [--consent agree|refuse|documents] [--sign-in]` runs the start-up headless and prints the
+ * launcher's status line and progress as they change; `--consent` answers the consent panel
+ * of a first visit with taps and prints each step; `--sign-in` then presses the login
+ * scene's sign-in button and prints the result's type.
  */
 import { parseArgs } from 'node:util';
 import { parseTarget, targetName } from '../src/engine/sys.js';
-import { headlessBoot } from './headless-boot.js';
+import { CONSENT_ANSWERS, type ConsentAnswer, headlessBoot } from './headless-boot.js';
 
 const { values } = parseArgs({
   options: {
@@ -14,6 +16,7 @@ const { values } = parseArgs({
     writable: { type: 'string' },
     'first-visit': { type: 'boolean', default: false },
     'sign-in': { type: 'boolean', default: false },
+    consent: { type: 'string' },
   },
   strict: true,
 });
@@ -27,9 +30,15 @@ try {
   process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
   process.exit(2);
 }
+const consent = values.consent as ConsentAnswer | undefined;
+if (consent !== undefined && !CONSENT_ANSWERS.includes(consent)) {
+  process.stderr.write(`--consent must be one of ${CONSENT_ANSWERS.join(', ')}, got ${JSON.stringify(consent)}\n`);
+  process.exit(2);
+}
 
 out(`booting ${target}, channel ${values.channel}${values.writable ? `, writable ${values.writable}` : ''}`);
 let shown = { description: '', progress: '', barVisible: false };
+const stamp = (at: number): string => `[${String(Math.round(at)).padStart(6)} ms]`;
 const result = await headlessBoot({
   target,
   channel: values.channel,
@@ -37,11 +46,12 @@ const result = await headlessBoot({
   firstVisit: values['first-visit'],
   onChannel: (c) => out(`channel: ${c.channel} number ${c.number} logo ${c.logo} background ${c.background}`),
   signIn: values['sign-in'],
+  ...(consent ? { consent } : {}),
+  onStep: (text, at) => out(`${stamp(at)} consent: ${text}`),
   onStatus: (s, at) => {
-    const stamp = `[${String(Math.round(at)).padStart(6)} ms]`;
-    if (s.description !== shown.description) out(`${stamp} status: ${s.description}`);
+    if (s.description !== shown.description) out(`${stamp(at)} status: ${s.description}`);
     if (s.progress !== shown.progress || s.barVisible !== shown.barVisible) {
-      out(`${stamp} progress: ${s.progress || '--'} (bar ${s.barVisible ? 'shown' : 'hidden'})`);
+      out(`${stamp(at)} progress: ${s.progress || '--'} (bar ${s.barVisible ? 'shown' : 'hidden'})`);
     }
     shown = s;
   },
@@ -56,6 +66,9 @@ switch (result.outcome) {
       out(`sign-in: pressed ${s.button}, result ${s.result ?? 'none'}${s.shown ? ` (${s.shown})` : ''}`);
       out(`running scene: ${s.scene}`);
     }
+    break;
+  case 'ended':
+    out('app ended');
     break;
   case 'waiting-for-consent':
     out('waiting for consent: the consent panel is showing, start-up goes on when the user agrees');

@@ -3,16 +3,18 @@
  * writable directory, the packed sample modules. Shared by `npm run boot` and the boot benchmark.
  */
 import { performance } from 'node:perf_hooks';
+import type { DocumentView } from '../src/app/consent/document-view.js';
 import { LauncherView, type LauncherStatus } from '../src/app/launcher-view.js';
 import { PreloadScene } from '../src/app/preload-scene.js';
 import { getChannelString } from '../src/channel/channel-string.js';
 import { ChannelUtil } from '../src/channel/channel-util.js';
-import { ImageView } from '../src/engine/widgets/basic.js';
 import { bootApp } from '../src/boot.js';
+import { setDocumentServers } from '../src/channel/index.js';
 import { getController } from '../src/core/controller-manager.js';
 import { isMiniGame, isNative, type RuntimeTargetName } from '../src/engine/sys.js';
-import { Button, Text } from '../src/engine/widgets/basic.js';
+import { Button, ImageView, Text } from '../src/engine/widgets/basic.js';
 import { SIGN_IN_RESULTS } from '../src/platform/sign-in-results.js';
+import { type DocumentServer, documentTitle, startDocumentServer } from '../server/doc-server.js';
 import { UIManager } from '../src/ui/index.js';
 import { createWorld, type World } from '../src/world/index.js';
 import { buildNativeApp, packWeb } from './pack.js';
@@ -24,12 +26,19 @@ export interface HeadlessBootOptions {
   writable?: string;
   /** Start without stored consent. */
   firstVisit?: boolean;
+  /**
+   * Answers the consent panel of a first visit with taps: agree, refuse, or open and close
+   * both documents (served by a document server of its own) and then agree.
+   */
+  consent?: ConsentAnswer;
   /** Told of every change of the launcher's status line and progress. */
   onStatus?: (status: LauncherStatus, clockMs: number) => void;
   /** Told once, when the launcher is built and before its first status, of the channel it shows. */
   onChannel?: (shown: LauncherChannel) => void;
   /** After hand-over, press the login scene's sign-in button and wait for the result. */
   signIn?: boolean;
+  /** Told of every consent step: taps, storage writes, bridge calls, documents shown and loaded. */
+  onStep?: (step: string, clockMs: number) => void;
 }
 
 /** The app's channel string and number, and the logo and background the launcher loaded for it. */
@@ -52,6 +61,9 @@ export interface SignInOutcome {
   scene: string;
 }
 
+export const CONSENT_ANSWERS = ['agree', 'refuse', 'documents'] as const;
+export type ConsentAnswer = (typeof CONSENT_ANSWERS)[number];
+
 interface Timing {
   /** Clock time the start-up took (its fixed waits). */
   clockMs: number;
@@ -62,6 +74,7 @@ interface Timing {
 export type HeadlessBootResult =
   | ({ outcome: 'handed-over'; scene: string; signIn?: SignInOutcome } & Timing)
   | ({ outcome: 'waiting-for-consent' } & Timing)
+  | ({ outcome: 'ended' } & Timing)
   | ({ outcome: 'stopped'; status: LauncherStatus | null; errors: string[] } & Timing);
 
 /** Clock time after which a start-up that has neither handed over nor failed counts as stopped. */
@@ -90,13 +103,26 @@ async function signInOnce(world: World): Promise<SignInOutcome> {
 }
 
 export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBootResult> {
+  const firstVisit = o.firstVisit === true || o.consent !== undefined;
   const world = createWorld({
     target: o.target,
     channel: o.channel,
-    storage: o.firstVisit ? {} : { FIRST_AGREEMENT: 'true' },
+    storage: firstVisit ? {} : { FIRST_AGREEMENT: 'true' },
     ...(o.writable ? { writablePath: o.writable } : {}),
   });
+  const step = (text: string): void => o.onStep?.(text, world.clock.now());
+  let documents: DocumentServer | null = null;
   try {
+    if (o.consent === 'documents') {
+      documents = await startDocumentServer({ host: '127.0.0.1', port: 0 });
+      setDocumentServers({ agreement: documents.url, policy: documents.url });
+    }
+    const storage = world.engine.storage;
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      step(`storage: ${key} = ${JSON.stringify(value)}`);
+      setItem(key, value);
+    };
     if (isNative(world.target)) buildNativeApp(world.appRoot);
     else packWeb(world.appRoot);
     let last: LauncherStatus | null = null;
@@ -125,18 +151,79 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
       const scene = world.engine.director.getRunningScene();
       return scene instanceof PreloadScene && scene.__agreeView?.isVisible() === true;
     };
-    await world.advanceUntil(() => ui.getCurRuningSceneName() !== '' || waitingForConsent(), CLOCK_LIMIT_MS, 10);
+    const settled = (): boolean => ui.getCurRuningSceneName() !== '' || waitingForConsent() || world.engine.director.isEnded();
+    await world.advanceUntil(settled, CLOCK_LIMIT_MS, 10);
     // A first visit waits for consent without a status change.
     tellChannel();
+    if (o.consent && waitingForConsent()) {
+      step('consent panel shown');
+      await answerConsent(world, world.engine.director.getRunningScene() as PreloadScene, o.consent, step);
+      await world.advanceUntil(settled, CLOCK_LIMIT_MS, 10);
+    }
     const timing: Timing = { clockMs: world.clock.now(), scriptMs: performance.now() - started };
     if (ui.getCurRuningSceneName() !== '') {
       const scene = ui.getCurRuningSceneName().toLowerCase();
       return { outcome: 'handed-over', scene, ...timing, ...(o.signIn ? { signIn: await signInOnce(world) } : {}) };
     }
+    if (world.engine.director.isEnded()) return { outcome: 'ended', ...timing };
     if (waitingForConsent()) return { outcome: 'waiting-for-consent', ...timing };
     const errors = world.console.lines.filter((l) => l.level === 'error').map((l) => l.text);
     return { outcome: 'stopped', status: last, errors, ...timing };
   } finally {
     world.dispose();
+    await documents?.close();
+  }
+}
+
+/** Taps as a finger does, through the touch dispatch, telling of each native call the tap makes as it is made. */
+function tapper(world: World, step: (text: string) => void): (button: Button) => void {
+  return (button) => {
+    const reflection = world.engine.reflection;
+    const call = reflection.callStaticMethod;
+    reflection.callStaticMethod = (className, method, ...args) => {
+      const signature = typeof args[0] === 'string' && args[0].startsWith('(') ? args[0] : '';
+      step(`bridge call: ${className}.${method}${signature}`);
+      return call.call(reflection, className, method, ...args);
+    };
+    try {
+      step(`tap ${button.getName()}`);
+      world.engine.director.touch.tapNode(button);
+    } finally {
+      reflection.callStaticMethod = call;
+    }
+  };
+}
+
+async function answerConsent(world: World, scene: PreloadScene, answer: ConsentAnswer, step: (text: string) => void): Promise<void> {
+  const tap = tapper(world, step);
+  const agree = scene.__agreeView!;
+  if (answer === 'documents') {
+    const panels: [Button, DocumentView][] = [
+      [agree.btn_yhxy, scene.__agreementView!],
+      [agree.btn_yszc, scene.__privacyView!],
+    ];
+    for (const [button, panel] of panels) {
+      tap(button);
+      const url = panel.wbv?.getUrl() ?? '';
+      step(`document shown: ${panel.constructor.name} web view at ${url || '(none)'}`);
+      step(`document loaded: ${await fetchDocument(url)}`);
+      tap(panel.btn_ok);
+      step(`document closed: ${panel.constructor.name} ${panel.isVisible() ? 'still shows' : 'hidden'}, web view ${panel.wbv ? 'kept' : 'dropped'}`);
+    }
+  }
+  tap(answer === 'refuse' ? agree.btn_refuse : agree.btn_agree);
+  if (world.engine.director.isEnded()) step('app ended');
+}
+
+/** What the document server answers for an address: the status and the page's title. */
+async function fetchDocument(url: string): Promise<string> {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(5000) });
+    const body = await res.text();
+    const title = /<title>([^<]*)<\/title>/.exec(body)?.[1] ?? '';
+    const name = new URL(url).pathname.split('/').pop() ?? '';
+    return `HTTP ${res.status} ${JSON.stringify(title)}${title && title === documentTitle(name) ? '' : ' (not the expected document)'}`;
+  } catch (e) {
+    return `failed (${e instanceof Error ? e.message : String(e)})`;
   }
 }

@@ -61,9 +61,9 @@ export async function start(options: StartOptions): Promise<RunningServer[]> {
     throw e;
   }
   for (const s of running) console.log(`velkin ${s.name}: ${s.url}`);
-  const [web, game] = running;
-  // The sample lobby finds the game server through the page address.
-  if (web && game) console.log(`velkin open: ${web.url}?gameServer=${options.host}:${game.port}`);
+  const [web, game, documents] = running;
+  // The sample lobby finds the game server, and the consent panel the documents, through the page address.
+  if (web && game && documents) console.log(`velkin open: ${web.url}?gameServer=${options.host}:${game.port}&docServer=${options.host}:${documents.port}`);
   return running;
 }
 

@@ -3,10 +3,26 @@
  * information lists, as plain pages under "/admin/api/explain/" + key + "/" + name.
  * It stands in for both document servers (agreement and policy).
  */
+import fs from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 export const DOCUMENT_PATH = '/admin/api/explain/';
+
+/** The pages' Chinese font, served beside them, so that they read the same on a machine without Chinese fonts. */
+export const FONT_PATH = '/fonts/noto-sans-sc/';
+const fontDir = path.dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-sc/400.css'));
+const FONT_TYPES: Record<string, string> = { '.css': 'text/css; charset=utf-8', '.woff2': 'font/woff2', '.woff': 'font/woff' };
+
+/** A file of the font package by its name under FONT_PATH ("400.css", "files/x.woff2"), or null. */
+function fontFile(rel: string): { file: string; type: string } | null {
+  if (!/^(files\/)?[A-Za-z0-9._-]+$/.test(rel) || rel.includes('..')) return null;
+  const type = FONT_TYPES[path.extname(rel)];
+  const file = path.join(fontDir, rel);
+  return type && fs.existsSync(file) ? { file, type } : null;
+}
 
 const TITLES: Record<string, string> = {
   fwxy: '用户协议',
@@ -30,8 +46,8 @@ export function documentTitle(name: string): string | null {
 }
 
 function page(title: string, key: string, name: string): string {
-  return `<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>${title}</title></head>
-<body style="font-family:sans-serif;margin:24px;line-height:1.6"><h1>${title}</h1>
+  return `<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>${title}</title><link rel="stylesheet" href="${FONT_PATH}400.css"></head>
+<body style="font-family:'Noto Sans SC',sans-serif;margin:24px;line-height:1.6"><h1>${title}</h1>
 <p>开发环境文档（${key} / ${name}）。正式版本由文档服务器提供。</p></body></html>
 `;
 }
@@ -40,6 +56,12 @@ export function startDocumentServer(options: { host?: string; port?: number } = 
   const host = options.host ?? '127.0.0.1';
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://documents');
+    const font = req.method === 'GET' && url.pathname.startsWith(FONT_PATH) ? fontFile(url.pathname.slice(FONT_PATH.length)) : null;
+    if (font) {
+      res.writeHead(200, { 'content-type': font.type });
+      fs.createReadStream(font.file).pipe(res);
+      return;
+    }
     // Keys and names are plain words; anything else is no document.
     const match = /^\/admin\/api\/explain\/([A-Za-z0-9_-]+)\/([A-Za-z0-9_-]+)$/.exec(url.pathname);
     const title = match ? documentTitle(match[2]!) : null;

@@ -3,6 +3,7 @@ import { engine } from '../engine/engine.js';
 import { PlatformMgr } from '../platform/platform-mgr.js';
 import { MainScene } from '../ui/index.js';
 import { AgreeView } from './consent/agree-view.js';
+import type { ConsentScene } from './consent/consent-scene.js';
 import { AgreementView, PrivacyView } from './consent/document-view.js';
 import { LauncherView } from './launcher-view.js';
 
@@ -14,14 +15,14 @@ export const LAUNCHER_PRELOAD = [
 ] as const;
 
 /** The launcher scene: the launcher view with the consent views above it. */
-export class PreloadScene extends MainScene {
+export class PreloadScene extends MainScene implements ConsentScene {
   __launcherView: LauncherView | null = null;
   __agreeView: AgreeView | null = null;
   __agreementView: AgreementView | null = null;
   __privacyView: PrivacyView | null = null;
 
   /** `loadModules` goes on with the start-up once consent is there. */
-  constructor(private readonly loadModules: () => void) {
+  constructor(readonly loadModules: () => void) {
     super();
   }
 

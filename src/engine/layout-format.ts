@@ -17,18 +17,24 @@
  *   anchor         [ax, ay] (widgets default to [0.5, 0.5], "Node" to [0, 0])
  *   scale          number or [sx, sy];  zOrder  integer;  visible  boolean (default true)
  *   touchEnabled   boolean;  swallowTouches  boolean
- *   image          texture file: ImageView, LoadingBar, Layout background;
- *                  "plist": true names a sprite-sheet frame rather than a local file
+ *   image          texture file: ImageView, LoadingBar, Layout background
+ *   plist          the image names a sprite-sheet frame rather than a local file: the sheet's
+ *                  ".plist" file (added to the sprite-frame cache; the frame must be in it),
+ *                  or true for a frame some sheet added before
  *   images         Button: { "normal", "pressed", "disabled" }; CheckBox: { "background", "cross" }
  *   text, fontSize, fontName, color [r, g, b], align "left" | "center" | "right"
+ *                  (a Button's fontName may be a bitmap font file, ".fnt", that draws its title)
+ *   backgroundColor [r, g, b], backgroundOpacity 0..255   Layout background colour
  *   percent        LoadingBar fill 0..100;  selected  CheckBox state
  *   url            WebView address
  *   children       list of widgets
  *
  * Unknown keys are refused, so a misspelt key shows at once instead of silently doing nothing.
  */
+import { type BitmapFontCache, isBitmapFontFile } from './bitmap-font.js';
 import type { Color } from './geometry.js';
 import { Node } from './node.js';
+import type { SpriteFrameCache } from './sprite-frames.js';
 import { Button, CheckBox, ImageView, LoadingBar, Text, TextHAlignment, TextureResType } from './widgets/basic.js';
 import { Layout, ScrollView } from './widgets/layout.js';
 import { RichElementText, RichText } from './widgets/rich-text.js';
@@ -49,8 +55,14 @@ export class LayoutFormatError extends Error {
 const KEYS = new Set([
   'type', 'name', 'tag', 'position', 'percentPosition', 'size', 'percentSize', 'anchor', 'scale', 'zOrder',
   'visible', 'touchEnabled', 'swallowTouches', 'image', 'plist', 'images', 'text', 'fontSize', 'fontName',
-  'color', 'align', 'percent', 'selected', 'url', 'children',
+  'color', 'align', 'percent', 'selected', 'url', 'children', 'backgroundColor', 'backgroundOpacity',
 ]);
+
+/** The sprite sheets and bitmap fonts a layout draws with, which the builder reads as it goes. */
+export interface LayoutResources {
+  readonly spriteFrames: SpriteFrameCache;
+  readonly bitmapFonts: BitmapFontCache;
+}
 
 const FACTORIES: Record<string, () => Node> = {
   Node: () => new Node(),
@@ -65,13 +77,30 @@ const FACTORIES: Record<string, () => Node> = {
   WebView: () => new WebView(),
 };
 
-/** Builds the node tree of a parsed layout document. */
-export function buildLayout(file: string, doc: unknown): Node {
+/**
+ * The sprite sheets and bitmap font files a parsed layout document names, each once, in
+ * the order they appear; nothing for a document that is no layout. A loader fetches them
+ * with the layout, so that the layout can be built at once.
+ */
+export function layoutDependencies(doc: unknown): string[] {
+  const found = new Set<string>();
+  const walk = (w: unknown): void => {
+    if (!isRecord(w)) return;
+    if (typeof w['plist'] === 'string' && w['plist'] !== '') found.add(w['plist']);
+    if (typeof w['fontName'] === 'string' && isBitmapFontFile(w['fontName'])) found.add(w['fontName']);
+    if (Array.isArray(w['children'])) w['children'].forEach(walk);
+  };
+  if (isRecord(doc)) walk(doc['root']);
+  return [...found];
+}
+
+/** Builds the node tree of a parsed layout document; sheets and bitmap fonts are read through `resources`. */
+export function buildLayout(file: string, doc: unknown, resources: LayoutResources | null = null): Node {
   if (!isRecord(doc)) throw new LayoutFormatError(file, 'document', `must be an object, got ${kindOf(doc)}`);
   if (!isRecord(doc['root'])) throw new LayoutFormatError(file, 'document', 'has no "root" widget');
   const made: Node[] = [];
   try {
-    const root = buildWidget(file, doc['root'], 'root', made);
+    const root = buildWidget(file, doc['root'], 'root', made, resources);
     doLayout(root);
     return root;
   } catch (e) {
@@ -81,7 +110,7 @@ export function buildLayout(file: string, doc: unknown): Node {
   }
 }
 
-function buildWidget(file: string, desc: Record<string, unknown>, where: string, made: Node[]): Node {
+function buildWidget(file: string, desc: Record<string, unknown>, where: string, made: Node[], resources: LayoutResources | null): Node {
   const name = desc['name'];
   const at = typeof name === 'string' && name ? `${where} "${name}"` : where;
   const read = new Reader(desc, (reason) => {
@@ -91,8 +120,8 @@ function buildWidget(file: string, desc: Record<string, unknown>, where: string,
   made.push(node);
   applyPlacement(node, read);
   applyWidgetOptions(node, read);
-  applyContent(node, readContent(read), read);
-  for (const [i, child] of read.children()) node.addChild(buildWidget(file, child, `${at} > child ${i}`, made));
+  applyContent(node, readContent(read, resources), read, resources);
+  for (const [i, child] of read.children()) node.addChild(buildWidget(file, child, `${at} > child ${i}`, made, resources));
   return node;
 }
 
@@ -154,6 +183,8 @@ function asWidget(node: Node, read: Reader, keys: string): Widget {
 /** The content keys several widget types share, checked whatever the type. */
 interface Content {
   readonly resType: TextureResType;
+  /** The frames of the sheet the widget names, which its images must be among; null without one. */
+  readonly frames: ReadonlySet<string> | null;
   readonly image: string | undefined;
   readonly text: string | undefined;
   readonly fontSize: number | undefined;
@@ -163,9 +194,15 @@ interface Content {
   readonly images: Record<string, unknown> | undefined;
 }
 
-function readContent(read: Reader): Content {
+function readContent(read: Reader, resources: LayoutResources | null): Content {
+  const sheet = read.desc['plist'];
+  if (sheet !== undefined && typeof sheet !== 'boolean' && (typeof sheet !== 'string' || sheet === '')) {
+    read.fail(`"plist" must be a sprite sheet file or true, got ${JSON.stringify(sheet)}`);
+  }
+  const frames = typeof sheet === 'string' ? sheetFrames(sheet, resources, read.fail) : null;
   const content: Content = {
-    resType: read.bool('plist') ? TextureResType.PLIST : TextureResType.LOCAL,
+    resType: sheet === undefined || sheet === false ? TextureResType.LOCAL : TextureResType.PLIST,
+    frames,
     image: read.text('image'),
     text: read.text('text'),
     fontSize: read.num('fontSize'),
@@ -175,14 +212,24 @@ function readContent(read: Reader): Content {
     images: read.desc['images'] as Record<string, unknown> | undefined,
   };
   if (content.images !== undefined && !isRecord(content.images)) read.fail(`"images" must be an object, got ${kindOf(content.images)}`);
+  if (content.image !== undefined) framed(content, content.image, '"image"', read);
   return content;
 }
 
+/** A frame name that the widget's sheet holds. */
+function framed(content: Content, name: string, what: string, read: Reader): string {
+  const { frames } = content;
+  if (frames && name !== '' && !frames.has(name)) {
+    read.fail(`${what}: sprite sheet ${String(read.desc['plist'])} has no frame ${JSON.stringify(name)} (it has ${[...frames].join(', ')})`);
+  }
+  return name;
+}
+
 /** What the widget shows: textures, texts and states, by type. */
-function applyContent(node: Node, content: Content, read: Reader): void {
+function applyContent(node: Node, content: Content, read: Reader, resources: LayoutResources | null): void {
   const { resType, image, text, fontSize, fontName, color, align, images } = content;
   const size = read.pair('size');
-  const imageNamed = (key: string): string => read.imageIn(images, key);
+  const imageNamed = (key: string): string => framed(content, read.imageIn(images, key), `"images.${key}"`, read);
   if (node instanceof ImageView) {
     if (image !== undefined) {
       node.loadTexture(image, resType);
@@ -196,6 +243,10 @@ function applyContent(node: Node, content: Content, read: Reader): void {
     if (images) node.loadTextures(imageNamed('normal'), imageNamed('pressed'), imageNamed('disabled'), resType);
     if (text !== undefined) node.setTitleText(text);
     if (fontSize !== undefined) node.setTitleFontSize(fontSize);
+    if (fontName !== undefined) {
+      if (isBitmapFontFile(fontName)) readBitmapFont(fontName, resources, read.fail);
+      node.setTitleFontName(fontName);
+    }
     if (color) node.setTitleColor(color);
   } else if (node instanceof Text) {
     if (fontSize !== undefined) node.setFontSize(fontSize);
@@ -219,6 +270,33 @@ function applyContent(node: Node, content: Content, read: Reader): void {
     if (url !== undefined) node.loadURL(url);
   } else if (node instanceof Layout) {
     if (image !== undefined) node.setBackGroundImage(image);
+    const background = read.color('backgroundColor');
+    if (background) node.setBackGroundColor(background);
+    const opacity = read.num('backgroundOpacity');
+    if (opacity !== undefined) {
+      if (opacity < 0 || opacity > 255) read.fail(`"backgroundOpacity" must be 0..255, got ${opacity}`);
+      node.setBackGroundColorOpacity(opacity);
+    }
+  }
+}
+
+/** Adds a sheet to the sprite-frame cache and answers its frame names; a sheet that cannot be read fails the layout. */
+function sheetFrames(sheet: string, resources: LayoutResources | null, fail: (reason: string) => never): Set<string> {
+  if (!resources) return fail(`"plist" ${sheet}: this loader reads no sprite sheets`);
+  try {
+    resources.spriteFrames.addSpriteFrames(sheet);
+  } catch (e) {
+    fail(`"plist": ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return new Set(resources.spriteFrames.frameNamesOf(sheet));
+}
+
+function readBitmapFont(fnt: string, resources: LayoutResources | null, fail: (reason: string) => never): void {
+  if (!resources) fail(`"fontName" ${fnt}: this loader reads no bitmap fonts`);
+  try {
+    resources!.bitmapFonts.load(fnt);
+  } catch (e) {
+    fail(`"fontName": ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 

@@ -1,9 +1,11 @@
+import { BitmapFontCache } from './bitmap-font.js';
 import type { Clock } from './clock.js';
 import type { FileUtils } from './files.js';
 import type { Size } from './geometry.js';
 import { imageSize } from './image-size.js';
-import { buildLayout } from './layout-format.js';
+import { buildLayout, layoutDependencies } from './layout-format.js';
 import type { Node } from './node.js';
+import { SpriteFrameCache } from './sprite-frames.js';
 
 /** Fetches a resource the file utilities do not hold (the page fetches over HTTP). */
 export type ResourceFetcher = (path: string) => Promise<Uint8Array>;
@@ -38,6 +40,9 @@ export class LoadError extends Error {
  * name they were asked for. Callbacks always arrive later, on the clock, never inside the
  * call that asked for them.
  *
+ * A layout file loaded in a batch brings the sprite sheets and bitmap fonts it names, so
+ * that it can be built at once afterwards (in a page, nothing is read on demand).
+ *
  * Scripts: a script file (extension ".js") is either an ES module whose default export is
  * a function, or a plain script body. Either is handed the script context, the names the
  * framework offers to module code (the body sees them as parameters).
@@ -48,6 +53,9 @@ export class Loader {
   private readonly fetcher: ResourceFetcher | null;
   private readonly scriptContext: Readonly<Record<string, unknown>>;
   private readonly moduleUrl: ((fullPath: string) => string) | null;
+  /** Frames of the sprite sheets added so far (by layouts, or by code). */
+  readonly spriteFrames: SpriteFrameCache;
+  readonly bitmapFonts: BitmapFontCache;
 
   constructor(
     private readonly clock: Clock,
@@ -57,6 +65,11 @@ export class Loader {
     this.fetcher = options.fetcher ?? null;
     this.scriptContext = options.scriptContext ?? {};
     this.moduleUrl = options.moduleUrl ?? null;
+    this.spriteFrames = new SpriteFrameCache(
+      (file) => this.readText(file),
+      (file) => this.textureSize(file),
+    );
+    this.bitmapFonts = new BitmapFontCache((file) => this.readText(file));
   }
 
   // ---- batches ----
@@ -84,7 +97,7 @@ export class Loader {
         () =>
           new Promise<void>((resolve) => {
             // The next item goes on even when a progress callback throws.
-            this.fetch(path).then(
+            this.fetchWithDependencies(path).then(
               () => this.later(() => (resolve(), itemDone(path, null))),
               (e: unknown) => this.later(() => (resolve(), itemDone(path, asLoadError(path, e)))),
             );
@@ -161,7 +174,7 @@ export class Loader {
   loadLayout(path: string): Node {
     const doc = this.readJson(path);
     try {
-      return buildLayout(path, doc);
+      return buildLayout(path, doc, this);
     } catch (e) {
       throw asLoadError(path, e);
     }
@@ -224,6 +237,26 @@ export class Loader {
       throw new LoadError(path, `could not be fetched (${e instanceof Error ? e.message : String(e)})`, { cause: e });
     }
     this.remember(path, data);
+  }
+
+  /** A batch item: the file, and for a layout the sheets and fonts it names. */
+  private async fetchWithDependencies(path: string): Promise<void> {
+    await this.fetch(path);
+    if (!/\.json$/i.test(path)) return;
+    let doc: unknown;
+    try {
+      doc = this.readJson(path);
+    } catch {
+      // Not JSON: nothing it names; whoever reads it hears of the fault.
+      return;
+    }
+    for (const dep of layoutDependencies(doc)) {
+      try {
+        await this.fetch(dep);
+      } catch (e) {
+        throw new LoadError(path, `names ${dep}, which could not be loaded (${describeError(e)})`, { cause: e });
+      }
+    }
   }
 
   private async runScript(path: string): Promise<void> {

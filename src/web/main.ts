@@ -1,17 +1,26 @@
 import { createPageEngine } from '../engine/dom/page-engine.js';
 import { bootApp, moduleScriptContext } from '../boot.js';
+import { setDocumentServers } from '../channel/channel-settings.js';
 import { PageEnvironment } from '../env/page-environment.js';
 import { TEXTURE_SIZES, registerTextureSizes } from './texture-sizes.js';
 
 /**
  * The page's entry: the page engine on #velkin-root, the frame loop, then the app (or a
  * demo scene with `?demo=NAME`). The root's `data-velkin-state` says how far it got:
- * "running", or "failed" with the reason in `data-velkin-error`.
+ * "running", "ended" once the game ended (the consent was refused), or "failed" with the
+ * reason in `data-velkin-error`. `?docServer=127.0.0.1:PORT` points the consent documents
+ * at a development document server on this machine (npm start prints the address);
+ * `?debug` outlines textures without an image.
  */
 const root = document.getElementById('velkin-root');
 if (!root) throw new Error('the page has no #velkin-root element to draw into');
 const page = createPageEngine({
   element: root,
+  // `?debug` outlines the textures that have no image.
+  renderer: { debug: new URLSearchParams(window.location.search).has('debug') },
+  onEnd: () => {
+    root.dataset.velkinState = 'ended';
+  },
   scriptContext: moduleScriptContext,
   environment: (engine) => new PageEnvironment(engine),
 });
@@ -26,6 +35,22 @@ const failed = (e: unknown): void => {
   page.engine.console.error('velkin did not start:', e);
 };
 
+/**
+ * The development document server of the page address; only one on this machine is taken,
+ * so that a link cannot put another site's page into the consent panel.
+ */
+function developmentDocuments(): void {
+  const value = new URLSearchParams(window.location.search).get('docServer');
+  if (value === null) return;
+  const m = /^(127\.0\.0\.1|localhost|\[::1\]):(\d{1,5})$/.exec(value);
+  if (!m) {
+    page.engine.console.warn(`docServer ${JSON.stringify(value)} ignored: only a server on this machine (127.0.0.1:PORT) is taken`);
+    return;
+  }
+  const base = `http://${m[1]}:${m[2]}`;
+  setDocumentServers({ agreement: base, policy: base });
+}
+
 const start = (): void => {
   const demo = new URLSearchParams(window.location.search).get(DEMO_QUERY_KEY);
   if (demo !== null) {
@@ -37,6 +62,7 @@ const start = (): void => {
     return;
   }
   try {
+    developmentDocuments();
     bootApp();
     root.dataset.velkinState = 'running';
   } catch (e) {

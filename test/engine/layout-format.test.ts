@@ -7,6 +7,8 @@ import {
   Layout,
   LoadingBar,
   LoadError,
+  Loader,
+  MemoryFileUtils,
   Node,
   ScrollView,
   Text,
@@ -49,11 +51,11 @@ describe("the project's launcher layout", () => {
     expectSize(mask, 1280, 720);
     expectAt(mask, 640, 360);
     expect((mask as Widget).isTouchEnabled()).toBe(true);
-    // The logo sits inside the mask (1280x720): 0.45 and 0.72 of it; it keeps its image's own 360x160.
+    // The logo sits inside the mask (1280x720): 0.45 and 0.72 of it; it keeps its image's own 480x160.
     const logo = root.seekByName('Image_logo');
     expect(logo!.parent).toBe(mask);
     expectAt(logo, 576, 518.4);
-    expectSize(logo, 360, 160);
+    expectSize(logo, 480, 160);
     expectAt(root.getChildByName('label_description'), 640, 180);
     const progress = root.getChildByName('label_progress') as Text;
     expect(progress.isVisible()).toBe(false);
@@ -65,7 +67,46 @@ describe("the project's launcher layout", () => {
     expect(frame.getAnchorPoint()).toEqual({ x: 0.5, y: 0 });
     expectSize(frame, 1280, 115);
     expectAt(frame, 640, 0);
-    expect(frame.getRenderFile()).toEqual({ file: 'lobby/Login/Login_Scene.plist/Login_bottom_bg.png', type: 1 });
+    expect(frame.getRenderFile()).toEqual({ file: 'Login_bottom_bg.png', type: 1 });
+    expect(world.engine.loader.spriteFrames.getSpriteFrame('Login_bottom_bg.png')?.texture).toBe('res/lobby/Login/Login_Scene.png');
+  });
+
+  it.each(['res/lobby/Login/AgreePanel.json', 'res/lobby/AgreementPanel/AgreementPanel.json', 'res/lobby/DisclaimerPanel/DisclaimerPanel.json', 'res/lobby/AgeAppropriateTip/AgeAppropriateTip.json'])(
+    '%s has a half-dark mask over the whole window that takes touches',
+    (file) => {
+      world = createWorld({ appDirs: { res: projectRes } });
+      const mask = world.engine.loader.loadLayout(file).seekByName('maskbg') as Layout;
+      expectSize(mask, 1280, 720);
+      expect(mask.getBoundingBoxToWorld()).toEqual({ x: 0, y: 0, width: 1280, height: 720 });
+      expect(mask.backgroundColor).toMatchObject({ r: 0, g: 0, b: 0 });
+      expect(mask.getBackGroundColorOpacity()).toBeGreaterThanOrEqual(128);
+      expect(mask.isTouchEnabled() && mask.isSwallowTouches()).toBe(true);
+    },
+  );
+
+  it('draws the document panels from their sprite sheet and the consent buttons\' labels in bitmap fonts', () => {
+    world = createWorld({ appDirs: { res: projectRes } });
+    const loader = world.engine.loader;
+    const agreement = loader.loadLayout('res/lobby/AgreementPanel/AgreementPanel.json');
+    const title = agreement.seekByName('talert_title_bg') as ImageView;
+    expect(title.getRenderFile()).toEqual({ file: 'lobby.AgreementPanel_title.png', type: 1 });
+    expect(loader.spriteFrames.frameNamesOf('res/lobby/AgreementPanel/AgreementPanel.plist')).toEqual([
+      'lobby.AgreementPanel_title.png',
+      'lobby.DisclaimerPanel_title.png',
+      'lobby.Agree_btn.png',
+      'lobby.Agree_btn_title.png',
+    ]);
+    // The button title keeps its frame's own size.
+    expectSize(agreement.seekByName('Image_Agree_btn_title'), 120, 48);
+    const consent = loader.loadLayout('res/lobby/Login/AgreePanel.json');
+    for (const [name, font, text] of [
+      ['btn_refuse', 'res/common/Fonts/common.blue_font.fnt', '拒绝'],
+      ['btn_agree', 'res/common/Fonts/common.green_font.fnt', '同 意'],
+    ]) {
+      const button = consent.seekByName(name!) as Button;
+      expect([button.getTitleFontName(), button.getTitleText()]).toEqual([font, text]);
+      expect([...text!].every((ch) => loader.bitmapFonts.load(font!).glyphs.has(ch.codePointAt(0)!))).toBe(true);
+    }
   });
 });
 
@@ -104,6 +145,68 @@ describe('a small layout', () => {
     expectAt(inner.getChildByName('label'), 200, 100);
     const list = root.getChildByName('list') as ScrollView;
     expect(list.getChildByName('row')!.parent).toBe(list.getInnerContainer());
+  });
+});
+
+const SHEET = `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict><key>frames</key><dict>
+<key>ok.png</key><dict><key>frame</key><string>{{0,0},{30,10}}</string><key>offset</key><string>{0,0}</string><key>rotated</key><false/><key>sourceSize</key><string>{30,10}</string></dict>
+</dict><key>metadata</key><dict><key>format</key><integer>2</integer><key>size</key><string>{32,16}</string></dict></dict></plist>`;
+const FONT = 'common lineHeight=20 base=16 scaleW=32 scaleH=32 pages=1\npage id=0 file="f.png"\nchar id=65 x=0 y=0 width=10 height=12 xoffset=0 yoffset=2 xadvance=11 page=0';
+
+describe('sprite sheets and bitmap fonts in a layout', () => {
+  const withSheet = (widget: Record<string, unknown>): string => JSON.stringify({ root: { type: 'Layout', name: 'top', children: [widget] } });
+
+  it('adds the named sheet, sizes a frame image to its frame, and draws a button title in a bitmap font', () => {
+    world = createWorld({
+      appFiles: {
+        'res/ui/s.plist': SHEET,
+        'res/ui/f.fnt': FONT,
+        'res/l.json': withSheet({ type: 'Button', name: 'b', images: { normal: 'ok.png' }, plist: 'res/ui/s.plist', text: 'A', fontName: 'res/ui/f.fnt', children: [{ type: 'ImageView', name: 'i', image: 'ok.png', plist: true }] }),
+      },
+    });
+    const root = world.engine.loader.loadLayout('res/l.json');
+    const button = root.seekByName('b') as Button;
+    expectSize(button, 30, 10);
+    expect(button.getTitleFontName()).toBe('res/ui/f.fnt');
+    expect((root.seekByName('i') as ImageView).getRenderFile()).toEqual({ file: 'ok.png', type: 1 });
+    expectSize(root.seekByName('i'), 30, 10);
+    expect(world.engine.loader.spriteFrames.getSpriteFrame('ok.png')?.texture).toBe('res/ui/s.png');
+  });
+
+  it.each<[string, Record<string, string>, Record<string, unknown>, RegExp]>([
+    ['a frame the sheet lacks', { 'res/ui/s.plist': SHEET }, { type: 'ImageView', name: 'i', image: 'gone.png', plist: 'res/ui/s.plist' }, /child 0 "i": "image": sprite sheet res\/ui\/s\.plist has no frame "gone\.png" \(it has ok\.png\)/],
+    ['a sheet that is not there', {}, { type: 'ImageView', name: 'i', image: 'ok.png', plist: 'res/ui/none.plist' }, /child 0 "i": "plist": res\/ui\/none\.plist: file not found/],
+    ['a sheet named by a number', {}, { type: 'ImageView', name: 'i', image: 'ok.png', plist: 3 }, /"plist" must be a sprite sheet file or true, got 3/],
+    ['a bitmap font that is not there', {}, { type: 'Button', name: 'b', text: 'A', fontName: 'res/ui/none.fnt' }, /child 0 "b": "fontName": res\/ui\/none\.fnt: file not found/],
+    ['a mask opacity over 255', {}, { type: 'Layout', name: 'm', backgroundColor: [0, 0, 0], backgroundOpacity: 300 }, /child 0 "m": "backgroundOpacity" must be 0\.\.255, got 300/],
+  ])('refuses %s, naming the widget', (_what, files, widget, message) => {
+    world = createWorld({ appFiles: { ...files, 'res/bad.json': withSheet(widget) } });
+    expect(() => world.engine.loader.loadLayout('res/bad.json')).toThrow(message);
+  });
+
+  it('a batch load of a layout in a page fetches its sheets and fonts too, so it builds at once; a missing one fails the item', async () => {
+    world = createWorld();
+    const served: Record<string, string> = {
+      'res/l.json': withSheet({ type: 'Button', name: 'b', images: { normal: 'ok.png' }, plist: 'res/ui/s.plist', text: 'A', fontName: 'res/ui/f.fnt' }),
+      'res/ui/s.plist': SHEET,
+      'res/ui/f.fnt': FONT,
+      'res/broken.json': withSheet({ type: 'ImageView', name: 'i', image: 'ok.png', plist: 'res/ui/none.plist' }),
+    };
+    const asked: string[] = [];
+    const loader = new Loader(world.clock, new MemoryFileUtils(), {
+      fetcher: async (p) => {
+        asked.push(p);
+        if (served[p] === undefined) throw new Error('404');
+        return new TextEncoder().encode(served[p]);
+      },
+    });
+    let errors: LoadError[] | null | undefined;
+    loader.load(['res/l.json', 'res/broken.json'], null, (e) => (errors = e));
+    await world.settle();
+    expect(asked).toEqual(['res/l.json', 'res/ui/s.plist', 'res/ui/f.fnt', 'res/broken.json', 'res/ui/none.plist']);
+    expect(errors?.map((e) => e.message)).toEqual([expect.stringMatching(/^res\/broken\.json: names res\/ui\/none\.plist, which could not be loaded/)]);
+    expect((loader.loadLayout('res/l.json').seekByName('b') as Button).getTitleFontName()).toBe('res/ui/f.fnt');
+    expect(loader.spriteFrames.getSpriteFrame('ok.png')?.rect).toEqual({ x: 0, y: 0, width: 30, height: 10 });
   });
 });
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { headlessBoot } from '../../scripts/headless-boot.js';
 
 const dirs: string[] = [];
@@ -58,4 +58,39 @@ it.each([
   expect(result.outcome).toBe('handed-over');
   if (result.outcome !== 'handed-over') return;
   expect(result.signIn).toMatchObject({ button, result: type, scene });
+});
+
+describe('answering the consent panel', () => {
+  it.each([
+    ['agree', 'android', 'orvel_xiaomi', 'handed-over', ['consent panel shown', 'tap btn_agree', 'storage: FIRST_AGREEMENT = "true"', 'bridge call: com/velkin/utils/NativeJavaClass.doXmArgeeprivacy()V']],
+    ['agree', 'android', 'orvel_huawei', 'handed-over', ['consent panel shown', 'tap btn_agree', 'storage: FIRST_AGREEMENT = "true"']],
+    ['refuse', 'android', 'orvel_xiaomi', 'ended', ['consent panel shown', 'tap btn_refuse', 'storage: user_agreement = "false"', 'app ended']],
+  ] as const)('%s on %s %s ends %s after the steps in order', async (consent, target, channel, outcome, steps) => {
+    const seen: string[] = [];
+    const result = await headlessBoot({ target, channel, consent, onStep: (s) => seen.push(s) });
+    expect(result.outcome).toBe(outcome);
+    if (result.outcome === 'handed-over') expect(result.scene).toBe('login');
+    expect(seen).toEqual(steps);
+  });
+
+  it('documents: each opens with its address, the document server answers it, it closes; then agree', async () => {
+    const seen: string[] = [];
+    const result = await headlessBoot({ target: 'web', channel: 'orvel', consent: 'documents', onStep: (s) => seen.push(s) });
+    expect(result.outcome).toBe('handed-over');
+    const doc = (view: string, url: RegExp, title: string) => [
+      expect.stringMatching(url),
+      `document loaded: HTTP 200 ${JSON.stringify(title)}`,
+      'tap btn_ok',
+      `document closed: ${view} hidden, web view dropped`,
+    ];
+    expect(seen).toEqual([
+      'consent panel shown',
+      'tap btn_yhxy',
+      ...doc('AgreementView', /^document shown: AgreementView web view at http:\/\/127\.0\.0\.1:\d+\/admin\/api\/explain\/velkin\/fwxy$/, '用户协议'),
+      'tap btn_yszc',
+      ...doc('PrivacyView', /^document shown: PrivacyView web view at http:\/\/127\.0\.0\.1:\d+\/admin\/api\/explain\/orvel\/yszc_hw$/, '隐私政策'),
+      'tap btn_agree',
+      'storage: FIRST_AGREEMENT = "true"',
+    ]);
+  });
 });

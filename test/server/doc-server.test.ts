@@ -15,6 +15,9 @@ it.each([
   ['admin/api/explain/default/unknown', 404, 'no such document'],
   ['admin/api/explain/..%2F..%2Fetc/passwd', 404, 'no such document'],
   ['admin/api/explain/default/fwxy/extra', 404, 'no such document'],
+  ['fonts/noto-sans-sc/400.css', 200, "font-family: 'Noto Sans SC'"],
+  ['fonts/noto-sans-sc/..%2F..%2F..%2Fpackage.json', 404, 'no such document'],
+  ['fonts/noto-sans-sc/package.json', 404, 'no such document'],
 ])('GET /%s answers %i', async (pathname, status, text) => {
   server = await startDocumentServer();
   const res = await fetch(server.url + pathname);

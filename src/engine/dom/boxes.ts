@@ -1,5 +1,6 @@
 import type { Affine, Color, Size } from '../geometry.js';
 import type { Node } from '../node.js';
+import type { SpriteFrame } from '../sprite-frames.js';
 
 /** A rectangle on the stage in CSS pixels, y pointing down. */
 export interface PixelBox {
@@ -93,4 +94,50 @@ export const PAGE_FONTS = '"Noto Sans SC", "PingFang SC", "Microsoft YaHei", san
 /** A CSS font family for an engine font name; font files and odd names get the page's fonts alone. */
 export function fontFamily(name: string): string {
   return /^[A-Za-z0-9 _-]+$/.test(name) ? `"${name}", ${PAGE_FONTS}` : PAGE_FONTS;
+}
+
+/** Where the piece of a sprite sheet that shows a frame goes, in pixels of the box it fills. */
+export interface FrameCss {
+  /** The piece's place in the box and its size before `transform`. */
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  /** The whole sheet image's drawn size. */
+  sheetWidth: number;
+  sheetHeight: number;
+  /** How far the sheet image is moved up and left within the piece. */
+  offsetX: number;
+  offsetY: number;
+  transform: string;
+}
+
+/**
+ * The piece of a sheet that draws `frame` into a box of width x height pixels: the box
+ * stands for the frame's untrimmed size, the trimmed pixels sit where the packer cut them
+ * from, and a rotated frame's piece is turned back a quarter.
+ */
+export function frameCss(frame: SpriteFrame, width: number, height: number): FrameCss {
+  const sheet = frame.sheetSize ?? { width: 0, height: 0 };
+  const { rect, originalSize: orig, offset } = frame;
+  const sx = width / orig.width;
+  const sy = height / orig.height;
+  const left = ((orig.width - rect.width) / 2 + offset.x) * sx;
+  const top = ((orig.height - rect.height) / 2 - offset.y) * sy;
+  if (!frame.rotated) {
+    return { left, top, width: rect.width * sx, height: rect.height * sy, sheetWidth: sheet.width * sx, sheetHeight: sheet.height * sy, offsetX: rect.x * sx, offsetY: rect.y * sy, transform: 'none' };
+  }
+  // Stored turned clockwise: the sheet's x runs down the shown frame, its y along it.
+  const shownHeight = rect.height * sy;
+  return {
+    left,
+    top,
+    width: shownHeight,
+    height: rect.width * sx,
+    sheetWidth: sheet.width * sy,
+    sheetHeight: sheet.height * sx,
+    offsetX: rect.x * sy,
+    offsetY: rect.y * sx,
+    transform: `translate(0px, ${Math.round(shownHeight * 100) / 100}px) rotate(-90deg)`,
+  };
 }

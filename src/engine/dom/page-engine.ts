@@ -9,6 +9,7 @@ import { type RuntimeTarget, RuntimeTargets } from '../sys.js';
 import { setTextMeasurer } from '../widgets/text-measure.js';
 import { HtmlAudioEngine } from './html-audio.js';
 import { BrowserPageServices, canvasTextMeasurer, pageFetcher, pageWebSocketFactory } from './page-services.js';
+import { type FramePlacement, type PageOrientation, placeFrame } from './page-frame.js';
 import { PointerInput } from './pointer-input.js';
 import { DomRenderer, type DomRendererOptions } from './renderer.js';
 
@@ -31,7 +32,11 @@ export interface PageEngineOptions {
   scriptContext?: (globals: Record<string, unknown>) => Record<string, unknown>;
   /** The framework's view of where it runs, made with the engine. */
   environment?: (engine: Engine) => object;
-  renderer?: DomRendererOptions;
+  /** "landscape" (the default): a portrait element shows the game turned a quarter; "free": never turned. */
+  orientation?: PageOrientation;
+  /** Told once the game has ended (after the last redraw). */
+  onEnd?: () => void;
+  renderer?: Omit<DomRendererOptions, 'placement' | 'spriteFrame' | 'bitmapFont'>;
 }
 
 export interface PageEngine {
@@ -68,6 +73,8 @@ export function createPageEngine(options: PageEngineOptions): PageEngine {
   const clock = new RealClock();
   const globals = options.globals ?? (win as unknown as Record<string, unknown>);
   let renderer: DomRenderer | null = null;
+  const orientation = options.orientation ?? 'landscape';
+  const placement = (): FramePlacement => placeFrame(elementSizeOf(element, win), orientation);
 
   const engine = new Engine({
     clock,
@@ -80,7 +87,7 @@ export function createPageEngine(options: PageEngineOptions): PageEngine {
       resolveUrl: (file) => new URL(file, baseUrl).href,
       onError: (file, e) => log.warn(`sound ${file} cannot play: ${e instanceof Error ? e.message : String(e)}`),
     }),
-    frameSize: frameSizeOf(element, win),
+    frameSize: placement().size,
     fetcher: pageFetcher(baseUrl, win.fetch.bind(win)),
     webSocket: pageWebSocketFactory(win.WebSocket),
     page: new BrowserPageServices(win),
@@ -89,19 +96,28 @@ export function createPageEngine(options: PageEngineOptions): PageEngine {
     // Module scripts are imported by address; names under the in-memory resource root are page-relative.
     moduleUrl: (full) => new URL(full.startsWith(resourceRoot) ? full.slice(resourceRoot.length) : full, baseUrl).href,
     onRestart: () => win.location.reload(),
-    onEnd: () => renderer?.render(),
+    onEnd: () => {
+      renderer?.render();
+      options.onEnd?.();
+    },
     ...(options.environment ? { environment: options.environment } : {}),
   });
   const measurer = canvasTextMeasurer(doc);
   if (measurer) setTextMeasurer(measurer);
 
   const director = engine.director;
-  const drawing = new DomRenderer(director, element, options.renderer).attach();
+  const loader = engine.loader;
+  const drawing = new DomRenderer(director, element, {
+    ...options.renderer,
+    placement,
+    spriteFrame: (name) => loader.spriteFrames.getSpriteFrame(name),
+    bitmapFont: (file) => loader.bitmapFonts.find(file),
+  }).attach();
   renderer = drawing;
-  const input = new PointerInput(director, element, () => drawing.render());
+  const input = new PointerInput(director, element, () => drawing.render(), placement);
 
   const resize = (): void => {
-    director.setFrameSize(frameSizeOf(element, win));
+    director.setFrameSize(placement().size);
     drawing.render();
   };
   const observer = typeof win.ResizeObserver === 'function' ? new win.ResizeObserver(resize) : null;
@@ -129,7 +145,7 @@ export function createPageEngine(options: PageEngineOptions): PageEngine {
 }
 
 /** The element's size in CSS pixels; an element not laid out yet counts as the window. */
-function frameSizeOf(element: HTMLElement, win: Window & typeof globalThis): Size {
+function elementSizeOf(element: HTMLElement, win: Window & typeof globalThis): Size {
   const width = element.clientWidth || win.innerWidth;
   const height = element.clientHeight || win.innerHeight;
   return width > 0 && height > 0 ? { width, height } : { width: 1280, height: 720 };

@@ -1,17 +1,23 @@
+import { type BitmapFont, isBitmapFontFile, layoutBitmapText } from '../bitmap-font.js';
 import type { Node } from '../node.js';
 import { SkeletonAnimation } from '../skeleton.js';
+import type { SpriteFrame } from '../sprite-frames.js';
 import { Button, CheckBox, ImageView, LoadingBar, LoadingBarDirection, Text, TextHAlignment, TextureResType, type TextureRef } from '../widgets/basic.js';
 import { Layout } from '../widgets/layout.js';
 import { RichText } from '../widgets/rich-text.js';
 import { WebView } from '../widgets/web-view.js';
 import { Widget } from '../widgets/widget.js';
-import { type PixelBox, cssColor, cssUrl, fontFamily, px } from './boxes.js';
+import { type PixelBox, cssColor, cssUrl, fontFamily, frameCss, px } from './boxes.js';
 import { CachedElement } from './cached-element.js';
 
 export interface PaintContext {
   readonly doc: Document;
-  /** The address of a texture's image, or null when it has none (sprite-sheet frames). */
-  imageUrl(ref: TextureRef): string | null;
+  /** The address of an image file, or null when it has none. */
+  imageUrl(file: string): string | null;
+  spriteFrame(name: string): SpriteFrame | null;
+  bitmapFont(file: string): BitmapFont | null;
+  /** Textures without an image get an outline. */
+  readonly debug: boolean;
 }
 
 /** The page elements that draw one node: a root element and the parts inside it. */
@@ -26,8 +32,11 @@ export interface NodeView {
 
 export type Painter = (view: NodeView, box: PixelBox, ctx: PaintContext) => void;
 
-/** A part inside the view's root, made on first use. */
-function part(view: NodeView, name: string, ctx: PaintContext, tag = 'div', setup?: (el: HTMLElement) => void): CachedElement {
+/**
+ * A part inside `parent` (the view's root by default), made on first use; `first` puts
+ * it beneath the parent's other parts.
+ */
+function part(view: NodeView, name: string, ctx: PaintContext, tag = 'div', setup?: (el: HTMLElement) => void, parent: CachedElement = view.root, first = false): CachedElement {
   let p = view.parts.get(name);
   if (!p) {
     const el = ctx.doc.createElement(tag);
@@ -35,25 +44,89 @@ function part(view: NodeView, name: string, ctx: PaintContext, tag = 'div', setu
     el.style.position = 'absolute';
     el.style.pointerEvents = 'none';
     setup?.(el);
-    view.root.el.appendChild(el);
+    if (first) parent.el.prepend(el);
+    else parent.el.appendChild(el);
     p = new CachedElement(el);
     view.parts.set(name, p);
   }
   return p;
 }
 
-/** Draws a texture as the element's background; a texture without an image shows a labelled placeholder. */
-function paintTexture(target: CachedElement, ref: TextureRef | null, ctx: PaintContext): void {
-  const url = ref ? ctx.imageUrl(ref) : null;
+/**
+ * Draws a texture over `target` (box.width x box.height pixels): a local image as its
+ * background, a sprite frame as a part cut from the sheet. A texture without an image is
+ * marked as a placeholder, outlined in debug mode only.
+ */
+function paintTexture(view: NodeView, target: CachedElement, key: string, ref: TextureRef | null, ctx: PaintContext, box: PixelBox): void {
+  const frame = ref?.type === TextureResType.PLIST ? ctx.spriteFrame(ref.file) : null;
+  const sheetUrl = frame && frame.sheetSize ? ctx.imageUrl(frame.texture) : null;
+  const url = ref?.type === TextureResType.LOCAL ? ctx.imageUrl(ref.file) : null;
   target.attr('data-file', ref?.file ?? null);
   target.style('background-image', url ? cssUrl(url) : 'none');
   target.style('background-size', '100% 100%');
   target.style('background-repeat', 'no-repeat');
-  const placeholder = ref !== null && url === null;
+  const cut = frame && sheetUrl ? frame : null;
+  if (cut || view.parts.has(`${key}:frame`)) {
+    const piece = part(view, `${key}:frame`, ctx, 'div', (el) => {
+      el.style.backgroundRepeat = 'no-repeat';
+      el.style.transformOrigin = '0 0';
+    }, target, true);
+    piece.style('display', cut ? 'block' : 'none');
+    if (cut) {
+      const css = frameCss(cut, box.width, box.height);
+      piece.style('left', px(css.left));
+      piece.style('top', px(css.top));
+      piece.style('width', px(css.width));
+      piece.style('height', px(css.height));
+      piece.style('background-image', cssUrl(sheetUrl!));
+      piece.style('background-size', `${px(css.sheetWidth)} ${px(css.sheetHeight)}`);
+      piece.style('background-position', `${px(-css.offsetX)} ${px(-css.offsetY)}`);
+      piece.style('transform', css.transform);
+    }
+  }
+  const placeholder = ref !== null && url === null && cut === null;
   target.attr('data-placeholder', placeholder ? 'true' : null);
   target.attr('title', placeholder ? ref.file : null);
-  target.style('outline', placeholder ? '1px dashed rgba(255, 255, 255, 0.6)' : 'none');
+  target.style('outline', placeholder && ctx.debug ? '1px dashed rgba(255, 255, 255, 0.6)' : 'none');
   target.style('outline-offset', '-1px');
+}
+
+/** A button title in a bitmap font: one element per glyph, cut from the font's page image, centred in the button. */
+function paintBitmapTitle(view: NodeView, box: PixelBox, ctx: PaintContext, fontFile: string, text: string): void {
+  const holder = part(view, 'bmfont', ctx, 'div');
+  const font = ctx.bitmapFont(fontFile);
+  holder.style('display', font ? 'block' : 'none');
+  holder.attr('data-font', fontFile);
+  holder.attr('aria-label', text);
+  if (!font) return;
+  const laid = layoutBitmapText(font, text);
+  const sx = box.scaleX;
+  const sy = box.scaleY;
+  holder.style('left', px((box.width - laid.width * sx) / 2));
+  holder.style('top', px((box.height - laid.height * sy) / 2));
+  holder.style('width', px(laid.width * sx));
+  holder.style('height', px(laid.height * sy));
+  const signature = JSON.stringify([fontFile, text, sx, sy]);
+  if (view.memo.get('bmfont') === signature) return;
+  view.memo.set('bmfont', signature);
+  holder.el.replaceChildren(
+    // Blank glyphs (a space) only move the pen.
+    ...laid.glyphs.filter((g) => g.glyph.width > 0 && g.glyph.height > 0).map((g) => {
+      const el = ctx.doc.createElement('span');
+      const url = ctx.imageUrl(font.pages[g.glyph.page]!);
+      el.dataset.char = g.char;
+      el.style.position = 'absolute';
+      el.style.left = px(g.left * sx);
+      el.style.top = px(g.top * sy);
+      el.style.width = px(g.glyph.width * sx);
+      el.style.height = px(g.glyph.height * sy);
+      el.style.backgroundImage = url ? cssUrl(url) : 'none';
+      el.style.backgroundRepeat = 'no-repeat';
+      el.style.backgroundSize = `${px(font.pageSize.width * sx)} ${px(font.pageSize.height * sy)}`;
+      el.style.backgroundPosition = `${px(-g.glyph.x * sx)} ${px(-g.glyph.y * sy)}`;
+      return el;
+    }),
+  );
 }
 
 function paintFont(target: CachedElement, fontSize: number, fontName: string, box: PixelBox): void {
@@ -69,14 +142,14 @@ const ALIGN: Record<TextHAlignment, string> = {
   [TextHAlignment.RIGHT]: 'right',
 };
 
-const paintImage: Painter = (view, _box, ctx) => {
-  paintTexture(view.root, (view.node as ImageView).getRenderFile(), ctx);
+const paintImage: Painter = (view, box, ctx) => {
+  paintTexture(view, view.root, 'image', (view.node as ImageView).getRenderFile(), ctx, box);
 };
 
 const paintButton: Painter = (view, box, ctx) => {
   const b = view.node as Button;
   const ref = b.getRenderFile();
-  paintTexture(view.root, ref, ctx);
+  paintTexture(view, view.root, 'image', ref, ctx, box);
   view.root.style('background-color', ref ? 'transparent' : 'rgba(90, 90, 90, 0.9)');
   view.root.style('border-radius', ref ? '0' : px(6 * box.scaleY));
   view.root.attr('data-enabled', String(b.isEnabled()));
@@ -87,9 +160,12 @@ const paintButton: Painter = (view, box, ctx) => {
     el.style.alignItems = 'center';
     el.style.justifyContent = 'center';
   });
-  title.setText(b.getTitleText());
+  const fontName = b.getTitleFontName();
+  const bitmap = isBitmapFontFile(fontName);
+  title.setText(bitmap ? '' : b.getTitleText());
   title.style('color', cssColor(b.titleColor));
-  paintFont(title, b.getTitleFontSize(), 'Arial', box);
+  paintFont(title, b.getTitleFontSize(), bitmap ? 'Arial' : fontName, box);
+  if (bitmap || view.parts.has('bmfont')) paintBitmapTitle(view, box, ctx, bitmap ? fontName : '', bitmap ? b.getTitleText() : '');
 };
 
 const paintText: Painter = (view, box) => {
@@ -128,7 +204,8 @@ const paintLoadingBar: Painter = (view, box, ctx) => {
   const fromRight = bar.getDirection() === LoadingBarDirection.RIGHT;
   view.root.attr('data-percent', String(percent));
   const ref = bar.getRenderFile();
-  const url = ref ? ctx.imageUrl(ref) : null;
+  // A bar draws local images only; a frame's bar shows the plain fill.
+  const url = ref?.type === TextureResType.LOCAL ? ctx.imageUrl(ref.file) : null;
   const fill = part(view, 'fill', ctx, 'div', (el) => {
     el.style.top = '0';
     el.style.height = '100%';
@@ -151,7 +228,7 @@ const paintCheckBox: Painter = (view, box, ctx) => {
   const selected = c.isSelected();
   view.root.attr('data-selected', String(selected));
   view.root.attr('data-enabled', String(c.isEnabled()));
-  paintTexture(view.root, background ? { file: background, type: TextureResType.LOCAL } : null, ctx);
+  paintTexture(view, view.root, 'image', background ? { file: background, type: TextureResType.LOCAL } : null, ctx, box);
   view.root.style('border', background ? 'none' : `${px(Math.max(1, 2 * box.scaleY))} solid rgba(255, 255, 255, 0.9)`);
   view.root.style('box-sizing', 'border-box');
   const mark = part(view, 'cross', ctx, 'div', (el) => {
@@ -162,7 +239,7 @@ const paintCheckBox: Painter = (view, box, ctx) => {
     el.style.color = 'white';
   });
   mark.style('visibility', selected ? 'visible' : 'hidden');
-  paintTexture(mark, cross ? { file: cross, type: TextureResType.LOCAL } : null, ctx);
+  paintTexture(view, mark, 'cross', cross ? { file: cross, type: TextureResType.LOCAL } : null, ctx, box);
   mark.setText(cross ? '' : '\u2713');
   mark.style('font-size', px(Math.min(box.width, box.height) * 0.8));
 };
@@ -186,10 +263,10 @@ const paintWebView: Painter = (view, _box, ctx) => {
   frame.attr('src', url || null);
 };
 
-const paintLayout: Painter = (view, _box, ctx) => {
+const paintLayout: Painter = (view, box, ctx) => {
   const l = view.node as Layout;
-  view.root.style('background-color', l.backgroundColor ? cssColor(l.backgroundColor) : 'transparent');
-  paintTexture(view.root, l.backgroundImage ? { file: l.backgroundImage, type: TextureResType.LOCAL } : null, ctx);
+  view.root.style('background-color', l.backgroundColor ? cssColor(l.backgroundColor, l.getBackGroundColorOpacity() / 255) : 'transparent');
+  paintTexture(view, view.root, 'image', l.backgroundImage ? { file: l.backgroundImage, type: TextureResType.LOCAL } : null, ctx, box);
 };
 
 const paintSkeleton: Painter = (view) => {

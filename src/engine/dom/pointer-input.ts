@@ -1,10 +1,12 @@
 import type { Director } from '../director.js';
 import type { Vec2 } from '../geometry.js';
+import { type FramePlacement, elementToFrame } from './page-frame.js';
 
 /**
  * Turns the page element's pointer events into the director's touches. A pointer is a
  * touch from the press of its primary button until it is lifted or cancelled; each
- * pointer id is one touch id, so several fingers make several touches.
+ * pointer id is one touch id, so several fingers make several touches. Points are taken
+ * back through the frame's placement, so a turned frame is touched where it is drawn.
  */
 export class PointerInput {
   private readonly active = new Set<number>();
@@ -15,6 +17,7 @@ export class PointerInput {
     private readonly element: HTMLElement,
     /** Told after every touch change, so the page can redraw at once. */
     private readonly onInput: () => void = () => {},
+    private readonly placement: () => FramePlacement = () => ({ size: director.getFrameSize(), turned: false }),
   ) {
     this.handlers = [
       ['pointerdown', (ev) => this.down(ev)],
@@ -34,7 +37,7 @@ export class PointerInput {
   /** A point of the event in design units. */
   private at(ev: PointerEvent): Vec2 {
     const r = this.element.getBoundingClientRect();
-    return this.director.convertToGL({ x: ev.clientX - r.left, y: ev.clientY - r.top });
+    return this.director.convertToGL(elementToFrame({ x: ev.clientX - r.left, y: ev.clientY - r.top }, this.placement()));
   }
 
   private down(ev: PointerEvent): void {

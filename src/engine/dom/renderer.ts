@@ -1,18 +1,25 @@
+import type { BitmapFont } from '../bitmap-font.js';
 import type { Director } from '../director.js';
 import { type Affine, IDENTITY, type Size, multiply } from '../geometry.js';
 import type { Node } from '../node.js';
-import { TextureResType, type TextureRef } from '../widgets/basic.js';
+import type { SpriteFrame } from '../sprite-frames.js';
 import { Widget } from '../widgets/widget.js';
 import { type ClipRect, type PixelBox, boxToClip, clipPathFor, intersectClip, nodeBox, px } from './boxes.js';
 import { CachedElement } from './cached-element.js';
+import { type FramePlacement, frameTransform } from './page-frame.js';
 import { type NodeView, type PaintContext, painterFor } from './painters.js';
 
 export interface DomRendererOptions {
-  /**
-   * The address of a texture's image. By default a local file is fetched by its name,
-   * relative to the page, and a sprite-sheet frame has none (it shows as a placeholder).
-   */
-  imageUrl?: (ref: TextureRef) => string | null;
+  /** The address of an image file; by default its name, relative to the page. */
+  imageUrl?: (file: string) => string | null;
+  /** A sprite-sheet frame by name; none by default (frames then show as placeholders). */
+  spriteFrame?: (name: string) => SpriteFrame | null;
+  /** A bitmap font by file; none by default (titles in it then show nothing). */
+  bitmapFont?: (file: string) => BitmapFont | null;
+  /** How the frame lies on the element; upright at the director's frame size by default. */
+  placement?: () => FramePlacement;
+  /** Outlines textures that have no image, to find them by eye. */
+  debug?: boolean;
 }
 
 /** What one redraw carries down the tree. */
@@ -25,20 +32,23 @@ interface RenderPass {
   readonly order: HTMLElement[];
 }
 
-const defaultImageUrl = (ref: TextureRef): string | null => (ref.type === TextureResType.LOCAL ? ref.file : null);
-
 /**
  * Draws the running scene into a page element: one absolutely placed element per
  * visible node, in drawing order, inside a stage that covers the window's place in the
- * frame. Elements are kept per node and only changed styles are written again.
+ * frame; the frame lies on the element upright or turned (see page-frame.ts). Elements
+ * are kept per node and only changed styles are written again.
  *
  * Every node element carries `data-name` (node name) and `data-kind` (engine class);
  * widgets add their state (`data-enabled`, `data-selected`, `data-percent`, `data-file`,
  * `data-url`, ...), and texts hold their text as the element's text content.
  */
 export class DomRenderer {
+  /** The frame, with the stage inside it. */
+  readonly frame: HTMLElement;
   readonly stage: HTMLElement;
+  private readonly frameEl: CachedElement;
   private readonly stageEl: CachedElement;
+  private readonly placement: () => FramePlacement;
   private readonly views = new Map<Node, NodeView>();
   private readonly ctx: PaintContext;
   private stopFrames: (() => void) | null = null;
@@ -49,20 +59,37 @@ export class DomRenderer {
     options: DomRendererOptions = {},
   ) {
     const doc = element.ownerDocument;
-    this.ctx = { doc, imageUrl: options.imageUrl ?? defaultImageUrl };
+    this.ctx = {
+      doc,
+      imageUrl: options.imageUrl ?? ((file) => file),
+      spriteFrame: options.spriteFrame ?? (() => null),
+      bitmapFont: options.bitmapFont ?? (() => null),
+      debug: options.debug ?? false,
+    };
+    this.placement = options.placement ?? (() => ({ size: director.getFrameSize(), turned: false }));
     // The stage is placed inside the element, so a statically placed element becomes its containing block.
     if (doc.defaultView?.getComputedStyle(element).position === 'static') element.style.position = 'relative';
     element.style.overflow = 'hidden';
     element.style.touchAction = 'none';
     element.style.userSelect = 'none';
     if (!element.style.background) element.style.background = '#000';
+    this.frame = doc.createElement('div');
+    this.frame.dataset.velkinFrame = '';
+    this.frame.style.position = 'absolute';
+    this.frame.style.left = '0';
+    this.frame.style.top = '0';
+    this.frame.style.overflow = 'hidden';
+    this.frame.style.pointerEvents = 'none';
+    this.frame.style.transformOrigin = '0 0';
+    this.frameEl = new CachedElement(this.frame);
     this.stage = doc.createElement('div');
     this.stage.dataset.velkinStage = '';
     this.stage.style.position = 'absolute';
     this.stage.style.overflow = 'hidden';
     this.stage.style.pointerEvents = 'none';
     this.stageEl = new CachedElement(this.stage);
-    element.appendChild(this.stage);
+    this.frame.appendChild(this.stage);
+    element.appendChild(this.frame);
   }
 
   /** Redraws after every frame from now on. */
@@ -76,7 +103,7 @@ export class DomRenderer {
     this.stopFrames?.();
     this.stopFrames = null;
     this.views.clear();
-    this.stage.remove();
+    this.frame.remove();
   }
 
   /** The element that draws a node, while the node is drawn. */
@@ -85,6 +112,11 @@ export class DomRenderer {
   }
 
   render(): void {
+    const placement = this.placement();
+    this.frameEl.style('width', px(placement.size.width));
+    this.frameEl.style('height', px(placement.size.height));
+    this.frameEl.style('transform', frameTransform(placement));
+    this.frameEl.attr('data-turned', String(placement.turned));
     const vp = this.director.getViewport();
     const win = this.director.getWinSize();
     this.stageEl.style('left', px(vp.x));

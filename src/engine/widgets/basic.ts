@@ -12,8 +12,15 @@ export interface TextureRef {
   type: TextureResType;
 }
 
-function textureSize(file: string): Size | null {
-  return currentEngine()?.loader.textureSize(file) ?? null;
+/** A texture's size in pixels: a local image's own, a sprite frame's size before trimming; null while unknown. */
+function textureSize(file: string, type: TextureResType): Size | null {
+  const loader = currentEngine()?.loader;
+  if (!loader) return null;
+  if (type === TextureResType.PLIST) {
+    const frame = loader.spriteFrames.getSpriteFrame(file);
+    return frame ? { ...frame.originalSize } : null;
+  }
+  return loader.textureSize(file);
 }
 
 export class ImageView extends Widget {
@@ -53,7 +60,7 @@ export class ImageView extends Widget {
 
   private adaptSize(): void {
     if (!this.adaptToTexture || !this.texture) return;
-    const s = textureSize(this.texture.file);
+    const s = textureSize(this.texture.file, this.texture.type);
     if (s) this.setContentSize(s);
   }
 
@@ -72,6 +79,8 @@ export class Button extends Widget {
   private disabled: TextureRef | null = null;
   private title = '';
   private titleFontSize = 24;
+  /** A font family, or a bitmap font file (".fnt") that draws the title from its glyph images. */
+  private titleFontName = 'Arial';
   titleColor: Color = { r: 255, g: 255, b: 255 };
 
   constructor(normal = '', pressed = '', disabled = '', type: TextureResType = TextureResType.LOCAL) {
@@ -84,7 +93,7 @@ export class Button extends Widget {
     this.normal = normal ? { file: normal, type } : null;
     this.pressed = pressed ? { file: pressed, type } : null;
     this.disabled = disabled ? { file: disabled, type } : null;
-    const s = normal ? textureSize(normal) : null;
+    const s = normal ? textureSize(normal, type) : null;
     if (s && this._contentSize.width === 0 && this._contentSize.height === 0) this.setContentSize(s);
   }
 
@@ -114,6 +123,13 @@ export class Button extends Widget {
   setTitleColor(c: Color): void {
     this.titleColor = { ...c };
   }
+  setTitleFontName(name: string): void {
+    if (typeof name !== 'string' || name === '') throw new TypeError(`setTitleFontName needs a font name or a .fnt file, got ${JSON.stringify(name)}`);
+    this.titleFontName = name;
+  }
+  getTitleFontName(): string {
+    return this.titleFontName;
+  }
 
   protected override copyFrom(src: this): void {
     super.copyFrom(src);
@@ -122,6 +138,7 @@ export class Button extends Widget {
     this.disabled = src.disabled;
     this.title = src.title;
     this.titleFontSize = src.titleFontSize;
+    this.titleFontName = src.titleFontName;
     this.titleColor = { ...src.titleColor };
   }
 }

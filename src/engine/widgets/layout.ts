@@ -12,6 +12,8 @@ export class Layout extends Widget {
   private layoutType: LayoutType = LayoutType.ABSOLUTE;
   private clipping = false;
   backgroundColor: Color | null = null;
+  /** Opacity of the background colour alone, 0..255; the children keep theirs. */
+  backgroundColorOpacity = 255;
   backgroundImage = '';
 
   constructor() {
@@ -37,6 +39,13 @@ export class Layout extends Widget {
   setBackGroundColor(c: Color | null): void {
     this.backgroundColor = c ? { ...c } : null;
   }
+  setBackGroundColorOpacity(opacity: number): void {
+    const n = Number(opacity);
+    this.backgroundColorOpacity = Number.isFinite(n) ? Math.min(255, Math.max(0, n)) : 255;
+  }
+  getBackGroundColorOpacity(): number {
+    return this.backgroundColorOpacity;
+  }
   setBackGroundImage(file: string): void {
     this.backgroundImage = file;
   }
@@ -46,6 +55,7 @@ export class Layout extends Widget {
     this.layoutType = src.layoutType;
     this.clipping = src.clipping;
     this.backgroundColor = src.backgroundColor ? { ...src.backgroundColor } : null;
+    this.backgroundColorOpacity = src.backgroundColorOpacity;
     this.backgroundImage = src.backgroundImage;
   }
 }
