@@ -10,7 +10,7 @@
  * (2 adds rotated); 3 has textureRect, spriteOffset, spriteSourceSize, textureRotated.
  * A rotated frame is stored turned a quarter clockwise, so it takes h x w pixels of the sheet.
  */
-import { parse as parsePlist } from '@plist/xml.parse';
+import { parse as parsePlist } from 'fast-plist';
 import type { Rect, Size, Vec2 } from './geometry.js';
 
 export interface SpriteFrame {
