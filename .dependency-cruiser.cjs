@@ -21,6 +21,26 @@ module.exports = {
       to: { path: '^src/(ui|net|platform|app|store|channel)/' },
     },
     {
+      name: 'channel-and-store-stay-below',
+      severity: 'error',
+      comment: 'the channel tables and the package store serve the bridges and start-up, not the other way round',
+      from: { path: '^src/(channel|store)/' },
+      to: { path: '^src/(ui|net|platform|app)/' },
+    },
+    {
+      name: 'ui-and-net-stay-below-the-bridges',
+      severity: 'error',
+      comment: 'bridges use the UI and the network; the network learns of the device through hooks (network state, crash reports)',
+      from: { path: '^src/(ui|net)/' },
+      to: { path: '^src/(platform|app)/' },
+    },
+    {
+      name: 'bridges-stay-below-start-up',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/app/' },
+    },
+    {
       name: 'engine-knows-no-framework',
       severity: 'error',
       comment: 'the engine layer runs without the framework',

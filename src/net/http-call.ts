@@ -10,7 +10,7 @@ import { environment } from '../env/current.js';
 import type { HttpReply } from '../env/types.js';
 import { Engine, engine } from '../engine/engine.js';
 import { isNative } from '../engine/sys.js';
-import { PlatformMgr } from '../platform/platform-mgr.js';
+import { networkState } from './network-state.js';
 import { BUTTON_DELAY_MS, netErrorDialog, restartDialog, RETRY_LOADING_MSG } from './http-dialogs.js';
 import { addressForLog } from './http-query.js';
 
@@ -85,7 +85,7 @@ export class HttpCall {
 
   /** Sends, unless the device says there is no network (GET and POST only). */
   start(): void {
-    if (this.spec.kind !== 'post-once' && PlatformMgr.getInstance().sys.GetNetInfo().type === 'none') {
+    if (this.spec.kind !== 'post-once' && networkState().type === 'none') {
       if (this.spec.kind === 'POST') emit('common', 'ui::DebugPanel::Show', { msg: '网络中断' });
       this.failurePath('net none');
       return;
@@ -242,8 +242,6 @@ export class HttpCall {
   private report(text: string, detail: string): void {
     if (!isNative(environment().target)) return;
     try {
-      // The platform manager installs the report channel; a POST without network test may come first.
-      PlatformMgr.getInstance();
       reportCrash(this.spec.kind === 'GET' ? GET_ERR_TITLE : POST_ERR_TITLE, text, detail);
     } catch (err) {
       this.owner.console.error(`${this.method} crash report failed: ${errorText(err)}`);

@@ -3,6 +3,7 @@ import { setCrashReporter } from '../core/crash-report.js';
 import { emit } from '../core/emit.js';
 import { SoundManager } from '../core/sound-manager.js';
 import { environment } from '../env/current.js';
+import { setNetworkStateSource } from '../net/network-state.js';
 import type { MiniGameLoginResult } from '../env/types.js';
 import { engine } from '../engine/engine.js';
 import { isMiniGame } from '../engine/sys.js';
@@ -105,6 +106,8 @@ export class PlatformMgr implements PlatformMembers {
     setCrashReporter({ report: (title, text, detail) => this.sys.PostBugly(title, text, detail) }, getLobbyVersion);
     // The channel configuration asks the Android shell's package name through the system service.
     setPackageNameSource(() => this.sys.GetLocalPackageName());
+    // The HTTP client skips a request at once when the system service says there is no network.
+    setNetworkStateSource(() => this.sys.GetNetInfo());
     // The mini-game host delivers its results through its own notifications instead of the table.
     if (isMiniGame(environment().target)) this.BindWechatHook();
     else this.BindWindowMethod();

@@ -7,6 +7,7 @@
 import { getController } from '../../src/core/controller-manager.js';
 import type { DialogRequest } from '../../src/core/event-map.js';
 import type { RuntimeTargetName } from '../../src/engine/sys.js';
+import { PlatformMgr } from '../../src/platform/platform-mgr.js';
 import { createWorld, type World, type WorldOptions } from '../../src/world/index.js';
 import { startHttpServer, type HttpTestServer } from './http-server.js';
 
@@ -47,6 +48,8 @@ const WATCHED: [string, string][] = [
 export async function startHttpWorld(target: RuntimeTargetName = 'web', options: Omit<WorldOptions, 'target'> = {}): Promise<HttpWorld> {
   const server = await startHttpServer();
   const world = createWorld({ target, ...options });
+  // As in the app, the platform manager exists before any request: it installs the network state and the crash-report channel.
+  PlatformMgr.getInstance();
   const seen: Seen[] = [];
   const owner = {};
   for (const [controller, type] of WATCHED) getController(controller).on(type, (e) => void seen.push({ controller, type, data: e.data }), owner);
