@@ -1,4 +1,5 @@
 import { engine } from '../engine/engine.js';
+import { credentialText } from './credential-text.js';
 import { callAndroid, callIos } from './native-interface.js';
 import { callOffered } from './optional-interface.js';
 import type { System } from './system.js';
@@ -21,7 +22,8 @@ export class Qiyu {
     callOffered(this.sys(), 'setUserInfo', {
       passed: () => {
         this.isLogin = true;
-        engine().console.log('设置用户信息:', info);
+        // The user's information is personal: its length only, unless the build logs credentials.
+        engine().console.log('设置用户信息:', credentialText(info));
       },
       ios: () => callIos('setUserInfo:Infostr:', userKey, info),
       android: () => callAndroid('setUserInfo', '(Ljava/lang/String;Ljava/lang/String;)V', userKey, info),

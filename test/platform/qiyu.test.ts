@@ -39,7 +39,9 @@ describe('customer service', () => {
     q.setUserInfo('u1', 'first');
     q.setUserInfo('u2', 'second');
     expect(world.shell!.callsTo('setUserInfo').map((c) => c.args)).toEqual([['u1', 'first']]);
-    expect(world.console.find('设置用户信息: first')).toHaveLength(1);
+    // The information itself stays out of the log.
+    expect(world.console.find('设置用户信息: (5 characters)')).toHaveLength(1);
+    expect(world.console.find('first')).toEqual([]);
     expect(world.console.find('second')).toEqual([]);
     q.clearUserInfo();
     expect(q.isLogin).toBe(false);
