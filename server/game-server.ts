@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { redactedJson } from '../src/core/report-text.js';
 import { buildServerFrame, FrameError, readClientFrame, type ClientFrame } from './frames.js';
 import { MessageCipher, type CipherKeys } from './message-cipher.js';
 import { sampleHeads, SECRET_HEADS, type HeadHandler, type Reply } from './sample-heads.js';
@@ -21,7 +22,7 @@ export interface GameServerOptions {
   clock?: () => number;
   /** Where the server's log lines go (default: nowhere). */
   log?: (line: string) => void;
-  /** Log the payloads of requests as well, except those of sign-in and payment heads. */
+  /** Log the payloads of requests as well (secret keys masked), except those of sign-in and payment heads. */
   logFrames?: boolean;
   /** Keep the frames in `script.received` (default true; a benchmark turns it off). */
   record?: boolean;
@@ -213,7 +214,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     }
     if (record) received.push({ ...frame, connection: conn.id });
     if (logging && frame.head !== 'ping') {
-      const shown = logFrames && !SECRET_HEADS.test(frame.head) ? ` ${JSON.stringify(frame.payload) ?? ''}` : '';
+      const shown = logFrames && !SECRET_HEADS.test(frame.head) && frame.payload !== undefined ? ` ${redactedJson(frame.payload)}` : '';
       log(`request #${conn.id} ${frame.head} (${bytes.length} bytes)${shown}`);
     }
     if (!silent) replyTo(conn, frame);

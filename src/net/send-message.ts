@@ -1,8 +1,9 @@
 /**
  * The request helper: sends a frame on a named socket and hands the payload of the reply
- * event to a callback or to a deferred result. The listener goes on before the frame goes
- * out, so a reply cannot overtake it. A request whose frame does not go out is settled at
- * once with {errcode, msg}, the shape of an error reply.
+ * event to a callback or to a deferred result. A request is queued for its reply as soon as
+ * its frame is out (a reply can only arrive later, from the socket's own handler), tied to
+ * the connection it went out on. A request whose frame does not go out, or whose connection
+ * is lost before the reply, is settled with {errcode, msg}, the shape of an error reply.
  */
 import { NetManager } from './net-manager.js';
 import { ERRCODE_NOT_SENT, settleOutsideDispatch, type RequestFailure, type Settle } from './reply-waiters.js';
@@ -54,12 +55,13 @@ export function sendMessage(
   return new Promise<unknown>((resolve) => request(manager, socket, message, replyType, caller, resolve));
 }
 
-/** Registers the waiter, then sends; a frame that does not go out settles its own waiter at once. */
+/** Sends, then queues the request on the connection the frame went out on; a frame that does not go out settles it at once. */
 function request(manager: NetManager, socket: velkinWebSocket, message: SocketMessage, replyType: string, caller: object | null, settle: Settle): void {
-  const name = socket.name;
-  manager.replyWaiters.wait(name, replyType, caller, settle);
-  if (socket.send(message)) return;
-  manager.replyWaiters.withdraw(name, replyType, caller, settle);
-  const failure: RequestFailure = { errcode: ERRCODE_NOT_SENT, msg: `the ${name} socket is closed can not send message` };
+  const link = socket.send(message) ? socket.link() : null;
+  if (link !== null) {
+    manager.replyWaiters.wait(socket.name, replyType, caller, link, settle);
+    return;
+  }
+  const failure: RequestFailure = { errcode: ERRCODE_NOT_SENT, msg: `the ${socket.name} socket is closed can not send message` };
   settleOutsideDispatch(replyType, settle, failure);
 }
