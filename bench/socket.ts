@@ -135,7 +135,10 @@ async function pipelined(peer: Peer, total: number, window: number): Promise<voi
   });
 }
 
-/** Latencies in ms of requests sent on a fixed schedule, whatever the replies do. */
+/**
+ * Latencies in ms of requests sent on a fixed schedule, whatever the replies do. The sender
+ * sleeps on a timer between its sends, as a game does, instead of spinning.
+ */
 async function atFixedRate(peer: Peer, perSecond: number, seconds: number): Promise<number[]> {
   const total = perSecond * seconds;
   const gapMs = 1000 / perSecond;
@@ -152,7 +155,7 @@ async function atFixedRate(peer: Peer, perSecond: number, seconds: number): Prom
           if (samples.length === total) resolve();
         });
       }
-      if (sent < total) setImmediate(tick);
+      if (sent < total) setTimeout(tick, Math.max(0, start + sent * gapMs - performance.now()));
     };
     tick();
   });

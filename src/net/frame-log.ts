@@ -43,12 +43,12 @@ function frameForm(text: string, envelope: object, content: unknown, readable: b
   return maskedEnvelope(envelope);
 }
 
-/** The lines of an outgoing frame, after "sendMessage:发送" + name. */
-export function outgoingLines(head: string, data: unknown, frame: string): string[] {
-  if (!logsWhole(head)) return [`head ${head}, ${frame.length} characters`];
+/** What the log line of an outgoing frame says after "sendMessage:发送" + name. */
+export function outgoingText(head: string, data: unknown, frame: string): string {
+  if (!logsWhole(head)) return `head ${head}, ${frame.length} characters`;
   const envelope = JSON.parse(frame) as Record<string, unknown>;
   const form = frameForm(frame, envelope, data, true);
-  return data === undefined || data === null ? [form] : [form, `data ${shown(data)}`];
+  return data === undefined || data === null ? form : `${form} data ${shown(data)}`;
 }
 
 /** The decrypted content of a decoded frame, as far as it has one worth a line. */
@@ -65,16 +65,15 @@ function contentOf(decoded: ServerFrame): { readable: boolean; content: unknown 
   }
 }
 
-/** The log lines of a received frame that has a head, after "onMessage:接受" + name + head. */
-export function incomingLines(decoded: Exclude<ServerFrame, { kind: 'unreadable' }>, text: string): string[] {
+/** What the log line of a received frame with a head says after "onMessage:接受" + name and the head. */
+export function incomingText(decoded: Exclude<ServerFrame, { kind: 'unreadable' }>, text: string): string {
   const frame: ServerSocketFrame = decoded.frame;
   const head = decoded.head;
-  if (!logsWhole(head)) return [`head ${head}, data ${dataLength(frame.data)} characters, frame ${text.length} characters`];
+  if (!logsWhole(head)) return `head ${head}, data ${dataLength(frame.data)} characters, frame ${text.length} characters`;
   const { readable, content } = contentOf(decoded);
-  const lines = [frameForm(text, frame, content, readable)];
+  const form = frameForm(text, frame, content, readable);
   const empty = content === undefined || content === '' || (typeof content === 'object' && content !== null && Object.keys(content).length === 0);
-  if (readable && !empty) lines.push(`data ${shown(content)}`);
-  return lines;
+  return readable && !empty ? `${form} data ${shown(content)}` : form;
 }
 
 /** The log form of a frame that could not be read: its size, or with frame logging on its masked envelope. */

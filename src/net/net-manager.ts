@@ -7,6 +7,7 @@ import { getController } from '../core/controller-manager.js';
 import type { CustomEvent } from '../core/event.js';
 import type { DialogRequest, SocketClosed, SocketName } from '../core/event-map.js';
 import { engine } from '../engine/engine.js';
+import type { InstanceRegistry } from '../engine/registry.js';
 import { ReplyWaiters, ERRCODE_REPLY_LOST, ERRCODE_SOCKET_CLOSED } from './reply-waiters.js';
 import type { ConConfig } from './socket-frame.js';
 import { CLOSE_INITIATIVE, FAKE_PING_MS, LOBBY_SOCKET, velkinWebSocket } from './velkin-web-socket.js';
@@ -37,6 +38,17 @@ const EARLIEST_NON_SYSTEM_PRIORITY = Number.MIN_SAFE_INTEGER + 1;
 
 const KEY = { name: 'NetManager' };
 
+let lastRegistry: InstanceRegistry | null = null;
+let lastManager: NetManager | null = null;
+
+function create(): NetManager {
+  return new NetManager();
+}
+
+function init(m: NetManager): void {
+  m.init();
+}
+
 function wholeSeconds(): number {
   return Math.floor(engine().clock.wallNow() / 1000);
 }
@@ -54,11 +66,13 @@ export class NetManager {
   readonly replyWaiters = new ReplyWaiters();
 
   static getInstance(): NetManager {
-    return engine().registry.getOrInit(
-      KEY,
-      () => new NetManager(),
-      (m) => m.init(),
-    );
+    const registry = engine().registry;
+    // Every request asks for the manager; remembering the last world's skips the registry lookup.
+    if (registry === lastRegistry) return lastManager!;
+    const manager = registry.getOrInit(KEY, create, init);
+    lastRegistry = registry;
+    lastManager = manager;
+    return manager;
   }
 
   init(): void {

@@ -1,9 +1,10 @@
 /**
  * Requests waiting for a reply, queued per controller and reply type in the order they
- * were sent. Each queue registers one listener on its controller, when its first request
- * comes, and takes it off when its last one is settled. A reply settles the oldest request
- * that went out on the connection the reply came in on; an event that code emitted settles
- * the oldest request. A lost connection settles its requests at once (`settleLost`).
+ * were sent. Each queue registers one listener on its controller when a request comes to
+ * an empty queue, and takes it off when its last request is settled. A reply settles the
+ * oldest request that went out on the connection the reply came in on; an event that code
+ * emitted settles the oldest request. A lost connection settles its requests at once
+ * (`settleLost`).
  */
 import { getController } from '../core/controller-manager.js';
 import type { EventDispatcher } from '../core/event-dispatcher.js';
@@ -24,15 +25,16 @@ export const ERRCODE_SOCKET_CLOSED = -1002;
 /** `errcode` of a request whose reply was lost with the connection its frame went out on (dropped, or closed by the watchdog). */
 export const ERRCODE_REPLY_LOST = -1003;
 
-export type Settle = (payload: unknown) => void;
+/** Hands a request its reply: a callback (called on `target`) or the resolve of a deferred result. */
+export type Settle = (this: object | undefined, payload: unknown) => void;
 
 /**
  * Settles a request from the helper's own code rather than from a reply event: a failing
  * callback is logged here, as the dispatcher would have caught it, instead of reaching the engine.
  */
-export function settleOutsideDispatch(replyType: string, settle: Settle, failure: RequestFailure): void {
+export function settleOutsideDispatch(replyType: string, settle: Settle, target: object | null, failure: RequestFailure): void {
   try {
-    settle(failure);
+    settle.call(target ?? undefined, failure);
   } catch (err) {
     engine().console.error(`${replyType}: the reply callback failed`, err);
   }
@@ -40,9 +42,10 @@ export function settleOutsideDispatch(replyType: string, settle: Settle, failure
 
 interface Waiter {
   readonly settle: Settle;
+  /** The receiver of `settle`, also what tells a second request of the same caller. */
+  readonly target: object | null;
   /** The connection the request's frame went out on. */
   readonly link: SocketLink;
-  readonly target: object | null;
 }
 
 interface Queue {
@@ -51,11 +54,18 @@ interface Queue {
   /** Oldest first. */
   readonly waiters: Waiter[];
   readonly listener: (event: Event) => void;
+  /** Whether `listener` is registered: exactly while somebody waits. */
+  listening: boolean;
 }
 
 export class ReplyWaiters {
-  /** Controller → reply type → queue; a queue is here exactly while it has waiters. */
-  private readonly queues = new Map<EventDispatcher, Map<string, Queue>>();
+  /**
+   * Controller → reply type → queue. A queue is kept when it runs empty, so that a type asked
+   * for again and again makes its listener once; a controller that goes takes its queues along.
+   */
+  private readonly queues = new WeakMap<EventDispatcher, Map<string, Queue>>();
+  /** The queues with waiters, for `settleLost`. */
+  private readonly busy = new Set<Queue>();
 
   /**
    * Queues `settle` for the next reply of `type` on the controller's connection `link`.
@@ -67,13 +77,16 @@ export class ReplyWaiters {
     let byType = this.queues.get(controller);
     if (byType === undefined) this.queues.set(controller, (byType = new Map()));
     let queue = byType.get(type);
-    if (queue === undefined) {
-      queue = this.open(controller, type);
-      byType.set(type, queue);
-    } else if (queue.waiters.some((w) => w.target === target)) {
+    if (queue === undefined) byType.set(type, (queue = this.make(controller, type)));
+    const waiters = queue.waiters;
+    if (!queue.listening) {
+      controller.on(type, queue.listener);
+      queue.listening = true;
+      this.busy.add(queue);
+    } else if (waitsFor(waiters, target)) {
       engine().console.warn(`${type}重复监听`);
     }
-    queue.waiters.push({ settle, link, target });
+    waiters.push({ settle, target, link });
   }
 
   /**
@@ -81,23 +94,20 @@ export class ReplyWaiters {
    * for it, and takes their queues' listeners off where nobody else waits.
    */
   settleLost(failureOf: (link: SocketLink) => RequestFailure): void {
-    const settles: [string, Settle, RequestFailure][] = [];
-    for (const byType of [...this.queues.values()]) {
-      for (const queue of [...byType.values()]) {
-        const lost = queue.waiters.filter((w) => w.link.lost);
-        if (lost.length === 0) continue;
-        const kept = queue.waiters.filter((w) => !w.link.lost);
-        queue.waiters.splice(0, queue.waiters.length, ...kept);
-        if (kept.length === 0) this.close(queue);
-        for (const w of lost) settles.push([queue.type, w.settle, failureOf(w.link)]);
-      }
+    const settles: [string, Waiter][] = [];
+    for (const queue of [...this.busy]) {
+      const lost = queue.waiters.filter((w) => w.link.lost);
+      if (lost.length === 0) continue;
+      const kept = queue.waiters.filter((w) => !w.link.lost);
+      queue.waiters.splice(0, queue.waiters.length, ...kept);
+      if (kept.length === 0) this.idle(queue);
+      for (const w of lost) settles.push([queue.type, w]);
     }
-    for (const [type, settle, failure] of settles) settleOutsideDispatch(type, settle, failure);
+    for (const [type, w] of settles) settleOutsideDispatch(type, w.settle, w.target, failureOf(w.link));
   }
 
-  private open(controller: EventDispatcher, type: string): Queue {
-    const queue: Queue = { controller, type, waiters: [], listener: (event) => this.deliver(queue, event) };
-    controller.on(type, queue.listener);
+  private make(controller: EventDispatcher, type: string): Queue {
+    const queue: Queue = { controller, type, waiters: [], listener: (event) => this.deliver(queue, event), listening: false };
     return queue;
   }
 
@@ -110,15 +120,19 @@ export class ReplyWaiters {
     if (link !== null) while (at < waiters.length && waiters[at]!.link !== link) at++;
     if (at >= waiters.length) return;
     const waiter = at === 0 ? waiters.shift()! : waiters.splice(at, 1)[0]!;
-    if (waiters.length === 0) this.close(queue);
-    waiter.settle(event.data);
+    if (waiters.length === 0) this.idle(queue);
+    waiter.settle.call(waiter.target ?? undefined, event.data);
   }
 
-  private close(queue: Queue): void {
+  /** Nobody waits on the queue any more: its listener goes. */
+  private idle(queue: Queue): void {
     queue.controller.off(queue.type, queue.listener);
-    const byType = this.queues.get(queue.controller);
-    if (byType?.get(queue.type) !== queue) return;
-    byType.delete(queue.type);
-    if (byType.size === 0) this.queues.delete(queue.controller);
+    queue.listening = false;
+    this.busy.delete(queue);
   }
+}
+
+function waitsFor(waiters: readonly Waiter[], target: object | null): boolean {
+  for (let i = 0; i < waiters.length; i++) if (waiters[i]!.target === target) return true;
+  return false;
 }

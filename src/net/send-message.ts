@@ -49,10 +49,25 @@ export function sendMessage(
   }
   const caller = target ?? null;
   if (typeof callback === 'function') {
-    request(manager, socket, message, replyType, caller, (payload) => callback.call(caller ?? undefined, payload));
+    request(manager, socket, message, replyType, caller, callback as Settle);
     return;
   }
-  return new Promise<unknown>((resolve) => request(manager, socket, message, replyType, caller, resolve));
+  const result = new Promise<unknown>(keepResolve);
+  request(manager, socket, message, replyType, caller, takeResolve());
+  return result;
+}
+
+// A deferred result's resolve, handed out of its executor without making a closure per request.
+let resolveOfLast: ((value: unknown) => void) | null = null;
+
+function keepResolve(resolve: (value: unknown) => void): void {
+  resolveOfLast = resolve;
+}
+
+function takeResolve(): Settle {
+  const resolve = resolveOfLast!;
+  resolveOfLast = null;
+  return resolve;
 }
 
 /** Sends, then queues the request on the connection the frame went out on; a frame that does not go out settles it at once. */
@@ -63,5 +78,5 @@ function request(manager: NetManager, socket: velkinWebSocket, message: SocketMe
     return;
   }
   const failure: RequestFailure = { errcode: ERRCODE_NOT_SENT, msg: `the ${socket.name} socket is closed can not send message` };
-  settleOutsideDispatch(replyType, settle, failure);
+  settleOutsideDispatch(replyType, settle, caller, failure);
 }

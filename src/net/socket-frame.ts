@@ -47,7 +47,20 @@ export function buildClientFrame(message: SocketMessage, nowMs: number): string 
     json = text;
   }
   // The cipher text is URL-safe Base64 and the time an integer, so neither needs escaping.
-  return `{"head":${JSON.stringify(message.msghead)},"data":"${AES.encrypt(json)}","msgsign":{"time":${Math.floor(nowMs)},"encode":1}}`;
+  return `{"head":${quoted(message.msghead)},"data":"${AES.encrypt(json)}","msgsign":{"time":${Math.floor(nowMs)},"encode":1}}`;
+}
+
+// A socket sends few heads, most often the one it sent last.
+let lastHead = '';
+let lastQuoted = '""';
+
+/** The head as a JSON string. */
+function quoted(head: string): string {
+  if (head !== lastHead) {
+    lastQuoted = JSON.stringify(head);
+    lastHead = head;
+  }
+  return lastQuoted;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

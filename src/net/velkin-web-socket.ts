@@ -10,7 +10,7 @@ import { CustomEvent, Event } from '../core/event.js';
 import { MakeResultMessageHead } from '../core/message-head.js';
 import { Engine, engine } from '../engine/engine.js';
 import { SOCKET_OPEN, SOCKET_CONNECTING, type PlatformWebSocket, type SocketData } from '../engine/net.js';
-import { incomingLines, outgoingLines, unreadableForm } from './frame-log.js';
+import { incomingText, outgoingText, unreadableForm } from './frame-log.js';
 import { socketAddress } from './socket-address.js';
 import {
   buildClientFrame,
@@ -138,7 +138,7 @@ export class velkinWebSocket {
     const head = message.msghead;
     try {
       const frame = buildClientFrame(message, this.owner.clock.wallNow());
-      if (head !== 'ping') log.log(`sendMessage:发送${this.name}`, ...outgoingLines(head, message.msgdata, frame));
+      if (head !== 'ping') log.log(`sendMessage:发送${this.name}`, outgoingText(head, message.msgdata, frame));
       ws.send(frame);
       return true;
     } catch (err) {
@@ -275,7 +275,7 @@ export class velkinWebSocket {
     }
     const head = frame.head;
     // Logged as soon as the frame has a head, so that a frame failing the later checks still shows up.
-    if (head !== 'ping') this.owner.console.log(`onMessage:接受${this.name}`, head, ...incomingLines(frame, text));
+    if (head !== 'ping') this.owner.console.log(`onMessage:接受${this.name}`, head, incomingText(frame, text));
     this.__lastMsgTime = Math.floor(now);
     if (frame.kind === 'malformed') this.refuse(text, frame.why, false);
     else this.act(frame, now, controller, link);
