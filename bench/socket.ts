@@ -191,12 +191,12 @@ export default defineBench('socket', async (h) => {
         subject: () => ours.roundTrip(),
         baseline: { name, run: () => peer.roundTrip() },
         iterations: ROUND_TRIPS,
-        rounds: 10,
+        rounds: 20,
       });
       await h.compare(`pipelined-${IN_FLIGHT}`, {
         subject: () => pipelined(ours, ROUND_TRIPS * 4, IN_FLIGHT),
         baseline: { name, run: () => pipelined(peer, ROUND_TRIPS * 4, IN_FLIGHT) },
-        rounds: 10,
+        rounds: 20,
       });
     }
     const caseName = `rate-${RATE_PER_S}`;

@@ -55,7 +55,7 @@ function checkSettings(values: Partial<NetSettings>): void {
 
 /** The socket settings of the running engine. */
 export function netSettings(): NetSettings {
-  return engine().registry.get<NetSettings>(settingsKey, () => defaultNetSettings);
+  return engine().registry.peek<NetSettings>(settingsKey) ?? defaultNetSettings;
 }
 
 /** Replaces some socket settings for the running engine; throws on a malformed value. */

@@ -56,11 +56,16 @@ export class velkinWebSocket {
   private _link: SocketLink | null = null;
   /** Connections belong to the engine that made them; events arriving after it stopped are dropped. */
   private readonly owner: Engine;
+  /** The start of the log line of every frame sent and received. */
+  private readonly sentLabel: string;
+  private readonly receivedLabel: string;
 
   constructor(name: string) {
     if (typeof name !== 'string' || name === '') throw new TypeError(`a game socket needs a non-empty name, got ${JSON.stringify(name)}`);
     this.name = name;
     this.owner = engine();
+    this.sentLabel = `sendMessage:发送${name}`;
+    this.receivedLabel = `onMessage:接受${name}`;
   }
 
   /** Keeps a copy of the configuration and connects to the address it gives. */
@@ -138,7 +143,7 @@ export class velkinWebSocket {
     const head = message.msghead;
     try {
       const frame = buildClientFrame(message, this.owner.clock.wallNow());
-      if (head !== 'ping') log.log(`sendMessage:发送${this.name}`, outgoingText(head, message.msgdata, frame));
+      if (head !== 'ping') log.log(this.sentLabel, outgoingText(head, message.msgdata, frame));
       ws.send(frame);
       return true;
     } catch (err) {
@@ -275,7 +280,7 @@ export class velkinWebSocket {
     }
     const head = frame.head;
     // Logged as soon as the frame has a head, so that a frame failing the later checks still shows up.
-    if (head !== 'ping') this.owner.console.log(`onMessage:接受${this.name}`, head, incomingText(frame, text));
+    if (head !== 'ping') this.owner.console.log(this.receivedLabel, head, incomingText(frame, text));
     this.__lastMsgTime = Math.floor(now);
     if (frame.kind === 'malformed') this.refuse(text, frame.why, false);
     else this.act(frame, now, controller, link);
