@@ -33,7 +33,7 @@ const PAYLOAD = { seat: 2, tiles: [11, 12, 13, 27, 27, 35], action: 'chi', from:
 
 interface Peer {
   /** One request and its reply. */
-  roundTrip(): Promise<void>;
+  roundTrip(): Promise<unknown>;
   /** Sends one request and calls `done` with the reply. */
   request(done: () => void): void;
   close(): Promise<void>;
@@ -49,9 +49,7 @@ async function ourPeer(port: number): Promise<Peer> {
   for (let i = 0; i < 500 && !socket.isOpend(); i++) await new Promise((r) => setTimeout(r, 2));
   if (!socket.isOpend()) throw new Error(`our socket did not open on port ${port}`);
   return {
-    async roundTrip() {
-      await sendMessage('lobby', 'echo', PAYLOAD, 'ws::Msg::echo');
-    },
+    roundTrip: () => sendMessage('lobby', 'echo', PAYLOAD, 'ws::Msg::echo'),
     request(done) {
       sendMessage('lobby', 'echo', PAYLOAD, 'ws::Msg::echo', done);
     },
