@@ -47,20 +47,7 @@ export function buildClientFrame(message: SocketMessage, nowMs: number): string 
     json = text;
   }
   // The cipher text is URL-safe Base64 and the time an integer, so neither needs escaping.
-  return `{"head":${quoted(message.msghead)},"data":"${AES.encrypt(json)}","msgsign":{"time":${Math.floor(nowMs)},"encode":1}}`;
-}
-
-// A socket sends few heads, most often the one it sent last.
-let lastHead = '';
-let lastQuoted = '""';
-
-/** The head as a JSON string. */
-function quoted(head: string): string {
-  if (head !== lastHead) {
-    lastQuoted = JSON.stringify(head);
-    lastHead = head;
-  }
-  return lastQuoted;
+  return `{"head":${JSON.stringify(message.msghead)},"data":"${AES.encrypt(json)}","msgsign":{"time":${Math.floor(nowMs)},"encode":1}}`;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -94,7 +81,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Text that does not parse as JSON. The engine's own message quotes the text, which may hold a payload. */
-export class NotJsonError extends FrameError {}
+class NotJsonError extends FrameError {}
 
 function parseJson(text: string, what: string): unknown {
   try {
