@@ -143,8 +143,9 @@ export class velkinWebSocket {
     const head = message.msghead;
     try {
       const frame = buildClientFrame(message, this.owner.clock.wallNow());
-      if (head !== 'ping') log.log(this.sentLabel, outgoingText(head, message.msgdata, frame));
       ws.send(frame);
+      // Logged once the frame is on its way: the server can start on it meanwhile.
+      if (head !== 'ping') log.log(this.sentLabel, outgoingText(head, message.msgdata, frame));
       return true;
     } catch (err) {
       log.error(`sendMessage:${this.name} ${head} not sent: ${errorText(err)}`);

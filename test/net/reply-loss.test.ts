@@ -113,6 +113,8 @@ describe('requests in flight when the server is killed', () => {
     expect(later).toEqual(Array.from({ length: IN_FLIGHT }, (_, i) => ({ n: 100 + i })));
     // The cut-off requests were settled once and never sent again.
     expect([...settled.values()].every((calls) => calls.length === 1)).toBe(true);
+    // The server's lines come through a pipe and may trail its replies.
+    await server.waitForLines('request #1 echo', IN_FLIGHT);
     expect(requestsLogged(server, 'echo')).toEqual(later);
     expect(replyListeners(ECHO)).toBe(0);
   });
