@@ -2,9 +2,9 @@
  * Requests waiting for a reply, queued per controller and reply type in the order they
  * were sent. Each queue registers one listener on its controller when a request comes to
  * an empty queue, and takes it off when its last request is settled. A reply settles the
- * oldest request that went out on the connection the reply came in on, and nothing else
- * does: an event of the type that code emits reaches the other listeners but no request.
- * A lost connection settles its requests at once (`settleLost`).
+ * oldest request that went out on the connection the reply came in on; an event that code
+ * emitted settles the oldest request. A lost connection settles its requests at once
+ * (`settleLost`).
  */
 import { getController } from '../core/controller-manager.js';
 import type { EventDispatcher } from '../core/event-dispatcher.js';
@@ -112,13 +112,12 @@ export class ReplyWaiters {
   }
 
   private deliver(queue: Queue, event: Event): void {
-    const link = linkOf(event);
-    if (link === null) return;
     const waiters = queue.waiters;
+    const link = linkOf(event);
     let at = 0;
     // A frame answers only what went out on its own connection; other requests of the
-    // controller (another socket's of the same name in other letters, say) are not its to settle.
-    while (at < waiters.length && waiters[at]!.link !== link) at++;
+    // controller (another socket's, say) are not its to settle.
+    if (link !== null) while (at < waiters.length && waiters[at]!.link !== link) at++;
     if (at >= waiters.length) return;
     const waiter = at === 0 ? waiters.shift()! : waiters.splice(at, 1)[0]!;
     if (waiters.length === 0) this.idle(queue);

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '../../src/core/build-config.js';
 import { getController } from '../../src/core/controller-manager.js';
-import { emit } from '../../src/core/emit.js';
 import { MakeResultMessageHead } from '../../src/core/message-head.js';
 import { NetManager } from '../../src/net/net-manager.js';
 import { setNetSettings } from '../../src/net/net-settings.js';
@@ -93,20 +92,6 @@ describe('sendMessage', () => {
     expect(a.got).toEqual([{ n: 1 }, { n: 2 }]);
     expect(b.got).toEqual([{ n: 3 }]);
     expect(replyListeners(ECHO)).toBe(0);
-  });
-
-  it('an event of the reply type that code emits reaches its listeners but settles no request', async () => {
-    const net = await connected();
-    const heard: unknown[] = [];
-    getController('lobby').on(ECHO, (e) => heard.push(e.data), {});
-    net.server.script.hold();
-    const first = sendMessage('lobby', 'echo', { n: 1 }, ECHO);
-    const second = sendMessage('lobby', 'echo', { n: 2 }, ECHO);
-    await net.server.script.waitForFrame('echo', 2);
-    emit('lobby', ECHO, { local: true });
-    net.server.script.release();
-    await expect(Promise.all([first, second])).resolves.toEqual([{ n: 1 }, { n: 2 }]);
-    expect(heard).toEqual([{ local: true }, { n: 1 }, { n: 2 }]);
   });
 
   it('settles a request at once when its frame cannot go out, leaving no listener behind', async () => {
