@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '../../src/core/build-config.js';
 import { getController } from '../../src/core/controller-manager.js';
+import { emit } from '../../src/core/emit.js';
 import { MakeResultMessageHead } from '../../src/core/message-head.js';
 import { NetManager } from '../../src/net/net-manager.js';
 import { setNetSettings } from '../../src/net/net-settings.js';
@@ -91,6 +92,19 @@ describe('sendMessage', () => {
     // Replies come in the order the requests went out, and each settles exactly one of them.
     expect(a.got).toEqual([{ n: 1 }, { n: 2 }]);
     expect(b.got).toEqual([{ n: 3 }]);
+    expect(replyListeners(ECHO)).toBe(0);
+  });
+
+  it('settles the oldest waiting request with an event of its reply type that code emits', async () => {
+    const net = await connected();
+    net.server.script.hold();
+    const first = sendMessage('lobby', 'echo', { n: 1 }, ECHO);
+    const second = sendMessage('lobby', 'echo', { n: 2 }, ECHO);
+    await net.server.script.waitForFrame('echo', 2);
+    emit('lobby', ECHO, { local: true });
+    await expect(first).resolves.toEqual({ local: true });
+    net.server.script.release();
+    await expect(second).resolves.toEqual({ n: 1 });
     expect(replyListeners(ECHO)).toBe(0);
   });
 
