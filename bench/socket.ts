@@ -1,12 +1,18 @@
 /**
- * Request/reply over loopback with the message cipher on: our socket, request helper and
- * dev game server against a bare `ws` client and server that exchange the same bytes
- * without framing or cipher. Then latency at a fixed rate of 1,000 requests per second.
+ * Request/reply over loopback, every server in a process of its own:
+ *
+ * - ours: the game socket, request helper and manager against the dev game server;
+ * - tuned-client: the same frames against the same server with no framework at all (a
+ *   bare `ws` client, the cipher's key stream made once, node's Base64, one JSON parse per
+ *   layer), so the ratio is what the framework itself costs;
+ * - bare-ws: the same bytes each way against a bare echo, with no framing or cipher at
+ *   either end, for context: the wire format's own work shows as the gap to it.
+ *
+ * Then latency at a fixed rate of 1,000 requests per second.
  */
 import { performance } from 'node:perf_hooks';
-import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { AES } from '../src/core/aes.js';
-import { buildConfig } from '../src/core/build-config.js';
+import { WebSocket, type RawData } from 'ws';
+import { defaultBuildConfig } from '../src/core/build-config.js';
 import { RealClock } from '../src/engine/clock.js';
 import { HeadlessEnvironment } from '../src/env/headless-environment.js';
 import { Engine } from '../src/engine/engine.js';
@@ -14,8 +20,8 @@ import { nodeWebSocketFactory } from '../src/engine/node/node-websocket.js';
 import { NetManager } from '../src/net/net-manager.js';
 import { sendMessage } from '../src/net/send-message.js';
 import { buildServerFrame } from '../server/frames.js';
-import { startGameServer } from '../server/game-server.js';
 import { MessageCipher } from '../server/message-cipher.js';
+import { spawnGameServer, spawnScript } from '../server/process.js';
 import { defineBench, percentile } from './harness.js';
 
 const ROUND_TRIPS = 500;
@@ -28,13 +34,13 @@ const PAYLOAD = { seat: 2, tiles: [11, 12, 13, 27, 27, 35], action: 'chi', from:
 
 interface Peer {
   /** One request and its reply. */
-  roundTrip(): Promise<void>;
+  roundTrip(): Promise<unknown>;
   /** Sends one request and calls `done` with the reply. */
   request(done: () => void): void;
   close(): Promise<void>;
 }
 
-async function ourPeer(): Promise<Peer> {
+async function ourPeer(port: number): Promise<Peer> {
   const clock = new RealClock();
   const silent = { log(): void {}, warn(): void {}, error(): void {} };
   const eng = new Engine({
@@ -45,15 +51,12 @@ async function ourPeer(): Promise<Peer> {
     environment: (e) => new HeadlessEnvironment(e),
   }).activate();
   eng.director.startAnimation();
-  const server = await startGameServer({ keys: buildConfig(), record: false });
   const socket = NetManager.getInstance().getSocket('lobby');
-  socket.doConnect({ ip: '127.0.0.1', port: server.port });
+  socket.doConnect({ ip: '127.0.0.1', port });
   for (let i = 0; i < 500 && !socket.isOpend(); i++) await new Promise((r) => setTimeout(r, 2));
-  if (!socket.isOpend()) throw new Error(`our socket did not open on port ${server.port}`);
+  if (!socket.isOpend()) throw new Error(`our socket did not open on port ${port}`);
   return {
-    async roundTrip() {
-      await sendMessage('lobby', 'echo', PAYLOAD, 'ws::Msg::echo');
-    },
+    roundTrip: () => sendMessage('lobby', 'echo', PAYLOAD, 'ws::Msg::echo'),
     request(done) {
       sendMessage('lobby', 'echo', PAYLOAD, 'ws::Msg::echo', done);
     },
@@ -61,36 +64,61 @@ async function ourPeer(): Promise<Peer> {
       NetManager.getInstance().deleteAllSocket();
       eng.shutdown();
       clock.clearAll();
-      await server.close();
     },
   };
 }
 
-/** The same bytes each way as our peers exchange, without parsing, framing or cipher. */
-async function barePeer(request: string, reply: Buffer): Promise<Peer> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((r) => wss.once('listening', () => r()));
-  wss.on('connection', (ws) => ws.on('message', () => ws.send(reply, { binary: true })));
-  const port = (wss.address() as { port: number }).port;
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
-  await new Promise<void>((r, j) => {
-    ws.once('open', () => r());
-    ws.once('error', j);
+async function openWs(url: string): Promise<WebSocket> {
+  const ws = new WebSocket(url);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
   });
-  const waiting: (() => void)[] = [];
-  ws.on('message', (_data: RawData) => waiting.shift()?.());
-  const send = (done: () => void): void => {
+  return ws;
+}
+
+function peerOver(ws: WebSocket, send: () => void, waiting: (() => void)[]): Peer {
+  const request = (done: () => void): void => {
     waiting.push(done);
-    ws.send(request);
+    send();
   };
   return {
-    roundTrip: () => new Promise<void>((r) => send(r)),
-    request: send,
+    roundTrip: () => new Promise<void>((resolve) => request(resolve)),
+    request,
     async close() {
       ws.terminate();
-      await new Promise<void>((r) => wss.close(() => r()));
     },
   };
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * What a hand-written client of the same protocol does, and no more: frame, encrypt and send;
+ * decode, parse the frame, decrypt, parse the payload, and hand it to the oldest waiter.
+ */
+async function tunedPeer(url: string): Promise<Peer> {
+  const cipher = new MessageCipher(defaultBuildConfig);
+  const ws = await openWs(url);
+  const waiting: (() => void)[] = [];
+  ws.on('message', (data: Buffer) => {
+    const frame = JSON.parse(utf8.decode(data)) as { head: string; data: string; errcode?: number };
+    if (frame.head !== 'echo' || frame.errcode) return;
+    const payload: unknown = JSON.parse(cipher.decrypt(frame.data));
+    if (typeof payload === 'object' && payload !== null) waiting.shift()?.();
+  });
+  const send = (): void => {
+    ws.send(`{"head":"echo","data":"${cipher.encrypt(JSON.stringify(PAYLOAD))}","msgsign":{"time":${Date.now()},"encode":1}}`);
+  };
+  return peerOver(ws, send, waiting);
+}
+
+/** The same bytes each way as the other peers exchange, without parsing, framing or cipher. */
+async function barePeer(url: string, request: string): Promise<Peer> {
+  const ws = await openWs(url);
+  const waiting: (() => void)[] = [];
+  ws.on('message', (_data: RawData) => waiting.shift()?.());
+  return peerOver(ws, () => ws.send(request), waiting);
 }
 
 async function pipelined(peer: Peer, total: number, window: number): Promise<void> {
@@ -112,7 +140,10 @@ async function pipelined(peer: Peer, total: number, window: number): Promise<voi
   });
 }
 
-/** Latencies in ms of requests sent on a fixed schedule, whatever the replies do. */
+/**
+ * Latencies in ms of requests sent on a fixed schedule, whatever the replies do. The sender
+ * sleeps on a timer between its sends, as a game does, instead of spinning.
+ */
 async function atFixedRate(peer: Peer, perSecond: number, seconds: number): Promise<number[]> {
   const total = perSecond * seconds;
   const gapMs = 1000 / perSecond;
@@ -129,7 +160,7 @@ async function atFixedRate(peer: Peer, perSecond: number, seconds: number): Prom
           if (samples.length === total) resolve();
         });
       }
-      if (sent < total) setImmediate(tick);
+      if (sent < total) setTimeout(tick, Math.max(0, start + sent * gapMs - performance.now()));
     };
     tick();
   });
@@ -141,32 +172,46 @@ function line(text: string): void {
 }
 
 export default defineBench('socket', async (h) => {
-  const ours = await ourPeer();
-  // The bytes our peers put on the wire, so that the bare peers carry exactly as much.
-  const request = `{"head":"echo","data":"${AES.encrypt(JSON.stringify(PAYLOAD))}","msgsign":{"time":${Date.now()},"encode":1}}`;
-  const reply = buildServerFrame(new MessageCipher(buildConfig()), 'echo', PAYLOAD, Math.floor(Date.now() / 1000));
-  const bare = await barePeer(request, reply);
+  const cipher = new MessageCipher(defaultBuildConfig);
+  // The bytes the framed peers put on the wire, so that the bare peer carries exactly as much.
+  const request = `{"head":"echo","data":"${cipher.encrypt(JSON.stringify(PAYLOAD))}","msgsign":{"time":${Date.now()},"encode":1}}`;
+  const reply = buildServerFrame(cipher, 'echo', PAYLOAD, Math.floor(Date.now() / 1000));
+  const server = await spawnGameServer({ quiet: true });
+  const echo = await spawnScript('bench/servers/bare-echo.ts', [reply.toString('base64')], 'bare echo listening on');
+  const echoPort = Number(/listening on (\d+)/.exec(echo.lines.at(-1) ?? '')?.[1]);
+  const peers: Peer[] = [];
   try {
-    await h.compare('round-trip', {
-      subject: () => ours.roundTrip(),
-      baseline: { name: 'bare ws', run: () => bare.roundTrip() },
-      iterations: ROUND_TRIPS,
-      rounds: 10,
-    });
-    await h.compare(`pipelined-${IN_FLIGHT}`, {
-      subject: () => pipelined(ours, ROUND_TRIPS * 4, IN_FLIGHT),
-      baseline: { name: 'bare ws', run: () => pipelined(bare, ROUND_TRIPS * 4, IN_FLIGHT) },
-      rounds: 10,
-    });
+    const ours = await ourPeer(server.port);
+    peers.push(ours);
+    const tuned = await tunedPeer(server.url);
+    peers.push(tuned);
+    const bare = await barePeer(`ws://127.0.0.1:${echoPort}/`, request);
+    peers.push(bare);
+    const baselines = [
+      { name: 'tuned-client', peer: tuned },
+      { name: 'bare-ws', peer: bare },
+    ];
+    for (const { name, peer } of baselines) {
+      await h.compare('round-trip', {
+        subject: () => ours.roundTrip(),
+        baseline: { name, run: () => peer.roundTrip() },
+        iterations: ROUND_TRIPS,
+        rounds: 20,
+      });
+      await h.compare(`pipelined-${IN_FLIGHT}`, {
+        subject: () => pipelined(ours, ROUND_TRIPS * 4, IN_FLIGHT),
+        baseline: { name, run: () => pipelined(peer, ROUND_TRIPS * 4, IN_FLIGHT) },
+        rounds: 20,
+      });
+    }
     const caseName = `rate-${RATE_PER_S}`;
-    const ourLatency = await atFixedRate(ours, RATE_PER_S, RATE_SECONDS);
-    line(`socket/${caseName} p50: ${percentile(ourLatency, 50).toFixed(3)} ms`);
-    h.p99(caseName, ourLatency);
-    const bareLatency = await atFixedRate(bare, RATE_PER_S, RATE_SECONDS);
-    line(`socket/${caseName}-bare-ws p50: ${percentile(bareLatency, 50).toFixed(3)} ms`);
-    h.p99(`${caseName}-bare-ws`, bareLatency);
+    for (const { label, peer } of [{ label: caseName, peer: ours }, ...baselines.map((b) => ({ label: `${caseName}-${b.name}`, peer: b.peer }))]) {
+      const latency = await atFixedRate(peer, RATE_PER_S, RATE_SECONDS);
+      line(`socket/${label} p50: ${percentile(latency, 50).toFixed(3)} ms`);
+      h.p99(label, latency);
+    }
   } finally {
-    await bare.close();
-    await ours.close();
+    for (const peer of peers.reverse()) await peer.close();
+    await Promise.all([server.stop(), echo.stop()]);
   }
 });

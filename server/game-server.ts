@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { redactedJson } from '../src/core/report-text.js';
 import { buildServerFrame, FrameError, readClientFrame, type ClientFrame } from './frames.js';
 import { MessageCipher, type CipherKeys } from './message-cipher.js';
 import { sampleHeads, SECRET_HEADS, type HeadHandler, type Reply } from './sample-heads.js';
@@ -21,12 +22,14 @@ export interface GameServerOptions {
   clock?: () => number;
   /** Where the server's log lines go (default: nowhere). */
   log?: (line: string) => void;
-  /** Log the payloads of requests as well, except those of sign-in and payment heads. */
+  /** Log the payloads of requests as well (secret keys masked), except those of sign-in and payment heads. */
   logFrames?: boolean;
   /** Keep the frames in `script.received` (default true; a benchmark turns it off). */
   record?: boolean;
   /** Largest accepted client message in bytes. */
   maxPayload?: number;
+  /** Milliseconds every reply but the heart-beat's waits before it goes out (default 0): a slow server. */
+  replyDelayMs?: number;
 }
 
 export interface ReceivedFrame extends ClientFrame {
@@ -66,6 +69,8 @@ export interface GameServerScript {
   silence(on?: boolean): void;
   /** Keeps replies back until `release`. */
   hold(): void;
+  /** From now on every reply but the heart-beat's goes out `ms` later (0: at once). */
+  delay(ms: number): void;
   /** Sends the held replies in order and answers at once again. */
   release(): void;
   /** Sends "forceclose" and then closes the connections. */
@@ -108,6 +113,11 @@ function toBuffer(data: RawData): Buffer {
   return Buffer.from(data);
 }
 
+function checkDelay(ms: number): number {
+  if (!Number.isInteger(ms) || ms < 0) throw new RangeError(`reply delay must be a whole number of milliseconds from 0, got ${ms}`);
+  return ms;
+}
+
 export async function startGameServer(options: GameServerOptions): Promise<GameServer> {
   const host = options.host ?? '127.0.0.1';
   const cipher = new MessageCipher(options.keys);
@@ -128,6 +138,8 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   let silent = false;
   let holding = false;
   let refusing = false;
+  let replyDelayMs = checkDelay(options.replyDelayMs ?? 0);
+  const delayed = new Set<ReturnType<typeof setTimeout>>();
   let accepted = 0;
   let refused = 0;
   let sent = 0;
@@ -174,7 +186,15 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     const errcode = reply.errcode ?? 0;
     const bytes = buildServerFrame(cipher, head, errcode !== 0 ? (reply.msg ?? '') : reply.payload, seconds(), { errcode });
     if (logging) log(`reply #${conn.id} ${head}${errcode ? ` errcode ${errcode}` : ''} (${bytes.length} bytes)`);
-    deliver(conn, bytes);
+    if (replyDelayMs === 0) {
+      deliver(conn, bytes);
+      return;
+    }
+    const timer = setTimeout(() => {
+      delayed.delete(timer);
+      deliver(conn, bytes);
+    }, replyDelayMs);
+    delayed.add(timer);
   };
 
   const onMessage = (conn: Connection, data: RawData): void => {
@@ -194,7 +214,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
     }
     if (record) received.push({ ...frame, connection: conn.id });
     if (logging && frame.head !== 'ping') {
-      const shown = logFrames && !SECRET_HEADS.test(frame.head) ? ` ${JSON.stringify(frame.payload) ?? ''}` : '';
+      const shown = logFrames && !SECRET_HEADS.test(frame.head) && frame.payload !== undefined ? ` ${redactedJson(frame.payload)}` : '';
       log(`request #${conn.id} ${frame.head} (${bytes.length} bytes)${shown}`);
     }
     if (!silent) replyTo(conn, frame);
@@ -297,6 +317,9 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
       holding = false;
       for (const { conn, bytes } of held.splice(0)) deliver(conn, bytes);
     },
+    delay(ms) {
+      replyDelayMs = checkDelay(ms);
+    },
     forceClose(data = '', errcode) {
       const frame: Record<string, unknown> = { head: 'forceclose', data };
       if (errcode !== undefined) frame['errcode'] = errcode;
@@ -333,6 +356,8 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   let closing: Promise<void> | null = null;
   const close = (): Promise<void> => {
     closing ??= new Promise<void>((resolve) => {
+      for (const timer of delayed) clearTimeout(timer);
+      delayed.clear();
       for (const conn of connections) conn.socket.terminate();
       wss.close();
       http.closeAllConnections();

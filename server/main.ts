@@ -1,5 +1,6 @@
 /**
- * Starts the development game server: `npm run server -- --port 7001 [--host 127.0.0.1] [--log-frames]`.
+ * Starts the development game server:
+ * `npm run server -- --port 7001 [--host 127.0.0.1] [--log-frames] [--reply-delay MS] [--quiet]`.
  * The cipher key and IV are the build's development defaults, so a client built without
  * its own values talks to it as it stands.
  */
@@ -10,12 +11,21 @@ interface Args {
   port: number;
   host: string;
   logFrames: boolean;
+  replyDelayMs: number;
+  /** Only the line with the address: no line per connection and request. */
+  quiet: boolean;
 }
 
-const USAGE = 'usage: npm run server -- --port N [--host HOST] [--log-frames]';
+const USAGE = 'usage: npm run server -- --port N [--host HOST] [--log-frames] [--reply-delay MS] [--quiet]';
+
+function wholeNumber(arg: string, text: string, max: number): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n > max) throw new Error(`${arg} must be a whole number from 0 to ${max}, got "${text}"\n${USAGE}`);
+  return n;
+}
 
 function parseArgs(argv: readonly string[]): Args {
-  const args: Args = { port: 7001, host: '127.0.0.1', logFrames: false };
+  const args: Args = { port: 7001, host: '127.0.0.1', logFrames: false, replyDelayMs: 0, quiet: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = (): string => {
@@ -23,13 +33,11 @@ function parseArgs(argv: readonly string[]): Args {
       if (next === undefined) throw new Error(`${arg} needs a value\n${USAGE}`);
       return next;
     };
-    if (arg === '--port') {
-      const text = value();
-      const port = Number(text);
-      if (!/^\d+$/.test(text) || port > 65535) throw new Error(`--port must be a whole number from 0 to 65535, got "${text}"\n${USAGE}`);
-      args.port = port;
-    } else if (arg === '--host') args.host = value();
+    if (arg === '--port') args.port = wholeNumber(arg, value(), 65535);
+    else if (arg === '--host') args.host = value();
     else if (arg === '--log-frames') args.logFrames = true;
+    else if (arg === '--reply-delay') args.replyDelayMs = wholeNumber(arg, value(), 3_600_000);
+    else if (arg === '--quiet') args.quiet = true;
     else throw new Error(`unknown argument "${arg}"\n${USAGE}`);
   }
   return args;
@@ -42,7 +50,8 @@ async function main(): Promise<void> {
     host: args.host,
     keys: defaultBuildConfig,
     logFrames: args.logFrames,
-    log: (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
+    replyDelayMs: args.replyDelayMs,
+    log: args.quiet ? undefined : (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
   });
   process.stdout.write(`game server listening on ${server.url}\n`);
   const stop = (): void => {

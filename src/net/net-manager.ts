@@ -7,7 +7,8 @@ import { getController } from '../core/controller-manager.js';
 import type { CustomEvent } from '../core/event.js';
 import type { DialogRequest, SocketClosed, SocketName } from '../core/event-map.js';
 import { engine } from '../engine/engine.js';
-import { ReplyWaiters, ERRCODE_SOCKET_CLOSED } from './reply-waiters.js';
+import type { InstanceRegistry } from '../engine/registry.js';
+import { ReplyWaiters, ERRCODE_REPLY_LOST, ERRCODE_SOCKET_CLOSED } from './reply-waiters.js';
 import type { ConConfig } from './socket-frame.js';
 import { CLOSE_INITIATIVE, FAKE_PING_MS, LOBBY_SOCKET, velkinWebSocket } from './velkin-web-socket.js';
 
@@ -37,6 +38,17 @@ const EARLIEST_NON_SYSTEM_PRIORITY = Number.MIN_SAFE_INTEGER + 1;
 
 const KEY = { name: 'NetManager' };
 
+let lastRegistry: InstanceRegistry | null = null;
+let lastManager: NetManager | null = null;
+
+function create(): NetManager {
+  return new NetManager();
+}
+
+function init(m: NetManager): void {
+  m.init();
+}
+
 function wholeSeconds(): number {
   return Math.floor(engine().clock.wallNow() / 1000);
 }
@@ -54,11 +66,13 @@ export class NetManager {
   readonly replyWaiters = new ReplyWaiters();
 
   static getInstance(): NetManager {
-    return engine().registry.getOrInit(
-      KEY,
-      () => new NetManager(),
-      (m) => m.init(),
-    );
+    const registry = engine().registry;
+    // Every request asks for the manager; remembering the last world's skips the registry lookup.
+    if (registry === lastRegistry) return lastManager!;
+    const manager = registry.getOrInit(KEY, create, init);
+    lastRegistry = registry;
+    lastManager = manager;
+    return manager;
   }
 
   init(): void {
@@ -95,8 +109,6 @@ export class NetManager {
     controller.offBytarger('ws::onConnect', this);
     this.runingSockets.delete(name);
     this._needReConnectSockets.delete(name);
-    // A socket deleted while it was not connected emits no close; its requests end here too.
-    this.abandonRequests(name);
   }
 
   deleteAllSocket(): void {
@@ -114,8 +126,8 @@ export class NetManager {
     const data = event.data;
     if (!data || !data.name || !data.code) return;
     this._eventPool.push({ name: data.name, type: 2, ext: data.code });
-    // A final close never brings the connection back, so nothing will answer what waits on it.
-    if (data.code === CLOSE_INITIATIVE) this.abandonRequests(data.name);
+    // No reply comes on a connection that is gone, and a later one answers only its own requests.
+    this.settleLostRequests(data.code === CLOSE_INITIATIVE);
   }
 
   update(dt: number): void {
@@ -196,7 +208,11 @@ export class NetManager {
     emit('common', 'ui::Loading::Show', { msg: RECONNECT_MSG, time: 30 });
   }
 
-  private abandonRequests(name: string): void {
-    this.replyWaiters.abandon(name, { errcode: ERRCODE_SOCKET_CLOSED, msg: `the ${name} socket was closed before the reply came` });
+  private settleLostRequests(final: boolean): void {
+    this.replyWaiters.settleLost((link) =>
+      final
+        ? { errcode: ERRCODE_SOCKET_CLOSED, msg: `the ${link.socket} socket was closed before the reply came` }
+        : { errcode: ERRCODE_REPLY_LOST, msg: `the ${link.socket} socket lost its connection before the reply came` },
+    );
   }
 }

@@ -16,8 +16,9 @@ export interface NetSettings {
   /** Host of the mini-game test gateway, used while the host's configuration sets `openTest`. */
   readonly testGatewayHost: string;
   /**
-   * Debug builds only: log whole frames instead of name, head and data length. Frames whose
-   * head matches `secretHeads` stay summarised even then.
+   * Debug builds only: log whole frames and their decrypted data instead of name, head and
+   * data length, with the values of secret keys masked at any depth. Frames whose head
+   * matches `secretHeads` stay summarised even then.
    */
   readonly logFrames: boolean;
   /** Heads of sign-in and payment messages, whose payloads never go into a log line. */
@@ -55,7 +56,7 @@ function checkSettings(values: Partial<NetSettings>): void {
 
 /** The socket settings of the running engine. */
 export function netSettings(): NetSettings {
-  return engine().registry.get<NetSettings>(settingsKey, () => defaultNetSettings);
+  return engine().registry.peek<NetSettings>(settingsKey) ?? defaultNetSettings;
 }
 
 /** Replaces some socket settings for the running engine; throws on a malformed value. */

@@ -1,13 +1,16 @@
 /**
- * Requests waiting for a reply, queued per controller, reply type and target. Each queue
- * keeps one once-listener on its controller; every event of the reply type settles the
- * oldest waiting request of the queue, so two requests with the same reply type are
- * both answered, in the order they were made.
+ * Requests waiting for a reply, queued per controller and reply type in the order they
+ * were sent. Each queue registers one listener on its controller when a request comes to
+ * an empty queue, and takes it off when its last request is settled. A reply settles the
+ * oldest request that went out on the connection the reply came in on; an event that code
+ * emitted settles the oldest request. A lost connection settles its requests at once
+ * (`settleLost`).
  */
 import { getController } from '../core/controller-manager.js';
+import type { EventDispatcher } from '../core/event-dispatcher.js';
 import type { Event } from '../core/event.js';
-import type { Listener } from '../core/event-dispatcher.js';
 import { engine } from '../engine/engine.js';
+import { linkOf, type SocketLink } from './socket-link.js';
 
 /** The reply shape of a request the helper settles itself; callers tell it apart by `errcode`. */
 export interface RequestFailure {
@@ -19,119 +22,117 @@ export interface RequestFailure {
 export const ERRCODE_NOT_SENT = -1001;
 /** `errcode` of a request whose socket was closed for good (deleted, given up, or closed by either side on purpose). */
 export const ERRCODE_SOCKET_CLOSED = -1002;
+/** `errcode` of a request whose reply was lost with the connection its frame went out on (dropped, or closed by the watchdog). */
+export const ERRCODE_REPLY_LOST = -1003;
 
-export type Settle = (payload: unknown) => void;
+/** Hands a request its reply: a callback (called on `target`) or the resolve of a deferred result. */
+export type Settle = (this: object | undefined, payload: unknown) => void;
 
 /**
  * Settles a request from the helper's own code rather than from a reply event: a failing
  * callback is logged here, as the dispatcher would have caught it, instead of reaching the engine.
  */
-export function settleOutsideDispatch(replyType: string, settle: Settle, failure: RequestFailure): void {
+export function settleOutsideDispatch(replyType: string, settle: Settle, target: object | null, failure: RequestFailure): void {
   try {
-    settle(failure);
+    settle.call(target ?? undefined, failure);
   } catch (err) {
     engine().console.error(`${replyType}: the reply callback failed`, err);
   }
 }
 
-interface Queue {
-  readonly controller: string;
-  readonly type: string;
+interface Waiter {
+  readonly settle: Settle;
+  /** The receiver of `settle`, also what tells a second request of the same caller. */
   readonly target: object | null;
-  readonly waiters: Settle[];
-  /** The once-listener registered for the oldest waiter, null while none is. */
-  listener: Listener | null;
+  /** The connection the request's frame went out on. */
+  readonly link: SocketLink;
 }
 
-function controllerKey(name: string): string {
-  return name.toUpperCase();
+interface Queue {
+  readonly controller: EventDispatcher;
+  readonly type: string;
+  /** Oldest first. */
+  readonly waiters: Waiter[];
+  readonly listener: (event: Event) => void;
+  /** Whether `listener` is registered: exactly while somebody waits. */
+  listening: boolean;
 }
 
 export class ReplyWaiters {
-  /** Controller (upper-cased) → reply type → target (null for none) → queue. */
-  private readonly queues = new Map<string, Map<string, Map<object | null, Queue>>>();
+  /**
+   * Controller → reply type → queue. A queue is kept when it runs empty, so that a type asked
+   * for again and again makes its listener once; a controller that goes takes its queues along.
+   */
+  private readonly queues = new WeakMap<EventDispatcher, Map<string, Queue>>();
+  /** The queues with waiters, for `settleLost`. */
+  private readonly busy = new Set<Queue>();
 
   /**
-   * Queues `settle` for the next unanswered event of `type` on the controller. A queue
-   * that already waits keeps its one listener: the registration below is then a duplicate,
-   * which the dispatcher refuses with its "重复监听" warning.
+   * Queues `settle` for the next reply of `type` on the controller's connection `link`.
+   * A second request of the same type and target while the first waits logs the
+   * dispatcher's "重复监听" warning, as a second once-listener would, and is queued all the same.
    */
-  wait(controller: string, type: string, target: object | null, settle: Settle): void {
-    const queue = this.queue(controller, type, target);
-    queue.waiters.push(settle);
-    this.listen(queue);
-  }
-
-  /** Takes a waiter back, as when its frame could not be sent; its queue's listener goes when nobody else waits. */
-  withdraw(controller: string, type: string, target: object | null, settle: Settle): void {
-    const queue = this.find(controller, type, target);
-    const at = queue?.waiters.lastIndexOf(settle) ?? -1;
-    if (queue === undefined || at < 0) return;
-    queue.waiters.splice(at, 1);
-    if (queue.waiters.length === 0) this.drop(queue);
-  }
-
-  /** Settles every request waiting on the controller with `failure`, and removes their listeners. */
-  abandon(controller: string, failure: RequestFailure): void {
-    const byType = this.queues.get(controllerKey(controller));
-    if (byType === undefined) return;
-    const settles: [string, Settle][] = [];
-    for (const byTarget of [...byType.values()]) {
-      for (const queue of [...byTarget.values()]) {
-        for (const settle of queue.waiters.splice(0)) settles.push([queue.type, settle]);
-        this.drop(queue);
-      }
+  wait(controllerName: string, type: string, target: object | null, link: SocketLink, settle: Settle): void {
+    const controller = getController(controllerName);
+    let byType = this.queues.get(controller);
+    if (byType === undefined) this.queues.set(controller, (byType = new Map()));
+    let queue = byType.get(type);
+    if (queue === undefined) byType.set(type, (queue = this.make(controller, type)));
+    const waiters = queue.waiters;
+    if (!queue.listening) {
+      controller.on(type, queue.listener);
+      queue.listening = true;
+      this.busy.add(queue);
+    } else if (waitsFor(waiters, target)) {
+      engine().console.warn(`${type}重复监听`);
     }
-    for (const [type, settle] of settles) settleOutsideDispatch(type, settle, { ...failure });
+    waiters.push({ settle, target, link });
   }
 
-  private listen(queue: Queue): void {
-    const listener = this.listenerFor(queue);
-    getController(queue.controller).onece(queue.type, listener, queue.target);
-    queue.listener ??= listener;
+  /**
+   * Settles every request whose connection is lost with the failure `failureOf` gives
+   * for it, and takes their queues' listeners off where nobody else waits.
+   */
+  settleLost(failureOf: (link: SocketLink) => RequestFailure): void {
+    const settles: [string, Waiter][] = [];
+    for (const queue of [...this.busy]) {
+      const lost = queue.waiters.filter((w) => w.link.lost);
+      if (lost.length === 0) continue;
+      const kept = queue.waiters.filter((w) => !w.link.lost);
+      queue.waiters.splice(0, queue.waiters.length, ...kept);
+      if (kept.length === 0) this.idle(queue);
+      for (const w of lost) settles.push([queue.type, w]);
+    }
+    for (const [type, w] of settles) settleOutsideDispatch(type, w.settle, w.target, failureOf(w.link));
   }
 
-  /** One expression makes every listener, so the dispatcher sees a second one of a queue as a duplicate. */
-  private listenerFor(queue: Queue): Listener {
-    return (event: Event) => this.deliver(queue, event);
+  private make(controller: EventDispatcher, type: string): Queue {
+    const queue: Queue = { controller, type, waiters: [], listener: (event) => this.deliver(queue, event), listening: false };
+    return queue;
   }
 
   private deliver(queue: Queue, event: Event): void {
-    const settle = queue.waiters.shift();
-    // The dispatcher has spent this once-record already, so the next waiter can get a listener of its own.
-    queue.listener = null;
-    if (queue.waiters.length > 0) this.listen(queue);
-    else this.forget(queue);
-    settle?.(event.data);
+    const waiters = queue.waiters;
+    const link = linkOf(event);
+    let at = 0;
+    // A frame answers only what went out on its own connection; other requests of the
+    // controller (another socket's, say) are not its to settle.
+    if (link !== null) while (at < waiters.length && waiters[at]!.link !== link) at++;
+    if (at >= waiters.length) return;
+    const waiter = at === 0 ? waiters.shift()! : waiters.splice(at, 1)[0]!;
+    if (waiters.length === 0) this.idle(queue);
+    waiter.settle.call(waiter.target ?? undefined, event.data);
   }
 
-  private drop(queue: Queue): void {
-    if (queue.listener !== null) getController(queue.controller).off(queue.type, queue.listener, queue.target);
-    queue.listener = null;
-    this.forget(queue);
+  /** Nobody waits on the queue any more: its listener goes. */
+  private idle(queue: Queue): void {
+    queue.controller.off(queue.type, queue.listener);
+    queue.listening = false;
+    this.busy.delete(queue);
   }
+}
 
-  private forget(queue: Queue): void {
-    const byType = this.queues.get(controllerKey(queue.controller));
-    const byTarget = byType?.get(queue.type);
-    if (byTarget?.get(queue.target) !== queue) return;
-    byTarget.delete(queue.target);
-    if (byTarget.size === 0) byType!.delete(queue.type);
-    if (byType!.size === 0) this.queues.delete(controllerKey(queue.controller));
-  }
-
-  private find(controller: string, type: string, target: object | null): Queue | undefined {
-    return this.queues.get(controllerKey(controller))?.get(type)?.get(target);
-  }
-
-  private queue(controller: string, type: string, target: object | null): Queue {
-    const key = controllerKey(controller);
-    let byType = this.queues.get(key);
-    if (byType === undefined) this.queues.set(key, (byType = new Map()));
-    let byTarget = byType.get(type);
-    if (byTarget === undefined) byType.set(type, (byTarget = new Map()));
-    let queue = byTarget.get(target);
-    if (queue === undefined) byTarget.set(target, (queue = { controller, type, target, waiters: [], listener: null }));
-    return queue;
-  }
+function waitsFor(waiters: readonly Waiter[], target: object | null): boolean {
+  for (let i = 0; i < waiters.length; i++) if (waiters[i]!.target === target) return true;
+  return false;
 }

@@ -1,8 +1,9 @@
 /**
  * The request helper: sends a frame on a named socket and hands the payload of the reply
- * event to a callback or to a deferred result. The listener goes on before the frame goes
- * out, so a reply cannot overtake it. A request whose frame does not go out is settled at
- * once with {errcode, msg}, the shape of an error reply.
+ * event to a callback or to a deferred result. A request is queued for its reply as soon as
+ * its frame is out (a reply can only arrive later, from the socket's own handler), tied to
+ * the connection it went out on. A request whose frame does not go out, or whose connection
+ * is lost before the reply, is settled with {errcode, msg}, the shape of an error reply.
  */
 import { NetManager } from './net-manager.js';
 import { ERRCODE_NOT_SENT, settleOutsideDispatch, type RequestFailure, type Settle } from './reply-waiters.js';
@@ -48,18 +49,34 @@ export function sendMessage(
   }
   const caller = target ?? null;
   if (typeof callback === 'function') {
-    request(manager, socket, message, replyType, caller, (payload) => callback.call(caller ?? undefined, payload));
+    request(manager, socket, message, replyType, caller, callback as Settle);
     return;
   }
-  return new Promise<unknown>((resolve) => request(manager, socket, message, replyType, caller, resolve));
+  const result = new Promise<unknown>(keepResolve);
+  request(manager, socket, message, replyType, caller, takeResolve());
+  return result;
 }
 
-/** Registers the waiter, then sends; a frame that does not go out settles its own waiter at once. */
+// A deferred result's resolve, handed out of its executor without making a closure per request.
+let resolveOfLast: ((value: unknown) => void) | null = null;
+
+function keepResolve(resolve: (value: unknown) => void): void {
+  resolveOfLast = resolve;
+}
+
+function takeResolve(): Settle {
+  const resolve = resolveOfLast!;
+  resolveOfLast = null;
+  return resolve;
+}
+
+/** Sends, then queues the request on the connection the frame went out on; a frame that does not go out settles it at once. */
 function request(manager: NetManager, socket: velkinWebSocket, message: SocketMessage, replyType: string, caller: object | null, settle: Settle): void {
-  const name = socket.name;
-  manager.replyWaiters.wait(name, replyType, caller, settle);
-  if (socket.send(message)) return;
-  manager.replyWaiters.withdraw(name, replyType, caller, settle);
-  const failure: RequestFailure = { errcode: ERRCODE_NOT_SENT, msg: `the ${name} socket is closed can not send message` };
-  settleOutsideDispatch(replyType, settle, failure);
+  const link = socket.send(message) ? socket.link() : null;
+  if (link !== null) {
+    manager.replyWaiters.wait(socket.name, replyType, caller, link, settle);
+    return;
+  }
+  const failure: RequestFailure = { errcode: ERRCODE_NOT_SENT, msg: `the ${socket.name} socket is closed can not send message` };
+  settleOutsideDispatch(replyType, settle, caller, failure);
 }

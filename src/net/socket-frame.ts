@@ -81,7 +81,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Text that does not parse as JSON. The engine's own message quotes the text, which may hold a payload. */
-export class NotJsonError extends FrameError {}
+class NotJsonError extends FrameError {}
 
 function parseJson(text: string, what: string): unknown {
   try {
@@ -92,7 +92,62 @@ function parseJson(text: string, what: string): unknown {
   }
 }
 
-/** Parses the text of a frame; throws NotJsonError, "message is not object" or "msghead is undefine". */
+/** What a received frame is, as `decodeServerFrame` reads it. */
+export type ServerFrame =
+  /** Not a JSON object with a text "head". `notJson`: the text did not even parse. */
+  | { readonly kind: 'unreadable'; readonly why: string; readonly notJson: boolean }
+  /** Has a head but fails a later check: no "msgsign", data that does not decrypt or parse. */
+  | { readonly kind: 'malformed'; readonly head: string; readonly frame: ServerSocketFrame; readonly why: string }
+  /** The server's announced close; "data" as received, never decrypted. */
+  | { readonly kind: 'forceclose'; readonly head: string; readonly frame: ServerSocketFrame; readonly errcode: unknown; readonly data: unknown }
+  /** A reply with a non-zero "errcode"; `msg` is its (decrypted) "data". */
+  | { readonly kind: 'error'; readonly head: string; readonly frame: ServerSocketFrame; readonly errcode: unknown; readonly msg: unknown }
+  /** The answer to a heart-beat. */
+  | { readonly kind: 'ping'; readonly head: string; readonly frame: ServerSocketFrame; readonly time: number | null }
+  /** A reply or server push; `payload` is the parsed data, an empty record for none. */
+  | { readonly kind: 'reply'; readonly head: string; readonly frame: ServerSocketFrame; readonly payload: unknown; readonly time: number | null };
+
+/** The server clock of a frame in seconds, or null when "msgsign" carries no usable time. */
+function signTime(sign: Record<string, unknown>): number | null {
+  const time = sign['time'];
+  return typeof time === 'number' && Number.isFinite(time) ? time : null;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+}
+
+/**
+ * Reads the text of a received frame: what it is and what it carries, decrypted and
+ * parsed. Acts on nothing and throws nothing; a frame that fails a check says why.
+ */
+export function decodeServerFrame(text: string): ServerFrame {
+  let frame: ServerSocketFrame;
+  try {
+    frame = readServerFrame(text);
+  } catch (err) {
+    return { kind: 'unreadable', why: errorText(err), notJson: err instanceof NotJsonError };
+  }
+  const head = frame.head;
+  if (head === 'forceclose') return { kind: 'forceclose', head, frame, errcode: frame.errcode, data: frame.data };
+  try {
+    const sign = frameSign(frame);
+    let data = frame.data;
+    if (sign.encode === 1) {
+      if (typeof data !== 'string') throw new FrameError(`"data" of ${head} must be cipher text, got ${data === undefined ? 'none' : typeof data}`);
+      data = AES.decrypt(data);
+    }
+    if (isErrorReply(frame)) return { kind: 'error', head, frame, errcode: frame.errcode, msg: data };
+    const payload = replyPayload(head, data);
+    const time = signTime(sign);
+    if (head === 'ping') return { kind: 'ping', head, frame, time };
+    return { kind: 'reply', head, frame, payload, time };
+  } catch (err) {
+    return { kind: 'malformed', head, frame, why: errorText(err) };
+  }
+}
+
+/** The JSON object of a received frame's text, with a non-empty text "head"; throws a FrameError otherwise. */
 export function readServerFrame(text: string): ServerSocketFrame {
   const value = parseJson(text, 'frame');
   if (!isRecord(value)) throw new FrameError('message is not object');
@@ -102,7 +157,7 @@ export function readServerFrame(text: string): ServerSocketFrame {
 }
 
 /** The "msgsign" record of a frame; throws when the frame has none. */
-export function frameSign(frame: ServerSocketFrame): { time?: unknown; encode?: unknown } {
+export function frameSign(frame: ServerSocketFrame): Record<string, unknown> {
   if (!isRecord(frame.msgsign)) throw new FrameError(`msgsign of ${frame.head} is undefine`);
   return frame.msgsign;
 }

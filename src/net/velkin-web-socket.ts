@@ -2,27 +2,25 @@
  * One named connection to a game server. It reports everything as events on the controller
  * of its own name and never reconnects by itself: `NetManager` watches it and drives that.
  */
-import { AES } from '../core/aes.js';
+import { getController } from '../core/controller-manager.js';
+import type { EventDispatcher } from '../core/event-dispatcher.js';
 import { DataSet, DataSetKeys } from '../core/data-set.js';
 import { emit } from '../core/emit.js';
+import { CustomEvent, Event } from '../core/event.js';
 import { MakeResultMessageHead } from '../core/message-head.js';
 import { Engine, engine } from '../engine/engine.js';
 import { SOCKET_OPEN, SOCKET_CONNECTING, type PlatformWebSocket, type SocketData } from '../engine/net.js';
-import { isSecretHead, netSettings } from './net-settings.js';
+import { incomingText, outgoingText, unreadableForm } from './frame-log.js';
 import { socketAddress } from './socket-address.js';
 import {
   buildClientFrame,
-  dataLength,
-  frameSign,
+  decodeServerFrame,
   frameText,
-  isErrorReply,
-  NotJsonError,
-  readServerFrame,
-  replyPayload,
   type ConConfig,
-  type ServerSocketFrame,
+  type ServerFrame,
   type SocketMessage,
 } from './socket-frame.js';
+import { dispatchFrame, SocketLink } from './socket-link.js';
 
 /** The main connection: slower heart-beat, and no fake latency reports. */
 export const LOBBY_SOCKET = 'lobby';
@@ -36,14 +34,6 @@ export const CLOSE_DROPPED = 2000;
 
 export interface CloseOptions {
   Initiative?: boolean;
-}
-
-function secondsReal(): number {
-  return engine().clock.wallNow() / 1000;
-}
-
-function wholeSeconds(): number {
-  return Math.floor(engine().clock.wallNow() / 1000);
 }
 
 function errorText(err: unknown): string {
@@ -62,13 +52,20 @@ export class velkinWebSocket {
   private __delayT = 0;
   private __lastMsgTime = 0;
   private _isDoClose = false;
+  /** The connection `ws` is, for the requests sent on it; replaced with every new connection. */
+  private _link: SocketLink | null = null;
   /** Connections belong to the engine that made them; events arriving after it stopped are dropped. */
   private readonly owner: Engine;
+  /** The start of the log line of every frame sent and received. */
+  private readonly sentLabel: string;
+  private readonly receivedLabel: string;
 
   constructor(name: string) {
     if (typeof name !== 'string' || name === '') throw new TypeError(`a game socket needs a non-empty name, got ${JSON.stringify(name)}`);
     this.name = name;
     this.owner = engine();
+    this.sentLabel = `sendMessage:发送${name}`;
+    this.receivedLabel = `onMessage:接受${name}`;
   }
 
   /** Keeps a copy of the configuration and connects to the address it gives. */
@@ -77,7 +74,7 @@ export class velkinWebSocket {
     try {
       url = socketAddress(config);
     } catch (err) {
-      engine().console.error(`${this.name} socket: ${errorText(err)}`);
+      this.owner.console.error(`${this.name} socket: ${errorText(err)}`);
       emit(this.name, 'ws::onError', { name: this.name, err });
       return;
     }
@@ -89,14 +86,14 @@ export class velkinWebSocket {
   connect(url: string): void {
     this._isInitiative = false;
     this._isDoClose = false;
-    this.__lastMsgTime = wholeSeconds();
+    this.__lastMsgTime = Math.floor(this.wallSeconds());
     this._isConnected = true;
     this._resUrl = url;
     if (this.ws !== null) return;
-    engine().console.log(`${this.name}socket 开始链接  ${url}`);
+    this.owner.console.log(`${this.name}socket 开始链接  ${url}`);
     let ws: PlatformWebSocket;
     try {
-      ws = engine().webSocket(url);
+      ws = this.owner.webSocket(url);
       ws.binaryType = 'arraybuffer';
     } catch (err) {
       emit(this.name, 'ws::onError', { name: this.name, err });
@@ -115,6 +112,7 @@ export class velkinWebSocket {
       if (this.isCurrent(ws)) this.__onError(ev);
     };
     this.ws = ws;
+    this._link = new SocketLink(this.name);
   }
 
   /** Connects again to the last address. */
@@ -129,26 +127,28 @@ export class velkinWebSocket {
    */
   send(message?: SocketMessage | null): boolean {
     const ws = this.ws;
+    const log = this.owner.console;
     if (ws === null || !this.isOpend()) {
-      engine().console.log(`the ${this.name} socket is closed can not send message`);
+      log.log(`the ${this.name} socket is closed can not send message`);
       return false;
     }
     if (message === undefined || message === null) {
-      engine().console.error('message is undefine');
+      log.error('message is undefine');
       return false;
     }
     if (typeof message.msghead !== 'string' || message.msghead === '') {
-      engine().console.error('msghead is undefine');
+      log.error('msghead is undefine');
       return false;
     }
     const head = message.msghead;
     try {
-      const frame = buildClientFrame(message, engine().clock.wallNow());
-      if (head !== 'ping') engine().console.log(`sendMessage:发送${this.name}`, this.describeOutgoing(head, frame));
+      const frame = buildClientFrame(message, this.owner.clock.wallNow());
       ws.send(frame);
+      // Logged once the frame is on its way: the server can start on it meanwhile.
+      if (head !== 'ping') log.log(this.sentLabel, outgoingText(head, message.msgdata, frame));
       return true;
     } catch (err) {
-      engine().console.error(`sendMessage:${this.name} ${head} not sent: ${errorText(err)}`);
+      log.error(`sendMessage:${this.name} ${head} not sent: ${errorText(err)}`);
       return false;
     }
   }
@@ -162,13 +162,16 @@ export class velkinWebSocket {
     if (this._isInitiative) this._isConnected = false;
     this._isDoClose = true;
     this.detach(ws);
+    // The server may still answer while the closing handshake runs: such replies come too late for anyone.
+    ws.onmessage = (ev) => this.dropLate(ev.data);
     this.ws = null;
+    this.loseLink();
     try {
       ws.close();
     } catch (err) {
-      engine().console.warn(`close socket:${this.name} ${errorText(err)}`);
+      this.owner.console.warn(`close socket:${this.name} ${errorText(err)}`);
     }
-    engine().console.log(`close socket:${this.name}`, { Initiative: this._isInitiative });
+    this.owner.console.log(`close socket:${this.name}`, { Initiative: this._isInitiative });
     emit(this.name, 'ws::onClose', { name: this.name, code: this._isInitiative ? CLOSE_INITIATIVE : CLOSE_DROPPED });
   }
 
@@ -202,6 +205,22 @@ export class velkinWebSocket {
     return this.__t !== null;
   }
 
+  /** The connection a frame sent now goes out on; null while there is no connection object. */
+  link(): SocketLink | null {
+    return this._link;
+  }
+
+  /** Seconds of the wall clock, with their fraction. */
+  private wallSeconds(): number {
+    return this.owner.clock.wallNow() / 1000;
+  }
+
+  /** Marks the connection lost, so that the requests sent on it can be settled. */
+  private loseLink(): void {
+    if (this._link !== null) this._link.lost = true;
+    this._link = null;
+  }
+
   private isCurrent(ws: PlatformWebSocket): boolean {
     return this.ws === ws && Engine.current === this.owner;
   }
@@ -214,21 +233,21 @@ export class velkinWebSocket {
   }
 
   private __onOpen(): void {
-    engine().console.log(`${this.name}socket 链接成功`);
+    this.owner.console.log(`${this.name}socket 链接成功`);
     emit(this.name, 'ws::onConnect', { name: this.name });
     this.__doPing();
   }
 
   private __doPing(): void {
     if (!this.isOpend()) {
-      engine().console.log('退出ping');
+      this.owner.console.log('退出ping');
       return;
     }
     this.send({ msghead: 'ping' });
     if (!this.isOpend()) return;
-    this.__delayT = secondsReal();
+    this.__delayT = this.wallSeconds();
     const interval = this.name === LOBBY_SOCKET ? LOBBY_PING_INTERVAL_MS : PING_INTERVAL_MS;
-    this.__t = engine().clock.schedule(() => {
+    this.__t = this.owner.clock.schedule(() => {
       this.__t = null;
       this.__doPing();
     }, interval);
@@ -236,83 +255,109 @@ export class velkinWebSocket {
 
   private __clearT(): void {
     if (this.__t === null) return;
-    engine().clock.clear(this.__t);
+    this.owner.clock.clear(this.__t);
     this.__t = null;
     this.fakePing();
   }
 
   private __onmessage(data: SocketData | Blob): void {
-    const now = secondsReal();
+    const now = this.wallSeconds();
     const decoded = frameText(data);
     if (!decoded.ok) {
       // Nothing is emitted for such a frame; the line says that one was dropped.
-      engine().console.error('Velkin_MSG_RES_err', `${this.name}: ${decoded.reason}`);
+      this.owner.console.error('Velkin_MSG_RES_err', `${this.name}: ${decoded.reason}`);
       return;
     }
     const text = decoded.text;
-    emit(this.name, 'ws::onMessage', text);
-    try {
-      this.process(text, now);
-    } catch (err) {
-      engine().console.error('Velkin_MSG_RES_err', this.describeIncoming(text));
-      engine().console.error(`${this.name}: ${errorText(err)}`);
-      this.fakePing();
-    }
-  }
-
-  /** Steps from parsing to the reply event; any failure ends the processing of this frame. */
-  private process(text: string, now: number): void {
-    let frame: ServerSocketFrame;
-    try {
-      frame = readServerFrame(text);
-    } catch (err) {
-      if (!(err instanceof NotJsonError)) engine().console.error('Velkin_MSG_RES', this.describeIncoming(text));
-      throw err;
+    // Taken before any listener runs: one may close the socket and so end the link.
+    const link = this._link;
+    const controller = getController(this.name);
+    // Nobody listening means nothing to tell: the event is only made for a listener.
+    if (controller.has('ws::onMessage')) this.deliver(controller, 'ws::onMessage', text, null);
+    const frame = decodeServerFrame(text);
+    if (frame.kind === 'unreadable') {
+      this.refuse(text, frame.why, !frame.notJson);
+      return;
     }
     const head = frame.head;
     // Logged as soon as the frame has a head, so that a frame failing the later checks still shows up.
-    if (head !== 'ping') engine().console.log(`onMessage:接受${this.name}`, head, this.describeFrame(head, frame.data, text));
+    if (head !== 'ping') this.owner.console.log(this.receivedLabel, head, incomingText(frame, text));
     this.__lastMsgTime = Math.floor(now);
-    const type = MakeResultMessageHead(head);
-    if (head === 'forceclose') {
-      engine().console.log('强制解散');
-      this._isInitiative = true;
-      emit(this.name, type, { errcode: frame.errcode, msg: frame.data });
+    if (frame.kind === 'malformed') this.refuse(text, frame.why, false);
+    else this.act(frame, now, controller, link);
+  }
+
+  /** Does what a readable frame asks: the reply event, the offset of the server clock, a final close. */
+  private act(frame: Exclude<ServerFrame, { kind: 'unreadable' | 'malformed' }>, now: number, controller: EventDispatcher, link: SocketLink | null): void {
+    const type = MakeResultMessageHead(frame.head);
+    switch (frame.kind) {
+      case 'forceclose':
+        this.owner.console.log('强制解散');
+        this._isInitiative = true;
+        this.deliver(controller, type, { errcode: frame.errcode, msg: frame.data }, link);
+        return;
+      case 'error':
+        this.owner.console.error(`${this.name} ${frame.head} errcode ${String(frame.errcode)}`);
+        this.deliver(controller, type, { errcode: frame.errcode, msg: frame.msg }, link);
+        return;
+      case 'ping':
+        this.keepOffset(frame.head, frame.time, now);
+        this.deliver(controller, type, { wsname: this.name, ms: Math.ceil(Number(((now - this.__delayT) * 1000).toFixed(3))) }, link);
+        return;
+      case 'reply':
+        this.keepOffset(frame.head, frame.time, now);
+        this.deliver(controller, type, frame.payload, link);
+    }
+  }
+
+  /** Reports a frame that could not be processed; `listed` adds the "Velkin_MSG_RES" line of frames that parsed. */
+  private refuse(text: string, why: string, listed: boolean): void {
+    const log = this.owner.console;
+    const form = unreadableForm(this.name, text);
+    if (listed) log.error('Velkin_MSG_RES', form);
+    log.error('Velkin_MSG_RES_err', form);
+    log.error(`${this.name}: ${why}`);
+    this.fakePing();
+  }
+
+  /** Keeps the server clock's lead over the local clock, in seconds with their fraction. */
+  private keepOffset(head: string, time: number | null, now: number): void {
+    if (time === null) {
+      this.owner.console.warn(`${this.name} ${head}: msgsign has no time, clock offset left as it was`);
       return;
     }
-    const sign = frameSign(frame);
-    let data = frame.data;
-    if (sign.encode === 1) {
-      if (typeof data !== 'string') throw new TypeError(`"data" of ${head} must be cipher text, got ${data === undefined ? 'none' : typeof data}`);
-      data = AES.decrypt(data);
-      if (head !== 'ping' && data !== '' && this.logsWhole(head)) engine().console.log(`onMessage:接受${this.name}`, head, `data ${data}`);
-    }
-    if (isErrorReply(frame)) {
-      engine().console.error(`${this.name} ${head} errcode ${String(frame.errcode)}`);
-      emit(this.name, type, { errcode: frame.errcode, msg: data });
-      return;
-    }
-    let payload = replyPayload(head, data);
-    if (typeof sign.time === 'number' && Number.isFinite(sign.time)) {
-      DataSet.set(DataSetKeys.timeOffset, String(sign.time - now));
-    } else {
-      engine().console.warn(`${this.name} ${head}: msgsign has no time, clock offset left as it was`);
-    }
-    if (head === 'ping') {
-      payload = { wsname: this.name, ms: Math.ceil(Number(((now - this.__delayT) * 1000).toFixed(3))) };
-    }
-    emit(this.name, type, payload);
+    DataSet.set(DataSetKeys.timeOffset, String(time - now));
+  }
+
+  /** Emits the event of a received frame, marked with the connection it came in on. Like `emit`, a falsy payload arrives as none. */
+  private deliver(controller: EventDispatcher, type: string, payload: unknown, link: SocketLink | null): void {
+    const event = Event.create(CustomEvent, type);
+    if (payload) event.data = payload;
+    if (link === null) controller.event_dispatch(event, false, true);
+    else dispatchFrame(controller, event, link);
+  }
+
+  /** A frame that came on a connection this socket had already closed: logged by head and size, never acted on. */
+  private dropLate(data: SocketData | Blob): void {
+    if (Engine.current !== this.owner) return;
+    const decoded = frameText(data);
+    const frame = decoded.ok ? decodeServerFrame(decoded.text) : null;
+    const head = frame !== null && frame.kind !== 'unreadable' ? frame.head : null;
+    if (head === 'ping') return;
+    const size = decoded.ok ? `${decoded.text.length} characters` : 'bytes that are not UTF-8';
+    this.owner.console.warn(`${this.name}: ${head === null ? 'a frame' : head} (${size}) came after the connection was closed; dropped`);
   }
 
   private __onclose(ev: { code: number; reason: string }): void {
     const details = { code: ev.code, reason: ev.reason };
-    engine().console.log(`${this.name} socket close`, details);
+    this.owner.console.log(`${this.name} socket close`, details);
     this.__clearT();
-    engine().console.log(`socket已断开：${this.name}`, details);
+    this.owner.console.log(`socket已断开：${this.name}`, details);
     const ws = this.ws;
     if (ws !== null) this.detach(ws);
     // Dropped before the event, so that a listener that connects again gets a new connection.
     this.ws = null;
+    this.loseLink();
     this._isDoClose = true;
     emit(this.name, 'ws::onClose', { name: this.name, code: this._isInitiative ? CLOSE_INITIATIVE : CLOSE_DROPPED });
   }
@@ -324,30 +369,5 @@ export class velkinWebSocket {
 
   private fakePing(): void {
     if (this.name !== LOBBY_SOCKET) emit(this.name, 'ws::Msg::ping', { wsname: this.name, ms: FAKE_PING_MS });
-  }
-
-  /** Whole frames and decrypted data go into the log only in debug builds, and never for secret heads. */
-  private logsWhole(head: string): boolean {
-    return netSettings().logFrames && !isSecretHead(head);
-  }
-
-  private describeOutgoing(head: string, frame: string): string {
-    if (this.logsWhole(head)) return frame;
-    return `head ${head}, ${frame.length} characters`;
-  }
-
-  /** Log form of a received frame that got as far as a head; `data` as received. */
-  private describeFrame(head: string, data: unknown, text: string): string {
-    if (this.logsWhole(head)) return text;
-    return `head ${head}, data ${dataLength(data)} characters, frame ${text.length} characters`;
-  }
-
-  /** Log form of a frame that could not be read. */
-  private describeIncoming(text: string): string {
-    if (netSettings().logFrames) {
-      const head = /"head"\s*:\s*"([^"]*)"/.exec(text)?.[1];
-      if (head === undefined || !isSecretHead(head)) return `${this.name}: ${text}`;
-    }
-    return `${this.name}: frame of ${text.length} characters`;
   }
 }

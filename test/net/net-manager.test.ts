@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { getController } from '../../src/core/controller-manager.js';
 import type { DialogRequest } from '../../src/core/event-map.js';
 import { NetManager } from '../../src/net/net-manager.js';
-import { ERRCODE_SOCKET_CLOSED } from '../../src/net/reply-waiters.js';
+import { ERRCODE_NOT_SENT, ERRCODE_REPLY_LOST, ERRCODE_SOCKET_CLOSED } from '../../src/net/reply-waiters.js';
 import { sendMessage } from '../../src/net/send-message.js';
 import { FAKE_PING_MS, type velkinWebSocket } from '../../src/net/velkin-web-socket.js';
 import { createWorld, type World } from '../../src/world/index.js';
@@ -104,6 +104,13 @@ describe('NetManager', () => {
     await net.server.script.waitForFrame('echo');
     await net.server.close();
     const closedAt = net.world.clock.now();
+    // The reply went down with the connection: the request is answered at once, not after the tries.
+    await expect(waiting).resolves.toMatchObject({ errcode: ERRCODE_REPLY_LOST });
+    expect(net.world.clock.now()).toBe(closedAt);
+    const refused: unknown[] = [];
+    await net.runUntil(() => net.of('ui::Loading::Show').length === 3, 'three tries', 20_000, 300);
+    sendMessage('lobby', 'echo', { n: 2 }, 'ws::Msg::echo', (payload) => refused.push(payload));
+    expect(refused).toEqual([expect.objectContaining({ errcode: ERRCODE_NOT_SENT })]);
     await net.runUntil(() => net.of('ui::Dialog::Show').length === 1, 'the give-up dialog', 60_000, 300);
     expect(uiRequests(net)).toEqual([...Array(20).fill('ui::Loading::Show'), 'ui::Dialog::Show']);
     expect(connectAttempts(net, 'lobby')).toBe(21);
@@ -123,8 +130,7 @@ describe('NetManager', () => {
       btns: [{ name: '重试', colorType: 'green' }],
     });
     expect(NetManager.getInstance().runingSockets.has('lobby')).toBe(false);
-    // A request that waited through all the tries is answered when the manager gives up.
-    await expect(waiting).resolves.toMatchObject({ errcode: ERRCODE_SOCKET_CLOSED });
+    expect(listenersOf('lobby', 'ws::Msg::echo', null)).toBe(0);
     await net.run(10_000, 500);
     expect(connectAttempts(net, 'lobby')).toBe(21);
     expect(uiRequests(net)).toHaveLength(21);
@@ -164,7 +170,7 @@ describe('NetManager', () => {
     expect(net.world.console.find('意外断开')).toHaveLength(0);
   });
 
-  it('after many reconnects registers no listener twice, sends nothing twice and delivers each reply once', async () => {
+  it('after many reconnects registers no listener twice, sends nothing twice and gives each reply to its own request', async () => {
     const { net, socket } = await connected('lobby');
     const manager = NetManager.getInstance();
     const replies: unknown[] = [];
@@ -174,25 +180,24 @@ describe('NetManager', () => {
     for (let drop = 1; drop <= 5; drop++) {
       net.server.script.drop();
       await net.until(() => net.of('ws::onClose').length === drop, `close #${drop}`);
+      // The request went out on the first connection only, so its reply is lost with that one.
+      expect(replies).toEqual([{ errcode: ERRCODE_REPLY_LOST, msg: 'the lobby socket lost its connection before the reply came' }]);
       await net.runUntil(() => net.of('ws::onConnect').length === drop + 1, `reconnection #${drop}`, 10_000);
     }
     net.server.script.release();
     await net.io();
     expect(listenersOf('lobby', 'ws::onClose', manager)).toBe(1);
     expect(listenersOf('lobby', 'ws::onConnect', manager)).toBe(1);
-    expect(listenersOf('lobby', 'ws::Msg::slow', null)).toBe(1);
-    // The request keeps waiting across reconnections and is never sent again.
-    expect(replies).toEqual([]);
+    expect(listenersOf('lobby', 'ws::Msg::slow', null)).toBe(0);
+    // Never sent again, and pushes of its reply type now reach nobody's request.
     expect(net.server.script.received.filter((f) => f.head === 'slow')).toHaveLength(1);
     net.server.script.push('slow', { n: 2 });
-    net.server.script.push('slow', { n: 3 });
-    await net.until(() => net.of('ws::Msg::slow').length === 2, 'two pushes');
-    expect(replies).toEqual([{ n: 2 }]);
-    expect(listenersOf('lobby', 'ws::Msg::slow', null)).toBe(0);
+    await net.until(() => net.of('ws::Msg::slow').length === 1, 'the push');
+    expect(replies).toHaveLength(1);
     sendMessage('lobby', 'echo', { once: true }, 'ws::Msg::echo', (payload) => replies.push(payload));
     await net.until(() => replies.length === 2, 'the echo');
     await net.run(1000);
-    expect(replies).toEqual([{ n: 2 }, { once: true }]);
+    expect(replies.slice(1)).toEqual([{ once: true }]);
     expect(net.server.script.received.filter((f) => f.head === 'echo')).toHaveLength(1);
     expect(manager.runingSockets.get('lobby')).toBe(socket);
   });

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '../../src/core/build-config.js';
 import { getController } from '../../src/core/controller-manager.js';
+import { emit } from '../../src/core/emit.js';
 import { MakeResultMessageHead } from '../../src/core/message-head.js';
 import { NetManager } from '../../src/net/net-manager.js';
 import { setNetSettings } from '../../src/net/net-settings.js';
-import { ERRCODE_NOT_SENT } from '../../src/net/reply-waiters.js';
+import { ERRCODE_NOT_SENT, ERRCODE_REPLY_LOST } from '../../src/net/reply-waiters.js';
 import { sendMessage } from '../../src/net/send-message.js';
 import { startNetWorld, type NetWorld } from './net-world.js';
 
@@ -71,7 +72,7 @@ describe('sendMessage', () => {
     expect(replyListeners(ECHO)).toBe(0);
   });
 
-  it('keeps a queue per target: each target gets one reply per event, in order', async () => {
+  it('keeps one queue per reply type: each request gets its own reply, whatever its target', async () => {
     const net = await connected();
     const a = { got: [] as unknown[] };
     const b = { got: [] as unknown[] };
@@ -82,12 +83,29 @@ describe('sendMessage', () => {
     sendMessage('lobby', 'echo', { n: 1 }, ECHO, record, a);
     sendMessage('lobby', 'echo', { n: 2 }, ECHO, record, a);
     sendMessage('lobby', 'echo', { n: 3 }, ECHO, record, b);
+    // The warning of a second request of one target; another target's request is no duplicate.
+    expect(net.world.console.find('ws::Msg::echo重复监听')).toHaveLength(1);
+    expect(replyListeners(ECHO)).toBe(1);
     await net.server.script.waitForFrame('echo', 3);
     net.server.script.release();
-    await net.until(() => a.got.length === 2, 'both replies for a');
-    // Every reply event answers the oldest waiter of each queue.
+    await net.until(() => b.got.length === 1, 'the reply for b');
+    // Replies come in the order the requests went out, and each settles exactly one of them.
     expect(a.got).toEqual([{ n: 1 }, { n: 2 }]);
-    expect(b.got).toEqual([{ n: 1 }]);
+    expect(b.got).toEqual([{ n: 3 }]);
+    expect(replyListeners(ECHO)).toBe(0);
+  });
+
+  it('settles the oldest waiting request with an event of its reply type that code emits', async () => {
+    const net = await connected();
+    net.server.script.hold();
+    const first = sendMessage('lobby', 'echo', { n: 1 }, ECHO);
+    const second = sendMessage('lobby', 'echo', { n: 2 }, ECHO);
+    await net.server.script.waitForFrame('echo', 2);
+    emit('lobby', ECHO, { local: true });
+    await expect(first).resolves.toEqual({ local: true });
+    net.server.script.release();
+    await expect(second).resolves.toEqual({ n: 1 });
+    expect(replyListeners(ECHO)).toBe(0);
   });
 
   it('settles a request at once when its frame cannot go out, leaving no listener behind', async () => {
@@ -111,21 +129,25 @@ describe('sendMessage', () => {
     expect(net.server.script.received.filter((f) => f.head === 'echo').map((f) => f.payload)).toEqual([{ n: 3 }]);
   });
 
-  it('a refused request leaves earlier waiting requests alone', async () => {
+  it('a close settles what waited on the connection; after the reconnection replies go to new requests only', async () => {
     const net = await connected();
     net.server.script.hold();
     const waiting = sendMessage('lobby', 'echo', { n: 1 }, ECHO);
     await net.server.script.waitForFrame('echo');
     const socket = NetManager.getInstance().getSocket('lobby');
     socket.close();
+    await expect(waiting).resolves.toEqual({ errcode: ERRCODE_REPLY_LOST, msg: 'the lobby socket lost its connection before the reply came' });
     await expect(sendMessage('lobby', 'echo', { n: 2 }, ECHO)).resolves.toMatchObject({ errcode: ERRCODE_NOT_SENT });
-    expect(replyListeners(ECHO)).toBe(1);
+    expect(replyListeners(ECHO)).toBe(0);
     // Replies held for the closed connection are lost with it.
     await net.until(() => net.server.script.openConnections === 0, 'the server to see the close');
     net.server.script.release();
     await net.runUntil(() => socket.isOpend(), 'the reconnection', 10_000);
+    // A push of the reply type while nothing waits settles nobody later on.
     net.server.script.push('echo', { pushed: true });
-    await expect(waiting).resolves.toEqual({ pushed: true });
+    await net.io();
+    await expect(sendMessage('lobby', 'echo', { n: 3 }, ECHO)).resolves.toEqual({ n: 3 });
+    expect(net.server.script.received.filter((f) => f.head === 'echo').map((f) => f.payload)).toEqual([{ n: 1 }, { n: 3 }]);
   });
 
   it('a failing callback is contained, and the next request still works', async () => {
