@@ -2,7 +2,7 @@ import { ResolutionPolicy } from '../engine/director.js';
 import { environment } from '../env/current.js';
 import { engine } from '../engine/engine.js';
 import type { Size } from '../engine/geometry.js';
-import { findCustomWindowSize } from '../ui/window.js';
+import { findCustomWindowSize } from '../ui/window-size.js';
 
 export const DESIGN_WIDTH = 1280;
 export const DESIGN_HEIGHT = 720;

@@ -8,7 +8,7 @@ export * from './dd-share.js';
 export * from './feedback.js';
 export * from './gvoice.js';
 export * from './hms-core.js';
-export * from './magic-window.js';
+export * from './magic-window-links.js';
 export * from './minigame-host.js';
 export * from './native-interface.js';
 export * from './oppo-sdk.js';

@@ -6,7 +6,7 @@ import type { DDShare } from './dd-share.js';
 import type { Feedback } from './feedback.js';
 import type { GVoice } from './gvoice.js';
 import type { HmsCore } from './hms-core.js';
-import type { MagicWindow } from './magic-window.js';
+import type { MagicWindow } from './magic-window-links.js';
 import type { OppoSdk } from './oppo-sdk.js';
 import type { Pay } from './pay.js';
 import type { Qihoo } from './qihoo.js';

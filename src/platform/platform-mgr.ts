@@ -17,7 +17,7 @@ import { DDShare } from './dd-share.js';
 import { Feedback } from './feedback.js';
 import { GVoice } from './gvoice.js';
 import { HmsCore } from './hms-core.js';
-import { MagicWindow } from './magic-window.js';
+import { MagicWindow } from './magic-window-links.js';
 import { OppoSdk } from './oppo-sdk.js';
 import { Pay } from './pay.js';
 import type { PlatformMembers } from './platform-members.js';

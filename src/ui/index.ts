@@ -5,7 +5,7 @@ export { LayoutLoadError, MissingWidgetError } from './layout-errors.js';
 export { loadLayoutFile, requireWidget, type NodeKind } from './layout-file.js';
 export { DirectScene, MainScene } from './main-scene.js';
 export { UIManager, type ManagedScene, type SceneClass, type SceneOrder } from './ui-manager.js';
-export { customWindowSize, findCustomWindowSize, windowSize } from './window.js';
+export { customWindowSize, findCustomWindowSize, windowSize } from './window-size.js';
 export { cc_extend } from './cc-extend.js';
 export { type RadioGroup } from './check-box-ext.js';
 export { ModelLayer } from './model-layer.js';

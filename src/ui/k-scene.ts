@@ -1,6 +1,6 @@
 import { Layer as EngineLayer, Layout, doLayout, type Node } from '../engine/index.js';
 import { loadLayoutFile, requireWidget, type NodeKind } from './layout-file.js';
-import { windowSize } from './window.js';
+import { windowSize } from './window-size.js';
 import { ccclass } from '../core/decorators.js';
 
 /**

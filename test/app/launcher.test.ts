@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { packWeb } from '../../scripts/pack.js';
 import { LauncherView, formatPercent } from '../../src/app/launcher-view.js';
 import { fitScreen } from '../../src/app/screen-fit.js';
-import { findCustomWindowSize } from '../../src/ui/window.js';
+import { findCustomWindowSize } from '../../src/ui/window-size.js';
 import { setChannelString } from '../../src/channel/channel-string.js';
 import { ResolutionPolicy } from '../../src/engine/director.js';
 import { engine } from '../../src/engine/engine.js';

@@ -9,7 +9,7 @@ import { DDShare } from '../../src/platform/dd-share.js';
 import { Feedback } from '../../src/platform/feedback.js';
 import { GVoice } from '../../src/platform/gvoice.js';
 import { HmsCore } from '../../src/platform/hms-core.js';
-import { MagicWindow } from '../../src/platform/magic-window.js';
+import { MagicWindow } from '../../src/platform/magic-window-links.js';
 import { OppoSdk } from '../../src/platform/oppo-sdk.js';
 import { Pay } from '../../src/platform/pay.js';
 import { PlatformMgr } from '../../src/platform/platform-mgr.js';

@@ -6,7 +6,7 @@ import { ScrollView } from '../../engine/widgets/layout.js';
 import { WebView } from '../../engine/widgets/web-view.js';
 import { ModelLayer } from '../../ui/index.js';
 import { requireWidget } from '../../ui/layout-file.js';
-import { customWindowSize } from '../../ui/window.js';
+import { customWindowSize } from '../../ui/window-size.js';
 
 /**
  * A panel that shows one consent document: a web view laid over its scroll area while
