@@ -20,7 +20,6 @@ import { HmsCore } from './hms-core.js';
 import { MagicWindow } from './magic-window-links.js';
 import { OppoSdk } from './oppo-sdk.js';
 import { Pay } from './pay.js';
-import type { PlatformMembers } from './platform-members.js';
 import { Qihoo } from './qihoo.js';
 import { Qiyu } from './qiyu.js';
 import { System } from './system.js';
@@ -42,7 +41,7 @@ const KEY = { name: 'PlatformMgr' };
 export const WX_SIGNATURE_KEY = 'wx_signature';
 
 /** Owns one object of every platform bridge and connects them to their environment. */
-export class PlatformMgr implements PlatformMembers {
+export class PlatformMgr {
   readonly gvoice: GVoice;
   readonly map: BaiduMap;
   readonly wx: Wechat;
