@@ -2,7 +2,10 @@
  * A world with the platform manager made and the bridges' events recorded, on every
  * controller they go to, in the order they were emitted.
  */
+import { afterEach, describe, expect, it } from 'vitest';
 import { getController } from '../../src/core/controller-manager.js';
+import type { CallbackArg } from '../../src/hosts/native-shell.js';
+import { OPTIONAL_INTERFACES } from '../../src/hosts/shell-interface.js';
 import type { ReflectionArg } from '../../src/engine/reflection.js';
 import type { RuntimeTargetName } from '../../src/engine/sys.js';
 import { PlatformMgr } from '../../src/platform/platform-mgr.js';
@@ -76,3 +79,51 @@ export const expectedCall = (row: OperationCase, target: RuntimeTargetName): Nat
   const call = target === 'ios' ? row.ios : target === 'android' ? row.android : undefined;
   return call ? [call] : [];
 };
+
+/**
+ * The tests of an operation table: every row makes its call on every target (and
+ * `alsoCheck` whatever more a file wants of the run), and a row with an allow-list entry
+ * makes no call on iOS or Android when the shell does not offer it.
+ */
+export function describeOperationTable(rows: readonly OperationCase[], alsoCheck?: (row: OperationCase, target: RuntimeTargetName, world: World) => void): void {
+  let world: World | undefined;
+  afterEach(() => {
+    world?.dispose();
+    world = undefined;
+  });
+
+  describe.each(rows)('$name', (row) => {
+    it.each(ALL_TARGETS)('on %s makes the table call, and throws nowhere', (target) => {
+      const run = runOperation(row, target);
+      world = run.world;
+      expect(run.calls).toEqual(expectedCall(row, target));
+      alsoCheck?.(row, target, run.world);
+    });
+  });
+
+  describe.each(rows.filter((row) => row.allow))('$name', (row) => {
+    it(`without its allow-list entry does nothing${row.logs ? ' but write "接口不存在:" and the name' : ', silently'}`, () => {
+      for (const target of ['ios', 'android'] as const) {
+        const run = runOperation(row, target, OPTIONAL_INTERFACES.filter((n) => n !== row.allow));
+        world = run.world;
+        expect(run.calls).toEqual([]);
+        expect(run.lines.filter((l) => l.includes('接口不存在'))).toEqual(row.logs ? [`接口不存在:${row.allow}`] : []);
+      }
+    });
+  });
+}
+
+/**
+ * Fires a shell callback on Android and lets the clock deliver it: the events it emitted,
+ * and what each callback gave back to the shell (undefined where it returned). Ends its world.
+ */
+export function fireCallback(entry: string, args: readonly CallbackArg[]): { heard: Heard[]; errors: unknown[] } {
+  const b = bridgeWorld('android');
+  try {
+    b.world.shell!.fire(entry, ...args);
+    b.world.advance(0);
+    return { heard: b.heard, errors: b.world.shell!.callbacks.map((c) => c.error) };
+  } finally {
+    b.world.dispose();
+  }
+}

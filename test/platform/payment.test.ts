@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OPTIONAL_INTERFACES } from '../../src/hosts/shell-interface.js';
 import { SDK_REPLY_MS } from '../../src/hosts/native-shell.js';
 import { webGame } from '../../src/platform/web-game.js';
 import type { World } from '../../src/world/index.js';
-import { ALL_TARGETS, bridgeWorld, expectedCall, runOperation, type Heard, type OperationCase } from './bridge-world.js';
+import { bridgeWorld, describeOperationTable, fireCallback, type Heard, type OperationCase } from './bridge-world.js';
 
 let world: World | undefined;
 afterEach(() => world?.dispose());
@@ -39,24 +38,7 @@ const OPERATIONS: OperationCase[] = [
   { name: 'ysdk.ysdkPay', run: (p) => p.ysdk.ysdkPay({ zoneId: '1', saveValue: '60' }), android: ['ysdkPay', S_V, ['{"zoneId":"1","saveValue":"60"}']], allow: 'ysdkPay', logs: true },
 ];
 
-describe.each(OPERATIONS)('$name', (row) => {
-  it.each(ALL_TARGETS)('on %s makes the table call, and throws nowhere', (target) => {
-    const run = runOperation(row, target);
-    world = run.world;
-    expect(run.calls).toEqual(expectedCall(row, target));
-  });
-});
-
-describe.each(OPERATIONS.filter((row) => row.allow))('$name', (row) => {
-  it(`without its allow-list entry does nothing${row.logs ? ' but write "接口不存在:" and the name' : ', silently'}`, () => {
-    for (const target of ['ios', 'android'] as const) {
-      const run = runOperation(row, target, OPTIONAL_INTERFACES.filter((n) => n !== row.allow));
-      world = run.world;
-      expect(run.calls).toEqual([]);
-      expect(run.lines.filter((l) => l.includes('接口不存在'))).toEqual(row.logs ? [`接口不存在:${row.allow}`] : []);
-    }
-  });
-});
+describeOperationTable(OPERATIONS);
 
 const payRes = (code: unknown, msg: unknown): Heard => ['', 'PayRes', { code, msg }];
 
@@ -85,12 +67,9 @@ const CALLBACKS: [entry: string, args: (string | number)[], events: Heard[]][] =
 
 describe('payment callbacks', () => {
   it.each(CALLBACKS)('%s(%j) emits %j', (entry, args, events) => {
-    const b = bridgeWorld('android');
-    world = b.world;
-    b.world.shell!.fire(entry, ...args);
-    b.world.advance(0);
-    expect(b.heard).toEqual(events);
-    expect(b.world.shell!.callbacks.map((c) => c.error)).toEqual([undefined]);
+    const fired = fireCallback(entry, args);
+    expect(fired.heard).toEqual(events);
+    expect(fired.errors).toEqual([undefined]);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { getController } from '../../src/core/controller-manager.js';
 import { SDK_REPLY_MS } from '../../src/hosts/native-shell.js';
 import { setPlatformSettings } from '../../src/platform/platform-settings.js';
 import type { World } from '../../src/world/index.js';
-import { ALL_TARGETS, bridgeWorld, expectedCall, runOperation, type Heard, type OperationCase } from './bridge-world.js';
+import { bridgeWorld, describeOperationTable, fireCallback, type Heard, type OperationCase } from './bridge-world.js';
 
 let world: World | undefined;
 afterEach(() => world?.dispose());
@@ -46,14 +46,9 @@ const OPERATIONS: OperationCase[] = [
   { name: 'xx.XXShareImage', run: (p) => p.xx.XXShareImage('t', 'p.png') },
 ];
 
-describe.each(OPERATIONS)('$name', (row) => {
-  it.each(ALL_TARGETS)('on %s makes the table call, and throws nowhere', (target) => {
-    const run = runOperation(row, target);
-    world = run.world;
-    expect(run.calls).toEqual(expectedCall(row, target));
-    // The mini-game host shares only through the WeChat bridge (its own table below).
-    if (target === 'minigame' && !row.name.startsWith('wx.')) expect(run.world.host!.shares).toEqual([]);
-  });
+describeOperationTable(OPERATIONS, (row, target, world) => {
+  // The mini-game host shares only through the WeChat bridge (its own table below).
+  if (target === 'minigame' && !row.name.startsWith('wx.')) expect(world.host!.shares).toEqual([]);
 });
 
 describe('shares in the mini-game host', () => {
@@ -109,12 +104,9 @@ const CALLBACKS: [entry: string, args: (string | number)[], events: Heard[]][] =
 
 describe('share and deep-link callbacks', () => {
   it.each(CALLBACKS)('%s(%j) emits %j', (entry, args, events) => {
-    const b = bridgeWorld('android');
-    world = b.world;
-    b.world.shell!.fire(entry, ...args);
-    b.world.advance(0);
-    expect(b.heard).toEqual(events);
-    expect(b.world.shell!.callbacks.map((c) => c.error)).toEqual([undefined]);
+    const fired = fireCallback(entry, args);
+    expect(fired.heard).toEqual(events);
+    expect(fired.errors).toEqual([undefined]);
   });
 
   it.each([

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getController } from '../../src/core/controller-manager.js';
 import type { DialogRequest } from '../../src/core/event-map.js';
-import { OPTIONAL_INTERFACES } from '../../src/hosts/shell-interface.js';
 import { SDK_REPLY_MS } from '../../src/hosts/native-shell.js';
 import { Wechat } from '../../src/platform/wechat.js';
 import type { World } from '../../src/world/index.js';
-import { ALL_TARGETS, bridgeWorld, expectedCall, HIDE, runOperation, type Heard, type OperationCase } from './bridge-world.js';
+import { ALL_TARGETS, bridgeWorld, describeOperationTable, fireCallback, HIDE, type Heard, type OperationCase } from './bridge-world.js';
 
 let world: World | undefined;
 afterEach(() => world?.dispose());
@@ -62,24 +61,7 @@ const OPERATIONS: OperationCase[] = [
   },
 ];
 
-describe.each(OPERATIONS)('$name', (row) => {
-  it.each(ALL_TARGETS)('on %s makes the table call, and throws nowhere', (target) => {
-    const run = runOperation(row, target);
-    world = run.world;
-    expect(run.calls).toEqual(expectedCall(row, target));
-  });
-});
-
-describe.each(OPERATIONS.filter((row) => row.allow))('$name', (row) => {
-  it('without its allow-list entry does nothing, silently', () => {
-    for (const target of ['ios', 'android'] as const) {
-      const run = runOperation(row, target, OPTIONAL_INTERFACES.filter((n) => n !== row.allow));
-      world = run.world;
-      expect(run.calls).toEqual([]);
-      expect(run.lines.filter((l) => l.includes('接口不存在'))).toEqual([]);
-    }
-  });
-});
+describeOperationTable(OPERATIONS);
 
 describe('WeChat sign-in', () => {
   it.each(ALL_TARGETS)('Login on %s shows the loading indicator first; the native call follows 1 ms later', (target) => {
@@ -280,13 +262,10 @@ const CALLBACKS: [entry: string, args: (string | number)[], events: Heard[]][] =
 
 describe('sign-in callbacks', () => {
   it.each(CALLBACKS)('%s(%j) emits %j', (entry, args, events) => {
-    const b = bridgeWorld('android');
-    world = b.world;
-    b.world.shell!.fire(entry, ...args);
-    b.world.advance(0);
-    expect(b.heard).toEqual(events);
+    const fired = fireCallback(entry, args);
+    expect(fired.heard).toEqual(events);
     // Nothing reaches the engine: the shell saw every callback return.
-    expect(b.world.shell!.callbacks.map((c) => c.error)).toEqual([undefined]);
+    expect(fired.errors).toEqual([undefined]);
   });
 
   it('an Apple result equal to the one accepted before is dropped; a new one goes through', () => {
