@@ -7,7 +7,9 @@ export class InstanceRegistry {
 
   /** The instance kept under `key`, made with `create` on first use. */
   get<T>(key: object, create: () => T): T {
-    if (this.instances.has(key)) return this.instances.get(key) as T;
+    const kept = this.instances.get(key);
+    // One lookup on the common path: the framework's singletons are asked for on every request.
+    if (kept !== undefined || this.instances.has(key)) return kept as T;
     const made = create();
     this.instances.set(key, made);
     return made;
@@ -18,7 +20,8 @@ export class InstanceRegistry {
    * code called from `init` that asks for the same instance gets it instead of a second one.
    */
   getOrInit<T>(key: object, create: () => T, init: (made: T) => void): T {
-    if (this.instances.has(key)) return this.instances.get(key) as T;
+    const kept = this.instances.get(key);
+    if (kept !== undefined || this.instances.has(key)) return kept as T;
     const made = create();
     this.instances.set(key, made);
     init(made);

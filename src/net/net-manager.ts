@@ -7,7 +7,6 @@ import { getController } from '../core/controller-manager.js';
 import type { CustomEvent } from '../core/event.js';
 import type { DialogRequest, SocketClosed, SocketName } from '../core/event-map.js';
 import { engine } from '../engine/engine.js';
-import type { InstanceRegistry } from '../engine/registry.js';
 import { ReplyWaiters, ERRCODE_REPLY_LOST, ERRCODE_SOCKET_CLOSED } from './reply-waiters.js';
 import type { ConConfig } from './socket-frame.js';
 import { CLOSE_INITIATIVE, FAKE_PING_MS, LOBBY_SOCKET, velkinWebSocket } from './velkin-web-socket.js';
@@ -38,9 +37,6 @@ const EARLIEST_NON_SYSTEM_PRIORITY = Number.MIN_SAFE_INTEGER + 1;
 
 const KEY = { name: 'NetManager' };
 
-let lastRegistry: InstanceRegistry | null = null;
-let lastManager: NetManager | null = null;
-
 function create(): NetManager {
   return new NetManager();
 }
@@ -66,13 +62,7 @@ export class NetManager {
   readonly replyWaiters = new ReplyWaiters();
 
   static getInstance(): NetManager {
-    const registry = engine().registry;
-    // Every request asks for the manager; remembering the last world's skips the registry lookup.
-    if (registry === lastRegistry) return lastManager!;
-    const manager = registry.getOrInit(KEY, create, init);
-    lastRegistry = registry;
-    lastManager = manager;
-    return manager;
+    return engine().registry.getOrInit(KEY, create, init);
   }
 
   init(): void {
