@@ -89,6 +89,21 @@ describe('the system service on first use', () => {
     expect(w.shell!.callsTo('GetLocalPackageName')).toHaveLength(1);
   });
 
+  it('a question asked while the manager is being made gets the default answer instead of a second manager', () => {
+    const w = fresh('android');
+    w.shell!.answer('GetLocalPackageName', Package_Name.SELVAN);
+    const during: string[] = [];
+    // The manager publishes its callback table while it is made; a script watching that name asks at once.
+    Object.defineProperty(w.engine.globals, 'VelkinNativeBridge', {
+      configurable: true,
+      set: () => void during.push(ChannelUtil.getResStrByPackage()),
+    });
+    expect(ChannelUtil.getResStrByPackage()).toBe('selvan');
+    expect(during).toEqual(['fennic']);
+    expect(w.shell!.callsTo('GetLocalPackageName')).toHaveLength(1);
+    delete (w.engine.globals as Record<string, unknown>)['VelkinNativeBridge'];
+  });
+
   it('each world reaches its own manager: a second world starts without one', () => {
     const first = fresh('android');
     first.shell!.answer('GetLocalPackageName', Package_Name.SELVAN);
