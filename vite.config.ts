@@ -14,9 +14,11 @@ export default defineConfig({
   publicDir: false,
   logLevel: 'warn',
   resolve: {
-    // The page decodes with its own decoders; the library would be fetched at every start for nothing.
-    alias: { 'iconv-lite': here('./src/web/no-charset-library.ts') },
+    // The character-set library is fetched the first time a set needs it, not with the bundle.
+    alias: { 'iconv-lite': here('./src/web/charset-library-on-demand.ts') },
   },
+  // scripts/build.ts names the library's script of the build; a page built without it has none.
+  define: { __VELKIN_CHARSETS__: 'null' },
   build: {
     outDir: here('./dist/web'),
     emptyOutDir: true,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
+import { buildCharsetChunk } from './charset-chunk.js';
 import { FRAMEWORK_BUDGET_KB, isFrameworkScript, kb, listFiles, moveSourceMaps, sizeOf, type FileSize } from './build-report.js';
 import { packWeb } from './pack.js';
 
@@ -30,11 +31,16 @@ export interface WebBuildResult {
 export async function buildWeb(options: WebBuildOptions = {}): Promise<WebBuildResult> {
   const outDir = path.resolve(options.outDir ?? DEFAULT_WEB_OUT);
   const log = options.log ?? (() => {});
+  // The character-set library is a script of its own beside the bundle, fetched on first use.
+  const charsets = await buildCharsetChunk();
+  const charsetFile = `charsets-${charsets.sha256.slice(0, 10)}.js`;
   await build({
     configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
     logLevel: 'warn',
+    define: { __VELKIN_CHARSETS__: JSON.stringify({ file: charsetFile, sha256: charsets.sha256 }) },
     build: { outDir, emptyOutDir: true },
   });
+  fs.writeFileSync(path.join(outDir, 'assets', charsetFile), charsets.code);
   log(`page: ${path.relative(PROJECT_ROOT, outDir) || outDir}/index.html`);
   const mapsDir = `${outDir}-maps`;
   const maps = moveSourceMaps(outDir, mapsDir);
@@ -78,7 +84,7 @@ export async function buildMiniGame(options: WebBuildOptions = {}): Promise<Mini
   await build({
     configFile: false,
     logLevel: 'warn',
-    resolve: { alias: { 'iconv-lite': path.join(PROJECT_ROOT, 'src/web/no-charset-library.ts') } },
+    resolve: { alias: { 'iconv-lite': path.join(PROJECT_ROOT, 'src/minigame/charset-library-on-demand.ts') } },
     build: {
       outDir: path.join(outDir, 'js'),
       emptyOutDir: true,
@@ -96,6 +102,8 @@ export async function buildMiniGame(options: WebBuildOptions = {}): Promise<Mini
     },
   });
   const bundle = path.join(outDir, 'js', 'velkin.js');
+  // Run through the host's loader the first time a character set needs it.
+  fs.writeFileSync(path.join(outDir, 'js', 'charsets.js'), (await buildCharsetChunk()).code);
   fs.writeFileSync(path.join(outDir, 'game.js'), MINIGAME_START_SCRIPT);
   log(`mini-game bundle: ${path.relative(PROJECT_ROOT, bundle)}`);
   packWeb(outDir);

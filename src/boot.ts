@@ -3,6 +3,8 @@ import { unzipWechatResource } from './app/unzip-wechat-resource.js';
 import { _, COLLECTION_GLOBAL, exposeCollectionUtils } from './core/collection.js';
 import { installFormatters } from './core/formatters.js';
 import { environment } from './env/current.js';
+import type { Environment } from './env/types.js';
+import { engine } from './engine/engine.js';
 import * as cc from './engine/index.js';
 import * as velkin from './velkin.js';
 
@@ -15,6 +17,17 @@ export function moduleScriptContext(globals: Record<string, unknown>): Record<st
   const context: Record<string, unknown> = { velkin, cc, global: globals };
   exposeCollectionUtils(context);
   return context;
+}
+
+/**
+ * Puts `Base` on the game modules' shared object `mod`, making the object when no module
+ * made it yet; the modules add their own members beside it (`mod = mod || {}`).
+ */
+function publishModBase(env: Environment): void {
+  const mod = env.lookup('mod');
+  if (mod === undefined || mod === null) env.publish('mod', { Base: velkin.Base });
+  else if (typeof mod === 'object' || typeof mod === 'function') (mod as Record<string, unknown>)['Base'] = velkin.Base;
+  else engine().console.error(`cannot put Base on mod: the global "mod" holds a ${typeof mod}; it is left as it is`);
 }
 
 /**
@@ -33,5 +46,6 @@ export function bootApp(): App {
   env.publish('velkin', velkin);
   env.publish('cc', cc);
   env.publish('unzipWechatResource', unzipWechatResource);
+  publishModBase(env);
   return App.getInstance();
 }

@@ -1,4 +1,7 @@
 // The framework as the game modules see it: every class and operation of the `velkin` namespace.
+// Loading it connects the lower layers to the bridges (network state, crash reports, package name).
+import './service-hooks.js';
+
 export * from './app/index.js';
 export * from './channel/index.js';
 export * from './core/index.js';

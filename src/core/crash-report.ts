@@ -13,16 +13,26 @@ interface Installed {
 
 const KEY = { name: 'crash reporter' };
 
+const NONE: Installed = { reporter: null, titleSuffix: () => '' };
+/** Used by every world that installed no channel of its own; it reaches that world's bridges itself. */
+let fallback: Installed = NONE;
+
 function installed(): Installed {
-  return engine().registry.get<Installed>(KEY, () => ({ reporter: null, titleSuffix: () => '' }));
+  return engine().registry.peek<Installed>(KEY) ?? fallback;
 }
 
 /**
  * Installs the crash-report channel of this world. `titleSuffix` gives the text put after
- * every title prefix (the lobby version). `null` removes the channel; reports are then dropped.
+ * every title prefix (the lobby version). `null` removes the channel from this world;
+ * its reports are then dropped.
  */
 export function setCrashReporter(reporter: CrashReporter | null, titleSuffix: () => string = () => ''): void {
   engine().registry.set<Installed>(KEY, { reporter, titleSuffix });
+}
+
+/** Installs the channel every world uses unless it installed its own (the shell's, where the framework is assembled). */
+export function setDefaultCrashReporter(reporter: CrashReporter | null, titleSuffix: () => string = () => ''): void {
+  fallback = reporter ? { reporter, titleSuffix } : NONE;
 }
 
 /** The full title for a report: the fixed prefix followed by the installer's suffix. */

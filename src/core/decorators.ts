@@ -30,6 +30,26 @@ function idOf(metadata: ClassMetadata): number {
   return metadata.__decoratorid!;
 }
 
+/**
+ * Puts the id on the class itself, where module code reads it (`A.__decoratorid`). A method
+ * decorator is not handed its class, so this runs where the class is first seen: its
+ * class decorator (`ccclass`) or its first instance. Subclasses read it through the class chain.
+ */
+const stamped = new WeakSet<ClassMetadata>();
+function stampClass(cls: unknown, metadata: ClassMetadata): void {
+  if (typeof cls !== 'function' || Object.hasOwn(cls, '__decoratorid') || !Object.hasOwn(metadata, '__decoratorid')) return;
+  stamped.add(metadata);
+  Object.defineProperty(cls, '__decoratorid', { value: metadata.__decoratorid, enumerable: false, writable: false, configurable: false });
+}
+
+/** The class in `instance`'s chain whose own decorator metadata is `metadata`. */
+function declaringClass(instance: object, metadata: ClassMetadata): unknown {
+  for (let cls: unknown = instance.constructor; typeof cls === 'function'; cls = Object.getPrototypeOf(cls)) {
+    if (Object.hasOwn(cls, METADATA) && (cls as unknown as Record<symbol, unknown>)[METADATA] === metadata) return cls;
+  }
+  return undefined;
+}
+
 /** The table of exactly this class: one declared by a base class does not count. */
 function tableOfClass(cls: unknown): BindingTable | undefined {
   if (typeof cls !== 'function' || !Object.hasOwn(cls, METADATA)) return undefined;
@@ -97,7 +117,11 @@ export function BindEvent(coname: string, type: string) {
     context: ClassMethodDecoratorContext<This, Method<This, A, R>>,
   ): void {
     if (context.static) throw new TypeError(`BindEvent("${coname}", "${type}") applies to instance methods, not to static ${String(context.name)}`);
-    const id = idOf(context.metadata as ClassMetadata);
+    const metadata = context.metadata as ClassMetadata;
+    const id = idOf(metadata);
+    context.addInitializer(function (this: This) {
+      if (!stamped.has(metadata) && typeof this === 'object' && this !== null) stampClass(declaringClass(this, metadata), metadata);
+    });
     let table = tables.get(id);
     if (table === undefined) tables.set(id, (table = new Map()));
     let types = table.get(coname);
@@ -152,6 +176,7 @@ function registerClass<C extends AnyClass>(cls: C, context: ClassDecoratorContex
     throw new TypeError(`ccclass: class ${name || '(anonymous)'} must derive from an engine class (Node or one of its subclasses)`);
   }
   Object.defineProperty(cls, '_classname', { value: name, configurable: true, enumerable: false, writable: false });
+  if (context.metadata) stampClass(cls, context.metadata as ClassMetadata);
   return cls;
 }
 

@@ -1,12 +1,13 @@
 import { engine } from '../engine/engine.js';
+import { isResourceEntry, type ResourceEntry } from '../engine/loader.js';
 
 /**
  * The resources start-up preloads on the non-native targets. Game modules register
  * theirs while their scripts run; the list only grows and keeps the order of arrival.
  */
 export class ResManager {
-  /** Registered resource paths, as the loader takes them. */
-  readonly RESDB: string[] = [];
+  /** Registered resources, paths or the loader's resource descriptions, as the loader takes them. */
+  readonly RESDB: ResourceEntry[] = [];
 
   static getInstance(): ResManager {
     return engine().registry.getOrInit(
@@ -19,11 +20,26 @@ export class ResManager {
   /** Nothing to prepare: the registry starts empty. */
   init(): void {}
 
-  /** Appends a resource path to `RESDB`. */
-  pushRes(entry: string): void {
-    if (typeof entry !== 'string' || entry === '') {
-      throw new TypeError(`pushRes: a resource path must be a non-empty text, got ${JSON.stringify(entry)}`);
+  /**
+   * Appends a resource path or resource description to `RESDB`. Anything else is left out
+   * with one console line: a module's bad entry must not stop its script or the preload.
+   */
+  pushRes(entry: ResourceEntry): void {
+    if (!isResourceEntry(entry)) {
+      engine().console.error(`pushRes: ignored ${describe(entry)}; a resource is a non-empty path or a description {url, type?}`);
+      return;
     }
     this.RESDB.push(entry);
   }
+}
+
+/** The bad entry as a short text for the console line. */
+function describe(value: unknown): string {
+  let text: string;
+  try {
+    text = typeof value === 'object' && value !== null ? JSON.stringify(value) : typeof value === 'string' ? JSON.stringify(value) : String(value);
+  } catch {
+    text = 'an object that cannot be shown';
+  }
+  return text.length > 120 ? text.slice(0, 120) + '…' : text;
 }

@@ -23,6 +23,28 @@ export interface LoaderOptions {
   moduleUrl?: (fullPath: string) => string;
 }
 
+/**
+ * One resource as the loader also takes it besides a plain path: its address and,
+ * optionally, what kind of resource it is (the extension tells the kind otherwise).
+ */
+export interface ResourceDescription {
+  readonly url: string;
+  readonly type?: string;
+}
+
+/** A path or a resource description, as `load` takes them. */
+export type ResourceEntry = string | ResourceDescription;
+
+/** True for a non-empty path or a description with a non-empty `url` (and a text `type`, when it has one). */
+export function isResourceEntry(entry: unknown): entry is ResourceEntry {
+  if (typeof entry === 'string') return entry !== '';
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { url, type } = entry as { url?: unknown; type?: unknown };
+  return typeof url === 'string' && url !== '' && (type === undefined || typeof type === 'string');
+}
+
+const pathOf = (entry: ResourceEntry): string => (typeof entry === 'string' ? entry : entry.url);
+
 export class LoadError extends Error {
   constructor(
     readonly file: string,
@@ -74,9 +96,13 @@ export class Loader {
 
   // ---- batches ----
 
-  /** Loads every path; reports progress per item, then completion with the errors (null when none). */
-  load(paths: string | readonly string[], onProgress?: ProgressCallback | null, onComplete?: CompleteCallback | null): void {
-    const list = typeof paths === 'string' ? [paths] : [...paths];
+  /** Loads every path or described resource; reports progress per item, then completion with the errors (null when none). */
+  load(
+    paths: ResourceEntry | readonly ResourceEntry[],
+    onProgress?: ProgressCallback | null,
+    onComplete?: CompleteCallback | null,
+  ): void {
+    const list = (Array.isArray(paths) ? (paths as readonly ResourceEntry[]) : [paths as ResourceEntry]).map(pathOf);
     const errors: LoadError[] = [];
     let loaded = 0;
     const finish = (): void => onComplete?.(errors.length ? errors : null);

@@ -167,7 +167,9 @@ export type PublishedName =
   | 'cc'
   | 'unzipWechatResource'
   /** The collection utility library. */
-  | '_';
+  | '_'
+  /** The game modules' shared object; the framework puts `Base` on it. */
+  | 'mod';
 
 /**
  * Loads module scripts in order. `onScriptError` hears the script that failed (once),

@@ -5,18 +5,27 @@ export interface NetworkState {
   readonly type: string;
 }
 
-/** Tells the current network state; the platform manager installs the system service's `GetNetInfo`. */
+/** Tells the current network state; where the framework is assembled, the system service's `GetNetInfo`. */
 export type NetworkStateSource = () => NetworkState;
 
 const KEY = { name: 'network state source' };
 
-/** Installs where the HTTP client asks for the network state; `null` removes it. */
+/** Asked when a world installed no source of its own; it reaches that world's bridges itself. */
+let fallbackSource: NetworkStateSource | null = null;
+
+/** Installs this world's source; `null` removes any source from this world (the network then counts as there). */
 export function setNetworkStateSource(source: NetworkStateSource | null): void {
   engine().registry.set<NetworkStateSource | null>(KEY, source);
 }
 
-/** The network state now; without a source (no platform manager yet) the network counts as there. */
+/** Installs the source every world uses unless it installed its own. */
+export function setDefaultNetworkStateSource(source: NetworkStateSource | null): void {
+  fallbackSource = source;
+}
+
+/** The network state now; without any source the network counts as there. */
 export function networkState(): NetworkState {
-  const source = engine().registry.peek<NetworkStateSource | null>(KEY);
+  const own = engine().registry.peek<NetworkStateSource | null>(KEY);
+  const source = own === undefined ? fallbackSource : own;
   return source ? source() : { type: 'wifi' };
 }

@@ -1,13 +1,9 @@
-import { setPackageNameSource } from '../channel/package-name-source.js';
-import { setCrashReporter } from '../core/crash-report.js';
 import { emit } from '../core/emit.js';
 import { SoundManager } from '../core/sound-manager.js';
 import { environment } from '../env/current.js';
-import { setNetworkStateSource } from '../net/network-state.js';
 import type { MiniGameLoginResult } from '../env/types.js';
 import { engine } from '../engine/engine.js';
 import { isMiniGame } from '../engine/sys.js';
-import { getLobbyVersion } from '../store/package-store.js';
 import { AD } from './ad.js';
 import { BaiduMap } from './baidu-map.js';
 import { BaiduSdk } from './baidu-sdk.js';
@@ -101,12 +97,6 @@ export class PlatformMgr {
     this.oppoSdk = new OppoSdk(sys);
     this.BaiduSdk = new BaiduSdk(sys);
     this.qihoo = new Qihoo(sys);
-    // Reports the user does not see go to the shell's crash-report channel, titled with the lobby version.
-    setCrashReporter({ report: (title, text, detail) => this.sys.PostBugly(title, text, detail) }, getLobbyVersion);
-    // The channel configuration asks the Android shell's package name through the system service.
-    setPackageNameSource(() => this.sys.GetLocalPackageName());
-    // The HTTP client skips a request at once when the system service says there is no network.
-    setNetworkStateSource(() => this.sys.GetNetInfo());
     // The mini-game host delivers its results through its own notifications instead of the table.
     if (isMiniGame(environment().target)) this.BindWechatHook();
     else this.BindWindowMethod();

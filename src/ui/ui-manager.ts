@@ -42,11 +42,17 @@ export class UIManager {
   /** Nothing to prepare: no scenes before the modules install them. */
   init(): void {}
 
+  /** Records the class under the name; a bad name or class installs nothing and writes one console line. */
   installScene(name: string, sceneClass: SceneClass): void {
-    if (typeof sceneClass !== 'function') {
-      throw new TypeError(`installScene("${name}") needs a scene class, got ${sceneClass === null ? 'null' : typeof sceneClass}`);
+    if (typeof name !== 'string') {
+      engine().console.error(`installScene: a scene name must be a text, got ${kindOf(name)}; nothing installed`);
+      return;
     }
-    this.Scenes.set(upper(name), sceneClass);
+    if (typeof sceneClass !== 'function') {
+      engine().console.error(`installScene("${name}") needs a scene class, got ${kindOf(sceneClass)}; nothing installed`);
+      return;
+    }
+    this.Scenes.set(name.toUpperCase(), sceneClass);
   }
 
   uninstallScene(name: string): void {
@@ -173,6 +179,8 @@ export class UIManager {
     return scene;
   }
 }
+
+const kindOf = (value: unknown): string => (value === null ? 'null' : typeof value);
 
 function upper(name: string): string {
   if (typeof name !== 'string') throw new TypeError(`a scene name must be a text, got ${name === null ? 'null' : typeof name}`);

@@ -141,7 +141,7 @@ describe('web targets and the mini-game host', () => {
     const loader = run.world.engine.loader;
     const original = loader.load.bind(loader);
     vi.spyOn(loader, 'load').mockImplementation((paths, onProgress, onComplete) => {
-      if ([...paths].includes('res/Launcher.json')) return original(paths, onProgress, onComplete);
+      if (Array.isArray(paths) && paths.includes('res/Launcher.json')) return original(paths, onProgress, onComplete);
       const reports: [unknown, unknown][] = [[0, 0], [0, 1], [Number.NaN, 1], ['3', 1], [3, '1'], [3, -1], [3, 1], [-3, 2]];
       for (const [total, loaded] of reports) onProgress?.(total as number, loaded as number, 'x');
       onComplete?.(null);

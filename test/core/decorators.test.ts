@@ -144,6 +144,35 @@ describe('binding declared methods', () => {
     expect(t.calls).toEqual(['second']);
   });
 
+  it('keeps the class id on the class: from its class decorator on, or from its first instance', () => {
+    type WithId = { __decoratorid?: number };
+    @ccclass
+    class Card extends Node {
+      @BindEvent('lobby', 'x')
+      onTap(): void {}
+    }
+    const cardId = (Card as WithId).__decoratorid;
+    expect(Number.isInteger(cardId)).toBe(true);
+    class Hand {
+      @BindEvent('lobby', 'y')
+      y(): void {}
+    }
+    class Fan extends Hand {
+      @BindEvent('lobby', 'z')
+      z(): void {}
+    }
+    new Fan();
+    const handId = (Hand as WithId).__decoratorid;
+    const fanId = (Fan as WithId).__decoratorid;
+    expect([handId, fanId].every(Number.isInteger)).toBe(true);
+    expect(new Set([cardId, handId, fanId]).size).toBe(3);
+    // Ids are kept for good, and a class without declarations of its own reads its base's.
+    new Hand();
+    class Plain extends Hand {}
+    expect([(Hand as WithId).__decoratorid, (Plain as WithId).__decoratorid]).toEqual([handId, handId]);
+    expect(Object.keys(Hand)).toEqual([]);
+  });
+
   it('refuses a static method, naming it', () => {
     expect(() => {
       class S {

@@ -112,8 +112,9 @@ describe('listener failure on native targets', () => {
     expect(world.console.find('t report failed:')).toHaveLength(1);
   });
 
-  it('without an installed channel only the log line is written', () => {
+  it('with the channel removed from the world only the log line is written', () => {
     world = createWorld({ target: 'ios' });
+    setCrashReporter(null);
     failOn('t', new Error('quiet'));
     emit('lobby', 't');
     expect(world.console.lines).toHaveLength(1);

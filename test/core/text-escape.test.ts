@@ -54,18 +54,52 @@ describe('TextCoder', () => {
     expect(call).toThrow(`TextCoder.${op}: unknown character set "klingon-8"`);
   });
 
-  it('in a page, whose build leaves iconv-lite out, decodes through the platform and says encoding is unavailable', async () => {
+  /** The text coder as a page or mini-game build makes it: iconv-lite replaced by a stand-in loading through `load`. */
+  async function coderWithStandIn(load: () => unknown): Promise<typeof import('../../src/core/text-coder.js')> {
     vi.resetModules();
-    vi.doMock('iconv-lite', () => import('../../src/web/no-charset-library.js'));
+    vi.doMock('iconv-lite', async () => {
+      const { charsetLibraryOnDemand } = await import('../../src/charsets/on-demand.js');
+      return { default: charsetLibraryOnDemand(load as never) };
+    });
     try {
-      const page = await import('../../src/core/text-coder.js');
-      expect(page.TextCoder.decode('gbk', [0xd6, 0xd0])).toBe('中');
-      expect([...page.TextCoder.encode('UTF-8', '中')]).toEqual([0xe4, 0xb8, 0xad]);
-      expect(() => page.TextCoder.encode('gbk', '中')).toThrow('TextCoder.encode: encoding into "gbk" is not available on this target');
-      expect(() => page.TextCoder.decode('klingon-8', [1])).toThrow('TextCoder.decode: unknown character set "klingon-8"');
+      return await import('../../src/core/text-coder.js');
     } finally {
       vi.doUnmock('iconv-lite');
       vi.resetModules();
     }
+  }
+
+  it('loads the library on the first conversion that needs it, once; UTF-8 never needs it', async () => {
+    let loads = 0;
+    const { TextCoder: coder } = await coderWithStandIn(() => (loads++, iconv));
+    expect([...coder.encode('UTF-8', '中')]).toEqual([0xe4, 0xb8, 0xad]);
+    expect(coder.decode('utf8', [0xe4, 0xb8, 0xad])).toBe('中');
+    expect(loads).toBe(0);
+    expect([...coder.encode('gbk', '中文')]).toEqual([0xd6, 0xd0, 0xce, 0xc4]);
+    expect(coder.decode('shift_jis', coder.encode('shift_jis', 'かな'))).toBe('かな');
+    expect(() => coder.encode('klingon-8', 'x')).toThrow('TextCoder.encode: unknown character set "klingon-8"');
+    expect(loads).toBe(1);
+  });
+
+  it('where the library cannot be loaded, decodes through the platform and says encoding is unavailable, and tries again later', async () => {
+    let loads = 0;
+    const { TextCoder: coder, CharsetError: PageCharsetError } = await coderWithStandIn(() => {
+      loads++;
+      if (loads < 4) throw new Error('the character-set library could not be fetched (status 404)');
+      return iconv;
+    });
+    expect(coder.decode('gbk', [0xd6, 0xd0])).toBe('中');
+    expect([...coder.encode('UTF-8', '中')]).toEqual([0xe4, 0xb8, 0xad]);
+    let thrown: unknown;
+    try {
+      coder.encode('gbk', '中');
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(PageCharsetError);
+    expect((thrown as Error).message).toBe('TextCoder.encode: encoding into "gbk" is not available on this target');
+    expect(((thrown as Error).cause as Error).message).toMatch(/status 404/);
+    expect(() => coder.decode('klingon-8', [1])).toThrow('TextCoder.decode: unknown character set "klingon-8"');
+    expect([...coder.encode('gbk', '中')]).toEqual([0xd6, 0xd0]);
   });
 });

@@ -108,8 +108,56 @@ describe('skeleton files', () => {
     ['with a negative duration', '{"animations": {"run": {"duration": -1}}}', /res\/bad\.json: animation "run" needs a duration/],
     ['with a text duration', '{"animations": {"run": {"duration": "1s"}}}', /res\/bad\.json: animation "run" needs a duration/],
     ['with an animation that is not an object', '{"animations": {"run": 3}}', /res\/bad\.json: animation "run" needs a duration/],
+    ['with a scale that is not a range', '{"animations": {"run": {"duration": 1, "scale": 2}}}', /res\/bad\.json: animation "run" needs "scale" as \[from, to\], got 2/],
+    ['with an alpha of one end', '{"animations": {"run": {"duration": 1, "alpha": [1]}}}', /animation "run" needs "alpha" as \[from, to\]/],
   ])('a file %s gives an error naming the file', (_what, text, message) => {
     if (text !== null) world.addAppFile('res/bad.json', text);
     expect(() => new SkeletonAnimation('res/bad.json', 'res/bad.atlas')).toThrow(message);
+  });
+});
+
+describe('what a skeleton draws', () => {
+  const spark = JSON.stringify({
+    animations: { pop: { duration: 0.5, scale: [0.5, 1.5], alpha: [1, 0], rotate: [0, 90] }, glow: { duration: 0.25 } },
+  });
+  const ATLAS = 'spark.png\nsize: 64,32\nformat: RGBA8888\n';
+
+  function sparkNode(atlas: string | null = ATLAS): SkeletonAnimation {
+    world.addAppFile('res/fx/spark.json', spark);
+    if (atlas !== null) world.addAppFile('res/fx/spark.atlas', atlas);
+    const node = new SkeletonAnimation('res/fx/spark.json', 'res/fx/spark.atlas');
+    scene.addChild(node);
+    return node;
+  }
+
+  it('poses every playing track, lowest first, along its ranges, and nothing once a run is over', () => {
+    const node = sparkNode();
+    expect(node.atlas).toEqual({ image: 'res/fx/spark.png', width: 64, height: 32 });
+    expect(node.pose()).toEqual([]);
+    node.setAnimation(1, 'pop', false);
+    node.setAnimation(0, 'glow', true);
+    const at = (): unknown[] => node.pose().map((p) => [p.trackIndex, p.animation, p.scale, p.opacity, p.rotation]);
+    expect(at()).toEqual([[0, 'glow', 1, 1, 0], [1, 'pop', 0.5, 1, 0]]);
+    frames(2);
+    expect(at()).toEqual([[0, 'glow', 1, 1, 0], [1, 'pop', 1, 0.5, 45]]);
+    expect(node.pose()[1]).toMatchObject({ image: 'res/fx/spark.png', width: 64, height: 32 });
+    frames(2);
+    expect(at()).toEqual([[0, 'glow', 1, 1, 0]]);
+  });
+
+  it.each([
+    ['missing', null, 'could not be read'],
+    ['without a page image', 'atlas', 'names no page image with a size'],
+    ['without a size', 'spark.png\nformat: RGBA8888', 'names no page image with a size'],
+  ])('an atlas %s keeps the timing, draws nothing and warns', (_what, atlas, warning) => {
+    const node = sparkNode(atlas);
+    expect(node.atlas).toBeNull();
+    expect(world.console.find(`skeleton atlas res/fx/spark.atlas ${warning}`)).toHaveLength(1);
+    let done = 0;
+    node.setCompleteListener(() => done++);
+    node.setAnimation(1, 'pop', false);
+    expect(node.pose()).toEqual([]);
+    frames(4);
+    expect(done).toBe(1);
   });
 });

@@ -48,7 +48,7 @@ const WATCHED: [string, string][] = [
 export async function startHttpWorld(target: RuntimeTargetName = 'web', options: Omit<WorldOptions, 'target'> = {}): Promise<HttpWorld> {
   const server = await startHttpServer();
   const world = createWorld({ target, ...options });
-  // As in the app, the platform manager exists before any request: it installs the network state and the crash-report channel.
+  // As in the app, the platform manager exists before any request.
   PlatformMgr.getInstance();
   const seen: Seen[] = [];
   const owner = {};

@@ -16,7 +16,10 @@ afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
 
 interface BundleScope {
   startVelkin?: (options?: object) => void;
-  velkin?: { UIManager: { getInstance(): { getCurRuningSceneName(): string } } };
+  velkin?: {
+    UIManager: { getInstance(): { getCurRuningSceneName(): string } };
+    TextCoder: { encode(charset: string, text: string): Uint8Array; decode(charset: string, bytes: Uint8Array): string };
+  };
 }
 
 /**
@@ -60,6 +63,27 @@ describe('the mini-game package', () => {
       expect(running().toLowerCase()).toBe('login');
       expect(world.host!.callsTo('require').map((c) => c.args[0])).toEqual(['../src/common/common.module.js', '../src/lobby/lobby.module.js']);
       expect(world.console.find('loadJsWithImg  ok')).toHaveLength(1);
+    } finally {
+      world.dispose();
+    }
+  });
+
+  it('converts the Chinese, Japanese and Korean sets by running the package\'s character-set script on first use', async () => {
+    expect(build.files.map((f) => f.file)).toContain(path.join('js', 'charsets.js'));
+    const world = createWorld({ target: 'minigame', appDirs: { '': build.outDir }, host: { storage: { FIRST_AGREEMENT: 'true' } } });
+    try {
+      const scope = runStartScript(world);
+      expect(await world.advanceUntil(() => scope.velkin!.UIManager.getInstance().getCurRuningSceneName() !== '', 30_000)).toBe(true);
+      const charsetLoads = (): number => world.host!.callsTo('require').filter((c) => c.args[0] === './charsets.js').length;
+      expect(charsetLoads()).toBe(0);
+      const coder = scope.velkin!.TextCoder;
+      expect([...coder.encode('gbk', '中文')]).toEqual([0xd6, 0xd0, 0xce, 0xc4]);
+      expect([...coder.encode('shift_jis', '日本')]).toEqual([0x93, 0xfa, 0x96, 0x7b]);
+      expect([...coder.encode('euc-kr', '한국')]).toEqual([0xc7, 0xd1, 0xb1, 0xb9]);
+      expect(coder.decode('big5', coder.encode('big5', '麻將'))).toBe('麻將');
+      expect(charsetLoads()).toBe(1);
+      // The library is the framework's, not a name left in the host's global scope.
+      expect('velkinCharsets' in scope).toBe(false);
     } finally {
       world.dispose();
     }

@@ -171,8 +171,19 @@ describe('UIManager', () => {
     expect(world.console.find('没有该场景资源')).toHaveLength(1);
   });
 
-  it('refuses to create a scene before a main scene is set, and a class that is not one', () => {
+  it('refuses to create a scene before a main scene is set', () => {
     expect(() => ui.runScene('login')).toThrow(/no main scene.*setMainScene/);
-    expect(() => ui.installScene('x', null as never)).toThrow(/installScene\("x"\) needs a scene class/);
+  });
+
+  it.each([
+    ['x', null, 'installScene("x") needs a scene class, got null; nothing installed'],
+    ['x', 'LoginScene', 'installScene("x") needs a scene class, got string; nothing installed'],
+    [7, EmptyMainScene, 'installScene: a scene name must be a text, got number; nothing installed'],
+    [undefined, EmptyMainScene, 'installScene: a scene name must be a text, got undefined; nothing installed'],
+  ])('installScene(%j, ...) with a bad argument installs nothing and writes one line', (name, cls, line) => {
+    const before = [...ui.Scenes.keys()];
+    expect(() => ui.installScene(name as never, cls as never)).not.toThrow();
+    expect([...ui.Scenes.keys()]).toEqual(before);
+    expect(world.console.lines.map((l) => l.text)).toEqual([line]);
   });
 });

@@ -269,10 +269,42 @@ const paintLayout: Painter = (view, box, ctx) => {
   paintTexture(view, view.root, 'image', l.backgroundImage ? { file: l.backgroundImage, type: TextureResType.LOCAL } : null, ctx, box);
 };
 
-const paintSkeleton: Painter = (view) => {
+/**
+ * Each playing track draws the atlas image centred on the anchor point, scaled, turned
+ * and faded as its pose says; a track that stopped hides its part. The root tells the
+ * animation on top (`data-animation`) and the tracks that play (`data-tracks`).
+ */
+const paintSkeleton: Painter = (view, box, ctx) => {
   const s = view.node as SkeletonAnimation;
+  const poses = s.pose();
   view.root.attr('data-file', s.jsonFile);
-  view.root.attr('data-animation', s.getCurrent(0)?.animation.name ?? null);
+  view.root.attr('data-animation', poses.at(-1)?.animation ?? null);
+  view.root.attr('data-tracks', poses.length ? poses.map((p) => p.trackIndex).join(' ') : null);
+  const anchor = s.getAnchorPoint();
+  const playing = new Set<string>();
+  for (const pose of poses) {
+    const key = `track:${pose.trackIndex}`;
+    playing.add(key);
+    const url = ctx.imageUrl(pose.image);
+    const track = part(view, key, ctx, 'div', (el) => {
+      el.style.backgroundSize = '100% 100%';
+      el.style.backgroundRepeat = 'no-repeat';
+    });
+    const width = pose.width * pose.scale * Math.abs(box.scaleX);
+    const height = pose.height * pose.scale * Math.abs(box.scaleY);
+    track.attr('data-animation', pose.animation);
+    track.attr('data-file', pose.image);
+    track.style('display', 'block');
+    track.style('z-index', String(pose.trackIndex));
+    track.style('left', px(anchor.x * box.width - width / 2));
+    track.style('top', px((1 - anchor.y) * box.height - height / 2));
+    track.style('width', px(width));
+    track.style('height', px(height));
+    track.style('opacity', String(Math.round(pose.opacity * 1000) / 1000));
+    track.style('transform', pose.rotation ? `rotate(${Math.round(pose.rotation * 100) / 100}deg)` : 'none');
+    track.style('background-image', url ? cssUrl(url) : 'none');
+  }
+  for (const [key, p] of view.parts) if (key.startsWith('track:') && !playing.has(key)) p.style('display', 'none');
 };
 
 const paintWidget: Painter = (view) => {
