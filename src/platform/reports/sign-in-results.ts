@@ -1,0 +1,19 @@
+import type { VelkinEventType } from '../../core/event-map.js';
+
+/** The sign-in results the bridges emit on the default controller "", in no particular order. */
+export const SIGN_IN_RESULTS = [
+  'mod::User::wx::login',
+  'mod::User::wx::update',
+  'WxLoginCancel',
+  'WxInstalled',
+  'mod::User::apple::login',
+  'mod::User::ysdkLogin',
+  'mod::User::Huawei::login',
+  'mod::User::vivoSdkLogin',
+  'mod::User::XiaoMi::login',
+  'mod::User::oppoSdkLogin',
+  'mod::User::Baidu::login',
+  'mod::User::qihoo::login',
+] as const satisfies readonly VelkinEventType[];
+
+export type SignInResult = (typeof SIGN_IN_RESULTS)[number];

@@ -1,0 +1,32 @@
+import { engine } from '../../engine/engine.js';
+
+/**
+ * The identity the voice-message service signs in with. It comes from the build (or a
+ * test world) through `setVoiceSettings`; the defaults are the values the shells have
+ * always been given.
+ */
+export interface VoiceSettings {
+  readonly uid: string;
+  readonly nickname: string;
+  readonly ext: string;
+}
+
+export const defaultVoiceSettings: VoiceSettings = Object.freeze({ uid: '1', nickname: '2', ext: '3' });
+
+const settingsKey = { name: 'VoiceSettings' };
+
+/** The voice sign-in identity of the running engine. */
+export function voiceSettings(): VoiceSettings {
+  return engine().registry.get<VoiceSettings>(settingsKey, () => defaultVoiceSettings);
+}
+
+/** Replaces some of the voice sign-in identity for the running engine; each value must be a text. */
+export function setVoiceSettings(values: Partial<VoiceSettings>): void {
+  for (const key of ['uid', 'nickname', 'ext'] as const) {
+    const value: unknown = values[key];
+    if (value !== undefined && typeof value !== 'string') {
+      throw new TypeError(`voice setting ${key} must be a text, got ${JSON.stringify(value)}`);
+    }
+  }
+  engine().registry.set(settingsKey, Object.freeze({ ...voiceSettings(), ...values }));
+}
