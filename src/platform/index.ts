@@ -33,3 +33,7 @@ export * from './sharing/xl-share.js';
 export * from './sharing/xx-share.js';
 export * from './stores/ysdk.js';
 export * from './voice/yunva-messages.js';
+export * from './shell/bridge-context.js';
+export type { AndroidCall, IosCall, NativeOperation, RunsOn } from './shell/native-gate.js';
+export * from './reports/report.js';
+export * from './voice/voice-settings.js';

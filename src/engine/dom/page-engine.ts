@@ -1,7 +1,7 @@
 import { RealClock } from '../clock.js';
 import type { EngineConsole } from '../console.js';
 import { EVENT_HIDE, EVENT_SHOW } from '../director.js';
-import { Engine } from '../engine.js';
+import { Engine, type EngineEnvironment } from '../engine.js';
 import { MemoryFileUtils } from '../files.js';
 import type { Size } from '../geometry.js';
 import { type KeyValueStorage, MemoryStorage, WebStorage } from '../storage.js';
@@ -31,7 +31,7 @@ export interface PageEngineOptions {
   /** Names handed to module scripts. */
   scriptContext?: (globals: Record<string, unknown>) => Record<string, unknown>;
   /** The framework's view of where it runs, made with the engine. */
-  environment?: (engine: Engine) => object;
+  environment?: (engine: Engine) => EngineEnvironment;
   /** "landscape" (the default): a portrait element shows the game turned a quarter; "free": never turned. */
   orientation?: PageOrientation;
   /** Told once the game has ended (after the last redraw). */

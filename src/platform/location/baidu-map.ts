@@ -1,14 +1,10 @@
-import type { NativeCallbackArg } from '../shell/callback-table.js';
 import { reportCrash } from '../../core/crash-report.js';
 import { DataSet, DataSetKeys } from '../../core/data-set.js';
-import { emit } from '../../core/emit.js';
 import { signedInUserId } from '../../core/module-services.js';
-import { environment } from '../../env/current.js';
-import { engine } from '../../engine/engine.js';
-import { isAndroid, isIOS } from '../../engine/sys.js';
-import { callAndroid, callIos } from '../shell/native-interface.js';
-import { callOffered, offers } from '../shell/optional-interface.js';
-import type { System } from '../system/system.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
+import type { NativeCallbackArg } from '../shell/callback-table.js';
+import { readShellJson } from '../shell/shell-json.js';
+import { report } from '../reports/report.js';
 
 /** Title prefix of every location crash report. */
 const MAP_ERR = 'map err:';
@@ -55,34 +51,31 @@ export class BaiduMap {
   /** Whether a watched request is pending. */
   calling = false;
 
-  constructor(private readonly sys: () => System) {}
+  constructor(private readonly shell: BridgeContext) {}
 
   /** Asks the shell for the position; the answer comes through `OnMapInfo`. Native only. */
   GetMapInfo(): void {
-    callOffered(this.sys(), 'GetMapInfo', {
-      passed: () => {
-        if (this.calling) return;
-        this.hasReturn = false;
-        this.calling = true;
-        // Never cancelled: each watchdog tests the shared flag when it fires.
-        engine().clock.schedule(() => this.watchdog(), WATCHDOG_MS);
-      },
-      ios: () => callIos('GetMapInfo'),
-      android: () => {
-        engine().console.log('开始调用android gps');
-        return callAndroid('GetMapInfo', '()V');
-      },
-    });
+    const op = { runs: 'native', allow: 'GetMapInfo', missing: 'logs', ios: ['GetMapInfo'], android: ['GetMapInfo'] } as const;
+    if (!this.shell.admits(op)) return;
+    if (!this.calling) {
+      this.hasReturn = false;
+      this.calling = true;
+      // Never cancelled: each watchdog tests the shared flag when it fires.
+      this.shell.clock.schedule(() => this.watchdog(), WATCHDOG_MS);
+    }
+    if (this.shell.on('android')) this.shell.console.log('开始调用android gps');
+    this.shell.make(op);
   }
 
   /** Opens the device's location service settings ("-1") or the app's location permission ("-2"); Android only. */
   jumpGPSSetting(code: unknown): void {
-    if (!isAndroid(environment().target)) return;
-    const sys = this.sys();
-    if (!offers(sys, 'JumpGPSServiceSetting') || !offers(sys, 'JumpGPSAuthSetting')) return;
+    const service = { runs: 'android', allow: 'JumpGPSServiceSetting', missing: 'logs', android: ['JumpGPSServiceSetting'] } as const;
+    const permission = { runs: 'android', allow: 'JumpGPSAuthSetting', missing: 'logs', android: ['JumpGPSAuthSetting'] } as const;
+    // Both must be offered before either is used.
+    if (!this.shell.admits(service) || !this.shell.admits(permission)) return;
     const which = String(code);
-    if (which === '-1') callAndroid('JumpGPSServiceSetting', '()V');
-    else if (which === '-2') callAndroid('JumpGPSAuthSetting', '()V');
+    if (which === '-1') this.shell.make(service);
+    else if (which === '-2') this.shell.make(permission);
   }
 
   /** True when the pair is a plausible position: numbers within ±180 and ±90, outside the box around 0, 0. */
@@ -97,7 +90,7 @@ export class BaiduMap {
   /** The Baidu SDK's answer (callback table entry `OnMapInfo`); the tests run in this order on purpose. */
   OnMapInfo(answer: NativeCallbackArg): void {
     const text = String(answer);
-    const console = engine().console;
+    const console = this.shell.console;
     console.log('收到安卓gps信息:', JSON.stringify(text));
     this.hasReturn = true;
     this.calling = false;
@@ -132,7 +125,7 @@ export class BaiduMap {
       // Stored before the event, so listeners find the new values.
       DataSet.set(DataSetKeys.userMap, text);
       DataSet.set(DataSetKeys.GPSError, '');
-      emit('', 'MapInfo', text);
+      report('', 'MapInfo', text);
       return;
     }
     this.retry('isNotValidAddr', uid, text);
@@ -143,7 +136,7 @@ export class BaiduMap {
     const text = String(answer);
     this.hasReturn = true;
     this.calling = false;
-    engine().console.log('map:收到高德回调：', text);
+    this.shell.console.log('map:收到高德回调：', text);
     const record = this.parse(text, 'map err gaode:');
     if (!record) return;
     const uid = signedInUserId();
@@ -151,7 +144,7 @@ export class BaiduMap {
     if (this.isValidAddr(coordinate(field(record, 'longitude')), coordinate(field(record, 'latitude')))) {
       this.pullCount = 0;
       DataSet.set(DataSetKeys.userMap, text);
-      emit('', 'MapInfo', text);
+      report('', 'MapInfo', text);
       return;
     }
     // Bounded like the Baidu path: implausible fixes must not re-request and report for ever.
@@ -160,12 +153,10 @@ export class BaiduMap {
 
   /** The parsed answer, or null when it does not parse (written to the console) or is empty. */
   private parse(text: string, failureLine: string): unknown {
-    try {
-      return JSON.parse(text) || null;
-    } catch (error) {
-      engine().console.log(failureLine, error);
-      return null;
-    }
+    const read = readShellJson(text);
+    if (read.ok) return read.value || null;
+    this.shell.console.log(failureLine, read.error);
+    return null;
   }
 
   private retry(kind: string, uid: string, text: string): void {
@@ -178,7 +169,7 @@ export class BaiduMap {
     if (this.hasReturn) return;
     this.calling = false;
     const uid = signedInUserId();
-    engine().console.log(MAP_ERR + uid + ':gps没有收到任何返回');
+    this.shell.console.log(MAP_ERR + uid + ':gps没有收到任何返回');
     this.report('timeout', uid, 'gps没有收到任何返回');
   }
 
@@ -187,7 +178,7 @@ export class BaiduMap {
   }
 
   private retryLimit(): number {
-    return isIOS(environment().target) ? RETRY_LIMIT.ios : RETRY_LIMIT.other;
+    return this.shell.on('ios') ? RETRY_LIMIT.ios : RETRY_LIMIT.other;
   }
 
   private hasStoredPosition(): boolean {

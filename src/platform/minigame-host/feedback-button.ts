@@ -1,23 +1,23 @@
-import { environment } from '../../env/current.js';
-import { isMiniGame } from '../../engine/sys.js';
-import { callMiniGameHost } from '../shell/host-calls.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
 
 /** The mini-game host's feedback button (member `fb` of the platform manager); nothing elsewhere. */
 export class Feedback {
+  constructor(private readonly shell: BridgeContext) {}
+
   /** Makes the button with the options as given (the host's own format). */
   Create(options: Record<string, unknown>): void {
-    if (isMiniGame(environment().target)) callMiniGameHost('createFeedbackButton', options);
+    if (this.shell.is('minigame')) this.shell.callHost('createFeedbackButton', options);
   }
 
   Show(): void {
-    if (isMiniGame(environment().target)) callMiniGameHost('showFeedbackButton');
+    if (this.shell.is('minigame')) this.shell.callHost('showFeedbackButton');
   }
 
   Hide(): void {
-    if (isMiniGame(environment().target)) callMiniGameHost('hideFeedbackButton');
+    if (this.shell.is('minigame')) this.shell.callHost('hideFeedbackButton');
   }
 
   Destroy(): void {
-    if (isMiniGame(environment().target)) callMiniGameHost('destroyFeedbackButton');
+    if (this.shell.is('minigame')) this.shell.callHost('destroyFeedbackButton');
   }
 }

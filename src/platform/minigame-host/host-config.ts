@@ -1,5 +1,4 @@
-import { environment } from '../../env/current.js';
-import { isMiniGame } from '../../engine/sys.js';
+import { BridgeContext } from '../shell/bridge-context.js';
 
 /** The mini-game host's configuration record; the host may hold more fields than these. */
 export interface MiniGameConfig {
@@ -18,8 +17,10 @@ export interface MiniGameConfig {
 
 /** The mini-game host's configuration record (member `wxCfg`); read where needed, never cached. */
 export class WechatConfig {
+  constructor(private readonly shell: BridgeContext = BridgeContext.current()) {}
+
   /** In the mini-game host the host's own record (the same one at every call); elsewhere a new empty record. */
   GetConfig(): MiniGameConfig {
-    return isMiniGame(environment().target) ? environment().hostConfig() : {};
+    return this.shell.is('minigame') ? this.shell.hostConfig() : {};
   }
 }

@@ -1,10 +1,8 @@
-import { emit } from '../../core/emit.js';
 import { SoundManager } from '../../core/sound-manager.js';
-import { environment } from '../../env/current.js';
 import type { MiniGameNotifications } from '../../env/types.js';
-import { engine } from '../../engine/engine.js';
-import { isMiniGame } from '../../engine/sys.js';
-import { callMiniGameHost } from '../shell/host-calls.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
+import { report } from '../reports/report.js';
+import { showToast } from '../reports/ui-requests.js';
 
 type VideoError = MiniGameNotifications['videoError'][0];
 type VideoClose = MiniGameNotifications['videoClose'][0] | null;
@@ -20,17 +18,19 @@ export class AD {
    */
   private playing = false;
 
+  constructor(private readonly shell: BridgeContext) {}
+
   /** Makes the host's rewarded video for the ad unit. */
   Create(adUnitId: string): void {
-    if (!isMiniGame(environment().target)) return;
-    callMiniGameHost('createRewardedVideoAd', { adUnitId }, false);
+    if (!this.shell.is('minigame')) return;
+    this.shell.callHost('createRewardedVideoAd', { adUnitId }, false);
   }
 
   /** Shows the video; the music pauses while it plays. */
   Play(): void {
-    if (!isMiniGame(environment().target)) return;
+    if (!this.shell.is('minigame')) return;
     this.playing = true;
-    if (!callMiniGameHost('showRewardedVideoAd')) {
+    if (!this.shell.callHost('showRewardedVideoAd')) {
       this.playing = false;
       return;
     }
@@ -38,19 +38,19 @@ export class AD {
   }
 
   OnLoad(): void {
-    engine().console.log('激励视频 广告加载成功');
-    emit('lobby', 'ui::LeftMenuPanle::videoLoad');
+    this.shell.console.log('激励视频 广告加载成功');
+    report('lobby', 'ui::LeftMenuPanle::videoLoad');
   }
 
   /** A toast only when the host gives both a code (0 counts as none) and a message. */
   OnError(error: VideoError | null): void {
-    engine().console.log(error);
+    this.shell.console.log(error);
     if (this.playing) {
       // The video will not play to its end: nothing to grant, and the music comes back.
       this.playing = false;
       SoundManager.getInstance().resumeMusic();
     }
-    if (error?.errCode && error.errMsg) emit('common', 'ui::Toast::Show', { msg: String(error.errMsg) });
+    if (error?.errCode && error.errMsg) showToast(String(error.errMsg));
   }
 
   /** The reward follows a close without a record (older hosts) or one that says the video ended. */
@@ -59,14 +59,14 @@ export class AD {
     const played = this.playing;
     this.playing = false;
     if (record !== undefined && record?.isEnded !== true) {
-      engine().console.log('播放中途退出，不下发游戏奖励');
+      this.shell.console.log('播放中途退出，不下发游戏奖励');
       return;
     }
     if (!played) {
-      engine().console.log('激励视频 没有正在播放的广告, 不下发游戏奖励');
+      this.shell.console.log('激励视频 没有正在播放的广告, 不下发游戏奖励');
       return;
     }
-    emit('lobby', 'mod::User::videoReward');
-    engine().console.log('正常播放结束，可以下发游戏奖励');
+    report('lobby', 'mod::User::videoReward');
+    this.shell.console.log('正常播放结束，可以下发游戏奖励');
   }
 }

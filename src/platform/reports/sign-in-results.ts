@@ -1,4 +1,5 @@
 import type { VelkinEventType } from '../../core/event-map.js';
+import { report, type PayloadOf } from './report.js';
 
 /** The sign-in results the bridges emit on the default controller "", in no particular order. */
 export const SIGN_IN_RESULTS = [
@@ -17,3 +18,8 @@ export const SIGN_IN_RESULTS = [
 ] as const satisfies readonly VelkinEventType[];
 
 export type SignInResult = (typeof SIGN_IN_RESULTS)[number];
+
+/** Reports a sign-in result on the default controller, where the user module listens. */
+export function reportSignIn<K extends SignInResult>(type: K, ...data: PayloadOf<K>): void {
+  report('', type, ...data);
+}

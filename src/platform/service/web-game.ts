@@ -1,14 +1,10 @@
-import { engine } from '../../engine/engine.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
-import { environment } from '../../env/current.js';
-import { isAndroid, isIOS, isNative } from '../../engine/sys.js';
 import type { BuAD } from '../ads/pangle-video.js';
-import { callAndroid, callIos } from '../shell/native-interface.js';
-import { callOffered } from '../shell/optional-interface.js';
-import type { System } from '../system/system.js';
-import { legendPurchase } from './web-game-purchase.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
+import type { NativeCallbackArg } from '../shell/callback-table.js';
+import { engineSlot } from '../shell/engine-slot.js';
+import { reportWebGamePurchase } from '../reports/payment-results.js';
 
-const TYPE_KEY = { name: 'webGame.type' };
+const KIND = engineSlot<string>('webGame.type', () => '');
 
 /** The maker's scheme: a page that loads one of these asks the app for a rewarded video or a purchase. */
 export const WEB_GAME_AD_PREFIX = 'velkin://playAD';
@@ -37,10 +33,10 @@ export function webGameAdRequest(address: string): ReadonlyMap<string, string | 
 export class webGame {
   /** The kind of the web game last started ("chuanqi", "buyu", "hema"), one value for the whole class, empty at start; read by the web game purchase. */
   static get type(): string {
-    return engine().registry.peek<string>(TYPE_KEY) ?? '';
+    return KIND.get();
   }
   static set type(kind: string) {
-    engine().registry.set(TYPE_KEY, kind);
+    KIND.set(kind);
   }
 
   /**
@@ -50,37 +46,33 @@ export class webGame {
   private started = false;
 
   constructor(
-    private readonly sys: () => System,
-    private readonly buAd: () => BuAD,
+    private readonly shell: BridgeContext,
+    private readonly buAd: BuAD,
   ) {}
 
   /** Opens the web game's page in the shell's web view; `isVer` goes to the shell unchanged. */
   Login(url: string, isVer: boolean, kind: string): void {
     webGame.type = kind;
-    engine().console.log(url);
-    const passed = callOffered(this.sys(), 'LoginWeb', {
-      ios: () => callIos('LoginWeb:isVer:', url, isVer),
-      android: () => {
-        engine().console.log('开始调用android传奇');
-        return callAndroid('LoginWeb', '(Ljava/lang/String;Z)V', url, isVer);
-      },
-    });
+    this.shell.console.log(url);
+    const op = { runs: 'native', allow: 'LoginWeb', missing: 'logs', ios: ['LoginWeb:isVer:', url, isVer], android: ['LoginWeb', url, isVer] } as const;
+    if (!this.shell.admits(op)) return;
+    if (this.shell.on('android')) this.shell.console.log('开始调用android传奇');
+    this.shell.make(op);
     // Windows has no web view: only a call that was made starts a web game.
-    const target = environment().target;
-    if (passed && (isAndroid(target) || isIOS(target))) this.started = true;
+    if (this.shell.on('ios+android')) this.started = true;
   }
 
   /** Runs script text in the Android web view, handed over whole as the one argument; iOS makes no call. */
   ExecScript(script: string): void {
     if (typeof script !== 'string') throw new TypeError(`ExecScript takes the script as a text, got ${typeof script}`);
-    if (!isNative(environment().target)) return;
-    engine().console.log('ExecScript :', script);
-    callOffered(this.sys(), 'ExecScript', { android: () => callAndroid('ExecScript', '(Ljava/lang/String;)V', script) });
+    if (!this.shell.on('native')) return;
+    this.shell.console.log('ExecScript :', script);
+    this.shell.call({ runs: 'native', allow: 'ExecScript', missing: 'logs', android: ['ExecScript', script] });
   }
 
   /** A purchase in the running web game: the lobby's mall event of the web game's kind. */
   onLegendToPay(info?: NativeCallbackArg): void {
-    legendPurchase(webGame.type, info === undefined ? '' : String(info));
+    reportWebGamePurchase(this.shell.console, webGame.type, info === undefined ? '' : String(info));
   }
 
   /**
@@ -89,13 +81,13 @@ export class webGame {
    * web game runs, leads to a video or a purchase, and its parts are used as data only.
    */
   OnReloadUrl(address: NativeCallbackArg): void {
-    if (!isNative(environment().target)) return;
+    if (!this.shell.on('native')) return;
     const url = String(address);
-    engine().console.log('OnReloadUrl url =', url);
+    this.shell.console.log('OnReloadUrl url =', url);
     if (!this.started) return;
     if (url.startsWith(WEB_GAME_AD_PREFIX)) {
       const params = webGameAdRequest(url);
-      this.buAd().playAD(params.get('adid'), params.get('userid'));
+      this.buAd.playAD(params.get('adid'), params.get('userid'));
     } else if (url.startsWith(WEB_GAME_PAY_PREFIX)) {
       this.onLegendToPay(url);
     }

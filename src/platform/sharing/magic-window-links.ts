@@ -1,8 +1,7 @@
-import { emit } from '../../core/emit.js';
-import { byTarget } from '../../env/by-target.js';
-import { environment } from '../../env/current.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
-import { callAndroid, callIos } from '../shell/native-interface.js';
+import { readShellJson } from '../shell/shell-json.js';
+import { report } from '../reports/report.js';
 
 /** What `getMagicWindowInfo` gives where no shell is asked. */
 const NO_LINK = '0';
@@ -12,28 +11,24 @@ const NO_LINK = '0';
  * opened with. Its callbacks never let a failure escape into the shell's call.
  */
 export class MagicWindow {
+  constructor(private readonly shell: BridgeContext) {}
+
   /** The stored link information as the shell's text; "0" where no shell is asked. */
   getMagicWindowInfo(): string {
-    const answer = byTarget<unknown>(environment().target, {
-      ios: () => callIos('getMagicWindowInfo'),
-      android: () => callAndroid('getMagicWindowInfo', '()Ljava/lang/String;'),
-      other: () => NO_LINK,
-    });
+    if (!this.shell.on('ios+android')) return NO_LINK;
+    const answer = this.shell.make({ runs: 'ios+android', ios: ['getMagicWindowInfo'], android: ['getMagicWindowInfo'] });
     return typeof answer === 'string' ? answer : '';
   }
 
   /** Tells the shell to forget the stored link information. */
   tellClientToClear(): void {
-    byTarget(environment().target, {
-      ios: () => callIos('clearMagicWindowInfo'),
-      android: () => callAndroid('clearMagicWindowInfo', '()V'),
-    });
+    this.shell.call({ runs: 'ios+android', ios: ['clearMagicWindowInfo'], android: ['clearMagicWindowInfo'] });
   }
 
   /** The app was woken through a link. */
   OnMagicWindowCallPull(): void {
     try {
-      emit('', 'MagicWindowCallPull');
+      report('', 'MagicWindowCallPull');
     } catch {
       // A failing delivery ends the callback; the shell's call must not fail with it.
     }
@@ -41,10 +36,13 @@ export class MagicWindow {
 
   /** Link information as JSON text; text that is not JSON ends the callback quietly. */
   OnMagicWindowRsp(json?: NativeCallbackArg): void {
+    // Quiet by design: the text is the link's own data, not worth a log line.
+    const read = readShellJson(String(json));
+    if (!read.ok) return;
     try {
-      emit('', 'MagicWindowRsp', { msg: JSON.parse(String(json)) as unknown });
+      report('', 'MagicWindowRsp', { msg: read.value });
     } catch {
-      // Quiet by design: the text is the link's own data, not worth a log line.
+      // A failing delivery ends the callback; the shell's call must not fail with it.
     }
   }
 }

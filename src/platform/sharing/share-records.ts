@@ -2,9 +2,9 @@
  * The share records the bridges send to the shell as JSON text (fields in this order), and
  * the one static call that carries them: an iOS selector or an Android method taking the text.
  */
-import { byTarget } from '../../env/by-target.js';
-import { environment } from '../../env/current.js';
-import { callAndroid, callIos, type ANDROID_METHODS, type AndroidMethod, type IosSelector } from '../shell/native-interface.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
+import type { AndroidCall } from '../shell/native-gate.js';
+import type { ANDROID_METHODS, AndroidMethod, IosSelector } from '../shell/native-interface.js';
 
 export interface TextShare {
   title: string;
@@ -34,13 +34,16 @@ export const imageShare = (title: string, path: string, transaction: string): Im
 /** The Android methods that take one text and give nothing. */
 type TextTakingMethod = { [M in AndroidMethod]: (typeof ANDROID_METHODS)[M] extends '(Ljava/lang/String;)V' ? M : never }[AndroidMethod];
 
+/** The iOS selectors that take one argument. */
+type OneTextSelector = Extract<IosSelector, `${string}:`> extends infer S ? (S extends `${string}:${string}:` ? never : S) : never;
+
 /** The shell's two names of one share operation. */
 export interface ShareRoute {
-  readonly ios: IosSelector;
+  readonly ios: OneTextSelector;
   readonly android: TextTakingMethod;
 }
 
-const route = (ios: IosSelector, android: TextTakingMethod): ShareRoute => ({ ios, android });
+const route = (ios: OneTextSelector, android: TextTakingMethod): ShareRoute => ({ ios, android });
 
 export const SHARE_ROUTES = {
   ShareText: route('ShareText:', 'ShareText'),
@@ -55,10 +58,9 @@ export const SHARE_ROUTES = {
 } as const;
 
 /** Sends the record to the shell on iOS and Android; other targets make no call. */
-export function shareToShell(r: ShareRoute, record: TextShare | LinkShare | ImageShare): void {
+export function shareToShell(shell: BridgeContext, r: ShareRoute, record: TextShare | LinkShare | ImageShare): void {
   const json = JSON.stringify(record);
-  byTarget(environment().target, {
-    ios: () => callIos(r.ios, json),
-    android: () => callAndroid(r.android, '(Ljava/lang/String;)V', json),
-  });
+  // Every method of `TextTakingMethod` takes one text, so the pair is a valid call of each.
+  const android = [r.android, json] as const as AndroidCall;
+  shell.call({ runs: 'ios+android', ios: [r.ios, json], android });
 }

@@ -1,12 +1,8 @@
-import { emit } from '../../core/emit.js';
-import { environment } from '../../env/current.js';
-import { engine } from '../../engine/engine.js';
-import { isAndroid } from '../../engine/sys.js';
-import { onAndroidIfOffered } from '../shell/android-only.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
-import { credentialText, parseShellRecord } from '../reports/credential-text.js';
-import { callAndroid } from '../shell/native-interface.js';
-import type { System } from '../system/system.js';
+import { credentialText } from '../reports/credential-text.js';
+import { report } from '../reports/report.js';
+import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading } from '../reports/ui-requests.js';
 
 /** The Baidu order record, fields in this order, values unchanged. */
@@ -19,34 +15,33 @@ export interface BaiduOrder {
 
 /** The Baidu store's game SDK (member `BaiduSdk`); it lives in the Android shell only. */
 export class BaiduSdk {
-  constructor(private readonly sys: () => System) {}
+  constructor(private readonly shell: BridgeContext) {}
 
   login(): void {
-    onAndroidIfOffered(this.sys, 'doBaiduLogin', () => callAndroid('doBaiduLogin', '()V'));
+    this.shell.call({ runs: 'android', allow: 'doBaiduLogin', android: ['doBaiduLogin'] });
   }
 
   /** Starts the store SDK once the user has accepted the privacy policy. */
   doInitBaiduSdk(): void {
-    if (!isAndroid(environment().target) || !this.sys().checkAllowJSInterface('doInitBaiduSdk')) return;
-    callAndroid('doInitBaiduSdk', '()V');
+    this.shell.call({ runs: 'android', allow: 'doInitBaiduSdk', android: ['doInitBaiduSdk'] });
   }
 
   BaiduSDKExit(): void {
-    onAndroidIfOffered(this.sys, 'baiduGameExit', () => callAndroid('baiduGameExit', '()V'));
+    this.shell.call({ runs: 'android', allow: 'baiduGameExit', android: ['baiduGameExit'] });
   }
 
   /** Pays through the store with the order record as JSON text. No result comes back here. */
   BaiduPay(order: unknown, Pname: unknown, totalAmount: unknown, extInfo: unknown): void {
     const record: BaiduOrder = { order, Pname, totalAmount, extInfo };
-    onAndroidIfOffered(this.sys, 'baiduPay', () => callAndroid('baiduPay', '(Ljava/lang/String;)V', JSON.stringify(record)));
+    this.shell.call({ runs: 'android', allow: 'baiduPay', android: ['baiduPay', JSON.stringify(record)] });
   }
 
   /** The sign-in record as JSON text. */
   OnBaiduLoginInfo(json?: NativeCallbackArg): void {
-    engine().console.log('获取到的baidu:', credentialText(json));
+    this.shell.console.log('获取到的baidu:', credentialText(json));
     hideLoading();
-    const record = parseShellRecord(json, 'OnBaiduLoginInfo');
-    if (record) emit('', 'mod::User::Baidu::login', record);
+    const record = this.shell.shellRecord(json, 'OnBaiduLoginInfo');
+    if (record) reportSignIn('mod::User::Baidu::login', record);
   }
 
   /** The store SDK is ready; nothing follows from it. */
@@ -54,6 +49,6 @@ export class BaiduSdk {
 
   /** The user changed accounts in the store SDK: the lobby signs in again. */
   OnBaiduChangeUidSuccess(): void {
-    emit('lobby', 'ui::BaiduSDK::Relogin');
+    report('lobby', 'ui::BaiduSDK::Relogin');
   }
 }

@@ -1,10 +1,8 @@
-import { emit } from '../../core/emit.js';
-import { engine } from '../../engine/engine.js';
-import { onAndroidIfOffered } from '../shell/android-only.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
-import { credentialText, parseShellRecord } from '../reports/credential-text.js';
-import { callAndroid } from '../shell/native-interface.js';
-import type { System } from '../system/system.js';
+import { credentialText } from '../reports/credential-text.js';
+import { reportHuaweiPurchase } from '../reports/payment-results.js';
+import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading } from '../reports/ui-requests.js';
 
 /**
@@ -12,66 +10,66 @@ import { hideLoading } from '../reports/ui-requests.js';
  * only; every operation is silent when the shell does not offer its interface.
  */
 export class HmsCore {
-  constructor(private readonly sys: () => System) {}
+  constructor(private readonly shell: BridgeContext) {}
 
   huaweiLogin(): void {
-    onAndroidIfOffered(this.sys, 'hmsLogin', () => callAndroid('hmsLogin', '()V'));
+    this.shell.call({ runs: 'android', allow: 'hmsLogin', android: ['hmsLogin'] });
   }
 
   cancleHmsAuth(): void {
-    onAndroidIfOffered(this.sys, 'hmsCancelAuth', () => callAndroid('hmsCancelAuth', '()V'));
+    this.shell.call({ runs: 'android', allow: 'hmsCancelAuth', android: ['hmsCancelAuth'] });
   }
 
   hmsAddGameTrial(): void {
-    onAndroidIfOffered(this.sys, 'hmsAddGameTrial', () => callAndroid('hmsAddGameTrial', '()V'));
+    this.shell.call({ runs: 'android', allow: 'hmsAddGameTrial', android: ['hmsAddGameTrial'] });
   }
 
   showFloatWindowNewWay(): void {
-    onAndroidIfOffered(this.sys, 'showFloatWindowNewWay', () => callAndroid('showFloatWindowNewWay', '()V'));
+    this.shell.call({ runs: 'android', allow: 'showFloatWindowNewWay', android: ['showFloatWindowNewWay'] });
   }
 
   hideFloatWindowNewWay(): void {
-    onAndroidIfOffered(this.sys, 'hideFloatWindowNewWay', () => callAndroid('hideFloatWindowNewWay', '()V'));
+    this.shell.call({ runs: 'android', allow: 'hideFloatWindowNewWay', android: ['hideFloatWindowNewWay'] });
   }
 
   hmsReportGameBgin(): void {
-    onAndroidIfOffered(this.sys, 'hmsReportGameBgin', () => callAndroid('hmsReportGameBgin', '()V'));
+    this.shell.call({ runs: 'android', allow: 'hmsReportGameBgin', android: ['hmsReportGameBgin'] });
   }
 
   hmsReportGameEnd(): void {
-    onAndroidIfOffered(this.sys, 'hmsReportGameEnd', () => callAndroid('hmsReportGameEnd', '()V'));
+    this.shell.call({ runs: 'android', allow: 'hmsReportGameEnd', android: ['hmsReportGameEnd'] });
   }
 
   /** Buys a product; the two texts are the caller's and go to the shell unchanged. */
   hmsBuyProducts(first: string, second: string): void {
-    onAndroidIfOffered(this.sys, 'buyProduct', () => callAndroid('buyProduct', '(Ljava/lang/String;Ljava/lang/String;)V', first, second));
+    this.shell.call({ runs: 'android', allow: 'buyProduct', android: ['buyProduct', first, second] });
   }
 
   /** Asks the shell for the owned purchases; each comes back through `OnHmsPayInfo`. */
   hmsQueryPurchases(): void {
-    onAndroidIfOffered(this.sys, 'queryPurchases', () => callAndroid('queryPurchases', '()V'));
+    this.shell.call({ runs: 'android', allow: 'queryPurchases', android: ['queryPurchases'] });
   }
 
   consumeOwnedPurchase(purchase: string): void {
-    onAndroidIfOffered(this.sys, 'ConsumeOwnedPurchase', () => callAndroid('ConsumeOwnedPurchase', '(Ljava/lang/String;)V', purchase));
+    this.shell.call({ runs: 'android', allow: 'ConsumeOwnedPurchase', android: ['ConsumeOwnedPurchase', purchase] });
   }
 
   /** The sign-in record as JSON text; an empty text is dropped without hiding the loading indicator. */
   OnHmsLoginInfo(json?: NativeCallbackArg): void {
     if (json === undefined || json === '') return;
     hideLoading();
-    const record = parseShellRecord(json, 'OnHmsLoginInfo');
-    if (record) emit('', 'mod::User::Huawei::login', record);
+    const record = this.shell.shellRecord(json, 'OnHmsLoginInfo');
+    if (record) reportSignIn('mod::User::Huawei::login', record);
   }
 
   /** A purchase as JSON text, for the lobby's mall to check its token with the server. */
   OnHmsPayInfo(json?: NativeCallbackArg): void {
-    const record = parseShellRecord(json, 'OnHmsPayInfo');
-    if (record) emit('lobby', 'mod::Mall::checkHwPurchaseToken', record);
+    const record = this.shell.shellRecord(json, 'OnHmsPayInfo');
+    if (record) reportHuaweiPurchase(record);
   }
 
   /** Not reachable from the shell's callback table; only writes what it got. */
   OnHmsGamePlayExtra(text?: string): void {
-    if (text) engine().console.log('获取到的华为OnHmsGamePlayExtra:', credentialText(text));
+    if (text) this.shell.console.log('获取到的华为OnHmsGamePlayExtra:', credentialText(text));
   }
 }

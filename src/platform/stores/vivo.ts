@@ -1,49 +1,43 @@
-import { emit } from '../../core/emit.js';
-import { environment } from '../../env/current.js';
-import { engine } from '../../engine/engine.js';
-import { isAndroid } from '../../engine/sys.js';
-import { onAndroid, onAndroidIfOffered } from '../shell/android-only.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
-import { callAndroid } from '../shell/native-interface.js';
-import { emitStorePayResult } from '../reports/payment-results.js';
-import type { System } from '../system/system.js';
+import { reportStorePayment } from '../reports/payment-results.js';
+import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading } from '../reports/ui-requests.js';
 
 /** The vivo store's game SDK (member `vivoSdk` of the platform manager); it lives in the Android shell only. */
 export class VivoSdk {
-  constructor(private readonly sys: () => System) {}
+  constructor(private readonly shell: BridgeContext) {}
 
   login(): void {
-    onAndroid(() => callAndroid('loginVivo', '()V'));
+    this.shell.call({ runs: 'android', android: ['loginVivo'] });
   }
 
   /** Tells the store SDK that the user accepted the agreement; Android only, when the shell offers it. */
   doAgreePrivacy(): void {
-    engine().console.log('vivo doAgreePrivacy');
-    if (!isAndroid(environment().target) || !this.sys().checkAllowJSInterface('doVivoArgeeprivacy')) return;
-    callAndroid('doVivoArgeeprivacy', '()V');
+    this.shell.console.log('vivo doAgreePrivacy');
+    this.shell.call({ runs: 'android', allow: 'doVivoArgeeprivacy', android: ['doVivoArgeeprivacy'] });
   }
 
   exitGame(): void {
-    onAndroid(() => callAndroid('exitGame', '()V'));
+    this.shell.call({ runs: 'android', android: ['exitGame'] });
   }
 
   /** Hands the caller's order record, as JSON text, to the store's payment. */
   pay(order: object): void {
-    onAndroidIfOffered(this.sys, 'vivoPay', () => callAndroid('vivoPay', '(Ljava/lang/String;)V', JSON.stringify(order)));
+    this.shell.call({ runs: 'android', allow: 'vivoPay', android: ['vivoPay', JSON.stringify(order)] });
   }
 
   /** The signed-in account: only the second value, the union id, goes on; without one there is no sign-in. */
   onVivoAccountLogin(_name?: NativeCallbackArg, unionid?: NativeCallbackArg, _token?: NativeCallbackArg): void {
     hideLoading();
     if (unionid === undefined || unionid === '') {
-      engine().console.error('onVivoAccountLogin: no union id; nothing emitted');
+      this.shell.console.error('onVivoAccountLogin: no union id; nothing emitted');
       return;
     }
-    emit('', 'mod::User::vivoSdkLogin', { unionid });
+    reportSignIn('mod::User::vivoSdkLogin', { unionid });
   }
 
   onVivoPayCallBack(code?: NativeCallbackArg): void {
-    emitStorePayResult('vivo', code);
+    reportStorePayment(this.shell.console, 'vivo', code);
   }
 }

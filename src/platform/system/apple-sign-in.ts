@@ -1,11 +1,8 @@
 /** Sign in with Apple, for the System bridge (member `sys`), which delegates to it. */
-import { emit } from '../../core/emit.js';
-import { environment } from '../../env/current.js';
-import { engine } from '../../engine/engine.js';
-import { isIOS } from '../../engine/sys.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
-import { credentialText, parseShellRecord } from '../reports/credential-text.js';
-import { callIos } from '../shell/native-interface.js';
+import { credentialText } from '../reports/credential-text.js';
+import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading, showToast } from '../reports/ui-requests.js';
 
 /** The toast of each error code: the platform's authorisation codes, and -1 for an app version without Apple sign-in. */
@@ -22,29 +19,28 @@ export class AppleSignIn {
   /** The last sign-in result accepted (the shell's text); never cleared, so a result is taken once per run. */
   data: string | undefined = undefined;
 
-  constructor(private readonly allows: (name: string) => boolean) {}
+  constructor(private readonly shell: BridgeContext) {}
 
   /** Opens Apple's sign-in; iOS only, when the shell offers it. */
   appleLogin(): void {
-    if (!isIOS(environment().target) || !this.allows('doAppleLoginAction')) return;
-    callIos('doAppleLoginAction');
+    this.shell.call({ runs: 'ios', allow: 'doAppleLoginAction', ios: ['doAppleLoginAction'] });
   }
 
   /** The sign-in result as JSON text; an empty text, or the one accepted before, is dropped. */
   OnAppleLoginInfo(text?: NativeCallbackArg): void {
-    engine().console.log('appleOnLogin:', credentialText(text));
+    this.shell.console.log('appleOnLogin:', credentialText(text));
     if (text === undefined || text === '') return;
     const result = String(text);
     if (result === this.data) return;
     this.data = result;
     hideLoading();
-    const record = parseShellRecord(result, 'OnAppleLoginInfo');
-    if (record) emit('', 'mod::User::apple::login', record);
+    const record = this.shell.shellRecord(result, 'OnAppleLoginInfo');
+    if (record) reportSignIn('mod::User::apple::login', record);
   }
 
   /** A failed sign-in: the toast of the code, none for a code not in the table. The loading indicator runs out by itself. */
   OnAppleLoginInfoError(code?: NativeCallbackArg): void {
-    engine().console.log('OnAppleLoginInfoError', code);
+    this.shell.console.log('OnAppleLoginInfoError', code);
     // A text code counts by its value ("1001" is 1001); none and "" match no entry.
     const toast = code === undefined || code === '' ? undefined : ERROR_TOASTS.get(Number(code));
     if (toast !== undefined) showToast(toast);

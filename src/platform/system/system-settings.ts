@@ -1,4 +1,4 @@
-import { engine } from '../../engine/engine.js';
+import { engineSlot } from '../shell/engine-slot.js';
 
 /**
  * Build settings of the system services. They come from the build (or a test world)
@@ -19,7 +19,7 @@ export const defaultSystemSettings: SystemSettings = Object.freeze({
   debugCodeOverride: true,
 });
 
-const settingsKey = { name: 'SystemSettings' };
+const SETTINGS = engineSlot<SystemSettings>('SystemSettings', () => defaultSystemSettings);
 const HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 
 function checkSettings(values: Partial<SystemSettings>): void {
@@ -38,12 +38,12 @@ function checkSettings(values: Partial<SystemSettings>): void {
 
 /** The system service settings of the running engine. */
 export function systemSettings(): SystemSettings {
-  return engine().registry.get<SystemSettings>(settingsKey, () => defaultSystemSettings);
+  return SETTINGS.get();
 }
 
 /** Replaces some system service settings for the running engine; throws on a malformed value. */
 export function setSystemSettings(values: Partial<SystemSettings>): void {
   checkSettings(values);
   const next = { ...systemSettings(), ...values };
-  engine().registry.set(settingsKey, Object.freeze({ ...next, apkHosts: Object.freeze([...next.apkHosts]) }));
+  SETTINGS.set(Object.freeze({ ...next, apkHosts: Object.freeze([...next.apkHosts]) }));
 }

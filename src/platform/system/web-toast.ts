@@ -1,5 +1,5 @@
+import type { Clock } from '../../engine/clock.js';
 import type { PageServices } from '../../engine/net.js';
-import { engine } from '../../engine/engine.js';
 
 /** The page element that shows toasts off native. */
 export const WEB_TOAST_ID = 'WebToast';
@@ -10,8 +10,10 @@ export const WEB_TOAST_MS = 1000;
 export class WebToast {
   private hideTimer: number | null = null;
 
+  constructor(private readonly clock: Clock) {}
+
   show(page: PageServices, text: string): void {
-    const clock = engine().clock;
+    const clock = this.clock;
     page.showOverlayText(WEB_TOAST_ID, text);
     if (this.hideTimer !== null) clock.clear(this.hideTimer);
     this.hideTimer = clock.schedule(() => {

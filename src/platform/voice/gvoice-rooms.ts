@@ -1,11 +1,7 @@
+import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
-import { emit } from '../../core/emit.js';
-import { environment } from '../../env/current.js';
-import { engine } from '../../engine/engine.js';
-import { isIOS, isNative } from '../../engine/sys.js';
-import { callAndroid, callIos } from '../shell/native-interface.js';
-import { callOffered } from '../shell/optional-interface.js';
-import type { System } from '../system/system.js';
+import type { AndroidCall, IosCall } from '../shell/native-gate.js';
+import { report } from '../reports/report.js';
 
 /** The member id the imitation outside a native build joins a room with. */
 const IMITATED_MEMBER_ID = 99;
@@ -19,7 +15,7 @@ export class GVoice {
   /** True once the voice service reported its initialisation (at once off native). */
   InitOK = false;
 
-  constructor(private readonly sys: () => System) {}
+  constructor(private readonly shell: BridgeContext) {}
 
   getInitStatus(): boolean {
     return this.InitOK;
@@ -29,118 +25,104 @@ export class GVoice {
   Init(id: unknown): void {
     this.log('Init');
     const text = String(id);
-    this.call('GVoiceInit', () => callIos('GVoiceInit:', text), () => callAndroid('GVoiceInit', '(Ljava/lang/String;)V', text), () => {
+    this.call('GVoiceInit', ['GVoiceInit:', text], ['GVoiceInit', text], () => {
       this.InitOK = true;
     });
   }
 
   EnterRoom(room: string): void {
     this.log('EnterRoom');
-    this.call(
-      'GVoiceEnterTeamroom',
-      () => callIos('GVoiceEnterTeamroom:', room),
-      () => callAndroid('GVoiceEnterTeamroom', '(Ljava/lang/String;)V', room),
-      () => this.OnGvoiceJoinRoomOK(IMITATED_MEMBER_ID),
-    );
+    this.call('GVoiceEnterTeamroom', ['GVoiceEnterTeamroom:', room], ['GVoiceEnterTeamroom', room], () => this.OnGvoiceJoinRoomOK(IMITATED_MEMBER_ID));
   }
 
   QuitRoom(room: string): void {
     this.log('QuitRoom');
-    this.call('GVoiceQuitTeamroom', () => callIos('GVoiceQuitTeamroom:', room), () => callAndroid('GVoiceQuitTeamroom', '(Ljava/lang/String;)V', room));
+    this.call('GVoiceQuitTeamroom', ['GVoiceQuitTeamroom:', room], ['GVoiceQuitTeamroom', room]);
   }
 
   // iOS has one selector each for microphone and speaker with an on/off flag; Android has separate methods.
 
   OpenMic(): void {
     this.log('OpenMic');
-    this.call('GVoiceOpenMic', () => callIos('GVoiceOpenMic:', true), () => callAndroid('GVoiceOpenMic', '()V'), () => this.OnGvoiceOpenMicOK());
+    this.call('GVoiceOpenMic', ['GVoiceOpenMic:', true], ['GVoiceOpenMic'], () => this.OnGvoiceOpenMicOK());
   }
 
   CloseMic(): void {
     this.log('CloseMic');
-    this.call(this.perOs('GVoiceOpenMic', 'GVoiceCloseMic'), () => callIos('GVoiceOpenMic:', false), () => callAndroid('GVoiceCloseMic', '()V'), () => this.OnGvoiceCloseMicOK());
+    this.call(this.perOs('GVoiceOpenMic', 'GVoiceCloseMic'), ['GVoiceOpenMic:', false], ['GVoiceCloseMic'], () => this.OnGvoiceCloseMicOK());
   }
 
   OpenSpeaker(): void {
     this.log('OpenSpeaker');
-    this.call('GVoiceOpenSpeaker', () => callIos('GVoiceOpenSpeaker:', true), () => callAndroid('GVoiceOpenSpeaker', '()V'), () => this.OnGvoiceOpenSpeakerOK());
+    this.call('GVoiceOpenSpeaker', ['GVoiceOpenSpeaker:', true], ['GVoiceOpenSpeaker'], () => this.OnGvoiceOpenSpeakerOK());
   }
 
   CloseSpeaker(): void {
     this.log('CloseSpeaker');
-    this.call(
-      this.perOs('GVoiceOpenSpeaker', 'GVoiceCloseSpeaker'),
-      () => callIos('GVoiceOpenSpeaker:', false),
-      () => callAndroid('GVoiceCloseSpeaker', '()V'),
-      () => this.OnGvoiceCloseSpeakerOK(),
-    );
+    this.call(this.perOs('GVoiceOpenSpeaker', 'GVoiceCloseSpeaker'), ['GVoiceOpenSpeaker:', false], ['GVoiceCloseSpeaker'], () => this.OnGvoiceCloseSpeakerOK());
   }
 
   /** Mutes (`enable` false) or unmutes one member of the room. */
   ForbidMemberVoice(memberId: number, enable: boolean, room: string): void {
     if (!Number.isInteger(memberId)) throw new TypeError(`GVoice ForbidMemberVoice: the member id must be an integer, got ${JSON.stringify(memberId)}`);
-    engine().console.log('GVoice ForbidMemberVoice memId = ' + memberId + ', bEnable = ' + enable);
-    this.call(
-      'GVoiceForbidMemberVoice',
-      () => callIos('GVoiceForbidMemberVoice:enAble:AndRoomID:', memberId, enable, room),
-      () => callAndroid('GVoiceForbidMemberVoice', '(IZLjava/lang/String;)V', memberId, enable, room),
-    );
+    this.shell.console.log('GVoice ForbidMemberVoice memId = ' + memberId + ', bEnable = ' + enable);
+    this.call('GVoiceForbidMemberVoice', ['GVoiceForbidMemberVoice:enAble:AndRoomID:', memberId, enable, room], ['GVoiceForbidMemberVoice', memberId, enable, room]);
   }
 
   pause(): void {
     this.log('pause');
-    this.call('GVoicePause', () => callIos('GVoicePause'), () => callAndroid('GVoicePause', '()V'));
+    this.call('GVoicePause', ['GVoicePause'], ['GVoicePause']);
   }
 
   resume(): void {
     this.log('resume');
-    this.call('GVoiceResume', () => callIos('GVoiceResume'), () => callAndroid('GVoiceResume', '()V'));
+    this.call('GVoiceResume', ['GVoiceResume'], ['GVoiceResume']);
   }
 
   // ---- callbacks of the native shell ----
 
   OnGvoiceInitOK(): void {
-    engine().console.log('语音初始化成功');
+    this.shell.console.log('语音初始化成功');
     this.InitOK = true;
-    emit('', 'OnGvoiceInitOK');
+    report('', 'OnGvoiceInitOK');
   }
 
   /** A non-numeric id arrives as NaN. */
   OnGvoiceJoinRoomOK(memberId: NativeCallbackArg): void {
-    emit('', 'OnGvoiceJoinRoomOK', { memberID: Number(memberId) });
+    report('', 'OnGvoiceJoinRoomOK', { memberID: Number(memberId) });
   }
 
   OnGvoiceOpenMicOK(): void {
-    emit('', 'OnGvoiceOpenMicOK');
+    report('', 'OnGvoiceOpenMicOK');
   }
 
   OnGvoiceCloseMicOK(): void {
-    emit('', 'OnGvoiceCloseMicOK');
+    report('', 'OnGvoiceCloseMicOK');
   }
 
   OnGvoiceOpenSpeakerOK(): void {
-    emit('', 'OnGvoiceOpenSpeakerOK');
+    report('', 'OnGvoiceOpenSpeakerOK');
   }
 
   OnGvoiceCloseSpeakerOK(): void {
-    emit('', 'OnGvoiceCloseSpeakerOK');
+    report('', 'OnGvoiceCloseSpeakerOK');
   }
 
   OnMemberVoice(memberid: NativeCallbackArg, status: NativeCallbackArg): void {
-    emit('', 'OnGvoiceMemberVoice', { memberid, status });
+    report('', 'OnGvoiceMemberVoice', { memberid, status });
   }
 
   private log(operation: string): void {
-    engine().console.log('GVoice ' + operation);
+    this.shell.console.log('GVoice ' + operation);
   }
 
   private perOs(ios: string, android: string): string {
-    return isIOS(environment().target) ? ios : android;
+    return this.shell.on('ios') ? ios : android;
   }
 
-  /** Off native the imitation, if any; natively the allow-list test of `iface` and the call of the running OS. */
-  private call(iface: string, ios: () => unknown, android: () => unknown, imitation?: () => void): void {
-    if (isNative(environment().target)) callOffered(this.sys(), iface, { ios, android });
+  /** Off native the imitation, if any; natively the allow-list test of `allow` (logged when missing) and the call of the running OS. */
+  private call(allow: string, ios: IosCall, android: AndroidCall, imitation?: () => void): void {
+    if (this.shell.on('native')) this.shell.call({ runs: 'native', allow, missing: 'logs', ios, android });
     else imitation?.();
   }
 }

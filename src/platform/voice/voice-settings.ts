@@ -1,4 +1,4 @@
-import { engine } from '../../engine/engine.js';
+import { engineSlot } from '../shell/engine-slot.js';
 
 /**
  * The identity the voice-message service signs in with. It comes from the build (or a
@@ -13,11 +13,11 @@ export interface VoiceSettings {
 
 export const defaultVoiceSettings: VoiceSettings = Object.freeze({ uid: '1', nickname: '2', ext: '3' });
 
-const settingsKey = { name: 'VoiceSettings' };
+const SETTINGS = engineSlot<VoiceSettings>('VoiceSettings', () => defaultVoiceSettings);
 
 /** The voice sign-in identity of the running engine. */
 export function voiceSettings(): VoiceSettings {
-  return engine().registry.get<VoiceSettings>(settingsKey, () => defaultVoiceSettings);
+  return SETTINGS.get();
 }
 
 /** Replaces some of the voice sign-in identity for the running engine; each value must be a text. */
@@ -28,5 +28,5 @@ export function setVoiceSettings(values: Partial<VoiceSettings>): void {
       throw new TypeError(`voice setting ${key} must be a text, got ${JSON.stringify(value)}`);
     }
   }
-  engine().registry.set(settingsKey, Object.freeze({ ...voiceSettings(), ...values }));
+  SETTINGS.set(Object.freeze({ ...voiceSettings(), ...values }));
 }

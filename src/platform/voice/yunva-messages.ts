@@ -1,14 +1,8 @@
-import type { NativeCallbackArg } from '../shell/callback-table.js';
 import { ChannelUtil } from '../../channel/channel-util.js';
-import { emit } from '../../core/emit.js';
 import { versionCompareHandle } from '../../core/module-services.js';
-import { environment } from '../../env/current.js';
-import { byTarget } from '../../env/by-target.js';
-import { engine } from '../../engine/engine.js';
-import { isNative } from '../../engine/sys.js';
-import { callAndroid, callIos } from '../shell/native-interface.js';
-import { callOffered } from '../shell/optional-interface.js';
-import type { System } from '../system/system.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
+import type { NativeCallbackArg } from '../shell/callback-table.js';
+import { report } from '../reports/report.js';
 import { voiceSettings } from './voice-settings.js';
 
 /** Every clip that started playing gets its end notice within this time of the latest start. */
@@ -43,7 +37,7 @@ export class YunVa {
    * `appVersion` gives the app's version name for the initialisation's version test.
    */
   constructor(
-    private readonly sys: () => System,
+    private readonly shell: BridgeContext,
     private readonly appVersion: () => string,
   ) {}
 
@@ -53,12 +47,11 @@ export class YunVa {
 
   /** Starts the voice SDK; native only, and only when the app is newer than the first version that carries it. */
   Init(): void {
-    const target = environment().target;
-    if (!isNative(target)) return;
-    const console = engine().console;
+    if (!this.shell.on('native')) return;
+    const console = this.shell.console;
     const version = this.appVersion();
     console.log('当前app版本: ' + version);
-    const minimum = byTarget(target, { ios: () => MINIMUM_VERSION.ios, android: () => MINIMUM_VERSION.android }) ?? '';
+    const minimum = this.shell.byTarget({ ios: () => MINIMUM_VERSION.ios, android: () => MINIMUM_VERSION.android }) ?? '';
     const order = versionCompareHandle(version, minimum);
     if (order === null) {
       console.log('mod.Update.versionCompareHandle is not available: voice is not initialised');
@@ -69,75 +62,60 @@ export class YunVa {
       return;
     }
     console.log('开始初始化语音' + YunVa.micType);
-    const passed = callOffered(this.sys(), 'InitMic', {
-      ios: () => {
-        console.log('ios语音初始化完成');
-        return callIos('InitMic:', YunVa.micType);
-      },
-      android: () => {
-        console.log('安卓语音初始化完成');
-        return callAndroid('InitMic', '(Ljava/lang/String;)V', YunVa.micType);
-      },
-    });
-    if (passed) this.bLoginOK = false;
+    const op = { runs: 'native', allow: 'InitMic', missing: 'logs', ios: ['InitMic:', YunVa.micType], android: ['InitMic', YunVa.micType] } as const;
+    if (!this.shell.admits(op)) return;
+    this.shell.byTarget({ ios: () => console.log('ios语音初始化完成'), android: () => console.log('安卓语音初始化完成') });
+    this.shell.make(op);
+    this.bLoginOK = false;
   }
 
   /** Signs in to the voice service with the identity of the voice settings. */
   Login(): void {
     const { uid, nickname, ext } = voiceSettings();
     const record = JSON.stringify({ uid, nickname, ext });
-    callOffered(this.sys(), 'LoginMic', {
-      ios: () => callIos('LoginMic:', record),
-      android: () => callAndroid('LoginMic', '(Ljava/lang/String;)V', record),
-    });
+    this.shell.call({ runs: 'native', allow: 'LoginMic', missing: 'logs', ios: ['LoginMic:', record], android: ['LoginMic', record] });
   }
 
   Logout(): void {
-    callOffered(this.sys(), 'LogoutMic', {
-      passed: () => {
-        this.bLoginOK = false;
-      },
-      ios: () => callIos('LogoutMic'),
-      android: () => callAndroid('LogoutMic', '()V'),
-    });
+    const op = { runs: 'native', allow: 'LogoutMic', missing: 'logs', ios: ['LogoutMic'], android: ['LogoutMic'] } as const;
+    if (!this.shell.admits(op)) return;
+    this.bLoginOK = false;
+    this.shell.make(op);
   }
 
   BeginMic(): void {
-    if (!isNative(environment().target)) {
+    if (!this.shell.on('native')) {
       this.OnMicStart();
       return;
     }
-    callOffered(this.sys(), 'BeginMic', { ios: () => callIos('BeginMic'), android: () => callAndroid('BeginMic', '()V') });
+    this.shell.call({ runs: 'native', allow: 'BeginMic', missing: 'logs', ios: ['BeginMic'], android: ['BeginMic'] });
   }
 
   EndMic(): void {
-    if (!isNative(environment().target)) {
+    if (!this.shell.on('native')) {
       this.OnMicStop();
       this.OnMicOk(IMITATED_CLIP);
       return;
     }
-    callOffered(this.sys(), 'EndMic', { ios: () => callIos('EndMic'), android: () => callAndroid('EndMic', '()V') });
+    this.shell.call({ runs: 'native', allow: 'EndMic', missing: 'logs', ios: ['EndMic'], android: ['EndMic'] });
   }
 
   CancelMic(): void {
-    if (!isNative(environment().target)) {
+    if (!this.shell.on('native')) {
       this.OnMicStop();
       return;
     }
-    callOffered(this.sys(), 'CancelMic', { ios: () => callIos('CancelMic'), android: () => callAndroid('CancelMic', '()V') });
+    this.shell.call({ runs: 'native', allow: 'CancelMic', missing: 'logs', ios: ['CancelMic'], android: ['CancelMic'] });
   }
 
   /** Plays the clip at `url`; its notices carry `key`. */
   PlayMic(key: string, url: string): void {
-    if (!isNative(environment().target)) {
+    if (!this.shell.on('native')) {
       this.OnMicPlayStart(key);
-      engine().clock.schedule(() => this.OnMicPlayEnd(key), IMITATED_PLAY_MS);
+      this.shell.clock.schedule(() => this.OnMicPlayEnd(key), IMITATED_PLAY_MS);
       return;
     }
-    callOffered(this.sys(), 'PlayMic', {
-      ios: () => callIos('PlayMic:URL:', key, url),
-      android: () => callAndroid('PlayMic', '(Ljava/lang/String;Ljava/lang/String;)V', key, url),
-    });
+    this.shell.call({ runs: 'native', allow: 'PlayMic', missing: 'logs', ios: ['PlayMic:URL:', key, url], android: ['PlayMic', key, url] });
   }
 
   // ---- callbacks of the native shell ----
@@ -145,32 +123,32 @@ export class YunVa {
   OnMicLoginOK(): void {
     // The store SDK channels do not offer voice messages.
     if (ChannelUtil.isThirdSdkChannel()) return;
-    emit('', 'MicLoginOK');
+    report('', 'MicLoginOK');
     this.bLoginOK = true;
   }
 
   OnMicStart(): void {
-    emit('', 'MicStart');
+    report('', 'MicStart');
   }
 
   OnMicVolume(ext: NativeCallbackArg, volume: NativeCallbackArg): void {
-    emit('', 'MicVolume', { ext, volume });
+    report('', 'MicVolume', { ext, volume });
   }
 
   /** The recorded clip's information, passed on as the shell gives it. */
   OnMicOk(result: NativeCallbackArg): void {
-    emit('', 'MicOk', result);
+    report('', 'MicOk', result);
   }
 
   OnMicStop(): void {
-    emit('', 'MicStop');
+    report('', 'MicStop');
   }
 
   OnMicPlayStart(key: ClipKey): void {
-    emit('', 'MicPlayStart', key);
+    report('', 'MicPlayStart', key);
     if (!this.micMember.includes(key)) this.micMember.push(key);
     // One pending safety timer, restarted by every start.
-    const clock = engine().clock;
+    const clock = this.shell.clock;
     if (this.safetyTimer !== null) clock.clear(this.safetyTimer);
     this.safetyTimer = clock.schedule(() => this.endAllPlaying(), PLAY_SAFETY_MS);
   }
@@ -178,7 +156,7 @@ export class YunVa {
   OnMicPlayEnd(key: ClipKey): void {
     const at = this.micMember.indexOf(key);
     if (at >= 0) this.micMember.splice(at, 1);
-    emit('', 'MicPlayEnd', key);
+    report('', 'MicPlayEnd', key);
   }
 
   /**
@@ -187,6 +165,6 @@ export class YunVa {
    */
   private endAllPlaying(): void {
     this.safetyTimer = null;
-    for (const key of [...this.micMember]) emit('', 'MicPlayEnd', key);
+    for (const key of [...this.micMember]) report('', 'MicPlayEnd', key);
   }
 }

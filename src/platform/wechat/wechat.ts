@@ -1,19 +1,16 @@
-import { emit } from '../../core/emit.js';
 import type { WxLoginResult } from '../../core/event-map.js';
-import { byTarget } from '../../env/by-target.js';
-import { environment } from '../../env/current.js';
 import type { MiniGameShare } from '../../env/types.js';
-import { engine } from '../../engine/engine.js';
-import { isMiniGame, isNative } from '../../engine/sys.js';
 import { sendMessage } from '../../net/send-message.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
-import { credentialText } from '../reports/credential-text.js';
-import { callLater } from '../shell/deferred-call.js';
-import { callAndroid, callIos } from '../shell/native-interface.js';
+import { engineSlot } from '../shell/engine-slot.js';
 import { platformSettings } from '../shell/platform-settings.js';
-import { imageShare, linkShare, SHARE_ROUTES, shareToShell, textShare, type ShareRoute } from '../sharing/share-records.js';
-import type { System } from '../system/system.js';
+import { isRecord } from '../shell/shell-json.js';
+import { credentialText } from '../reports/credential-text.js';
+import { reportWechatShare } from '../reports/share-results.js';
+import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading, showLoading } from '../reports/ui-requests.js';
+import { imageShare, linkShare, SHARE_ROUTES, shareToShell, textShare, type ShareRoute } from '../sharing/share-records.js';
 
 export interface WechatFileBridge {
   exists(path: string): boolean;
@@ -22,7 +19,7 @@ export interface WechatFileBridge {
 
 /** The platform number of the mini-game host, the default of `GetAccessToken`. */
 const MINIGAME_PLATFORM = 3;
-const UPDATE_KEY = { name: 'Wechat.isUpdate' };
+const UPDATING = engineSlot<boolean>('Wechat.isUpdate', () => false);
 
 const present = (v: NativeCallbackArg | undefined): v is NativeCallbackArg => v !== undefined;
 
@@ -33,10 +30,10 @@ export class Wechat {
    * whole class, changed only by `Login` and `Update`, read when a code arrives.
    */
   static get isUpdate(): boolean {
-    return engine().registry.peek<boolean>(UPDATE_KEY) ?? false;
+    return UPDATING.get();
   }
   static set isUpdate(value: boolean) {
-    engine().registry.set(UPDATE_KEY, value);
+    UPDATING.set(value);
   }
 
   /** The last sign-in code accepted. Never cleared: a code is taken once per run. */
@@ -45,8 +42,8 @@ export class Wechat {
   /** An empty record off the mini-game host. */
   readonly file: Partial<WechatFileBridge>;
 
-  constructor(private readonly sys: () => System) {
-    this.file = isMiniGame(environment().target) ? miniGameFileBridge() : {};
+  constructor(private readonly shell: BridgeContext) {
+    this.file = shell.is('minigame') ? miniGameFileBridge(shell) : {};
   }
 
   // ---- sign-in ----
@@ -66,20 +63,16 @@ export class Wechat {
   private pullLater(): void {
     showLoading('正在启动微信，请稍后...', 2);
     // A later turn, so that the loading request is handled before the shell takes over.
-    callLater('LoginWx', 1, () => this.pullWX());
+    this.shell.later('LoginWx', 1, () => this.pullWX());
   }
 
   /** Opens WeChat's sign-in through the shell; off native only the flag goes to the console. */
   pullWX(): void {
-    const target = environment().target;
-    if (!isNative(target)) {
-      engine().console.log('isUpdate:', Wechat.isUpdate);
+    if (!this.shell.on('native')) {
+      this.shell.console.log('isUpdate:', Wechat.isUpdate);
       return;
     }
-    byTarget(target, {
-      ios: () => callIos('LoginWx'),
-      android: () => callAndroid('LoginWx', '()V'),
-    });
+    this.shell.call({ runs: 'native', ios: ['LoginWx'], android: ['LoginWx'] });
   }
 
   /**
@@ -87,13 +80,13 @@ export class Wechat {
    * nothing when the running shell does not offer the question.
    */
   isWXInstalled(): string | number | undefined {
-    const target = environment().target;
-    if (!isNative(target)) return '0';
-    if (!this.sys().checkAllowJSInterface('isWxInstalled')) return undefined;
-    return byTarget<string | number | undefined>(target, {
+    const op = { runs: 'native', allow: 'isWxInstalled', ios: ['isWxInstalled'] } as const;
+    if (!this.shell.on('native')) return '0';
+    if (!this.shell.admits(op)) return undefined;
+    return this.shell.byTarget<string | number | undefined>({
       ios: () => {
-        const answer = callIos('isWxInstalled');
-        engine().console.log('微信是否安装了', answer);
+        const answer = this.shell.make(op);
+        this.shell.console.log('微信是否安装了', answer);
         return typeof answer === 'string' || typeof answer === 'number' ? answer : undefined;
       },
       android: () => 1,
@@ -103,17 +96,17 @@ export class Wechat {
 
   /** The mini-game host's sign-in button, with the options as given. */
   CreateLoginBtn(options: unknown): void {
-    if (isMiniGame(environment().target)) environment().miniGameHost()?.createLoginButton?.(options);
+    if (this.shell.is('minigame')) this.shell.host()?.createLoginButton?.(options);
   }
 
   DestoryLoginBtn(): void {
-    if (isMiniGame(environment().target)) environment().miniGameHost()?.destroyLoginButton?.();
+    if (this.shell.is('minigame')) this.shell.host()?.destroyLoginButton?.();
   }
 
   /** The launch query the mini-game host started the game with; an empty record elsewhere. */
   GetQuery(): Record<string, string> {
-    if (!isMiniGame(environment().target)) return {};
-    const query = environment().miniGameHost()?.getLaunchOptionsSync?.()?.query;
+    if (!this.shell.is('minigame')) return {};
+    const query = this.shell.host()?.getLaunchOptionsSync?.()?.query;
     return query && typeof query === 'object' ? query : {};
   }
 
@@ -123,7 +116,7 @@ export class Wechat {
    */
   async GetAccessToken(appid: string, platform: number = MINIGAME_PLATFORM): Promise<string | -1> {
     const reply = await sendMessage<Record<string, unknown>>('lobby', 'getaccesscode', { appid, platform }, 'ws::Msg::getaccesscode');
-    const record = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+    const record: Record<string, unknown> = isRecord(reply) ? (reply as Record<string, unknown>) : {};
     const token = record['access_token'];
     return record['errcode'] === 0 && typeof token === 'string' && token !== '' ? token : -1;
   }
@@ -135,32 +128,32 @@ export class Wechat {
 
   /** A sign-in code from the shell or the mini-game host; an empty or already accepted code is dropped. */
   OnLogin(code?: NativeCallbackArg, iv?: NativeCallbackArg, info?: NativeCallbackArg, rawdata?: NativeCallbackArg): void {
-    engine().console.log('微信OnLogin:', credentialText(code));
+    this.shell.console.log('微信OnLogin:', credentialText(code));
     if (code === undefined || code === '') return;
     const text = String(code);
     if (text === this.lastWeChatCode) return;
     this.lastWeChatCode = text;
     hideLoading();
     if (Wechat.isUpdate) {
-      emit('', 'mod::User::wx::update', text);
+      reportSignIn('mod::User::wx::update', text);
       return;
     }
     const result: WxLoginResult = { code: text };
     if (present(iv)) result.iv = String(iv);
     if (present(info)) result.info = String(info);
     if (present(rawdata)) result.rawdata = String(rawdata);
-    emit('', 'mod::User::wx::login', result);
+    reportSignIn('mod::User::wx::login', result);
   }
 
   OnWxLoginCancel(): void {
-    engine().console.log('微信OnWxLoginCancel');
+    this.shell.console.log('微信OnWxLoginCancel');
     hideLoading();
-    emit('', 'WxLoginCancel');
+    reportSignIn('WxLoginCancel');
   }
 
   OnWxInstalled(): void {
     hideLoading();
-    emit('', 'WxInstalled');
+    reportSignIn('WxInstalled');
   }
 
   // ---- shares ----
@@ -191,23 +184,22 @@ export class Wechat {
   }
 
   /** Natively the shell's share screen; in the mini-game host the host's own share; elsewhere nothing. */
-  private share(route: ShareRoute, record: Parameters<typeof shareToShell>[1], hostShare: MiniGameShare): void {
-    const target = environment().target;
-    if (isNative(target)) shareToShell(route, record);
-    else if (isMiniGame(target)) environment().miniGameHost()?.shareAppMessage?.(hostShare);
+  private share(route: ShareRoute, record: Parameters<typeof shareToShell>[2], hostShare: MiniGameShare): void {
+    if (this.shell.on('native')) shareToShell(this.shell, route, record);
+    else if (this.shell.is('minigame')) this.shell.host()?.shareAppMessage?.(hostShare);
   }
 
   /** The share's outcome: the shell's code and the transaction tag, unchanged; an empty code is dropped. */
   OnShareWxResult(code?: NativeCallbackArg, transaction?: NativeCallbackArg): void {
     if (code === undefined || code === '') return;
-    emit('', 'OnShareWxResult', { code, transaction: transaction ?? '' });
+    reportWechatShare(code, transaction ?? '');
   }
 }
 
-function miniGameFileBridge(): WechatFileBridge {
+function miniGameFileBridge(shell: BridgeContext): WechatFileBridge {
   return {
     exists(path) {
-      const host = environment().miniGameHost();
+      const host = shell.host();
       if (!host) return false;
       try {
         host.getFileSystemManager().accessSync(path);
@@ -217,7 +209,7 @@ function miniGameFileBridge(): WechatFileBridge {
       }
     },
     unzip(archivePath, onSuccess, onFail) {
-      const host = environment().miniGameHost();
+      const host = shell.host();
       if (!host) {
         onFail(new Error('the mini-game host is not available'));
         return;

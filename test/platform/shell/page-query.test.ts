@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pageQueryValue } from '../../../src/platform/shell/page-query.js';
+import { BridgeContext } from '../../../src/platform/shell/bridge-context.js';
 import { createWorld, type World } from '../../../src/world/index.js';
 
 let world: World | undefined;
 afterEach(() => world?.dispose());
+
+const pageQueryValue = (key: string): string | undefined => BridgeContext.current().pageQuery(key);
 
 /** The value of every key the page address's query is asked for, as the system service reads them. */
 function valuesOf(query: string, keys: readonly string[]): Record<string, string | undefined> {

@@ -1,0 +1,1 @@
+export { errorText } from '../../engine/value-checks.js';
