@@ -18,7 +18,7 @@ export * from './platform-mgr.js';
 export * from './shell/platform-settings.js';
 export * from './stores/qihoo.js';
 export * from './service/qiyu-support.js';
-export type { ImageShare, LinkShare, TextShare } from './sharing/share-records.js';
+export type { ImageShare, LinkShare, TextShare } from './shell/share-routes.js';
 export * from './shell/service-object.js';
 export * from './reports/sign-in-results.js';
 export type { ShellDataSet, ShellFile, ShellService, ShellZipExtractor } from '../env/types.js';

@@ -1,7 +1,7 @@
 import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
 import { reportDingTalkShare } from '../reports/share-results.js';
-import { imageShare, linkShare, SHARE_ROUTES, shareToShell, textShare } from './share-records.js';
+import { imageShare, linkShare, SHARE_ROUTES, shareToShell, textShare } from '../shell/share-routes.js';
 
 /** DingTalk sharing (member `dd` of the platform manager); native only. */
 export class DDShare {

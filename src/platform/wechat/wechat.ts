@@ -10,7 +10,7 @@ import { credentialText } from '../reports/credential-text.js';
 import { reportWechatShare } from '../reports/share-results.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading, showLoading } from '../reports/ui-requests.js';
-import { imageShare, linkShare, SHARE_ROUTES, shareToShell, textShare, type ShareRoute } from '../sharing/share-records.js';
+import { imageShare, linkShare, SHARE_ROUTES, shareToShell, textShare, type ShareRoute } from '../shell/share-routes.js';
 
 export interface WechatFileBridge {
   exists(path: string): boolean;

@@ -2,9 +2,9 @@
  * The share records the bridges send to the shell as JSON text (fields in this order), and
  * the one static call that carries them: an iOS selector or an Android method taking the text.
  */
-import type { BridgeContext } from '../shell/bridge-context.js';
-import type { AndroidCall } from '../shell/native-gate.js';
-import type { ANDROID_METHODS, AndroidMethod, IosSelector } from '../shell/native-interface.js';
+import type { BridgeContext } from './bridge-context.js';
+import type { AndroidCall } from './native-gate.js';
+import type { ANDROID_METHODS, AndroidMethod, IosSelector } from './native-interface.js';
 
 export interface TextShare {
   title: string;
