@@ -9,7 +9,7 @@ import { reportWechatShare } from './reports/share-results.js';
 import { BridgeContext } from './shell/bridge-context.js';
 import { buildCallbackTable } from './shell/callback-table.js';
 import { engineInstance } from './shell/engine-slot.js';
-import { errorText } from './shell/error-text.js';
+import { errorText } from './shell/value-checks.js';
 
 export type { NativeCallbackTable } from './shell/callback-table.js';
 

@@ -4,7 +4,7 @@ import { UIManager } from '../../ui/ui-manager.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
 import { readShellJson } from '../shell/shell-json.js';
-import { isRecord } from '../shell/shell-json.js';
+import { isRecord } from '../shell/value-checks.js';
 import { report, reportToGame } from '../reports/report.js';
 import { showLoading, showToast } from '../reports/ui-requests.js';
 

@@ -2,8 +2,6 @@ import type { ShellRecord } from '../../core/event-map.js';
 import type { EngineConsole } from '../../engine/console.js';
 import { isRecord } from '../../engine/value-checks.js';
 
-export { isRecord };
-
 /**
  * A record the shell sent as JSON text, or null when the text is not JSON or not a JSON
  * record. The failure is logged under `what` with the text's length only: the engine's

@@ -5,7 +5,7 @@ import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
 import { engineSlot } from '../shell/engine-slot.js';
 import { platformSettings } from '../shell/platform-settings.js';
-import { isRecord } from '../shell/shell-json.js';
+import { isRecord } from '../shell/value-checks.js';
 import { credentialText } from '../reports/credential-text.js';
 import { reportWechatShare } from '../reports/share-results.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
