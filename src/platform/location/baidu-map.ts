@@ -29,7 +29,7 @@ function coordinate(value: unknown): number {
 }
 
 /** A field value for a report or the data set: texts as they are, nothing as "", others as JSON. */
-function textOf(value: unknown): string {
+function fieldText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return '';
   return JSON.stringify(value) ?? String(value);
@@ -100,10 +100,10 @@ export class BaiduMap {
 
     const errcode = field(record, 'errcode');
     if (errcode) {
-      const errmsg = textOf(field(record, 'errmsg'));
+      const errmsg = fieldText(field(record, 'errmsg'));
       console.log('map errmsg:', errmsg);
-      DataSet.set(DataSetKeys.GPSError, textOf(errcode));
-      this.report(textOf(errcode), uid, errmsg);
+      DataSet.set(DataSetKeys.GPSError, fieldText(errcode));
+      this.report(fieldText(errcode), uid, errmsg);
       return;
     }
     console.log('map:收到百度回调：', text);

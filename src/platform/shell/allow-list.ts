@@ -1,4 +1,5 @@
 import { DataSet, DataSetKeys } from '../../core/data-set.js';
+import { readShellJson } from './shell-json.js';
 
 /**
  * Whether the running shell offers the optional interface `name`: the JSON list the shell
@@ -9,11 +10,6 @@ export function allowListOffers(name: unknown): boolean {
   if (typeof name !== 'string' || name === '') return false;
   const text = DataSet.get(DataSetKeys.allowJSInterface);
   if (!text) return false;
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return false;
-  }
-  return Array.isArray(list) && list.includes(name);
+  const read = readShellJson(text);
+  return read.ok && Array.isArray(read.value) && read.value.includes(name);
 }
