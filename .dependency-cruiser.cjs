@@ -41,6 +41,35 @@ module.exports = {
       to: { path: '^src/app/' },
     },
     {
+      name: 'bridge-families-stay-apart',
+      severity: 'error',
+      comment: 'a family of bridges uses only itself, the road to the shell (shell/) and the reports (reports/); the manager joins the families',
+      from: { path: '^src/platform/(system|wechat|minigame-host|stores|payment|sharing|voice|location|ads|service)/' },
+      to: {
+        path: '^src/platform/',
+        pathNot: ['^src/platform/$1/', '^src/platform/(shell|reports)/'],
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
+      name: 'shell-and-reports-know-no-family',
+      severity: 'error',
+      comment: 'the bridges stand on shell/ and reports/, not the other way round',
+      from: { path: '^src/platform/(shell|reports)/' },
+      to: {
+        path: '^src/platform/',
+        pathNot: '^src/platform/(shell|reports)/',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
+      name: 'only-the-shell-road-touches-engine-and-environment',
+      severity: 'error',
+      comment: 'bridges reach the engine and the environment through the context shell/ gives them',
+      from: { path: '^src/platform/', pathNot: '^src/platform/shell/' },
+      to: { path: '^src/(engine|env)/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'engine-knows-no-framework',
       severity: 'error',
       comment: 'the engine layer runs without the framework',

@@ -13,7 +13,7 @@ import { setDocumentServers } from '../src/channel/index.js';
 import { getController } from '../src/core/controller-manager.js';
 import { isMiniGame, isNative, type RuntimeTargetName } from '../src/engine/sys.js';
 import { Button, ImageView, Text } from '../src/engine/widgets/basic.js';
-import { SIGN_IN_RESULTS } from '../src/platform/sign-in-results.js';
+import { SIGN_IN_RESULTS } from '../src/platform/reports/sign-in-results.js';
 import { type DocumentServer, documentTitle, startDocumentServer } from '../server/doc-server.js';
 import { UIManager } from '../src/ui/index.js';
 import { createWorld, type World } from '../src/world/index.js';

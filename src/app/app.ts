@@ -14,6 +14,7 @@ import type { LauncherView } from './launcher-view.js';
 import { AppMainScene } from './main-scene.js';
 import { PreloadScene } from './preload-scene.js';
 import { fitScreen } from './screen-fit.js';
+import { errorText } from '../engine/value-checks.js';
 
 const VERSION_KEY = { name: 'App.version' };
 export const DEFAULT_VERSION = '1.0.0.1';
@@ -170,7 +171,7 @@ export class App {
       (error) => this.requireScriptErr(error),
       (error) => {
         if (error !== null) {
-          e.console.error('加载报错', error instanceof Error ? error.message : String(error));
+          e.console.error('加载报错', errorText(error));
           return;
         }
         e.console.log('loadJsWithImg  ok');

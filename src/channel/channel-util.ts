@@ -9,6 +9,7 @@ import { logoImage } from './edition-assets.js';
 import { editionRow, type Edition, type EditionLook } from './edition-table.js';
 import { packageNameSource } from './package-name-source.js';
 import { storeOf } from './store-table.js';
+import { errorText } from '../engine/value-checks.js';
 
 export type { Edition } from './edition-table.js';
 
@@ -113,7 +114,7 @@ export class ChannelUtil {
       reportCrash(CHANNEL_ERR_TITLE, 'channel Undefined', channel + '******渠道获取报错！');
     } catch (err) {
       // A failing crash channel must not take the fallback number from the caller.
-      e.console.error('getChannel: the crash report failed:', err instanceof Error ? err.message : String(err));
+      e.console.error('getChannel: the crash report failed:', errorText(err));
     }
     return UNKNOWN_CHANNEL_NUMBER;
   }

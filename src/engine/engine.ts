@@ -17,6 +17,15 @@ import type { KeyValueStorage } from './storage.js';
 import { MemoryStorage } from './storage.js';
 import type { RuntimeTarget } from './sys.js';
 
+/**
+ * Where the framework's environment type is named. The engine knows no framework, so the
+ * environment layer fills this in by declaration merging (`environment: Environment`);
+ * until then the environment is an opaque object.
+ */
+export interface EngineEnvironmentType {}
+/** The type of `Engine.environment`: the framework's `Environment` once the environment layer is loaded. */
+export type EngineEnvironment = EngineEnvironmentType extends { environment: infer E } ? E : object;
+
 export interface EngineOptions {
   clock: Clock;
   target: RuntimeTarget;
@@ -45,7 +54,7 @@ export interface EngineOptions {
    * Makes the view of where the engine runs that the framework asks instead of globals
    * (native shell, mini-game host, page, plain Node); made once, with the engine.
    */
-  environment?: (engine: Engine) => object;
+  environment?: (engine: Engine) => EngineEnvironment;
 }
 
 /**
@@ -69,7 +78,7 @@ export class Engine {
   readonly webSocket: WebSocketFactory;
   readonly page: PageServices | null;
   /** The framework's environment, made with the engine; null when none was asked for. */
-  readonly environment: object | null;
+  readonly environment: EngineEnvironment | null;
 
   constructor(opts: EngineOptions) {
     this.clock = opts.clock;

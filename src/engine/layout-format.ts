@@ -40,6 +40,7 @@ import { Layout, ScrollView } from './widgets/layout.js';
 import { RichElementText, RichText } from './widgets/rich-text.js';
 import { WebView } from './widgets/web-view.js';
 import { Widget, doLayout } from './widgets/widget.js';
+import { errorText, isRecord } from './value-checks.js';
 
 export class LayoutFormatError extends Error {
   constructor(
@@ -286,7 +287,7 @@ function sheetFrames(sheet: string, resources: LayoutResources | null, fail: (re
   try {
     resources.spriteFrames.addSpriteFrames(sheet);
   } catch (e) {
-    fail(`"plist": ${e instanceof Error ? e.message : String(e)}`);
+    fail(`"plist": ${errorText(e)}`);
   }
   return new Set(resources.spriteFrames.frameNamesOf(sheet));
 }
@@ -296,7 +297,7 @@ function readBitmapFont(fnt: string, resources: LayoutResources | null, fail: (r
   try {
     resources!.bitmapFonts.load(fnt);
   } catch (e) {
-    fail(`"fontName": ${e instanceof Error ? e.message : String(e)}`);
+    fail(`"fontName": ${errorText(e)}`);
   }
 }
 
@@ -377,10 +378,6 @@ function alignment(a: string, fail: (reason: string) => never): TextHAlignment {
   if (a === 'center') return TextHAlignment.CENTER;
   if (a === 'right') return TextHAlignment.RIGHT;
   return fail(`"align" must be "left", "center" or "right", got ${JSON.stringify(a)}`);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function kindOf(v: unknown): string {

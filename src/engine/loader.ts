@@ -6,6 +6,7 @@ import { imageSize } from './image-size.js';
 import { buildLayout, layoutDependencies } from './layout-format.js';
 import type { Node } from './node.js';
 import { SpriteFrameCache } from './sprite-frames.js';
+import { errorText } from './value-checks.js';
 
 /** Fetches a resource the file utilities do not hold (the page fetches over HTTP). */
 export type ResourceFetcher = (path: string) => Promise<Uint8Array>;
@@ -260,7 +261,7 @@ export class Loader {
     try {
       data = await this.fetcher(path);
     } catch (e) {
-      throw new LoadError(path, `could not be fetched (${e instanceof Error ? e.message : String(e)})`, { cause: e });
+      throw new LoadError(path, `could not be fetched (${errorText(e)})`, { cause: e });
     }
     this.remember(path, data);
   }
@@ -280,7 +281,7 @@ export class Loader {
       try {
         await this.fetch(dep);
       } catch (e) {
-        throw new LoadError(path, `names ${dep}, which could not be loaded (${describeError(e)})`, { cause: e });
+        throw new LoadError(path, `names ${dep}, which could not be loaded (${errorText(e)})`, { cause: e });
       }
     }
   }
@@ -298,7 +299,7 @@ export class Loader {
     try {
       mod = (await import(/* @vite-ignore */ this.moduleUrl(full))) as { default?: unknown };
     } catch (e) {
-      throw new LoadError(path, `failed to import (${describeError(e)})`, { cause: e });
+      throw new LoadError(path, `failed to import (${errorText(e)})`, { cause: e });
     }
     if (typeof mod.default !== 'function') {
       throw new LoadError(path, 'has no default export function taking the framework');
@@ -306,7 +307,7 @@ export class Loader {
     try {
       await (mod.default as (ctx: Record<string, unknown>) => unknown)(this.scriptContext);
     } catch (e) {
-      throw new LoadError(path, `failed while running (${describeError(e)})`, { cause: e });
+      throw new LoadError(path, `failed while running (${errorText(e)})`, { cause: e });
     }
   }
 
@@ -317,12 +318,12 @@ export class Loader {
       // Loading module scripts is what this loader is for; the source is the app's own package.
       fn = new Function(...names, `${text}\n//# sourceURL=${path}`) as (...args: unknown[]) => unknown;
     } catch (e) {
-      throw new LoadError(path, `does not parse (${describeError(e)})`, { cause: e });
+      throw new LoadError(path, `does not parse (${errorText(e)})`, { cause: e });
     }
     try {
       fn(...names.map((n) => this.scriptContext[n]));
     } catch (e) {
-      throw new LoadError(path, `failed while running (${describeError(e)})`, { cause: e });
+      throw new LoadError(path, `failed while running (${errorText(e)})`, { cause: e });
     }
   }
 }
@@ -333,9 +334,5 @@ function looksLikeModule(text: string): boolean {
 
 function asLoadError(path: string, e: unknown): LoadError {
   if (e instanceof LoadError) return e;
-  return new LoadError(path, describeError(e), { cause: e });
-}
-
-function describeError(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return new LoadError(path, errorText(e), { cause: e });
 }

@@ -351,9 +351,6 @@ export class Node {
     engine().scheduler.unscheduleAllForTarget(this);
   }
 
-  /** Actions are not part of this engine; kept so clean-up code reads the same everywhere. */
-  stopAllActions(): void {}
-
   // ---- search and copy ----
 
   /** Depth-first search by name: this node first, then each child's subtree in order. */

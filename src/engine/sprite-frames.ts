@@ -12,6 +12,7 @@
  */
 import { parse as parsePlist } from 'fast-plist';
 import type { Rect, Size, Vec2 } from './geometry.js';
+import { errorText } from './value-checks.js';
 
 export interface SpriteFrame {
   readonly name: string;
@@ -67,7 +68,7 @@ export function parseSpriteSheet(file: string, text: string, imageSize: (texture
   try {
     doc = parsePlist(text);
   } catch (e) {
-    fail(`is not an XML property list (${e instanceof Error ? e.message : String(e)})`);
+    fail(`is not an XML property list (${errorText(e)})`);
   }
   if (!isDict(doc)) return fail('holds no dictionary');
   const frames = doc['frames'];

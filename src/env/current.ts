@@ -10,7 +10,7 @@ import type { Environment, EnvironmentFactory } from './types.js';
 export function environment(): Environment {
   const env = engine().environment;
   if (env === null) throw new Error('the running engine was made without an environment: pass one where the engine is made (createWorld, the page or host entry)');
-  return env as Environment;
+  return env;
 }
 
 /** The environment each target runs in when nothing else is said. */

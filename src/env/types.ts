@@ -245,3 +245,10 @@ export interface Environment {
 
 /** Makes the environment of an engine; handed to the engine when it is made. */
 export type EnvironmentFactory = (engine: Engine) => Environment;
+
+declare module '../engine/engine.js' {
+  /** `Engine.environment` is this framework's `Environment`. */
+  interface EngineEnvironmentType {
+    environment: Environment;
+  }
+}

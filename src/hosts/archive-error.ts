@@ -1,4 +1,6 @@
 /** Why an archive was refused or could not be extracted. */
+import { errorText } from '../engine/value-checks.js';
+
 export class ArchiveError extends Error {
   /**
    * What the roll-back after the fault could not undo, each step naming the path and
@@ -13,4 +15,4 @@ export class ArchiveError extends Error {
   }
 }
 
-export const describe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+export { errorText as describe };

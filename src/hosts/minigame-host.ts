@@ -47,6 +47,7 @@ import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
 import type { Engine } from '../engine/engine.js';
 import { normalizePath } from '../engine/files.js';
 import { extractArchive, type ExtractOptions } from './zip-extract.js';
+import { errorText } from '../engine/value-checks.js';
 
 export interface MiniGameLoginResult {
   code?: string;
@@ -272,12 +273,12 @@ export class SimulatedMiniGameHost {
     try {
       body = new Function('velkin', 'cc', 'global', '_', `${fs.readFileSync(full, 'utf8')}\n//# sourceURL=${rel}`) as (...args: unknown[]) => unknown;
     } catch (e) {
-      throw new HostCallError(`wx.require: ${rel} does not parse (${e instanceof Error ? e.message : String(e)})`);
+      throw new HostCallError(`wx.require: ${rel} does not parse (${errorText(e)})`);
     }
     try {
       body(scope['velkin'], scope['cc'], scope, scope['_']);
     } catch (e) {
-      throw new HostCallError(`wx.require: ${rel} failed while running (${e instanceof Error ? e.message : String(e)})`);
+      throw new HostCallError(`wx.require: ${rel} failed while running (${errorText(e)})`);
     }
   }
 
@@ -298,7 +299,7 @@ export class SimulatedMiniGameHost {
     const full = this.resolveFile(o.filePath, 'readFile filePath');
     const job = (full ? fs.promises.readFile(full) : Promise.reject(new Error('no such file or directory'))).then(
       (bytes) => void this.deliver(() => o.success?.({ data: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) })),
-      (e: unknown) => void this.deliver(() => o.fail?.({ errMsg: `readFile:fail ${e instanceof Error ? e.message : String(e)} ${o.filePath}` })),
+      (e: unknown) => void this.deliver(() => o.fail?.({ errMsg: `readFile:fail ${errorText(e)} ${o.filePath}` })),
     );
     this.jobs.add(job);
     void job.finally(() => this.jobs.delete(job));
@@ -322,7 +323,7 @@ export class SimulatedMiniGameHost {
         () => {
           this.deliver(() => o.success?.(), delay);
         },
-        (e: unknown) => failWith(`unzip:fail ${e instanceof Error ? e.message : String(e)}`),
+        (e: unknown) => failWith(`unzip:fail ${errorText(e)}`),
       );
     this.jobs.add(job);
     void job.finally(() => this.jobs.delete(job));
@@ -357,7 +358,7 @@ export class SimulatedMiniGameHost {
         finish(() => o.success?.(reply));
       })
       .catch((e: unknown) => {
-        const errMsg = controller.signal.aborted ? 'request:fail abort' : `request:fail ${e instanceof Error ? e.message : String(e)}`;
+        const errMsg = controller.signal.aborted ? 'request:fail abort' : `request:fail ${errorText(e)}`;
         finish(() => o.fail?.({ errMsg }));
       });
     return { abort: () => controller.abort() };

@@ -14,6 +14,7 @@ import path from 'node:path';
 import type { Engine } from '../engine/engine.js';
 import type { ShellFile, ShellZipExtractor } from './shell-service.js';
 import { extractArchive, type ExtractOptions } from './zip-extract.js';
+import { errorText } from '../engine/value-checks.js';
 
 /** How tests bend the file service. */
 export interface ShellFileScript {
@@ -86,7 +87,7 @@ export function createShellFile(ctx: ShellFileContext): ShellFile {
         onProgress: (p) => ctx.deliver(() => this.onProgress?.(p.percent, p.entriesDone, p.entriesTotal)),
       }).then(
         (s) => finish(() => this.onSuccess?.(s.entries, s.files, s.bytes)),
-        (e: unknown) => finish(() => this.onError?.(e instanceof Error ? e.message : String(e))),
+        (e: unknown) => finish(() => this.onError?.(errorText(e))),
       );
       ctx.track(job);
     }

@@ -10,6 +10,7 @@ import type { Clock } from '../engine/clock.js';
 import type { EngineConsole } from '../engine/console.js';
 import { createMiniGameEngine, type MiniGameEngineHost } from '../engine/minigame/host-engine.js';
 import { MiniGameEnvironment } from '../env/minigame-environment.js';
+import { errorText } from '../engine/value-checks.js';
 
 declare const wx: MiniGameEngineHost | undefined;
 declare const GameGlobal: Record<string, unknown> | undefined;
@@ -33,7 +34,7 @@ function startVelkin(options: MiniGameStartOptions = {}): void {
   engine.director.startAnimation();
   unzipWechatResource(
     () => bootApp(),
-    (err) => engine.console.error('资源解压失败', err instanceof Error ? err.message : String(err)),
+    (err) => engine.console.error('资源解压失败', errorText(err)),
   );
 }
 

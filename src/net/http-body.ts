@@ -1,6 +1,7 @@
 /** What a POST sends: its content type, its headers and its body text. */
 import { encode } from '../core/text-escape.js';
 import { valueText } from '../core/text-format.js';
+import { isRecord } from '../engine/value-checks.js';
 
 /** The "Content-Type" of each content type POST knows, by the upper-cased type name. */
 export const POST_CONTENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
@@ -10,8 +11,6 @@ export const POST_CONTENT_TYPES: Readonly<Record<string, string>> = Object.freez
 
 /** Custom headers, as a POST caller gives them. */
 export type HttpHeaders = Readonly<Record<string, string | number | boolean>>;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The upper-cased type name; "FORM" when none (or the empty text) is given. */
 export function postType(type: unknown): string {

@@ -13,6 +13,7 @@ import { isNative } from '../engine/sys.js';
 import { networkState } from './network-state.js';
 import { BUTTON_DELAY_MS, netErrorDialog, restartDialog, RETRY_LOADING_MSG } from './http-dialogs.js';
 import { addressForLog } from './http-query.js';
+import { errorText } from '../engine/value-checks.js';
 
 export const GET_TIME_LIMIT_MS = 3000;
 export const POST_TIME_LIMIT_MS = 30000;
@@ -41,7 +42,7 @@ export class HttpError extends Error {
  */
 export type CallKind = 'GET' | 'POST' | 'post-once';
 
-export interface CallSpec {
+export interface CallPlan {
   readonly kind: CallKind;
   /** The address as the caller gave it. */
   readonly given: string;
@@ -66,10 +67,6 @@ function replyText(body: Uint8Array): string | null {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 export class HttpCall {
   /** Failures so far; from the sixth on the restart dialog shows. */
   private attempts = 0;
@@ -78,15 +75,15 @@ export class HttpCall {
   private readonly owner = engine();
 
   constructor(
-    private readonly spec: CallSpec,
+    private readonly plan: CallPlan,
     private readonly resolve: (text: string) => void,
     private readonly reject: (reason?: unknown) => void,
   ) {}
 
   /** Sends, unless the device says there is no network (GET and POST only). */
   start(): void {
-    if (this.spec.kind !== 'post-once' && networkState().type === 'none') {
-      if (this.spec.kind === 'POST') emit('common', 'ui::DebugPanel::Show', { msg: '网络中断' });
+    if (this.plan.kind !== 'post-once' && networkState().type === 'none') {
+      if (this.plan.kind === 'POST') emit('common', 'ui::DebugPanel::Show', { msg: '网络中断' });
       this.failurePath('net none');
       return;
     }
@@ -94,15 +91,15 @@ export class HttpCall {
   }
 
   private get method(): 'GET' | 'POST' {
-    return this.spec.kind === 'GET' ? 'GET' : 'POST';
+    return this.plan.kind === 'GET' ? 'GET' : 'POST';
   }
 
   private get limitMs(): number {
-    return this.spec.kind === 'GET' ? GET_TIME_LIMIT_MS : POST_TIME_LIMIT_MS;
+    return this.plan.kind === 'GET' ? GET_TIME_LIMIT_MS : POST_TIME_LIMIT_MS;
   }
 
   private get loggedAddress(): string {
-    return addressForLog(this.spec.address);
+    return addressForLog(this.plan.address);
   }
 
   /** One attempt: it ends with the reply, the transport's failure or the time limit, whichever comes first. */
@@ -124,7 +121,7 @@ export class HttpCall {
     }, this.limitMs);
     let reply: Promise<HttpReply>;
     try {
-      reply = environment().http.request({ method: this.method, url: this.spec.address, headers: this.spec.headers, body: this.spec.body, signal: abort.signal });
+      reply = environment().http.request({ method: this.method, url: this.plan.address, headers: this.plan.headers, body: this.plan.body, signal: abort.signal });
     } catch (err) {
       end();
       this.notOpened(err);
@@ -156,7 +153,7 @@ export class HttpCall {
     const line = 'net status' + status;
     this.report(line, this.loggedAddress);
     this.owner.console.log(line, this.loggedAddress, `${reply.body.length} bytes`);
-    if (this.spec.kind !== 'GET') {
+    if (this.plan.kind !== 'GET') {
       emit('common', 'ui::DebugPanel::Show', { msg: '错误码：' + status });
       emit('common', 'ui::Loading::Hide', { force: true });
     }
@@ -165,34 +162,34 @@ export class HttpCall {
 
   private replyNotText(): void {
     const reason = 'reply not text';
-    if (this.spec.kind === 'post-once') this.fail(new HttpError(`${this.method} ${this.loggedAddress}: the reply is not UTF-8 text`, reason));
+    if (this.plan.kind === 'post-once') this.fail(new HttpError(`${this.method} ${this.loggedAddress}: the reply is not UTF-8 text`, reason));
     else this.failurePath(reason);
   }
 
   private transportFailed(err: unknown): void {
     const reason = 'access error ';
-    if (this.spec.kind === 'post-once') {
+    if (this.plan.kind === 'post-once') {
       this.fail(new HttpError(`${this.method} ${this.loggedAddress} failed: ${errorText(err)}`, reason));
       return;
     }
-    if (this.spec.kind === 'POST') emit('lobby', 'ui::LoginScene::ShowSwitchLine');
+    if (this.plan.kind === 'POST') emit('lobby', 'ui::LoginScene::ShowSwitchLine');
     this.failurePath(reason);
   }
 
   private timedOut(): void {
     const reason = `time out ${this.limitMs}`;
-    if (this.spec.kind === 'post-once') {
+    if (this.plan.kind === 'post-once') {
       this.fail(new HttpError(`${this.method} ${this.loggedAddress} had no answer within ${this.limitMs} ms`, reason));
       return;
     }
-    if (this.spec.kind === 'POST') emit('common', 'ui::DebugPanel::Show', { msg: '超时！' });
+    if (this.plan.kind === 'POST') emit('common', 'ui::DebugPanel::Show', { msg: '超时！' });
     this.failurePath(reason);
   }
 
   /** The transport could not even start the request (a bad address or header). */
   private notOpened(err: unknown): void {
     if (this.method === 'POST') this.owner.console.log('post err:' + errorText(err));
-    if (this.spec.kind === 'POST') emit('lobby', 'ui::LoginScene::ShowSwitchLine');
+    if (this.plan.kind === 'POST') emit('lobby', 'ui::LoginScene::ShowSwitchLine');
     this.fail(new HttpError(`${this.method} ${this.loggedAddress} could not be sent: ${errorText(err)}`, 'not opened'));
   }
 
@@ -200,13 +197,13 @@ export class HttpCall {
   private failurePath(reason: string): void {
     emit('common', 'ui::Loading::Hide', { force: true });
     const failures = this.attempts++;
-    if (!this.spec.dialogWanted) {
+    if (!this.plan.dialogWanted) {
       // GET names what went wrong; POST's callers know an empty rejection as "no dialog".
-      this.fail(this.spec.kind === 'GET' ? new HttpError(`${this.method} ${this.loggedAddress} failed: ${reason}`, reason) : undefined);
+      this.fail(this.plan.kind === 'GET' ? new HttpError(`${this.method} ${this.loggedAddress} failed: ${reason}`, reason) : undefined);
       return;
     }
     const dialog =
-      failures >= NET_ERROR_DIALOGS ? restartDialog() : netErrorDialog(() => this.retry(reason), this.spec.cancelWanted ? () => this.cancel() : null);
+      failures >= NET_ERROR_DIALOGS ? restartDialog() : netErrorDialog(() => this.retry(reason), this.plan.cancelWanted ? () => this.cancel() : null);
     emit('common', 'ui::Dialog::Show', dialog);
   }
 
@@ -215,7 +212,7 @@ export class HttpCall {
     emit('common', 'ui::Loading::Show', { msg: RETRY_LOADING_MSG, time: 0 });
     this.owner.clock.schedule(() => {
       if (!this.isCurrent()) return;
-      this.report(reason, addressForLog(this.spec.given));
+      this.report(reason, addressForLog(this.plan.given));
       this.send();
     }, BUTTON_DELAY_MS);
   }
@@ -242,7 +239,7 @@ export class HttpCall {
   private report(text: string, detail: string): void {
     if (!isNative(environment().target)) return;
     try {
-      reportCrash(this.spec.kind === 'GET' ? GET_ERR_TITLE : POST_ERR_TITLE, text, detail);
+      reportCrash(this.plan.kind === 'GET' ? GET_ERR_TITLE : POST_ERR_TITLE, text, detail);
     } catch (err) {
       this.owner.console.error(`${this.method} crash report failed: ${errorText(err)}`);
     }

@@ -4,8 +4,7 @@
  */
 import { encode } from '../core/text-escape.js';
 import { valueText } from '../core/text-format.js';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord } from '../engine/value-checks.js';
 
 /**
  * The address with `params` added to its query. Without a parameters record the address

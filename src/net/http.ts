@@ -12,8 +12,8 @@ import type { ServerSocketFrame } from './socket-frame.js';
 
 function call(kind: CallKind, url: string, address: () => string, send: { headers: Record<string, string>; body: () => string | null }, cancel: boolean, dialog: boolean): Promise<string> {
   return new Promise<string>((resolve, reject) => {
-    const spec = { kind, given: String(url), address: address(), headers: send.headers, body: send.body(), cancelWanted: cancel, dialogWanted: dialog };
-    new HttpCall(spec, resolve, reject).start();
+    const plan = { kind, given: String(url), address: address(), headers: send.headers, body: send.body(), cancelWanted: cancel, dialogWanted: dialog };
+    new HttpCall(plan, resolve, reject).start();
   });
 }
 

@@ -9,6 +9,7 @@
  */
 import { AES } from '../core/aes.js';
 import type { SocketData } from '../engine/net.js';
+import { isRecord } from '../engine/value-checks.js';
 
 /** Where a socket connects. */
 export interface ConConfig {
@@ -74,10 +75,6 @@ function describe(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value !== 'object') return typeof value;
   return value.constructor?.name ?? 'an object';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Text that does not parse as JSON. The engine's own message quotes the text, which may hold a payload. */

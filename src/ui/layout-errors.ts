@@ -1,11 +1,12 @@
 /** A layout file that could not be loaded or built; names the file and the class that asked. */
+import { errorText } from '../engine/value-checks.js';
 export class LayoutLoadError extends Error {
   constructor(
     readonly file: string,
     readonly owner: string,
     options: { cause: unknown },
   ) {
-    super(`${owner}: cannot load layout "${file}": ${describe(options.cause)}`, options);
+    super(`${owner}: cannot load layout "${file}": ${errorText(options.cause)}`, options);
     this.name = 'LayoutLoadError';
   }
 }
@@ -20,8 +21,4 @@ export class MissingWidgetError extends Error {
     super(`layout "${file}": widget "${widget}" ${reason}`);
     this.name = 'MissingWidgetError';
   }
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

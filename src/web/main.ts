@@ -3,6 +3,7 @@ import { bootApp, moduleScriptContext } from '../boot.js';
 import { setDocumentServers } from '../channel/channel-settings.js';
 import { PageEnvironment } from '../env/page-environment.js';
 import { TEXTURE_SIZES, registerTextureSizes } from './texture-sizes.js';
+import { errorText } from '../engine/value-checks.js';
 
 /**
  * The page's entry: the page engine on #velkin-root, the frame loop, then the app (or a
@@ -31,7 +32,7 @@ const DEMO_QUERY_KEY = 'demo';
 
 const failed = (e: unknown): void => {
   root.dataset.velkinState = 'failed';
-  root.dataset.velkinError = e instanceof Error ? e.message : String(e);
+  root.dataset.velkinError = errorText(e);
   page.engine.console.error('velkin did not start:', e);
 };
 

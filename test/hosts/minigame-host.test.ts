@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EVENT_HIDE, EVENT_SHOW } from '../../src/engine/director.js';
-import { WechatConfig } from '../../src/platform/wechat-config.js';
+import { WechatConfig } from '../../src/platform/minigame-host/host-config.js';
 import { PlatformMgr } from '../../src/platform/platform-mgr.js';
 import { createWorld, type World } from '../../src/world/index.js';
 import { buildZip } from './zip-writer.js';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EVENT_HIDE, EVENT_SHOW } from '../../src/engine/director.js';
 import { SHELL_ANDROID_CLASS, SHELL_IOS_CLASS, ShellCallError } from '../../src/hosts/index.js';
-import { System } from '../../src/platform/system.js';
+import { System } from '../../src/platform/system/system.js';
 import type { ShellService } from '../../src/hosts/index.js';
 import { createWorld, type World } from '../../src/world/index.js';
 

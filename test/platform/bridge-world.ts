@@ -9,7 +9,7 @@ import { OPTIONAL_INTERFACES } from '../../src/hosts/shell-interface.js';
 import type { ReflectionArg } from '../../src/engine/reflection.js';
 import type { RuntimeTargetName } from '../../src/engine/sys.js';
 import { PlatformMgr } from '../../src/platform/platform-mgr.js';
-import { SIGN_IN_RESULTS } from '../../src/platform/sign-in-results.js';
+import { SIGN_IN_RESULTS } from '../../src/platform/reports/sign-in-results.js';
 import { createWorld, type World, type WorldOptions } from '../../src/world/index.js';
 
 export const ALL_TARGETS: readonly RuntimeTargetName[] = ['ios', 'android', 'windows', 'web', 'minigame', 'minigame-webview'];

@@ -15,7 +15,7 @@ beforeAll(() => cc_extend());
 beforeEach(() => (world = createWorld()));
 afterEach(() => world.dispose());
 
-interface ChildSpec {
+interface ChildShape {
   w: number;
   h: number;
   anchor?: [number, number];
@@ -23,8 +23,8 @@ interface ChildSpec {
   scale?: number;
 }
 
-function fill(container: Layout, specs: ChildSpec[]): Widget[] {
-  return specs.map((s) => {
+function fill(container: Layout, shapes: ChildShape[]): Widget[] {
+  return shapes.map((s) => {
     const c = new Widget();
     c.setContentSize(s.w, s.h);
     c.setAnchorPoint(...(s.anchor ?? [0, 0]));
@@ -36,7 +36,7 @@ function fill(container: Layout, specs: ChildSpec[]): Widget[] {
   });
 }
 
-const times = (n: number, s: ChildSpec): ChildSpec[] => Array.from({ length: n }, () => ({ ...s }));
+const times = (n: number, s: ChildShape): ChildShape[] => Array.from({ length: n }, () => ({ ...s }));
 const pos = (ws: Widget[]) => ws.map((w) => [w.getPositionX(), w.getPositionY()]);
 
 describe('column arrangement', () => {
@@ -108,13 +108,13 @@ describe('row arrangement', () => {
 describe('grid arrangement', () => {
   const R = LayoutGrid_AxisDirection.HORIZONTAL;
   const C = LayoutGrid_AxisDirection.VERTICAL;
-  const cell: ChildSpec = { w: 50, h: 40 };
+  const cell: ChildShape = { w: 50, h: 40 };
 
   interface Case {
     what: string;
     axis: number;
     n: number;
-    kids: ChildSpec[];
+    kids: ChildShape[];
     padding?: Partial<LayoutPadding>;
     sides?: [number, number];
     size: [number, number];

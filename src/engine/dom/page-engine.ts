@@ -1,7 +1,7 @@
 import { RealClock } from '../clock.js';
 import type { EngineConsole } from '../console.js';
 import { EVENT_HIDE, EVENT_SHOW } from '../director.js';
-import { Engine } from '../engine.js';
+import { Engine, type EngineEnvironment } from '../engine.js';
 import { MemoryFileUtils } from '../files.js';
 import type { Size } from '../geometry.js';
 import { type KeyValueStorage, MemoryStorage, WebStorage } from '../storage.js';
@@ -12,6 +12,7 @@ import { BrowserPageServices, canvasTextMeasurer, pageFetcher, pageWebSocketFact
 import { type FramePlacement, type PageOrientation, placeFrame } from './page-frame.js';
 import { PointerInput } from './pointer-input.js';
 import { DomRenderer, type DomRendererOptions } from './renderer.js';
+import { errorText } from '../value-checks.js';
 
 /** The query parameter that names the page's target: "web" (the default) or "minigame-webview". */
 export const TARGET_QUERY_KEY = 'target';
@@ -31,7 +32,7 @@ export interface PageEngineOptions {
   /** Names handed to module scripts. */
   scriptContext?: (globals: Record<string, unknown>) => Record<string, unknown>;
   /** The framework's view of where it runs, made with the engine. */
-  environment?: (engine: Engine) => object;
+  environment?: (engine: Engine) => EngineEnvironment;
   /** "landscape" (the default): a portrait element shows the game turned a quarter; "free": never turned. */
   orientation?: PageOrientation;
   /** Told once the game has ended (after the last redraw). */
@@ -85,7 +86,7 @@ export function createPageEngine(options: PageEngineOptions): PageEngine {
     files,
     audio: new HtmlAudioEngine({
       resolveUrl: (file) => new URL(file, baseUrl).href,
-      onError: (file, e) => log.warn(`sound ${file} cannot play: ${e instanceof Error ? e.message : String(e)}`),
+      onError: (file, e) => log.warn(`sound ${file} cannot play: ${errorText(e)}`),
     }),
     frameSize: placement().size,
     fetcher: pageFetcher(baseUrl, win.fetch.bind(win)),
@@ -160,7 +161,7 @@ function pageStorage(get: () => Storage, name: string, log: EngineConsole): KeyV
     s.removeItem(probe);
     return new WebStorage(s);
   } catch (e) {
-    log.warn(`${name} is not available (${e instanceof Error ? e.message : String(e)}); keeping values in memory for this visit`);
+    log.warn(`${name} is not available (${errorText(e)}); keeping values in memory for this visit`);
     return new MemoryStorage();
   }
 }

@@ -5,7 +5,7 @@
  */
 import { RealClock, type Clock } from '../clock.js';
 import type { EngineConsole } from '../console.js';
-import { Engine } from '../engine.js';
+import { Engine, type EngineEnvironment } from '../engine.js';
 import { MemoryFileUtils } from '../files.js';
 import type { Size } from '../geometry.js';
 import type { KeyValueStorage } from '../storage.js';
@@ -31,7 +31,7 @@ export interface MiniGameEngineOptions {
   console?: EngineConsole;
   frameSize?: Size;
   /** The framework's view of where it runs. */
-  environment?: (engine: Engine) => object;
+  environment?: (engine: Engine) => EngineEnvironment;
 }
 
 /** The host's storage as the engine's local storage; the host keeps texts as given. */

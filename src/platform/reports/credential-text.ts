@@ -1,0 +1,15 @@
+/**
+ * Console texts of values that must not be read in a log: sign-in codes, tokens, sign-in
+ * records, purchase and order texts. Lines say that the value came and how long it was;
+ * only a build with `logCredentials` on writes the value itself.
+ */
+import { platformSettings } from '../shell/platform-settings.js';
+
+/** The console form of a credential: its size, or the value itself where the build allows it. */
+export function credentialText(value: unknown): string {
+  if (platformSettings().logCredentials) return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  if (value === undefined || value === null) return '(none)';
+  if (typeof value === 'string') return value === '' ? '(empty)' : `(${value.length} characters)`;
+  if (typeof value === 'number') return '(a number)';
+  return '(a record)';
+}

@@ -1,0 +1,180 @@
+/**
+ * What every bridge is given when the platform manager makes it: the running target and
+ * its native gate, the allow-list, the mini-game host and the page, console and clock.
+ * Bridges ask this object, never the engine or the environment themselves.
+ */
+import type { Clock } from '../../engine/clock.js';
+import type { EngineConsole } from '../../engine/console.js';
+import { engine, type Engine } from '../../engine/engine.js';
+import type { FileUtils } from '../../engine/files.js';
+import type { PageServices } from '../../engine/net.js';
+import type { KeyValueStorage } from '../../engine/storage.js';
+import { targetName, type RuntimeTarget, type RuntimeTargetName } from '../../engine/sys.js';
+import { errorText } from '../../engine/value-checks.js';
+import { byTarget, type TargetCases } from '../../env/by-target.js';
+import { environment } from '../../env/current.js';
+import type { Environment, MiniGameHostBridge, MiniGameNotification, MiniGameNotifications, PublishedName } from '../../env/types.js';
+import { allowListOffers } from './allow-list.js';
+import { NativeGate, runsOn, type NativeOperation, type RunsOn } from './native-gate.js';
+import { readShellRecord } from './shell-json.js';
+import type { ShellRecord } from '../../core/event-map.js';
+import { GetRequest } from '../../net/http-query.js';
+
+/** The host's typed operations that answer nothing. */
+export type MiniGameHostOperation =
+  | 'createRewardedVideoAd'
+  | 'showRewardedVideoAd'
+  | 'createFeedbackButton'
+  | 'showFeedbackButton'
+  | 'hideFeedbackButton'
+  | 'destroyFeedbackButton';
+
+export class BridgeContext {
+  readonly target: RuntimeTarget;
+  readonly console: EngineConsole;
+  readonly clock: Clock;
+  private readonly gate: NativeGate;
+
+  constructor(
+    private readonly engine: Engine,
+    private readonly env: Environment,
+  ) {
+    this.target = env.target;
+    this.console = engine.console;
+    this.clock = engine.clock;
+    this.gate = new NativeGate(this.target, (name) => this.allows(name), this.console);
+  }
+
+  /** The context of the running engine and its environment. */
+  static current(): BridgeContext {
+    return new BridgeContext(engine(), environment());
+  }
+
+  // ---- where the app runs ----
+
+  /** Whether the app runs where `where` says (the native gate's words). */
+  on(where: RunsOn): boolean {
+    return runsOn(where, this.target);
+  }
+
+  /** Whether the running target is the one named. */
+  is(name: RuntimeTargetName): boolean {
+    return targetName(this.target) === name;
+  }
+
+  /** The case of the running target, else `other`; undefined when neither is given. */
+  byTarget<R>(cases: TargetCases<R>): R | undefined {
+    return byTarget(this.target, cases);
+  }
+
+  // ---- the shell ----
+
+  /** Whether the running shell offers the optional interface `name`; read afresh at every call. */
+  allows(name: unknown): boolean {
+    return allowListOffers(name);
+  }
+
+  /** Whether the operation acts here (target test, allow-list and its console line). */
+  admits(op: Pick<NativeOperation, 'runs' | 'allow' | 'missing'>): boolean {
+    return this.gate.admits(op);
+  }
+
+  /** Makes the running OS's call of an operation already admitted. */
+  make(op: NativeOperation): unknown {
+    return this.gate.make(op);
+  }
+
+  /** Runs a native operation through the gate: the shell's answer, or undefined where it does not act. */
+  call(op: NativeOperation): unknown {
+    return this.gate.call(op);
+  }
+
+  /** A shell record sent as JSON text, or null (logged under `what`, without the text). */
+  shellRecord(text: unknown, what: string): ShellRecord | null {
+    return readShellRecord(this.console, text, what);
+  }
+
+  /**
+   * Runs a call on a later turn of the script thread. Nobody is left to catch a failure
+   * there, so it is logged (naming the call, never its arguments) instead of escaping into the clock.
+   */
+  later(what: string, delayMs: number, call: () => void): void {
+    this.clock.schedule(() => {
+      try {
+        call();
+      } catch (e) {
+        this.console.error(`${what} failed:`, errorText(e));
+      }
+    }, delayMs);
+  }
+
+  /** Puts a name into the script's global scope. */
+  publish(name: PublishedName, value: unknown): void {
+    this.env.publish(name, value);
+  }
+
+  /** What the script's global scope holds under `name`. */
+  lookup(name: string): unknown {
+    return this.env.lookup(name);
+  }
+
+  // ---- the mini-game host ----
+
+  /** The mini-game host's bridge, or null outside the host. */
+  host(): MiniGameHostBridge | null {
+    return this.env.miniGameHost();
+  }
+
+  /** The host's configuration record; an empty one elsewhere. */
+  hostConfig(): Record<string, unknown> {
+    return this.env.hostConfig();
+  }
+
+  onHostNotification<K extends MiniGameNotification>(kind: K, handler: (...args: MiniGameNotifications[K]) => void): boolean {
+    return this.env.onHostNotification(kind, handler);
+  }
+
+  /**
+   * Runs an operation of the host's bridge. True when it ran; a host without it, or one
+   * whose operation throws, is written to the console and gives false, so the caller
+   * knows the host did not take the request.
+   */
+  callHost<K extends MiniGameHostOperation>(name: K, ...args: Parameters<NonNullable<MiniGameHostBridge[K]>>): boolean {
+    const host = this.host();
+    const operation = host?.[name];
+    if (typeof operation !== 'function') {
+      this.console.log(`wx.${name} is not available`);
+      return false;
+    }
+    try {
+      (operation as (...a: unknown[]) => void).apply(host, args);
+      return true;
+    } catch (error) {
+      this.console.error(`wx.${name} failed:`, error);
+      return false;
+    }
+  }
+
+  // ---- the page and the device ----
+
+  /** The page's services, or null outside a page. */
+  get page(): PageServices | null {
+    return this.env.page;
+  }
+
+  /** A value of the page address's query (read as `GetRequest` reads it); undefined outside a page or for a missing or empty value. */
+  pageQuery(key: string): string | undefined {
+    const page = this.env.page;
+    if (page === null) return undefined;
+    const value = GetRequest('?' + page.queryText())[key];
+    return value === undefined || value === '' ? undefined : value;
+  }
+
+  get files(): FileUtils {
+    return this.engine.files;
+  }
+
+  get storage(): KeyValueStorage {
+    return this.engine.storage;
+  }
+}

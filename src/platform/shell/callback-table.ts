@@ -1,0 +1,89 @@
+/**
+ * The callback table the native shell calls (`VelkinNativeBridge`): entry name, the
+ * platform manager's member and that member's function, in the order they are installed.
+ * Entry and function names differ in places; the shell uses the entry names.
+ */
+import type { PlatformMembers } from '../platform-members.js';
+
+/** What the shell passes to a callback entry. */
+export type NativeCallbackArg = string | number;
+
+/** Entry name to function: how the native shell calls back into the script. */
+export type NativeCallbackTable = Record<string, (...args: NativeCallbackArg[]) => void>;
+
+type CallbackFunctionOf<T> = { [K in keyof T]: T[K] extends (...args: NativeCallbackArg[]) => void ? K : never }[keyof T] & string;
+
+export interface CallbackRow {
+  readonly entry: string;
+  readonly member: keyof PlatformMembers;
+  readonly fn: string;
+}
+
+/** One row, checked at compile time: the member has that function. */
+const row = <M extends keyof PlatformMembers>(entry: string, member: M, fn: CallbackFunctionOf<PlatformMembers[M]>): CallbackRow => ({ entry, member, fn });
+
+export const NATIVE_CALLBACK_ROWS: readonly CallbackRow[] = [
+  row('OnDialogRes', 'sys', 'OnDialogRes'),
+  row('OnDownloadApk', 'sys', 'OnDownloadApk'),
+  row('OnAppleLoginInfo', 'sys', 'OnAppleLoginInfo'),
+  row('OnAppleLoginInfoError', 'sys', 'OnAppleLoginInfoError'),
+  row('OnQihooLoginInfo', 'qihoo', 'OnQihooLoginInfo'),
+  row('OnQihooSwitchLogin', 'qihoo', 'OnSwitchPlayer'),
+  row('OnHmsPayInfo', 'hmsCore', 'OnHmsPayInfo'),
+  row('OnHmsLoginInfo', 'hmsCore', 'OnHmsLoginInfo'),
+  row('OnXmLoginInfo', 'xiaomi', 'emitXmLoginInfo'),
+  row('OnVivoAccountLogin', 'vivoSdk', 'onVivoAccountLogin'),
+  row('onVivoPayCallBack', 'vivoSdk', 'onVivoPayCallBack'),
+  row('OnOppoAccountLogin', 'oppoSdk', 'onOppoAccountLogin'),
+  row('OnOppoPayCallBack', 'oppoSdk', 'onOppoPayCallBack'),
+  row('OnBaiduLoginInfo', 'BaiduSdk', 'OnBaiduLoginInfo'),
+  row('OnBaiduinitSuccess', 'BaiduSdk', 'OnBaiduinitSuccess'),
+  row('OnBaiduChangeUidSuccess', 'BaiduSdk', 'OnBaiduChangeUidSuccess'),
+  row('OnWxLogin', 'wx', 'OnLogin'),
+  row('OnWxLoginCancel', 'wx', 'OnWxLoginCancel'),
+  row('OnShareWxResult', 'wx', 'OnShareWxResult'),
+  row('OnWxInstalled', 'wx', 'OnWxInstalled'),
+  row('onYsdkLogin', 'ysdk', 'onYsdkLogin'),
+  row('onYsdkFailCode', 'ysdk', 'onYsdkFailCode'),
+  row('onForceUserOffline', 'ysdk', 'onForceUserOffline'),
+  row('OnMapInfo', 'map', 'OnMapInfo'),
+  row('OnMicLoginOK', 'im', 'OnMicLoginOK'),
+  row('OnMicStart', 'im', 'OnMicStart'),
+  row('OnMicVolume', 'im', 'OnMicVolume'),
+  row('OnMicOk', 'im', 'OnMicOk'),
+  row('OnMicStop', 'im', 'OnMicStop'),
+  row('OnMicPlayStart', 'im', 'OnMicPlayStart'),
+  row('OnMicPlayEnd', 'im', 'OnMicPlayEnd'),
+  row('OnGvoiceInitOK', 'gvoice', 'OnGvoiceInitOK'),
+  row('OnGvoiceJoinRoomOK', 'gvoice', 'OnGvoiceJoinRoomOK'),
+  row('OnGvoiceOpenMicOK', 'gvoice', 'OnGvoiceOpenMicOK'),
+  row('OnGvoiceCloseMicOK', 'gvoice', 'OnGvoiceCloseMicOK'),
+  row('OnGvoiceOpenSpeakerOK', 'gvoice', 'OnGvoiceOpenSpeakerOK'),
+  row('OnGvoiceCloseSpeakerOK', 'gvoice', 'OnGvoiceCloseSpeakerOK'),
+  row('OnMemberVoice', 'gvoice', 'OnMemberVoice'),
+  row('OnPayRes', 'pay', 'OnPayRes'),
+  row('OnDdShareRes', 'dd', 'OnDdShareRes'),
+  row('OnMagicWindowRsp', 'mw', 'OnMagicWindowRsp'),
+  row('OnMagicWindowCallPull', 'mw', 'OnMagicWindowCallPull'),
+  row('OnSysBatteryInfoRsp', 'sys', 'OnSysBatteryInfoRsp'),
+  row('OnLegendToPay', 'webGame', 'onLegendToPay'),
+  row('OnReloadUrl', 'webGame', 'OnReloadUrl'),
+  row('OnSoundResume', 'sys', 'OnSoundResume'),
+  row('OnBuAdError', 'buAd', 'OnBuAdError'),
+  row('OnBuAdPlaySkip', 'buAd', 'OnBuAdPlaySkip'),
+  row('OnBuAdPlayVerify', 'buAd', 'OnBuAdPlayVerify'),
+  row('OnAdPlayCallBack', 'buAd', 'OnAdPlayCallBack'),
+];
+
+/** The entry names, in the order they are installed. */
+export const NATIVE_CALLBACK_ENTRIES: readonly string[] = NATIVE_CALLBACK_ROWS.map((r) => r.entry);
+
+/** Builds the table over the bridge objects: each entry calls its member's function with the shell's arguments. */
+export function buildCallbackTable(members: PlatformMembers): NativeCallbackTable {
+  const table: NativeCallbackTable = {};
+  for (const { entry, member, fn } of NATIVE_CALLBACK_ROWS) {
+    const bridge = members[member] as unknown as Record<string, (...args: NativeCallbackArg[]) => void>;
+    table[entry] = (...args) => bridge[fn]!(...args);
+  }
+  return table;
+}

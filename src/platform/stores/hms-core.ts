@@ -1,0 +1,75 @@
+import type { BridgeContext } from '../shell/bridge-context.js';
+import type { NativeCallbackArg } from '../shell/callback-table.js';
+import { credentialText } from '../reports/credential-text.js';
+import { reportHuaweiPurchase } from '../reports/payment-results.js';
+import { reportSignIn } from '../reports/sign-in-results.js';
+import { hideLoading } from '../reports/ui-requests.js';
+
+/**
+ * Huawei HMS Core sign-in, play reports and in-app purchases (member `hmsCore`). Android
+ * only; every operation is silent when the shell does not offer its interface.
+ */
+export class HmsCore {
+  constructor(private readonly shell: BridgeContext) {}
+
+  huaweiLogin(): void {
+    this.shell.call({ runs: 'android', allow: 'hmsLogin', android: ['hmsLogin'] });
+  }
+
+  cancleHmsAuth(): void {
+    this.shell.call({ runs: 'android', allow: 'hmsCancelAuth', android: ['hmsCancelAuth'] });
+  }
+
+  hmsAddGameTrial(): void {
+    this.shell.call({ runs: 'android', allow: 'hmsAddGameTrial', android: ['hmsAddGameTrial'] });
+  }
+
+  showFloatWindowNewWay(): void {
+    this.shell.call({ runs: 'android', allow: 'showFloatWindowNewWay', android: ['showFloatWindowNewWay'] });
+  }
+
+  hideFloatWindowNewWay(): void {
+    this.shell.call({ runs: 'android', allow: 'hideFloatWindowNewWay', android: ['hideFloatWindowNewWay'] });
+  }
+
+  hmsReportGameBgin(): void {
+    this.shell.call({ runs: 'android', allow: 'hmsReportGameBgin', android: ['hmsReportGameBgin'] });
+  }
+
+  hmsReportGameEnd(): void {
+    this.shell.call({ runs: 'android', allow: 'hmsReportGameEnd', android: ['hmsReportGameEnd'] });
+  }
+
+  /** Buys a product; the two texts are the caller's and go to the shell unchanged. */
+  hmsBuyProducts(first: string, second: string): void {
+    this.shell.call({ runs: 'android', allow: 'buyProduct', android: ['buyProduct', first, second] });
+  }
+
+  /** Asks the shell for the owned purchases; each comes back through `OnHmsPayInfo`. */
+  hmsQueryPurchases(): void {
+    this.shell.call({ runs: 'android', allow: 'queryPurchases', android: ['queryPurchases'] });
+  }
+
+  consumeOwnedPurchase(purchase: string): void {
+    this.shell.call({ runs: 'android', allow: 'ConsumeOwnedPurchase', android: ['ConsumeOwnedPurchase', purchase] });
+  }
+
+  /** The sign-in record as JSON text; an empty text is dropped without hiding the loading indicator. */
+  OnHmsLoginInfo(json?: NativeCallbackArg): void {
+    if (json === undefined || json === '') return;
+    hideLoading();
+    const record = this.shell.shellRecord(json, 'OnHmsLoginInfo');
+    if (record) reportSignIn('mod::User::Huawei::login', record);
+  }
+
+  /** A purchase as JSON text, for the lobby's mall to check its token with the server. */
+  OnHmsPayInfo(json?: NativeCallbackArg): void {
+    const record = this.shell.shellRecord(json, 'OnHmsPayInfo');
+    if (record) reportHuaweiPurchase(record);
+  }
+
+  /** Not reachable from the shell's callback table; only writes what it got. */
+  OnHmsGamePlayExtra(text?: string): void {
+    if (text) this.shell.console.log('获取到的华为OnHmsGamePlayExtra:', credentialText(text));
+  }
+}

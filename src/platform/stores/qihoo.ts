@@ -1,0 +1,66 @@
+import type { BridgeContext } from '../shell/bridge-context.js';
+import type { NativeCallbackArg } from '../shell/callback-table.js';
+import { credentialText } from '../reports/credential-text.js';
+import { report } from '../reports/report.js';
+import { reportSignIn } from '../reports/sign-in-results.js';
+import { hideLoading, showDialog } from '../reports/ui-requests.js';
+
+/** The 360 order record, fields in this order, values unchanged. */
+export interface QihooOrder {
+  order: unknown;
+  Pname: unknown;
+  totalAmount: unknown;
+  id: unknown;
+  url: unknown;
+}
+
+/** Drawing order of the account-change dialog. */
+const SWITCH_DIALOG_Z = 10132;
+
+/** The 360 store's game SDK (member `qihoo` of the platform manager); it lives in the Android shell only. */
+export class Qihoo {
+  constructor(private readonly shell: BridgeContext) {}
+
+  login(): void {
+    this.shell.call({ runs: 'android', allow: 'doQihooLogin', android: ['doQihooLogin'] });
+  }
+
+  doSdkQuit(): void {
+    this.shell.call({ runs: 'android', allow: 'doSdkQuit', android: ['doSdkQuit'] });
+  }
+
+  /** Sets `sceneType` of the caller's own record, then sends the record as JSON text. */
+  doSdkGetUserInfoByCP(sceneType: unknown, record: Record<string, unknown>): void {
+    const op = { runs: 'android', allow: 'doSdkGetUserInfoByCP' } as const;
+    if (!this.shell.admits(op)) return;
+    record['sceneType'] = sceneType;
+    this.shell.make({ ...op, android: ['doSdkGetUserInfoByCP', JSON.stringify(record)] });
+  }
+
+  /** Pays through the store with the order record as JSON text. No result comes back here. */
+  QihooPay(order: unknown, Pname: unknown, totalAmount: unknown, id: unknown, url: unknown): void {
+    const record: QihooOrder = { order, Pname, totalAmount, id, url };
+    this.shell.call({ runs: 'android', allow: 'QihooPay', android: ['QihooPay', JSON.stringify(record)] });
+  }
+
+  putPayInfoToNative(info: string): void {
+    this.shell.call({ runs: 'android', android: ['putPayInfoToNative', info] });
+  }
+
+  /** The sign-in record as JSON text. */
+  OnQihooLoginInfo(json?: NativeCallbackArg): void {
+    this.shell.console.log('获取到的qihoo:', credentialText(json));
+    hideLoading();
+    const record = this.shell.shellRecord(json, 'OnQihooLoginInfo');
+    if (record) reportSignIn('mod::User::qihoo::login', record);
+  }
+
+  /** The user switched accounts in the 360 SDK: a dialog whose one button signs the user off. */
+  OnSwitchPlayer(): void {
+    showDialog({
+      msg: '您的账号已切換，请重新登录！',
+      btns: [{ name: '确定', action: () => report('lobby', 'mod::User::LogOut') }],
+      localZOrder: SWITCH_DIALOG_Z,
+    });
+  }
+}

@@ -1,0 +1,52 @@
+import type { NativeCallbackArg } from '../shell/callback-table.js';
+import { reportApkDownload } from '../reports/ui-requests.js';
+import { ApkDownloads, ApkDownloadCode, apkAddressRefusal } from './apk-downloads.js';
+import { SystemPart } from './system-part.js';
+import { systemSettings } from './system-settings.js';
+
+/** Android's transition screen and app package downloads. */
+export class AppPackages extends SystemPart {
+  private readonly apkDownloads = new ApkDownloads();
+
+  ShowTransitionMask(): void {
+    this.ask('ShowTransitionMask', { runs: 'android', android: ['ShowTransitionMask'] });
+  }
+
+  HideTransitionMask(): void {
+    this.ask('HideTransitionMask', { runs: 'android', android: ['HideTransitionMask'] });
+  }
+
+  /**
+   * Asks the Android shell to download an app package; progress and outcome come back
+   * through `OnDownloadApk`. Only https addresses (of the build's download hosts, when it
+   * names any) are passed on; a refused one is reported as a failed download at once.
+   */
+  DownloadApk(url: string): void {
+    if (!this.shell.on('android')) return;
+    const refusal = apkAddressRefusal(url, systemSettings().apkHosts);
+    if (refusal !== null) {
+      this.shell.console.warn('DownloadApk refused:', refusal);
+      reportApkDownload({ code: ApkDownloadCode.failed, extend: refusal });
+      return;
+    }
+    this.apkDownloads.start();
+    this.ask('DownloadApk', { runs: 'android', android: ['DownloadApk', url] });
+  }
+
+  /** Asks the Android shell to install the package file that the last download reported; any other path is refused. */
+  InstallApk(path: string): void {
+    if (!this.shell.on('android')) return;
+    if (!this.apkDownloads.mayInstall(path)) {
+      this.shell.console.warn('InstallApk refused: not the package the last download reported:', path);
+      return;
+    }
+    this.ask('InstallApk', { runs: 'android', android: ['InstallApk', path] });
+  }
+
+  /** The shell's download report, passed to the game modules as "ui::apk::onDownload" on "common". */
+  OnDownloadApk(code: NativeCallbackArg, extend: NativeCallbackArg): void {
+    this.log('Js OnDownloadApk', code, extend);
+    this.apkDownloads.report(code, extend);
+    reportApkDownload({ code, extend });
+  }
+}

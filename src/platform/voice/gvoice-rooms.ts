@@ -1,0 +1,128 @@
+import type { BridgeContext } from '../shell/bridge-context.js';
+import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { AndroidCall, IosCall } from '../shell/native-gate.js';
+import { report } from '../reports/report.js';
+
+/** The member id the imitation outside a native build joins a room with. */
+const IMITATED_MEMBER_ID = 99;
+
+/**
+ * Tencent GVoice team-room voice chat (member `gvoice` of the platform manager). Outside a
+ * native build the operations that have an answer call their own callbacks, so a game
+ * module sees the same events in a browser.
+ */
+export class GVoice {
+  /** True once the voice service reported its initialisation (at once off native). */
+  InitOK = false;
+
+  constructor(private readonly shell: BridgeContext) {}
+
+  getInitStatus(): boolean {
+    return this.InitOK;
+  }
+
+  /** Starts the voice service for the identifier, passed as its text form. */
+  Init(id: unknown): void {
+    this.log('Init');
+    const text = String(id);
+    this.call('GVoiceInit', ['GVoiceInit:', text], ['GVoiceInit', text], () => {
+      this.InitOK = true;
+    });
+  }
+
+  EnterRoom(room: string): void {
+    this.log('EnterRoom');
+    this.call('GVoiceEnterTeamroom', ['GVoiceEnterTeamroom:', room], ['GVoiceEnterTeamroom', room], () => this.OnGvoiceJoinRoomOK(IMITATED_MEMBER_ID));
+  }
+
+  QuitRoom(room: string): void {
+    this.log('QuitRoom');
+    this.call('GVoiceQuitTeamroom', ['GVoiceQuitTeamroom:', room], ['GVoiceQuitTeamroom', room]);
+  }
+
+  // iOS has one selector each for microphone and speaker with an on/off flag; Android has separate methods.
+
+  OpenMic(): void {
+    this.log('OpenMic');
+    this.call('GVoiceOpenMic', ['GVoiceOpenMic:', true], ['GVoiceOpenMic'], () => this.OnGvoiceOpenMicOK());
+  }
+
+  CloseMic(): void {
+    this.log('CloseMic');
+    this.call(this.perOs('GVoiceOpenMic', 'GVoiceCloseMic'), ['GVoiceOpenMic:', false], ['GVoiceCloseMic'], () => this.OnGvoiceCloseMicOK());
+  }
+
+  OpenSpeaker(): void {
+    this.log('OpenSpeaker');
+    this.call('GVoiceOpenSpeaker', ['GVoiceOpenSpeaker:', true], ['GVoiceOpenSpeaker'], () => this.OnGvoiceOpenSpeakerOK());
+  }
+
+  CloseSpeaker(): void {
+    this.log('CloseSpeaker');
+    this.call(this.perOs('GVoiceOpenSpeaker', 'GVoiceCloseSpeaker'), ['GVoiceOpenSpeaker:', false], ['GVoiceCloseSpeaker'], () => this.OnGvoiceCloseSpeakerOK());
+  }
+
+  /** Mutes (`enable` false) or unmutes one member of the room. */
+  ForbidMemberVoice(memberId: number, enable: boolean, room: string): void {
+    if (!Number.isInteger(memberId)) throw new TypeError(`GVoice ForbidMemberVoice: the member id must be an integer, got ${JSON.stringify(memberId)}`);
+    this.shell.console.log('GVoice ForbidMemberVoice memId = ' + memberId + ', bEnable = ' + enable);
+    this.call('GVoiceForbidMemberVoice', ['GVoiceForbidMemberVoice:enAble:AndRoomID:', memberId, enable, room], ['GVoiceForbidMemberVoice', memberId, enable, room]);
+  }
+
+  pause(): void {
+    this.log('pause');
+    this.call('GVoicePause', ['GVoicePause'], ['GVoicePause']);
+  }
+
+  resume(): void {
+    this.log('resume');
+    this.call('GVoiceResume', ['GVoiceResume'], ['GVoiceResume']);
+  }
+
+  // ---- callbacks of the native shell ----
+
+  OnGvoiceInitOK(): void {
+    this.shell.console.log('语音初始化成功');
+    this.InitOK = true;
+    report('', 'OnGvoiceInitOK');
+  }
+
+  /** A non-numeric id arrives as NaN. */
+  OnGvoiceJoinRoomOK(memberId: NativeCallbackArg): void {
+    report('', 'OnGvoiceJoinRoomOK', { memberID: Number(memberId) });
+  }
+
+  OnGvoiceOpenMicOK(): void {
+    report('', 'OnGvoiceOpenMicOK');
+  }
+
+  OnGvoiceCloseMicOK(): void {
+    report('', 'OnGvoiceCloseMicOK');
+  }
+
+  OnGvoiceOpenSpeakerOK(): void {
+    report('', 'OnGvoiceOpenSpeakerOK');
+  }
+
+  OnGvoiceCloseSpeakerOK(): void {
+    report('', 'OnGvoiceCloseSpeakerOK');
+  }
+
+  OnMemberVoice(memberid: NativeCallbackArg, status: NativeCallbackArg): void {
+    report('', 'OnGvoiceMemberVoice', { memberid, status });
+  }
+
+  private log(operation: string): void {
+    this.shell.console.log('GVoice ' + operation);
+  }
+
+  private perOs(ios: string, android: string): string {
+    return this.shell.on('ios') ? ios : android;
+  }
+
+  /** Off native the imitation, if any; natively the allow-list test of `allow` (logged when missing) and the call of the running OS. */
+  private call(allow: string, ios: IosCall, android: AndroidCall, imitation?: () => void): void {
+    if (this.shell.on('native')) this.shell.call({ runs: 'native', allow, missing: 'logs', ios, android });
+    else imitation?.();
+  }
+}

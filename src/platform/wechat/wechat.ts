@@ -1,0 +1,225 @@
+import type { WxLoginResult } from '../../core/event-map.js';
+import type { MiniGameShare } from '../../env/types.js';
+import { sendMessage } from '../../net/send-message.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
+import type { NativeCallbackArg } from '../shell/callback-table.js';
+import { engineSlot } from '../shell/engine-slot.js';
+import { platformSettings } from '../shell/platform-settings.js';
+import { isRecord } from '../shell/value-checks.js';
+import { credentialText } from '../reports/credential-text.js';
+import { reportWechatShare } from '../reports/share-results.js';
+import { reportSignIn } from '../reports/sign-in-results.js';
+import { hideLoading, showLoading } from '../reports/ui-requests.js';
+import { imageShare, linkShare, SHARE_ROUTES, shareToShell, textShare, type ShareRoute } from '../shell/share-routes.js';
+
+export interface WechatFileBridge {
+  exists(path: string): boolean;
+  unzip(archivePath: string, onSuccess: () => void, onFail: (err: unknown) => void): void;
+}
+
+/** The platform number of the mini-game host, the default of `GetAccessToken`. */
+const MINIGAME_PLATFORM = 3;
+const UPDATING = engineSlot<boolean>('Wechat.isUpdate', () => false);
+
+const present = (v: NativeCallbackArg | undefined): v is NativeCallbackArg => v !== undefined;
+
+/** The WeChat bridge (member `wx`): sign-in, shares, and on the mini-game host its file facility. */
+export class Wechat {
+  /**
+   * True while a re-authorisation (`Update`) runs instead of a sign-in; one flag for the
+   * whole class, changed only by `Login` and `Update`, read when a code arrives.
+   */
+  static get isUpdate(): boolean {
+    return UPDATING.get();
+  }
+  static set isUpdate(value: boolean) {
+    UPDATING.set(value);
+  }
+
+  /** The last sign-in code accepted. Never cleared: a code is taken once per run. */
+  lastWeChatCode = '';
+
+  /** An empty record off the mini-game host. */
+  readonly file: Partial<WechatFileBridge>;
+
+  constructor(private readonly shell: BridgeContext) {
+    this.file = shell.is('minigame') ? miniGameFileBridge(shell) : {};
+  }
+
+  // ---- sign-in ----
+
+  /** Starts a WeChat sign-in; the code comes back through `OnLogin`. */
+  Login(): void {
+    Wechat.isUpdate = false;
+    this.pullLater();
+  }
+
+  /** Starts a re-authorisation; the new code comes back alone, as "mod::User::wx::update". */
+  Update(): void {
+    Wechat.isUpdate = true;
+    this.pullLater();
+  }
+
+  private pullLater(): void {
+    showLoading('正在启动微信，请稍后...', 2);
+    // A later turn, so that the loading request is handled before the shell takes over.
+    this.shell.later('LoginWx', 1, () => this.pullWX());
+  }
+
+  /** Opens WeChat's sign-in through the shell; off native only the flag goes to the console. */
+  pullWX(): void {
+    if (!this.shell.on('native')) {
+      this.shell.console.log('isUpdate:', Wechat.isUpdate);
+      return;
+    }
+    this.shell.call({ runs: 'native', ios: ['LoginWx'], android: ['LoginWx'] });
+  }
+
+  /**
+   * Whether WeChat is installed: the shell's answer on iOS, 1 on Android, "0" elsewhere;
+   * nothing when the running shell does not offer the question.
+   */
+  isWXInstalled(): string | number | undefined {
+    const op = { runs: 'native', allow: 'isWxInstalled', ios: ['isWxInstalled'] } as const;
+    if (!this.shell.on('native')) return '0';
+    if (!this.shell.admits(op)) return undefined;
+    return this.shell.byTarget<string | number | undefined>({
+      ios: () => {
+        const answer = this.shell.make(op);
+        this.shell.console.log('微信是否安装了', answer);
+        return typeof answer === 'string' || typeof answer === 'number' ? answer : undefined;
+      },
+      android: () => 1,
+      other: () => '0',
+    });
+  }
+
+  /** The mini-game host's sign-in button, with the options as given. */
+  CreateLoginBtn(options: unknown): void {
+    if (this.shell.is('minigame')) this.shell.host()?.createLoginButton?.(options);
+  }
+
+  DestoryLoginBtn(): void {
+    if (this.shell.is('minigame')) this.shell.host()?.destroyLoginButton?.();
+  }
+
+  /** The launch query the mini-game host started the game with; an empty record elsewhere. */
+  GetQuery(): Record<string, string> {
+    if (!this.shell.is('minigame')) return {};
+    const query = this.shell.host()?.getLaunchOptionsSync?.()?.query;
+    return query && typeof query === 'object' ? query : {};
+  }
+
+  /**
+   * The game server's access code for a WeChat app id: the reply's `access_token` when its
+   * `errcode` is exactly 0 (and a token is there), else -1. No time limit of its own.
+   */
+  async GetAccessToken(appid: string, platform: number = MINIGAME_PLATFORM): Promise<string | -1> {
+    const reply = await sendMessage<Record<string, unknown>>('lobby', 'getaccesscode', { appid, platform }, 'ws::Msg::getaccesscode');
+    const record: Record<string, unknown> = isRecord(reply) ? (reply as Record<string, unknown>) : {};
+    const token = record['access_token'];
+    return record['errcode'] === 0 && typeof token === 'string' && token !== '' ? token : -1;
+  }
+
+  /** Does nothing on any target. */
+  ShowFeedback(_options?: unknown): void {}
+
+  // ---- sign-in callbacks ----
+
+  /** A sign-in code from the shell or the mini-game host; an empty or already accepted code is dropped. */
+  OnLogin(code?: NativeCallbackArg, iv?: NativeCallbackArg, info?: NativeCallbackArg, rawdata?: NativeCallbackArg): void {
+    this.shell.console.log('微信OnLogin:', credentialText(code));
+    if (code === undefined || code === '') return;
+    const text = String(code);
+    if (text === this.lastWeChatCode) return;
+    this.lastWeChatCode = text;
+    hideLoading();
+    if (Wechat.isUpdate) {
+      reportSignIn('mod::User::wx::update', text);
+      return;
+    }
+    const result: WxLoginResult = { code: text };
+    if (present(iv)) result.iv = String(iv);
+    if (present(info)) result.info = String(info);
+    if (present(rawdata)) result.rawdata = String(rawdata);
+    reportSignIn('mod::User::wx::login', result);
+  }
+
+  OnWxLoginCancel(): void {
+    this.shell.console.log('微信OnWxLoginCancel');
+    hideLoading();
+    reportSignIn('WxLoginCancel');
+  }
+
+  OnWxInstalled(): void {
+    hideLoading();
+    reportSignIn('WxInstalled');
+  }
+
+  // ---- shares ----
+
+  ShareText(title: string, text: string, transaction = ''): void {
+    this.share(SHARE_ROUTES.ShareText, textShare(title, text, transaction), { url: platformSettings().shareImageUrl, title });
+  }
+
+  ShareTimeLineText(title: string, text: string, transaction = ''): void {
+    this.share(SHARE_ROUTES.ShareTimeLineText, textShare(title, text, transaction), { url: platformSettings().shareImageUrl, title });
+  }
+
+  /** Without a transaction the record has no `transaction` field; in the host the transaction is the shared link's query. */
+  ShareURL(title: string, text: string, url: string, transaction?: string): void {
+    this.share(SHARE_ROUTES.ShareURL, linkShare(title, text, url, transaction), transaction === undefined ? { url, title } : { url, title, query: transaction });
+  }
+
+  ShareTimeLineURL(title: string, text: string, url: string, transaction = ''): void {
+    this.share(SHARE_ROUTES.ShareTimeLineURL, linkShare(title, text, url, transaction), { url, title });
+  }
+
+  ShareImage(title: string, path: string, transaction = ''): void {
+    this.share(SHARE_ROUTES.ShareImage, imageShare(title, path, transaction), { url: path, title });
+  }
+
+  ShareTimeLineImage(title: string, path: string, transaction = ''): void {
+    this.share(SHARE_ROUTES.ShareTimeLineImage, imageShare(title, path, transaction), { url: path, title });
+  }
+
+  /** Natively the shell's share screen; in the mini-game host the host's own share; elsewhere nothing. */
+  private share(route: ShareRoute, record: Parameters<typeof shareToShell>[2], hostShare: MiniGameShare): void {
+    if (this.shell.on('native')) shareToShell(this.shell, route, record);
+    else if (this.shell.is('minigame')) this.shell.host()?.shareAppMessage?.(hostShare);
+  }
+
+  /** The share's outcome: the shell's code and the transaction tag, unchanged; an empty code is dropped. */
+  OnShareWxResult(code?: NativeCallbackArg, transaction?: NativeCallbackArg): void {
+    if (code === undefined || code === '') return;
+    reportWechatShare(code, transaction ?? '');
+  }
+}
+
+function miniGameFileBridge(shell: BridgeContext): WechatFileBridge {
+  return {
+    exists(path) {
+      const host = shell.host();
+      if (!host) return false;
+      try {
+        host.getFileSystemManager().accessSync(path);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    unzip(archivePath, onSuccess, onFail) {
+      const host = shell.host();
+      if (!host) {
+        onFail(new Error('the mini-game host is not available'));
+        return;
+      }
+      host.getFileSystemManager().unzip({
+        zipFilePath: archivePath,
+        targetPath: host.env?.USER_DATA_PATH ?? '',
+        success: () => onSuccess(),
+        fail: (err) => onFail(err),
+      });
+    },
+  };
+}
