@@ -22,7 +22,7 @@ export function isSensitiveType(type: string): boolean {
  * the separators taken out ("access_token", "newPassword", "sms_code", "app-key", "X-Auth-Token").
  */
 const SECRET_PART =
-  /passw|pwd|token|secret|signature|session|ticket|credential|cookie|authoriz|jwt|bearer|smscode|authcode|logincode|paycode|wxcode|qrcode|verifycode|verificationcode|checkcode|securitycode|invitecode|captcha|rawdata|encrypted|openid|unionid|apikey|appkey|privatekey|cardno|cardnum|creditcard|bankcard|cvv|cvc|receipt|tradeno|orderid|orderno|transactionid|prepayid|purchasedata/;
+  /passw|pwd|token|secret|signature|session|sessid|ticket|credential|cookie|authoriz|jwt|bearer|smscode|authcode|logincode|paycode|wxcode|qrcode|verifycode|verificationcode|checkcode|securitycode|invitecode|captcha|rawdata|encrypted|openid|unionid|apikey|appkey|privatekey|cardno|cardnum|creditcard|bankcard|cvv|cvc|receipt|tradeno|orderid|orderno|transactionid|prepayid|purchasedata/;
 /** Short words that mean a credential when they are a whole word of the name: "pass", "smsCode", "paySign", "keyStr", "user_pw", "pinCode". */
 const SECRET_WORD = new Set(['pass', 'pw', 'sms', 'sign', 'key', 'iv', 'otp', 'vcode', 'pin', 'auth', 'sid', 'order', 'csrf', 'xsrf', 'nonce', 'pan']);
 /** Splits "smsCode", "sms_code" or "SMS-code" into its words. */
@@ -112,13 +112,14 @@ export function describeEventData(type: string, data: unknown): string {
   return safeJson(data, 0, isSensitiveType(type)) ?? JSON.stringify('data not serialisable');
 }
 
-/** A query key that is a plain name; anything else (a token sent as the whole query) is itself masked. */
+/** A query key that is a plain name; anything else is itself masked. */
 const PLAIN_KEY = /^[A-Za-z_][A-Za-z0-9_.[\]-]{0,31}$/;
 
 /**
  * The address as a log line or crash report may carry it: no user name or password, the
  * query's keys without their values (sign-in codes, tokens, orders and signatures travel
- * there), no fragment. Works for any scheme ("velkin://pay?order=..." too).
+ * there), no fragment. A part without "=" is a value of its own (a token sent as the whole
+ * query) and is masked whole. Works for any scheme ("velkin://pay?order=..." too).
  */
 export function maskAddress(url: string): string {
   const text = String(url);
@@ -130,6 +131,7 @@ export function maskAddress(url: string): string {
     .split('&')
     .filter((part) => part !== '')
     .map((part) => {
+      if (!part.includes('=')) return '*';
       const key = part.split('=')[0]!;
       return `${PLAIN_KEY.test(key) ? key : '*'}=*`;
     });
