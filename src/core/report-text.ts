@@ -148,6 +148,8 @@ const MASKS = new Set(['*', REDACTED]);
 const JSON_KEY = /(\\*)"([^"\\\r\n]{1,64})\1"\s*:\s*/g;
 /** A text the rules above cannot touch: no address, no pair and no JSON member. */
 const UNTOUCHABLE = /^[^=:"]*$/;
+/** A part of every secret key name (`isSecretKey`); a text without one holds no secret pair, so the common line is cheap. */
+const SECRET_HINT = /pass|pw|tok|secret|sig|sess|sid|cook|auth|jwt|bearer|code|captcha|key|iv|otp|pin|card|cvv|cvc|receipt|trade|order|transaction|prepay|purchase|nonce|csrf|xsrf|pan|ticket|credential|openid|unionid|rawdata|encrypted|sms/i;
 
 /**
  * Running text with its secrets masked: the query values of every address, the values of
@@ -156,7 +158,10 @@ const UNTOUCHABLE = /^[^=:"]*$/;
  */
 export function redactText(text: string): string {
   if (UNTOUCHABLE.test(text)) return text;
-  return redactPairs(redactJsonMembers(text).replace(ADDRESS, maskAddress));
+  const hinted = SECRET_HINT.test(text);
+  let out = hinted && text.includes('"') ? redactJsonMembers(text) : text;
+  if (out.includes('://') || out.includes(':\\/')) out = out.replace(ADDRESS, maskAddress);
+  return hinted ? redactPairs(out) : out;
 }
 
 function redactPairs(text: string): string {
