@@ -262,44 +262,51 @@ export function toastText(text: string): string {
   return capText(text);
 }
 
-/** One argument of a console call, safe to write: texts redacted, records as redacted JSON, errors by name and message. */
-function safeArg(arg: unknown): unknown {
-  if (typeof arg === 'string') return arg.length > TEXT_CAP ? logText(arg) : redactText(arg);
-  if (arg instanceof Error) {
-    const message = redactText(arg.message);
-    const stack = typeof arg.stack === 'string' ? redactText(arg.stack) : undefined;
-    return message === arg.message && stack === arg.stack ? arg : `${arg.name}: ${message}`;
-  }
-  if (typeof arg !== 'object' || arg === null) return arg;
-  const redacted = redactedJson(arg);
-  let plain: string | undefined;
-  try {
-    plain = JSON.stringify(arg);
-  } catch {
-    plain = undefined;
-  }
-  return plain === redacted ? arg : redacted;
-}
+/** What stands for a console argument that could not even be read (a getter or `toJSON` that throws). */
+const UNREADABLE = '[unreadable value]';
 
-/** The length of a console argument as a line shows it, near enough to decide on the cap. */
-function shownLength(arg: unknown): number {
-  if (typeof arg === 'string') return arg.length;
-  if (typeof arg !== 'object' || arg === null) return 8;
-  if (arg instanceof Error) return arg.name.length + arg.message.length + 2;
-  return redactedJson(arg).length;
+/**
+ * One argument of a console call, safe to write (texts redacted, records as redacted JSON
+ * unless nothing in them is secret, errors by name and message when theirs held a secret),
+ * and the text a line shows for it.
+ */
+function safeArg(arg: unknown): [value: unknown, shown: string] {
+  try {
+    if (typeof arg === 'string') {
+      const text = arg.length > TEXT_CAP ? logText(arg) : redactText(arg);
+      return [text, text];
+    }
+    if (arg instanceof Error) {
+      const message = redactText(String(arg.message));
+      const stack = typeof arg.stack === 'string' ? redactText(arg.stack) : undefined;
+      const shown = `${arg.name}: ${message}`;
+      return [message === arg.message && stack === arg.stack ? arg : shown, shown];
+    }
+    if (typeof arg !== 'object' || arg === null) return [arg, typeof arg === 'symbol' ? arg.toString() : `${arg as string}`];
+    const redacted = redactedJson(arg);
+    let plain: string | undefined;
+    try {
+      plain = JSON.stringify(arg);
+    } catch {
+      plain = undefined;
+    }
+    return [plain === redacted ? arg : redacted, redacted];
+  } catch {
+    return [UNREADABLE, UNREADABLE];
+  }
 }
 
 /**
  * The arguments of one console line as they may be written: every text redacted, and the
- * line cut to `TEXT_CAP` characters (then written as one text) when it is longer.
+ * line cut to `TEXT_CAP` characters (then written as one text) when it is longer. Never
+ * throws, whatever the arguments.
  */
 export function logArgs(args: readonly unknown[]): unknown[] {
   const safe = args.map(safeArg);
   let length = safe.length - 1;
-  for (const arg of safe) length += shownLength(arg);
-  if (length <= TEXT_CAP) return safe;
-  const text = safe.map((a) => (typeof a === 'string' ? a : a instanceof Error ? `${a.name}: ${a.message}` : typeof a === 'object' && a !== null ? redactedJson(a) : String(a))).join(' ');
-  return [capText(text)];
+  for (const [, shown] of safe) length += shown.length;
+  if (length <= TEXT_CAP) return safe.map(([value]) => value);
+  return [capText(safe.map(([, shown]) => shown).join(' '))];
 }
 
 /** Puts every later line of the engine's console through the redactor and the cap. */

@@ -84,6 +84,15 @@ describe('the text cap', () => {
     expect(args[1]).toBe(record);
     expect(args[2]).toBe(error);
     expect(logArgs([{ token: 't' }, new Error('token=t')])).toEqual(['{"token":"[redacted]"}', 'Error: token=[redacted]']);
+    const hostile = { get message(): string { throw new Error('no'); } };
+    const noPrototype = Object.assign(Object.create(null) as object, { pin: 1 });
+    expect(logArgs([Object.setPrototypeOf(hostile, Error.prototype), { toJSON: () => { throw new Error('no'); } }, noPrototype, Symbol('s'), 5n])).toEqual([
+      '[unreadable value]',
+      '"data not serialisable"',
+      '{"pin":"[redacted]"}',
+      expect.any(Symbol),
+      5n,
+    ]);
     const long = logArgs(['x'.repeat(3000), { note: 'y'.repeat(3000) }]);
     expect(long).toHaveLength(1);
     expect(long[0]).toMatch(/\.\.\. \(\d+ more characters\)$/);
