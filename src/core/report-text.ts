@@ -40,26 +40,6 @@ export function isSecretKey(key: string): boolean {
   return words.some((w) => SECRET_WORD.has(w.toLowerCase()));
 }
 
-/** Whether a secret key (`isSecretKey`) occurs anywhere in the value, at any depth. */
-export function containsSecrets(value: unknown): boolean {
-  const seen = new Set<object>();
-  const pending: unknown[] = [value];
-  while (pending.length > 0) {
-    const v = pending.pop();
-    if (typeof v !== 'object' || v === null || seen.has(v)) continue;
-    seen.add(v);
-    if (Array.isArray(v)) {
-      for (const item of v) pending.push(item);
-      continue;
-    }
-    for (const [key, item] of Object.entries(v)) {
-      if (isSecretKey(key)) return true;
-      pending.push(item);
-    }
-  }
-  return false;
-}
-
 /** The JSON text of a value for a log line, with secrets masked at any depth (also inside texts it holds). */
 export function redactedJson(value: unknown): string {
   return safeJson(value, 0, false) ?? JSON.stringify('data not serialisable');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capText, containsSecrets, isSecretKey, logArgs, logText, maskAddress, redactedJson, redactText, TEXT_CAP, toastText } from '../../src/core/report-text.js';
+import { capText, isSecretKey, logArgs, logText, maskAddress, redactedJson, redactText, TEXT_CAP, toastText } from '../../src/core/report-text.js';
 
 describe('the report redactor', () => {
   it.each([
@@ -9,18 +9,16 @@ describe('the report redactor', () => {
     ...['key', 'app_key', 'keyStr', 'iv', 'ticket', 'openid', 'cardNumber', 'card_no', 'bankCardNo', 'cvv', 'orderId', 'order_no', 'order', 'out_trade_no', 'transactionId', 'receipt'],
   ].map((k): [string, boolean] => [k, true]).concat(
     ['errcode', 'err_code', 'retCode', 'msgsign', 'nickname', 'phone', 'keys', 'monkey', 'passenger', 'signal', 'uid', 'author', 'border', 'pinned', 'countryCode', 'head', 'url'].map((k): [string, boolean] => [k, false]),
-  ))('counts %s as a secret key: %s', (key, secret) => {
+  ))('counts %s as a secret key: %s, in records and in running text', (key, secret) => {
     expect(isSecretKey(key)).toBe(secret);
+    expect(redactedJson({ [key]: 'v1' })).toBe(JSON.stringify({ [key]: secret ? '[redacted]' : 'v1' }));
+    expect(redactText(`${key}=v1 ${key}: v2`)).toBe(secret ? `${key}=[redacted] ${key}: [redacted]` : `${key}=v1 ${key}: v2`);
   });
 
-  it('finds and masks secret keys at any depth, in records, lists and JSON texts inside them, without tripping on cycles', () => {
+  it('masks secret keys at any depth, in records, lists and JSON texts inside them, without tripping on cycles', () => {
     const cyclic: Record<string, unknown> = { uid: 1 };
     cyclic['self'] = cyclic;
     const deep = { a: [{ b: { c: [1, { smsCode: '4711' }] } }], errcode: 0 };
-    expect(containsSecrets(deep)).toBe(true);
-    expect(containsSecrets({ a: [{ b: { c: [1, { nickname: 'ann' }] } }], errcode: 0 })).toBe(false);
-    expect(containsSecrets(cyclic)).toBe(false);
-    expect(containsSecrets('password')).toBe(false);
     expect(redactedJson(deep)).toBe('{"a":[{"b":{"c":[1,{"smsCode":"[redacted]"}]}}],"errcode":0}');
     expect(redactedJson(cyclic)).toBe('{"uid":1,"self":"[circular]"}');
     const inText = { note: JSON.stringify({ password: 'p1', inner: JSON.stringify({ jwt: 'j2' }), nick: 'ann' }), link: 'velkin://pay?order=7&sign=s3' };
