@@ -78,9 +78,9 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** A native world with a game server; the server's own log lines go to `serverLog`. */
-async function netWorld(serverLog: string[] = []): Promise<NetWorld> {
-  const net = await startNetWorld({ world: { target: 'android' }, server: { log: (line) => serverLog.push(line) } });
+/** A world (native unless told) with a game server; the server's own log lines go to `serverLog`. */
+async function netWorld(serverLog: string[] = [], target: 'android' | 'web' = 'android'): Promise<NetWorld> {
+  const net = await startNetWorld({ world: { target }, server: { log: (line) => serverLog.push(line) } });
   cleanups.push(() => net.dispose());
   // As in the app: the platform manager installs the crash-report channel.
   PlatformMgr.getInstance();
@@ -117,6 +117,14 @@ const ROWS: Row[] = [
     name: 'a module listener throwing on a socket reply',
     async run() {
       const net = await netWorld();
+      await connected(net);
+      return { world: net.world, arrived: [await throwingOnReply(net)] };
+    },
+  },
+  {
+    name: 'a module listener throwing on a socket reply in a page (the error itself is logged)',
+    async run() {
+      const net = await netWorld([], 'web');
       await connected(net);
       return { world: net.world, arrived: [await throwingOnReply(net)] };
     },
