@@ -33,11 +33,13 @@ describe.each(VIEWPORTS)('a player at $width x $height', (viewport) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`console error: ${m.text()}`);
+      // This test's own init scripts are offered to every frame; the documents' sandboxed frame refuses them, as it should.
+      if (m.type() === 'error' && !m.text().startsWith("Blocked script execution in 'http://127.0.0.1:")) errors.push(`console error: ${m.text()}`);
     });
-    if (options.clear) await page.addInitScript(() => localStorage.clear());
+    if (options.clear) await page.addInitScript(() => window === window.top && localStorage.clear());
     // Remembers whether the consent panel was ever drawn.
     await page.addInitScript(() => {
+      if (window !== window.top) return;
       new MutationObserver(() => {
         if (document.querySelector('[data-name="btn_agree"]')) document.documentElement.dataset.consentShown = 'true';
       }).observe(document, { subtree: true, childList: true });

@@ -126,9 +126,13 @@ describe('page renderer in Chromium', () => {
     await expectNodeText(page, 'demo_rich', 'red blue');
     expect(await page.locator(`${nodeSelector('demo_rich')} span`).count()).toBe(2);
 
-    await expectNodeAttr(page, 'demo_web', 'data-url', 'data:text/html,<p>document</p>');
-    expect(await page.locator(`${nodeSelector('demo_web')} iframe`).getAttribute('src')).toBe('data:text/html,<p>document</p>');
-    await expectNodeText(page, 'demo_web_state', /^web: loaded data:text\/html/);
+    const script = 'javascript:document.title="taken over"';
+    await expectNodeAttr(page, 'demo_web', 'data-url', script);
+    await expectNodeAttr(page, 'demo_web', 'data-refused', script);
+    const frame = page.locator(`${nodeSelector('demo_web')} iframe`);
+    expect([await frame.getAttribute('src'), await frame.getAttribute('sandbox')]).toEqual([null, '']);
+    await expectNodeText(page, 'demo_web_state', 'web: refused javascript:');
+    expect(await page.title()).not.toBe('taken over');
     expect(errors).toEqual([]);
     await page.close();
   });

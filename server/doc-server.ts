@@ -58,7 +58,8 @@ export function startDocumentServer(options: { host?: string; port?: number } = 
     const url = new URL(req.url ?? '/', 'http://documents');
     const font = req.method === 'GET' && url.pathname.startsWith(FONT_PATH) ? fontFile(url.pathname.slice(FONT_PATH.length)) : null;
     if (font) {
-      res.writeHead(200, { 'content-type': font.type });
+      // The game shows documents in a sandboxed frame, whose opaque origin loads fonts only with CORS.
+      res.writeHead(200, { 'content-type': font.type, 'access-control-allow-origin': '*' });
       fs.createReadStream(font.file).pipe(res);
       return;
     }

@@ -2,6 +2,7 @@ import { setChannelString, getChannelString } from '../channel/channel-string.js
 import { ChannelUtil } from '../channel/channel-util.js';
 import { emit } from '../core/emit.js';
 import { ResManager } from '../core/res-manager.js';
+import { redactConsole } from '../core/report-text.js';
 import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
 import { environment } from '../env/current.js';
 import { engine } from '../engine/engine.js';
@@ -58,6 +59,7 @@ export class App {
 
   private constructor() {
     const e = engine();
+    redactConsole(e);
     if (isNative(environment().target)) {
       const remote = getRemotePath();
       // Files of the package directory take precedence over the app's built-in copies.

@@ -1,4 +1,5 @@
 import { engine } from '../engine/engine.js';
+import { logText } from './report-text.js';
 
 /** The channel that takes reports the user does not see (the native shell's crash reports). */
 export interface CrashReporter {
@@ -45,8 +46,11 @@ export function hasCrashReporter(): boolean {
   return installed().reporter !== null;
 }
 
-/** Sends a report titled `prefix` + lobby version; does nothing while no channel is installed. */
+/**
+ * Sends a report titled `prefix` + lobby version, its texts redacted and capped as log lines
+ * are; does nothing while no channel is installed.
+ */
 export function reportCrash(prefix: string, text: string, detail: string): void {
   const { reporter, titleSuffix } = installed();
-  reporter?.report(prefix + titleSuffix(), text, detail);
+  reporter?.report(prefix + titleSuffix(), logText(text), logText(detail));
 }

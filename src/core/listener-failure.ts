@@ -8,7 +8,7 @@ import { CONTROLLERS_KEY, type ControllerLookup } from './controller-key.js';
 import { crashTitle, reportCrash } from './crash-report.js';
 import { CustomEvent, Event } from './event.js';
 import type { DialogRequest } from './event-map.js';
-import { describeEventData, normaliseErrorPart } from './report-text.js';
+import { describeEventData, normaliseErrorPart, toastText } from './report-text.js';
 import { valueText } from './text-format.js';
 
 export const EVENT_ERR_TITLE = 'event err :';
@@ -75,7 +75,8 @@ function restartDialog(type: string, message: string): DialogRequest {
   const env = environment();
   const director = engine().director;
   return {
-    msg: `系统检测到异常,点击确定后自动重启！\n  *.${type} ${message}`,
+    // Capped as a toast is: a hostile 10 MB message must not become a 10 MB dialog.
+    msg: `系统检测到异常,点击确定后自动重启！\n  *.${type} ${toastText(message)}`,
     close: { isShow: true },
     btns: [{ name: '确定', colorType: 'yellow', action: () => restartGame(env.target, env.page, director) }],
   };

@@ -31,6 +31,38 @@ export function formatLogArgs(args: readonly unknown[]): string {
     .join(' ');
 }
 
+/** Turns the arguments of one console call into what may be written (the framework masks secrets with it). */
+export type LineGuard = (args: readonly unknown[]) => unknown[];
+
+/**
+ * The engine's console: every call passes the guard the framework installed, then goes
+ * to the console the engine was made with. Without a guard the arguments go as they are.
+ */
+export class GuardedConsole implements EngineConsole {
+  private guard: LineGuard | null = null;
+
+  constructor(private readonly inner: EngineConsole) {}
+
+  /** Installs the guard every later line passes; null removes it. */
+  setGuard(guard: LineGuard | null): void {
+    this.guard = guard;
+  }
+
+  private pass(args: unknown[]): unknown[] {
+    return this.guard === null ? args : this.guard(args);
+  }
+
+  log(...args: unknown[]): void {
+    this.inner.log(...this.pass(args));
+  }
+  warn(...args: unknown[]): void {
+    this.inner.warn(...this.pass(args));
+  }
+  error(...args: unknown[]): void {
+    this.inner.error(...this.pass(args));
+  }
+}
+
 /** Keeps every line; optionally echoes them to another console. */
 export class RecordingConsole implements EngineConsole {
   readonly lines: LogLine[] = [];

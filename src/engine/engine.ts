@@ -2,7 +2,7 @@ import type { AudioEngine } from './audio.js';
 import { RecordingAudioEngine } from './audio.js';
 import type { Clock } from './clock.js';
 import { currentEngine, engine, setCurrentEngine } from './current.js';
-import type { EngineConsole } from './console.js';
+import { GuardedConsole, type EngineConsole } from './console.js';
 import { Director } from './director.js';
 import type { FileUtils } from './files.js';
 import { MemoryFileUtils } from './files.js';
@@ -64,7 +64,8 @@ export interface EngineOptions {
 export class Engine {
   readonly clock: Clock;
   readonly target: RuntimeTarget;
-  readonly console: EngineConsole;
+  /** The console the engine was made with, behind the framework's line guard. */
+  readonly console: GuardedConsole;
   readonly storage: KeyValueStorage;
   readonly sessionStorage: KeyValueStorage;
   readonly files: FileUtils;
@@ -83,7 +84,7 @@ export class Engine {
   constructor(opts: EngineOptions) {
     this.clock = opts.clock;
     this.target = opts.target;
-    this.console = opts.console;
+    this.console = new GuardedConsole(opts.console);
     this.storage = opts.storage ?? new MemoryStorage();
     this.sessionStorage = opts.sessionStorage ?? new MemoryStorage();
     this.files = opts.files ?? new MemoryFileUtils();

@@ -7,36 +7,140 @@ import type { HttpReply, HttpRequest, HttpTransport, MiniGameHostBridge, MiniGam
 
 const encoder = new TextEncoder();
 
-/** Requests through the fetch function `fetchHere` gives at the time of each request. */
+/** A reply whose body would pass the request's size limit; the request is given up at that byte. */
+export class ReplyTooLargeError extends Error {
+  override readonly name = 'ReplyTooLargeError';
+
+  constructor(readonly limit: number) {
+    super(`reply larger than ${limit} bytes`);
+  }
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** As many hops as fetch itself follows. */
+const MAX_REDIRECTS = 20;
+/** Headers that describe a body, dropped with the body when a redirect turns the request into a GET. */
+const BODY_HEADERS = new Set(['content-type', 'content-length', 'content-encoding', 'content-language', 'content-location']);
+
+/** One hop of a request: what goes to which address. */
+interface Hop {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string | null;
+}
+
+/**
+ * Requests through the fetch function `fetchHere` gives at the time of each request.
+ * A request with headers of its own follows redirects itself: within its origin with its
+ * headers, to another origin without them, so a token sent to one server never reaches
+ * another. A page's fetch hides where such a redirect leads; there it is not followed.
+ * The body is read as it arrives and given up at the first byte past the size limit
+ * (counted after fetch unpacked it, so a compressed bomb stops there too).
+ */
 export function fetchTransport(fetchHere: () => unknown): HttpTransport {
   return {
     request(request) {
       const fetchFn = fetchHere();
       if (typeof fetchFn !== 'function') throw new TypeError(`there is no fetch function here to make a ${request.method} request with`);
-      const prepared = openRequest(request);
-      return (fetchFn as typeof fetch)(prepared).then(async (res) => ({ status: res.status, body: new Uint8Array(await res.arrayBuffer()) }));
+      const hop: Hop = { url: request.url, method: request.method, headers: request.headers, body: request.body };
+      return exchange(fetchFn as typeof fetch, request, hop, openRequest(request, hop));
     },
   };
 }
 
-function openRequest(request: HttpRequest): Request {
-  try {
-    // Bytes rather than a text body, so that fetch adds no "Content-Type" of its own.
-    const body = request.body === null ? null : encoder.encode(request.body);
-    return new Request(request.url, { method: request.method, headers: request.headers, body, signal: request.signal });
-  } catch {
-    // The platform's own message may quote a header's value (a token); this one names only what was wrong.
-    throw new TypeError(`a ${request.method} request cannot be opened: ${whyNot(request)}`);
+async function exchange(fetchFn: typeof fetch, request: HttpRequest, first: Hop, opened: Request): Promise<HttpReply> {
+  let hop = first;
+  let next = opened;
+  for (let hops = 0; ; hops++) {
+    const res = await fetchFn(next);
+    if (res.type === 'opaqueredirect') {
+      throw new TypeError(`${request.method} ${originOf(hop.url)} was redirected to an address this page cannot see; not followed, so the request's headers go nowhere else`);
+    }
+    const location = REDIRECTS.has(res.status) ? res.headers.get('location') : null;
+    if (location === null) return { status: res.status, body: await readBody(res, request.maxReplyBytes) };
+    await res.body?.cancel();
+    if (hops >= MAX_REDIRECTS) throw new TypeError(`${request.method} ${originOf(first.url)} was redirected more than ${MAX_REDIRECTS} times`);
+    hop = redirected(hop, res.status, location);
+    next = openRequest(request, hop);
   }
 }
 
-function whyNot(request: HttpRequest): string {
+/** The next hop after a redirect, as fetch would make it, but without the request's headers when the origin changes. */
+function redirected(hop: Hop, status: number, location: string): Hop {
+  let target: URL;
   try {
-    new Request(request.url);
+    target = new URL(location, hop.url);
+  } catch {
+    throw new TypeError(`a redirect from ${originOf(hop.url)} names no address (${location.length} characters)`);
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new TypeError(`a redirect from ${originOf(hop.url)} leads to a ${target.protocol} address; not followed`);
+  const toGet = status === 303 || ((status === 301 || status === 302) && hop.method === 'POST');
+  const sameOrigin = target.origin === originOf(hop.url);
+  let headers: Record<string, string> = sameOrigin ? { ...hop.headers } : {};
+  if (toGet) headers = Object.fromEntries(Object.entries(headers).filter(([name]) => !BODY_HEADERS.has(name.toLowerCase())));
+  return { url: target.href, method: toGet ? 'GET' : hop.method, headers, body: toGet ? null : hop.body };
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'an address';
+  }
+}
+
+/** The body's bytes, read as they come; rejects at the first chunk past `limit`. */
+async function readBody(res: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length') ?? NaN);
+  if (declared > limit) {
+    await res.body?.cancel();
+    throw new ReplyTooLargeError(limit);
+  }
+  if (res.body === null) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel();
+      throw new ReplyTooLargeError(limit);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+function openRequest(request: HttpRequest, hop: Hop): Request {
+  try {
+    // Bytes rather than a text body, so that fetch adds no "Content-Type" of its own.
+    const body = hop.body === null ? null : encoder.encode(hop.body);
+    // Without headers nothing can leak, and a page can follow where it cannot look.
+    const redirect = Object.keys(hop.headers).length === 0 ? 'follow' : 'manual';
+    return new Request(hop.url, { method: hop.method, headers: hop.headers, body, signal: request.signal, redirect });
+  } catch {
+    // The platform's own message may quote a header's value (a token); this one names only what was wrong.
+    throw new TypeError(`a ${request.method} request cannot be opened: ${whyNot(hop)}`);
+  }
+}
+
+function whyNot(hop: Hop): string {
+  try {
+    new Request(hop.url);
   } catch {
     return 'the address is not a full http(s) address';
   }
-  return `a header name or value cannot be sent (headers ${Object.keys(request.headers).join(', ') || 'none'})`;
+  return `a header name or value cannot be sent (headers ${Object.keys(hop.headers).join(', ') || 'none'})`;
 }
 
 /** Requests through the mini-game host's request function, found on the host at the time of each request. */

@@ -191,6 +191,8 @@ export interface HttpRequest {
   readonly body: string | null;
   /** Gives the request up: the transport stops it and its promise rejects. */
   readonly signal: AbortSignal;
+  /** The most bytes of body the reply may have; past it the request is given up with a `ReplyTooLargeError`. */
+  readonly maxReplyBytes: number;
 }
 
 /** What came back: any status, with the body's bytes exactly as sent (a byte-order mark included). */

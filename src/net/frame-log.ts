@@ -1,11 +1,11 @@
 /**
  * What the game socket's log lines say about a frame. By default: the head and sizes,
- * never data. With frame logging on (debug builds): whole frames and their decrypted data,
- * with the values of secret keys masked at any depth by the report redactor; the cipher
- * text stays in a line only when the data under it holds no secret, since anyone with the
- * build can decrypt it. Sign-in and payment heads (`secretHeads`) stay summarised.
+ * never data. With frame logging on (debug builds): the frame's envelope and its decrypted
+ * data, with the values of secret keys masked at any depth by the report redactor. The
+ * cipher text never goes into a line: anyone with the build can decrypt it. Sign-in and
+ * payment heads (`secretHeads`) stay summarised.
  */
-import { containsSecrets, redactedJson, REDACTED } from '../core/report-text.js';
+import { redactedJson, redactText, REDACTED } from '../core/report-text.js';
 import { isSecretHead, netSettings } from './net-settings.js';
 import { dataLength, type ServerFrame, type ServerSocketFrame } from './socket-frame.js';
 
@@ -28,7 +28,7 @@ function jsonInside(text: string): unknown {
 function shown(value: unknown): string {
   if (typeof value !== 'string') return redactedJson(value);
   const inside = jsonInside(value);
-  return inside === null ? value : redactedJson(inside);
+  return inside === null ? redactText(value) : redactedJson(inside);
 }
 
 /** A frame record with its "data" (cipher text, or a payload that may hold anything) masked, and every secret key. */
@@ -36,18 +36,10 @@ function maskedEnvelope(envelope: object): string {
   return redactedJson('data' in envelope ? { ...envelope, data: REDACTED } : envelope);
 }
 
-/** A frame's text as sent or received, or its masked envelope when anything in it is secret. */
-function frameForm(text: string, envelope: object, content: unknown, readable: boolean): string {
-  const inner = typeof content === 'string' ? jsonInside(content) : content;
-  if (readable && !containsSecrets(envelope) && !containsSecrets(inner)) return text;
-  return maskedEnvelope(envelope);
-}
-
 /** What the log line of an outgoing frame says after "sendMessage:发送" + name. */
 export function outgoingText(head: string, data: unknown, frame: string): string {
   if (!logsWhole(head)) return `head ${head}, ${frame.length} characters`;
-  const envelope = JSON.parse(frame) as Record<string, unknown>;
-  const form = frameForm(frame, envelope, data, true);
+  const form = maskedEnvelope(JSON.parse(frame) as Record<string, unknown>);
   return data === undefined || data === null ? form : `${form} data ${shown(data)}`;
 }
 
@@ -71,7 +63,7 @@ export function incomingText(decoded: Exclude<ServerFrame, { kind: 'unreadable' 
   const head = decoded.head;
   if (!logsWhole(head)) return `head ${head}, data ${dataLength(frame.data)} characters, frame ${text.length} characters`;
   const { readable, content } = contentOf(decoded);
-  const form = frameForm(text, frame, content, readable);
+  const form = maskedEnvelope(frame);
   const empty = content === undefined || content === '' || (typeof content === 'object' && content !== null && Object.keys(content).length === 0);
   return readable && !empty ? `${form} data ${shown(content)}` : form;
 }

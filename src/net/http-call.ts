@@ -7,6 +7,7 @@
 import { reportCrash } from '../core/crash-report.js';
 import { emit } from '../core/emit.js';
 import { environment } from '../env/current.js';
+import { ReplyTooLargeError } from '../env/http-transport.js';
 import type { HttpReply } from '../env/types.js';
 import { Engine, engine } from '../engine/engine.js';
 import { isNative } from '../engine/sys.js';
@@ -14,6 +15,7 @@ import { networkState } from './network-state.js';
 import { BUTTON_DELAY_MS, netErrorDialog, restartDialog, RETRY_LOADING_MSG } from './http-dialogs.js';
 import { addressForLog } from './http-query.js';
 import { errorText } from '../engine/value-checks.js';
+import { httpSettings } from './http-settings.js';
 
 export const GET_TIME_LIMIT_MS = 3000;
 export const POST_TIME_LIMIT_MS = 30000;
@@ -120,8 +122,9 @@ export class HttpCall {
       if (this.isCurrent()) this.timedOut();
     }, this.limitMs);
     let reply: Promise<HttpReply>;
+    const maxReplyBytes = httpSettings().maxReplyBytes;
     try {
-      reply = environment().http.request({ method: this.method, url: this.plan.address, headers: this.plan.headers, body: this.plan.body, signal: abort.signal });
+      reply = environment().http.request({ method: this.method, url: this.plan.address, headers: this.plan.headers, body: this.plan.body, signal: abort.signal, maxReplyBytes });
     } catch (err) {
       end();
       this.notOpened(err);
@@ -129,10 +132,15 @@ export class HttpCall {
     }
     reply.then(
       (answer) => {
-        if (end() && this.isCurrent()) this.answered(answer);
+        if (!end() || !this.isCurrent()) return;
+        // A transport that cannot stop early (the mini-game host's) is still held to the limit.
+        if (answer.body.length > maxReplyBytes) this.tooLarge(maxReplyBytes);
+        else this.answered(answer);
       },
       (err: unknown) => {
-        if (end() && this.isCurrent()) this.transportFailed(err);
+        if (!end() || !this.isCurrent()) return;
+        if (err instanceof ReplyTooLargeError) this.tooLarge(err.limit);
+        else this.transportFailed(err);
       },
     );
   }
@@ -163,6 +171,13 @@ export class HttpCall {
   private replyNotText(): void {
     const reason = 'reply not text';
     if (this.plan.kind === 'post-once') this.fail(new HttpError(`${this.method} ${this.loggedAddress}: the reply is not UTF-8 text`, reason));
+    else this.failurePath(reason);
+  }
+
+  /** A reply past the size limit: given up as it came, so it is neither text nor an answer. */
+  private tooLarge(limit: number): void {
+    const reason = `reply larger than ${limit} bytes`;
+    if (this.plan.kind === 'post-once') this.fail(new HttpError(`${this.method} ${this.loggedAddress}: ${reason}`, reason));
     else this.failurePath(reason);
   }
 

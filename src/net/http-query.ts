@@ -2,6 +2,7 @@
  * Query texts of HTTP addresses: adding parameters, reading a page's query, and the form of
  * an address that may go into a log line or a crash report.
  */
+import { maskAddress } from '../core/report-text.js';
 import { encode } from '../core/text-escape.js';
 import { valueText } from '../core/text-format.js';
 import { isRecord } from '../engine/value-checks.js';
@@ -55,16 +56,5 @@ export function GetRequest(query: string): Record<string, string> {
   return record;
 }
 
-/**
- * The address as a log line or crash report may carry it: no user name or password, the
- * query's keys without their values (sign-in codes and tokens travel there), no fragment.
- */
-export function addressForLog(url: string): string {
-  const text = String(url);
-  const cut = text.search(/[?#]/);
-  const base = (cut < 0 ? text : text.slice(0, cut)).replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/@]*@/i, '$1');
-  if (cut < 0 || text[cut] === '#') return base;
-  const query = text.slice(cut + 1).split('#')[0]!;
-  const keys = query.split('&').filter((part) => part !== '').map((part) => `${part.split('=')[0]}=*`);
-  return keys.length === 0 ? base : `${base}?${keys.join('&')}`;
-}
+/** The address as a log line or crash report may carry it (see `maskAddress`). */
+export const addressForLog = maskAddress;

@@ -6,6 +6,7 @@ export { netSettings, setNetSettings, defaultNetSettings, isSecretHead, type Net
 export { socketAddress, ConConfigError } from './socket-address.js';
 export { FrameError, decodeServerFrame, type ConConfig, type SocketMessage, type ServerSocketFrame, type ServerFrame } from './socket-frame.js';
 export { Http } from './http.js';
+export { httpSettings, setHttpSettings, defaultHttpSettings, type HttpSettings } from './http-settings.js';
 export { HttpError, GET_TIME_LIMIT_MS, POST_TIME_LIMIT_MS, GET_ERR_TITLE, POST_ERR_TITLE } from './http-call.js';
 export { NET_ERROR_MSG, RESTART_MSG } from './http-dialogs.js';
 export { POST_CONTENT_TYPES, type HttpHeaders } from './http-body.js';

@@ -8,6 +8,7 @@ import { DataSet, DataSetKeys } from '../core/data-set.js';
 import { emit } from '../core/emit.js';
 import { CustomEvent, Event } from '../core/event.js';
 import { MakeResultMessageHead } from '../core/message-head.js';
+import { maskAddress } from '../core/report-text.js';
 import { Engine, engine } from '../engine/engine.js';
 import { SOCKET_OPEN, SOCKET_CONNECTING, type PlatformWebSocket, type SocketData } from '../engine/net.js';
 import { incomingText, outgoingText, unreadableForm } from './frame-log.js';
@@ -90,7 +91,8 @@ export class velkinWebSocket {
     this._isConnected = true;
     this._resUrl = url;
     if (this.ws !== null) return;
-    this.owner.console.log(`${this.name}socket 开始链接  ${url}`);
+    // The address may carry a sign-in token in its query.
+    this.owner.console.log(`${this.name}socket 开始链接  ${maskAddress(url)}`);
     let ws: PlatformWebSocket;
     try {
       ws = this.owner.webSocket(url);

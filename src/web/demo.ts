@@ -137,7 +137,9 @@ function widgetsScene(): Scene {
   web.setContentSize(400, 200);
   web.setPosition(1000, 250);
   web.setOnDidFinishLoading((_sender, url) => state.setString(`web: loaded ${url.slice(0, 15)}`));
-  web.loadURL('data:text/html,<p>document</p>');
+  web.setOnDidFailLoading((_sender, url) => state.setString(`web: refused ${url.slice(0, 11)}`));
+  // An address that would run in the game page's own origin: the web view refuses it.
+  web.loadURL('javascript:document.title="taken over"');
   scene.addChild(web);
   return scene;
 }

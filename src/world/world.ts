@@ -17,6 +17,7 @@ import { SimulatedMiniGameHost, type MiniGameHostOptions } from '../hosts/miniga
 import { SimulatedNativeShell, type NativeShellOptions } from '../hosts/native-shell.js';
 import { moduleScriptContext } from '../boot.js';
 import { environmentFor } from '../env/current.js';
+import { redactConsole } from '../core/report-text.js';
 import { WorldPage } from './world-page.js';
 
 export { DEFAULT_PAGE_URL, WorldPage, type OpenedWindow } from './world-page.js';
@@ -198,6 +199,7 @@ class WorldImpl implements World {
       moduleUrl: (full) => pathToFileURL(full).href,
       environment: environmentFor(this.target),
     });
+    redactConsole(this.engine);
     if (isNative(this.target) && o.shell !== null) {
       this.shell = new SimulatedNativeShell(this.engine, { channel: this.channel, ...o.shell, os: this.target.os }).install();
       const appConfig = this.shell.appConfig;

@@ -187,6 +187,15 @@ describe('restart dialog', () => {
     expect(world.engine.director.restartCount).toBe(0);
   });
 
+  it('caps a 10 MB message in the dialog as a toast is capped', () => {
+    setUp('android', 'true');
+    const shown = dialogs();
+    failOn('t', new Error('m'.repeat(10 * 1024 * 1024)));
+    emit('lobby', 't');
+    expect(shown[0]!.msg.length).toBeLessThan(4200);
+    expect(shown[0]!.msg).toMatch(/m\.\.\. \(\d+ more characters\)$/);
+  });
+
   it('still asks for the restart when the crash channel itself fails', () => {
     setUp('android', 'true');
     setCrashReporter({ report: () => { throw new Error('shell gone'); } });

@@ -83,11 +83,12 @@ describe('frame logging with secrets in the frames', () => {
     }
   });
 
-  it('keeps whole frames, cipher text included, when nothing in them is secret', async () => {
+  it('keeps whole frames but never their cipher text, even when nothing in them is secret', async () => {
     const { net, serverLines } = await connectedWithLogs();
     await expect(sendMessage('lobby', 'echo', { errcode: 0, nickname: 'ann', keys: [1], passenger: 2 }, 'ws::Msg::echo')).resolves.toBeTruthy();
     const cipher = AES.encrypt('{"errcode":0,"nickname":"ann","keys":[1],"passenger":2}');
-    expect(net.world.console.find(`"data":"${cipher}"`)).toHaveLength(2);
+    expect(net.world.console.find(cipher)).toEqual([]);
+    expect(net.world.console.find('{"head":"echo","data":"[redacted]","msgsign":{')).toHaveLength(2);
     expect(net.world.console.find('data {"errcode":0,"nickname":"ann","keys":[1],"passenger":2}')).toHaveLength(2);
     expect(serverLines.join('\n')).toContain('{"errcode":0,"nickname":"ann","keys":[1],"passenger":2}');
   });

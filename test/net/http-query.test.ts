@@ -69,7 +69,7 @@ describe('GetRequest', () => {
 describe('addressForLog', () => {
   it.each([
     ['http://h/p', 'http://h/p'],
-    ['http://h/p?code=secret&token=t0&empty', 'http://h/p?code=*&token=*&empty=*'],
+    ['http://h/p?code=secret&token=t0&empty', 'http://h/p?code=*&token=*&*'],
     ['https://user:pw@h:8080/p?a=1#frag', 'https://h:8080/p?a=*'],
     ['http://h/p#code=1', 'http://h/p'],
     ['/relative?sig=YQ==', '/relative?sig=*'],

@@ -1,7 +1,8 @@
 /**
  * A real HTTP server on 127.0.0.1 for the HTTP client's tests, scripted to misbehave as
  * servers and networks do: stall, answer an error status, send a byte-order mark or bytes
- * that are not text, close the connection half-way, drop it, or answer only when released.
+ * that are not text, close the connection half-way, drop it, answer only when released,
+ * redirect, or stream a body of its own.
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -24,13 +25,19 @@ export type Behaviour =
   /** Sends the head and part of the announced body, then destroys the connection. */
   | { kind: 'close-early' }
   /** Destroys the connection without a byte of answer. */
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  /** Answers with the status and a "Location" header. */
+  | { kind: 'redirect'; status: number; location: string }
+  /** Answers through the given function (a streamed body, say). */
+  | { kind: 'custom'; handle: (res: ServerResponse) => void };
 
 export const answer = (status: number, body: string | Uint8Array = ''): Behaviour => ({ kind: 'answer', status, body });
 export const stall = (): Behaviour => ({ kind: 'stall' });
 export const hold = (status = 200, body = 'late'): Behaviour => ({ kind: 'hold', status, body });
 export const closeEarly = (): Behaviour => ({ kind: 'close-early' });
 export const drop = (): Behaviour => ({ kind: 'drop' });
+export const redirect = (status: number, location: string): Behaviour => ({ kind: 'redirect', status, location });
+export const custom = (handle: (res: ServerResponse) => void): Behaviour => ({ kind: 'custom', handle });
 
 export interface HttpTestServer {
   /** "http://127.0.0.1:PORT". */
@@ -80,6 +87,13 @@ export async function startHttpServer(): Promise<HttpTestServer> {
           return;
         case 'drop':
           req.socket.destroy();
+          return;
+        case 'redirect':
+          res.writeHead(behaviour.status, { Location: behaviour.location, 'Content-Length': 0 });
+          res.end();
+          return;
+        case 'custom':
+          behaviour.handle(res);
           return;
       }
     });

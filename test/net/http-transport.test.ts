@@ -34,6 +34,7 @@ const request = (over: Partial<HttpRequest> = {}): HttpRequest => ({
   headers: {},
   body: null,
   signal: new AbortController().signal,
+  maxReplyBytes: 1 << 20,
   ...over,
 });
 

@@ -188,7 +188,8 @@ describe('log lines of the game socket', () => {
     await expect(sendMessage('lobby', 'pay', { card: 'hunter2' }, 'ws::Msg::pay')).resolves.toMatchObject({ errcode: 5 });
     const text = net.world.console.allText;
     expect(text).toContain('data {"note":"shown-in-debug"}');
-    expect(text).toMatch(/sendMessage:发送lobby \{"head":"echo","data":"[\w=-]+","msgsign":\{"time":\d+,"encode":1\}\}/);
+    // The envelope shows; its cipher text never does, since the build holds the key.
+    expect(text).toMatch(/sendMessage:发送lobby \{"head":"echo","data":"\[redacted\]","msgsign":\{"time":\d+,"encode":1\}\}/);
     expect(text).toMatch(/sendMessage:发送lobby head login, \d+ characters/);
     expect(text).not.toContain('hunter2');
   });

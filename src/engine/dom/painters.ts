@@ -9,6 +9,7 @@ import { WebView } from '../widgets/web-view.js';
 import { Widget } from '../widgets/widget.js';
 import { type PixelBox, cssColor, cssUrl, fontFamily, frameCss, px } from './boxes.js';
 import { CachedElement } from './cached-element.js';
+import { framePolicy } from './frame-policy.js';
 
 export interface PaintContext {
   readonly doc: Document;
@@ -260,7 +261,13 @@ const paintWebView: Painter = (view, _box, ctx) => {
     });
     el.addEventListener('error', () => w.finishLoading(false));
   });
-  frame.attr('src', url || null);
+  const policy = framePolicy(url, ctx.doc);
+  // The sandbox goes first: it holds for the navigation that setting the address starts.
+  frame.attr('sandbox', policy.sandbox);
+  frame.attr('src', policy.src);
+  const refused = url !== '' && policy.src === null;
+  if (refused && view.root.el.getAttribute('data-refused') !== url) w.finishLoading(false);
+  view.root.attr('data-refused', refused ? url : null);
 };
 
 const paintLayout: Painter = (view, box, ctx) => {

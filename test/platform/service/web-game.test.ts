@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setChannelString } from '../../../src/channel/channel-string.js';
 import { ADID, channelAdIds } from '../../../src/channel/constants.js';
+import { maskAddress } from '../../../src/core/report-text.js';
 import type { NativeCallbackArg } from '../../../src/platform/shell/callback-table.js';
 import { PlatformMgr } from '../../../src/platform/platform-mgr.js';
 import { webGameAdRequest, webGame } from '../../../src/platform/service/web-game.js';
@@ -41,7 +42,7 @@ describe('Login', () => {
     game.Login(GAME_URL, isVer, 'hema');
     expect(world.shell!.calls.map(callOf)).toEqual([call]);
     expect(webGame.type).toBe('hema');
-    expect(world.console.find(GAME_URL)).toHaveLength(1);
+    expect(world.console.find(maskAddress(GAME_URL))).toHaveLength(1);
     expect(world.console.find('开始调用android传奇')).toHaveLength(target === 'android' ? 1 : 0);
   });
 
@@ -107,7 +108,7 @@ describe('a started web game\'s pages, played by the shell\'s web view', () => {
       ['mod::Wheel::GetEverydayResult', ADID.AD_Gold_Android],
       ['mod::User::tellWatchAdMsgToServer', ADID.AD_Gold_Android],
     ]);
-    expect(world.console.find('OnReloadUrl url = ' + GAME_URL)).toHaveLength(1);
+    expect(world.console.find('OnReloadUrl url = ' + maskAddress(GAME_URL))).toHaveLength(1);
   });
 
   it('a page that asks for a purchase hands the whole address to the web game purchase', () => {
@@ -133,7 +134,7 @@ describe('a started web game\'s pages, played by the shell\'s web view', () => {
     game.Login(GAME_URL, false, 'chuanqi');
     pageLoads(address);
     expect([videoRequests(), pay.mock.calls, rewards()]).toEqual([0, [], []]);
-    expect(world.console.find('OnReloadUrl url = ' + address)).toHaveLength(1);
+    expect(world.console.find('OnReloadUrl url = ' + maskAddress(address))).toHaveLength(1);
   });
 
   it.each([
