@@ -10,19 +10,22 @@ export interface Weighted {
   readonly q: number;
 }
 
-/** Parses an Accept or Accept-Encoding header; parts without a valid weight count as 1. */
+/**
+ * Parses an Accept or Accept-Encoding header. A part without a weight counts as 1; a part
+ * whose weight is not a valid qvalue ("0" to "1", three decimals at most) is left out.
+ */
 export function parseWeighted(header: string | undefined): Weighted[] {
   if (!header) return [];
   const out: Weighted[] = [];
   for (const part of header.split(',')) {
     const [name, ...params] = part.split(';').map((s) => s.trim());
     if (!name) continue;
-    let q = 1;
+    let q: number | null = 1;
     for (const p of params) {
-      const m = /^q\s*=\s*([0-9.]+)$/i.exec(p);
-      if (m) q = Math.min(1, Math.max(0, Number(m[1]) || 0));
+      const m = /^q\s*=\s*(.*)$/i.exec(p);
+      if (m) q = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(m[1]!) ? Number(m[1]) : null;
     }
-    out.push({ value: name.toLowerCase(), q });
+    if (q !== null) out.push({ value: name.toLowerCase(), q });
   }
   return out;
 }

@@ -3,7 +3,8 @@
  * cut out of the font's unicode-range faces into small faces of their own, so a first
  * visit fetches a few kilobytes of glyphs instead of every range file those characters
  * fall into. The full faces stay in the style sheet for every other character, their
- * ranges less the cut-out characters, so no character is covered by two faces.
+ * ranges less the cut-out characters, so no character is covered by two faces. Each
+ * character is cut from the face the browser drew it from before, so every glyph stays.
  */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -145,16 +146,27 @@ export async function cutFirstPaintFaces(outDir: string, family: string, texts: 
     const css = fs.readFileSync(path.join(assets, sheet), 'utf8');
     const blocks = [...css.matchAll(FONT_FACE)].map((m) => m[0]).filter((b) => property(b, 'font-family')?.replace(/^["']|["']$/g, '') === family);
     if (blocks.length === 0) continue;
-    const covered = new Set<number>();
+    const parsed = blocks.map((block) => {
+      const rangeValue = property(block, 'unicode-range');
+      return { block, rangeValue, ranges: rangeValue ? parseUnicodeRange(rangeValue) : [] };
+    });
+    // Where ranges overlap, the browser draws a character from the face declared last: it is cut from that one.
+    const owner = new Map<number, number>();
+    parsed.forEach((face, i) => {
+      for (const p of pointsIn(face.ranges, wanted)) owner.set(p, i);
+    });
     const cutFaces: string[] = [];
     const faces: string[] = [];
     let bytes = 0;
     let next = css;
-    for (const block of blocks) {
-      const rangeValue = property(block, 'unicode-range');
+    for (const [i, face] of parsed.entries()) {
+      const { block, rangeValue, ranges } = face;
       if (!rangeValue) continue;
-      const ranges = parseUnicodeRange(rangeValue);
-      const mine = pointsIn(ranges, wanted);
+      const inside = pointsIn(ranges, wanted);
+      if (inside.size === 0) continue;
+      const rest = subtractPoints(ranges, inside);
+      next = next.replace(block, rest.length === 0 ? '' : block.replace(/unicode-range\s*:[^;}]*/, `unicode-range:${formatUnicodeRange(rest)}`));
+      const mine = new Set([...inside].filter((p) => owner.get(p) === i));
       if (mine.size === 0) continue;
       const src = property(block, 'src') ?? '';
       const woff2 = /url\(["']?([^"')]+\.woff2)["']?\)/.exec(src)?.[1];
@@ -170,13 +182,11 @@ export async function cutFirstPaintFaces(outDir: string, family: string, texts: 
         if (format === 'woff2') bytes += data.length;
         cut[format] = name;
       }
-      for (const p of mine) covered.add(p);
-      const rest = subtractPoints(ranges, mine);
-      const cutBlock = block
-        .replace(/src\s*:[^;}]*/, `src:url(./${cut.woff2}) format("woff2"),url(./${cut.woff}) format("woff")`)
-        .replace(/unicode-range\s*:[^;}]*/, `unicode-range:${formatUnicodeRange(intervalsOf(mine))}`);
-      cutFaces.push(cutBlock);
-      next = next.replace(block, rest.length === 0 ? '' : block.replace(/unicode-range\s*:[^;}]*/, `unicode-range:${formatUnicodeRange(rest)}`));
+      cutFaces.push(
+        block
+          .replace(/src\s*:[^;}]*/, `src:url(./${cut.woff2}) format("woff2"),url(./${cut.woff}) format("woff")`)
+          .replace(/unicode-range\s*:[^;}]*/, `unicode-range:${formatUnicodeRange(intervalsOf(mine))}`),
+      );
     }
     next = cutFaces.join('') + next;
     const renamed = `${sheet.replace(/-[\w-]{8}\.css$/, '')}-${contentHash(next)}.css`;
@@ -185,7 +195,7 @@ export async function cutFirstPaintFaces(outDir: string, family: string, texts: 
       fs.rmSync(path.join(assets, sheet));
       pointAt(outDir, `assets/${sheet}`, `assets/${renamed}`);
     }
-    const uncovered = [...wanted].filter((p) => !covered.has(p)).map((p) => String.fromCodePoint(p));
+    const uncovered = [...wanted].filter((p) => !owner.has(p)).map((p) => String.fromCodePoint(p));
     results.push({ styleSheet: `assets/${renamed}`, faces, bytes, uncovered });
   }
   return results;
