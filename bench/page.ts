@@ -1,8 +1,9 @@
 /**
  * A player's first visit: the servers `npm start` runs, a headless Chromium with a fresh
  * profile at 1280x720, the page opened until its consent panel shows and the network is
- * quiet. Counts the bytes on the wire (what the browser received, headers included) and
- * the time to the agree button, for our build and for the same page built plain (no
+ * quiet. Counts the bytes on the wire (what the browser received, headers included, as
+ * the DevTools protocol reports them) and the time to the agree button, over loopback and
+ * over an emulated mobile connection, for our build and for the same page built plain (no
  * compressed twins, the full font, the original images), one after the other.
  */
 import fs from 'node:fs';
@@ -13,12 +14,14 @@ import { PROJECT_ROOT, buildWeb } from '../scripts/build.js';
 import { SERVERS } from '../scripts/start.js';
 import type { RunningServer } from '../scripts/serve-static.js';
 import { resolveChromium } from '../e2e/chromium.js';
-import { defineBench } from './harness.js';
+import { type Harness, defineBench } from './harness.js';
 
 const VIEWPORT = { width: 1280, height: 720 };
 /** The network counts as quiet after this long with no request open. */
 const QUIET_MS = 500;
-const TIMEOUT_MS = 30_000;
+const TIMEOUT_MS = 60_000;
+/** A phone's mobile connection as DevTools emulates it ("Fast 4G"): 150 ms latency, 9 Mbit/s down, 1.5 up. */
+const MOBILE = { offline: false, latency: 150, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (1.5 * 1024 * 1024) / 8 };
 
 export interface FirstVisit {
   /** Bytes on the wire, by kind of resource ("Script", "Font", ...). */
@@ -26,9 +29,11 @@ export interface FirstVisit {
   totalBytes: number;
   /** From navigation to the agree button in the page. */
   agreeMs: number;
+  /** From navigation to the last response of the screen: everything drawn. */
+  completeMs: number;
 }
 
-async function firstVisit(url: string): Promise<FirstVisit> {
+async function firstVisit(url: string, mobile: boolean): Promise<FirstVisit> {
   const browser = await resolveChromium(PROJECT_ROOT);
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-bench-page-'));
   try {
@@ -43,6 +48,7 @@ async function firstVisit(url: string): Promise<FirstVisit> {
       const page = context.pages()[0] ?? (await context.newPage());
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
+      if (mobile) await cdp.send('Network.emulateNetworkConditions', MOBILE);
       const types = new Map<string, string>();
       const bytes = new Map<string, number>();
       const open = new Set<string>();
@@ -73,7 +79,7 @@ async function firstVisit(url: string): Promise<FirstVisit> {
       const bytesByType: Record<string, number> = {};
       for (const [id, n] of bytes) bytesByType[types.get(id) ?? 'Other'] = (bytesByType[types.get(id) ?? 'Other'] ?? 0) + n;
       const totalBytes = [...bytes.values()].reduce((a, b) => a + b, 0);
-      return { bytesByType, totalBytes, agreeMs };
+      return { bytesByType, totalBytes, agreeMs, completeMs: lastChange - started };
     } finally {
       await context.close();
     }
@@ -82,20 +88,29 @@ async function firstVisit(url: string): Promise<FirstVisit> {
   }
 }
 
-/** Builds into a temporary folder, starts the servers of `npm start` on free ports and measures a first visit. */
-async function visitBuild(plain: boolean): Promise<FirstVisit> {
+interface ServedBuild {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds into a temporary folder and starts the servers of `npm start` on free ports for it. */
+async function serveBuild(plain: boolean): Promise<ServedBuild> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-bench-web-'));
   const running: RunningServer[] = [];
+  const close = async (): Promise<void> => {
+    await Promise.all(running.map((s) => s.close()));
+    fs.rmSync(outDir, { recursive: true, force: true });
+    fs.rmSync(`${outDir}-maps`, { recursive: true, force: true });
+  };
   try {
     await buildWeb({ outDir, plain });
     const host = '127.0.0.1';
     for (const starter of SERVERS) running.push(await starter({ host, webPort: 0, webRoot: outDir }));
     const [web, game, documents] = running;
-    return await firstVisit(`${web!.url}?gameServer=${host}:${game!.port}&docServer=${host}:${documents!.port}`);
-  } finally {
-    await Promise.all(running.map((s) => s.close()));
-    fs.rmSync(outDir, { recursive: true, force: true });
-    fs.rmSync(`${outDir}-maps`, { recursive: true, force: true });
+    return { url: `${web!.url}?gameServer=${host}:${game!.port}&docServer=${host}:${documents!.port}`, close };
+  } catch (e) {
+    await close();
+    throw e;
   }
 }
 
@@ -107,10 +122,33 @@ const byType = (v: FirstVisit): string =>
     .join(', ');
 
 export default defineBench('page', async (h) => {
-  const ours = await visitBuild(false);
-  const plain = await visitBuild(true);
+  const light = await serveBuild(false);
+  try {
+    const uncompressed = await serveBuild(true);
+    try {
+      // One untimed visit each warms the servers; then the two alternate, so neither always goes first.
+      await firstVisit(light.url, false);
+      await firstVisit(uncompressed.url, false);
+      const ours = await firstVisit(light.url, false);
+      const plain = await firstVisit(uncompressed.url, false);
+      const plainMobile = await firstVisit(uncompressed.url, true);
+      const oursMobile = await firstVisit(light.url, true);
+      report(h, { ours, plain, oursMobile, plainMobile });
+    } finally {
+      await uncompressed.close();
+    }
+  } finally {
+    await light.close();
+  }
+});
+
+function report(h: Harness, { ours, plain, oursMobile, plainMobile }: Record<'ours' | 'plain' | 'oursMobile' | 'plainMobile', FirstVisit>): void {
   h.line('first-visit', `${kb(ours.totalBytes)} KB for the consent screen, ${ours.agreeMs} ms to its agree button`);
   h.line('first-visit', `by kind: ${byType(ours)}`);
   h.line('first-visit', `uncompressed: ${kb(plain.totalBytes)} KB (${byType(plain)}), ${plain.agreeMs} ms to its agree button`);
+  h.line(
+    'first-visit',
+    `on a mobile connection (150 ms, 9 Mbit/s): ${oursMobile.agreeMs} ms to the agree button, ${oursMobile.completeMs} ms to the whole screen; uncompressed ${plainMobile.agreeMs} ms and ${plainMobile.completeMs} ms`,
+  );
   h.line('first-visit', `${(plain.totalBytes / ours.totalBytes).toFixed(2)}x vs uncompressed`);
-});
+}

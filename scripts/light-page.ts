@@ -20,7 +20,7 @@ export async function lightenPage(outDir: string, log: (line: string) => void = 
   if (sheets.length === 0) throw new Error(`no built style sheet has @font-face rules of ${JSON.stringify(PAGE_FONT_FAMILY)}`);
   for (const sheet of sheets) {
     if (sheet.uncovered.length > 0) throw new Error(`no face of ${PAGE_FONT_FAMILY} covers ${JSON.stringify(sheet.uncovered.join(''))}, which the launcher or the consent panel shows`);
-    log(`first-paint font: ${sheet.faces.length / 2} faces, ${kb(sheet.bytes)} KB of woff2 (${sheet.styleSheet})`);
+    log(`first-paint font: ${sheet.faces.filter((f) => f.endsWith('.woff2')).length} faces, ${kb(sheet.bytes)} KB of woff2 (${sheet.styleSheet})`);
   }
   const packed = precompress(outDir);
   log(`${packed.files} text files compressed: ${kb(packed.rawBytes)} KB as ${kb(packed.brBytes)} KB brotli, ${kb(packed.gzipBytes)} KB gzip`);
