@@ -165,7 +165,8 @@ export async function cutFirstPaintFaces(outDir: string, family: string, texts: 
       const inside = pointsIn(ranges, wanted);
       if (inside.size === 0) continue;
       const rest = subtractPoints(ranges, inside);
-      next = next.replace(block, rest.length === 0 ? '' : block.replace(/unicode-range\s*:[^;}]*/, `unicode-range:${formatUnicodeRange(rest)}`));
+      const kept = rest.length === 0 ? '' : block.replace(/unicode-range\s*:[^;}]*/, () => `unicode-range:${formatUnicodeRange(rest)}`);
+      next = next.replace(block, () => kept);
       const mine = new Set([...inside].filter((p) => owner.get(p) === i));
       if (mine.size === 0) continue;
       const src = property(block, 'src') ?? '';
@@ -184,8 +185,8 @@ export async function cutFirstPaintFaces(outDir: string, family: string, texts: 
       }
       cutFaces.push(
         block
-          .replace(/src\s*:[^;}]*/, `src:url(./${cut.woff2}) format("woff2"),url(./${cut.woff}) format("woff")`)
-          .replace(/unicode-range\s*:[^;}]*/, `unicode-range:${formatUnicodeRange(intervalsOf(mine))}`),
+          .replace(/src\s*:[^;}]*/, () => `src:url(./${cut.woff2}) format("woff2"),url(./${cut.woff}) format("woff")`)
+          .replace(/unicode-range\s*:[^;}]*/, () => `unicode-range:${formatUnicodeRange(intervalsOf(mine))}`),
       );
     }
     next = cutFaces.join('') + next;
