@@ -110,7 +110,7 @@ function representation(realRoot: string, file: string, stat: fs.Stats, headers:
   let body = file;
   let bodyStat = stat;
   let type = mimeType(file);
-  let label = 'id';
+  const tags: string[] = [];
   const webp = twin(realRoot, file + WEBP_TWIN);
   if (webp) {
     vary.push('Accept');
@@ -118,7 +118,7 @@ function representation(realRoot: string, file: string, stat: fs.Stats, headers:
       body = file + WEBP_TWIN;
       bodyStat = webp;
       type = mimeType(body);
-      label = 'webp';
+      tags.push('webp');
     }
   }
   const twins = new Map<ContentCoding, fs.Stats>();
@@ -133,10 +133,10 @@ function representation(realRoot: string, file: string, stat: fs.Stats, headers:
     if (encoding !== 'identity') {
       body += ENCODED_TWINS[encoding];
       bodyStat = twins.get(encoding)!;
-      label += `-${encoding}`;
+      tags.push(encoding);
     }
   }
-  const etag = `"${bodyStat.size.toString(36)}-${Math.trunc(bodyStat.mtimeMs).toString(36)}-${label}"`;
+  const etag = `"${bodyStat.size.toString(36)}-${Math.trunc(bodyStat.mtimeMs).toString(36)}-${tags.join('-') || 'identity'}"`;
   return { file: body, stat: bodyStat, type, encoding, vary, etag };
 }
 
