@@ -20,6 +20,8 @@ const VIEWPORT = { width: 1280, height: 720 };
 /** The network counts as quiet after this long with no request open. */
 const QUIET_MS = 500;
 const TIMEOUT_MS = 60_000;
+/** Timed visits of each build over loopback; the one of median time is reported. */
+const LOOPBACK_VISITS = 5;
 /** A phone's mobile connection as DevTools emulates it ("Fast 4G"): 150 ms latency, 9 Mbit/s down, 1.5 up. */
 const MOBILE = { offline: false, latency: 150, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (1.5 * 1024 * 1024) / 8 };
 
@@ -88,6 +90,12 @@ async function firstVisit(url: string, mobile: boolean): Promise<FirstVisit> {
   }
 }
 
+/** The visit of median time to the agree button (the bytes are the same in every visit). */
+function medianVisit(visits: readonly FirstVisit[]): FirstVisit {
+  const byTime = [...visits].sort((a, b) => a.agreeMs - b.agreeMs);
+  return byTime[byTime.length >> 1]!;
+}
+
 interface ServedBuild {
   url: string;
   close(): Promise<void>;
@@ -129,8 +137,19 @@ export default defineBench('page', async (h) => {
       // One untimed visit each warms the servers; then the two alternate, so neither always goes first.
       await firstVisit(light.url, false);
       await firstVisit(uncompressed.url, false);
-      const ours = await firstVisit(light.url, false);
-      const plain = await firstVisit(uncompressed.url, false);
+      const oursRuns: FirstVisit[] = [];
+      const plainRuns: FirstVisit[] = [];
+      for (let i = 0; i < LOOPBACK_VISITS; i++) {
+        if (i % 2 === 0) {
+          oursRuns.push(await firstVisit(light.url, false));
+          plainRuns.push(await firstVisit(uncompressed.url, false));
+        } else {
+          plainRuns.push(await firstVisit(uncompressed.url, false));
+          oursRuns.push(await firstVisit(light.url, false));
+        }
+      }
+      const ours = medianVisit(oursRuns);
+      const plain = medianVisit(plainRuns);
       const plainMobile = await firstVisit(uncompressed.url, true);
       const oursMobile = await firstVisit(light.url, true);
       report(h, { ours, plain, oursMobile, plainMobile });
