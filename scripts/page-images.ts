@@ -39,7 +39,11 @@ export async function writeWebpTwins(outDir: string): Promise<ImageTwinsResult> 
       } catch (e) {
         throw new Error(`could not convert ${path.relative(outDir, file)} to WebP: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
       }
-      if (!webp) return;
+      if (!webp) {
+        // A twin of an earlier build must not stand for a file it no longer matches.
+        fs.rmSync(file + WEBP_TWIN, { force: true });
+        return;
+      }
       fs.writeFileSync(file + WEBP_TWIN, webp);
       result.twins++;
       result.pngBytes += png.length;
