@@ -64,6 +64,8 @@ export interface Harness {
   note(text: string): void;
   /** A named figure of a case: prints "NAME/case label: value unit" (value rounded to whole units). */
   figure(caseName: string, label: string, value: number, unit: string): void;
+  /** A line of a case in words of its own: prints "NAME/case: text". */
+  line(caseName: string, text: string): void;
 }
 
 export interface BenchDefinition {
@@ -168,6 +170,9 @@ export function createHarness(name: string, out: (line: string) => void = (l) =>
     },
     figure(caseName, label, value, unit) {
       out(`${name}/${caseName} ${label}: ${Math.round(value)} ${unit}`);
+    },
+    line(caseName, text) {
+      out(`${label(caseName)}: ${text}`);
     },
   };
 }

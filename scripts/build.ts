@@ -4,7 +4,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { buildCharsetChunk } from './charset-chunk.js';
 import { FRAMEWORK_BUDGET_KB, isFrameworkScript, kb, listFiles, moveSourceMaps, sizeOf, type FileSize } from './build-report.js';
+import { lightenPage } from './light-page.js';
 import { packWeb } from './pack.js';
+import { isTwin } from './twins.js';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_WEB_OUT = path.join(PROJECT_ROOT, 'dist', 'web');
@@ -15,6 +17,11 @@ export interface WebBuildOptions {
   outDir?: string;
   /** Progress lines; silent when not given. */
   log?: (line: string) => void;
+  /**
+   * The page as it was before it was made light to fetch: no compressed twins, the full
+   * font and the original images. For measuring what the light build saves.
+   */
+  plain?: boolean;
 }
 
 export interface WebBuildResult {
@@ -48,7 +55,11 @@ export async function buildWeb(options: WebBuildOptions = {}): Promise<WebBuildR
   // res/, the game modules' scripts, module list and resources, and the image sizes.
   packWeb(outDir);
   log('res/ and game modules packed');
-  const files = listFiles(outDir).map((full) => sizeOf(outDir, full));
+  if (!options.plain) await lightenPage(outDir, log);
+  // The twins are listed by the lines above; the sizes are those of the files they stand for.
+  const files = listFiles(outDir)
+    .filter((full) => !isTwin(full, fs.existsSync))
+    .map((full) => sizeOf(outDir, full));
   const frameworkGzip = files.filter((f) => isFrameworkScript(f.file)).reduce((sum, f) => sum + f.gzip, 0);
   return { outDir, mapsDir, files, frameworkGzip };
 }

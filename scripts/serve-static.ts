@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { acceptsWebp, cacheControl, chooseEncoding } from './content-negotiation.js';
+import { type ContentCoding, ENCODED_TWINS, WEBP_TWIN } from './twins.js';
 
 export interface StaticServerOptions {
   /** The folder served; nothing outside it is ever read. */
@@ -76,7 +78,81 @@ export function resolveRequestPath(root: string, urlPath: string): { file: strin
   return { file };
 }
 
-/** Serves a folder over HTTP (GET and HEAD), "index.html" for folders, no listing. */
+/** What is sent for a file: the file itself or one of its twins, with the headers that say which. */
+interface Representation {
+  readonly file: string;
+  readonly stat: fs.Stats;
+  readonly type: string;
+  readonly encoding: ContentCoding | 'identity';
+  /** The request headers the choice depended on. */
+  readonly vary: readonly string[];
+  readonly etag: string;
+}
+
+/** A twin the build wrote beside a file: a regular file whose real path lies inside the root, or null. */
+function twin(realRoot: string, file: string): fs.Stats | null {
+  try {
+    const real = fs.realpathSync(file);
+    if (!real.startsWith(realRoot + path.sep)) return null;
+    const stat = fs.statSync(real);
+    return stat.isFile() ? stat : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Picks what to send for `file`: its WebP twin to a browser that asks for WebP images,
+ * then the compressed twin of that which the request's Accept-Encoding weighs highest.
+ */
+function representation(realRoot: string, file: string, stat: fs.Stats, headers: http.IncomingHttpHeaders): Representation {
+  const vary: string[] = [];
+  let body = file;
+  let bodyStat = stat;
+  let type = mimeType(file);
+  const tags: string[] = [];
+  const webp = twin(realRoot, file + WEBP_TWIN);
+  if (webp) {
+    vary.push('Accept');
+    if (acceptsWebp(headers.accept)) {
+      body = file + WEBP_TWIN;
+      bodyStat = webp;
+      type = mimeType(body);
+      tags.push('webp');
+    }
+  }
+  const twins = new Map<ContentCoding, fs.Stats>();
+  for (const coding of Object.keys(ENCODED_TWINS) as ContentCoding[]) {
+    const found = twin(realRoot, body + ENCODED_TWINS[coding]);
+    if (found) twins.set(coding, found);
+  }
+  let encoding: ContentCoding | 'identity' = 'identity';
+  if (twins.size > 0) {
+    vary.push('Accept-Encoding');
+    encoding = chooseEncoding(headers['accept-encoding'], [...twins.keys()]);
+    if (encoding !== 'identity') {
+      body += ENCODED_TWINS[encoding];
+      bodyStat = twins.get(encoding)!;
+      tags.push(encoding);
+    }
+  }
+  const etag = `"${bodyStat.size.toString(36)}-${Math.trunc(bodyStat.mtimeMs).toString(36)}-${tags.join('-') || 'identity'}"`;
+  return { file: body, stat: bodyStat, type, encoding, vary, etag };
+}
+
+/** If-None-Match against our entity tag, compared weakly as a conditional GET is. */
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === etag;
+  });
+}
+
+/**
+ * Serves a folder over HTTP (GET and HEAD), "index.html" for folders, no listing. A file
+ * goes out as the build's twin that the request accepts best (see representation).
+ */
 export async function startStaticServer(options: StaticServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const realRoot = fs.realpathSync(options.root);
@@ -120,17 +196,29 @@ export async function startStaticServer(options: StaticServerOptions): Promise<R
       send(404, `not found: ${req.url ?? ''}`);
       return;
     }
-    res.writeHead(200, {
-      'content-type': mimeType(real),
-      'content-length': stat.size,
-      'cache-control': 'no-cache',
+    const chosen = representation(realRoot, real, stat, req.headers);
+    const headers: http.OutgoingHttpHeaders = {
+      'content-type': chosen.type,
+      'cache-control': cacheControl(path.relative(realRoot, real).split(path.sep).join('/')),
+      etag: chosen.etag,
+      'last-modified': chosen.stat.mtime.toUTCString(),
       'x-content-type-options': 'nosniff',
-    });
+    };
+    if (chosen.vary.length > 0) headers.vary = chosen.vary.join(', ');
+    if (chosen.encoding !== 'identity') headers['content-encoding'] = chosen.encoding;
+    if (etagMatches(req.headers['if-none-match'], chosen.etag)) {
+      delete headers['content-type'];
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    headers['content-length'] = chosen.stat.size;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const stream = fs.createReadStream(real);
+    const stream = fs.createReadStream(chosen.file);
     stream.on('error', () => res.destroy());
     stream.pipe(res);
   });
