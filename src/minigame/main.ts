@@ -13,6 +13,8 @@ import { MiniGameEnvironment } from '../env/minigame-environment.js';
 
 declare const wx: MiniGameEngineHost | undefined;
 declare const GameGlobal: Record<string, unknown> | undefined;
+/** The host's global module loader. */
+declare const require: ((path: string) => unknown) | undefined;
 
 export interface MiniGameStartOptions {
   /** The clock to run on; real time by default (a test hands in its manual clock). */
@@ -28,13 +30,17 @@ function startVelkin(options: MiniGameStartOptions = {}): void {
     globals: scope,
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.console ? { console: options.console } : {}),
-    environment: (e) => new MiniGameEnvironment(e),
+    environment: (e) => new MiniGameEnvironment(e, typeof require === 'function' ? { require } : {}),
   });
   engine.director.startAnimation();
-  unzipWechatResource(
-    () => bootApp(),
-    (err) => engine.console.error('资源解压失败', err instanceof Error ? err.message : String(err)),
-  );
+  const startUp = (): void =>
+    unzipWechatResource(
+      () => bootApp(),
+      (err) => engine.console.error('资源解压失败', err instanceof Error ? err.message : String(err)),
+    );
+  // A restart in place (a host without its own restart) runs all of this again.
+  engine.run.startsWith(startUp);
+  startUp();
 }
 
 const scope = typeof GameGlobal === 'object' && GameGlobal !== null ? GameGlobal : (globalThis as unknown as Record<string, unknown>);
