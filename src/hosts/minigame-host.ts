@@ -144,6 +144,8 @@ interface SimulatedAd {
   readonly load: Set<() => void>;
   readonly error: Set<(e: MiniGameVideoError) => void>;
   readonly close: Set<(r: MiniGameVideoClose | undefined) => void>;
+  /** The one object the host hands out for the unit. */
+  face?: object;
 }
 
 interface PaymentRequest {
@@ -388,7 +390,8 @@ export class SimulatedMiniGameHost {
       // The host loads a new ad at once.
       this.loadAd(made);
     }
-    return this.adObject(ad);
+    ad.face ??= this.adObject(ad);
+    return ad.face;
   }
 
   private adObject(ad: SimulatedAd): object {
