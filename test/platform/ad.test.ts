@@ -94,7 +94,7 @@ describe('the mini-game host\'s rewarded video', () => {
     miniGameAd().Create('adunit-1');
     world.host!.videoError(error);
     world.advance(0);
-    expect(events().filter(([, type]) => type !== 'ui::LeftMenuPanle::videoLoad')).toEqual(toast ? [['common', 'ui::Toast::Show', { msg: error.errMsg }]] : []);
+    expect(events().filter((e) => (e as unknown[])[1] !== 'ui::LeftMenuPanle::videoLoad')).toEqual(toast ? [['common', 'ui::Toast::Show', { msg: error.errMsg }]] : []);
     expect(world.console.find(JSON.stringify(error))).toHaveLength(1);
   });
 
