@@ -66,7 +66,11 @@ export class Engine {
   readonly director: Director;
   readonly loader: Loader;
   readonly reflection = new ReflectionBridge();
-  readonly registry = new InstanceRegistry();
+  /** The running game's singletons; a restart in place starts a fresh registry. */
+  get registry(): InstanceRegistry {
+    return this.instances;
+  }
+  private instances = new InstanceRegistry();
   readonly globals: Record<string, unknown>;
   readonly webSocket: WebSocketFactory;
   readonly page: PageServices | null;
@@ -120,7 +124,7 @@ export class Engine {
     this.clock.clearAll();
     this.scheduler.clear();
     this.director.resetRun();
-    this.registry.clear();
+    this.instances = new InstanceRegistry();
     this.activate();
     if (animating) this.director.startAnimation();
     if (!this.run.startAgain()) this.console.warn('restart: no start-up was named; the engine waits');
