@@ -57,7 +57,7 @@ import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
 import type { Engine } from '../engine/engine.js';
 import { normalizePath } from '../engine/files.js';
 import { HostSockets, type SocketScript } from './minigame-sockets.js';
-import { publicApiView } from './minigame-public-api.js';
+import { publicApiView, type MiniGamePublicMember } from './minigame-public-api.js';
 import { extractArchive, type ExtractOptions } from './zip-extract.js';
 
 /** What the host answers when the user signs in: the login call's code and the button tap's fields. */
@@ -174,6 +174,8 @@ export class SimulatedMiniGameHost {
   readonly require: (path: string) => unknown;
   /** Members outside the public API the package read, in order. */
   readonly offences: string[] = [];
+  /** Every public member of `wx` read so far. */
+  readonly membersRead = new Set<MiniGamePublicMember>();
   readonly packageConfig: Record<string, unknown>;
   private readonly engine: Engine;
   private readonly launchQuery: Record<string, string>;
@@ -214,9 +216,11 @@ export class SimulatedMiniGameHost {
     this.pixelRatio = options.pixelRatio ?? 2;
     this.sockets = new HostSockets(options.gateway ?? {});
     this.require = this.requireFrom(this.moduleBase);
-    this.bridge = publicApiView(this.buildBridge(), (name) => {
-      this.offences.push(name);
-    });
+    this.bridge = publicApiView(
+      this.buildBridge(),
+      (name) => void this.offences.push(name),
+      (name) => void this.membersRead.add(name),
+    );
   }
 
   get userDataPath(): string {

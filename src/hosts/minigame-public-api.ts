@@ -38,14 +38,18 @@ export function isPublicMember(name: string): name is MiniGamePublicMember {
 
 /**
  * `members` seen through the host's public API: a read of a member outside it answers
- * undefined, as a real host would, and is told to `onOffence` with the member's name.
+ * undefined, as a real host would, and is told to `onOffence` with the member's name;
+ * every read of a public member is told to `onRead`.
  */
-export function publicApiView<T extends object>(members: T, onOffence: (name: string) => void): T {
+export function publicApiView<T extends object>(members: T, onOffence: (name: string) => void, onRead: (name: MiniGamePublicMember) => void = () => {}): T {
   return new Proxy(members, {
     get(target, key, receiver) {
-      if (typeof key === 'string' && !PUBLIC.has(key)) {
-        onOffence(key);
-        return undefined;
+      if (typeof key === 'string') {
+        if (!PUBLIC.has(key)) {
+          onOffence(key);
+          return undefined;
+        }
+        onRead(key as MiniGamePublicMember);
       }
       return Reflect.get(target, key, receiver) as unknown;
     },

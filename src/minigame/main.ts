@@ -8,6 +8,7 @@ import { unzipWechatResource } from '../app/unzip-wechat-resource.js';
 import { bootApp } from '../boot.js';
 import type { Clock } from '../engine/clock.js';
 import type { EngineConsole } from '../engine/console.js';
+import type { Engine } from '../engine/engine.js';
 import { createMiniGameEngine, type MiniGameEngineHost } from '../engine/minigame/host-engine.js';
 import { MiniGameEnvironment } from '../env/minigame-environment.js';
 
@@ -20,6 +21,8 @@ export interface MiniGameStartOptions {
   /** The clock to run on; real time by default (a test hands in its manual clock). */
   clock?: Clock;
   console?: EngineConsole;
+  /** Told of the engine once it is made, before start-up runs (a runner of the package watches it). */
+  onEngine?: (engine: Engine) => void;
 }
 
 function startVelkin(options: MiniGameStartOptions = {}): void {
@@ -32,6 +35,7 @@ function startVelkin(options: MiniGameStartOptions = {}): void {
     ...(options.console ? { console: options.console } : {}),
     environment: (e) => new MiniGameEnvironment(e, typeof require === 'function' ? { require } : {}),
   });
+  options.onEngine?.(engine);
   engine.director.startAnimation();
   const startUp = (): void =>
     unzipWechatResource(
