@@ -138,10 +138,10 @@ async function preview(run: MiniGamePackageRun, args: ReturnType<typeof parse>):
     }),
   );
   let scene = '';
-  /** Prints the scene when it changed; `until` then says whether the wait is over. */
-  const watching = (until: () => boolean) => (): boolean => {
+  /** Prints the scene when it changed (but `held`, printed by the caller later); `until` then says whether the wait is over. */
+  const watching = (until: () => boolean, held = '') => (): boolean => {
     const now = run.runningScene();
-    if (now !== scene && now !== '') out(`running scene: ${now}`);
+    if (now !== scene && now !== '' && now !== held) out(`running scene: ${now}`);
     scene = now;
     return until();
   };
@@ -171,7 +171,8 @@ async function preview(run: MiniGamePackageRun, args: ReturnType<typeof parse>):
     let result: string | null = null;
     for (const type of types) run.velkin.getController('').onece(type, () => void (result ??= type));
     run.signIn();
-    const signedIn = await run.advanceUntil(watching(() => result !== null && scene === 'lobby'), 30_000);
+    // The lobby's line comes last, after what the sign-in brought.
+    const signedIn = await run.advanceUntil(watching(() => result !== null && scene === 'lobby', 'lobby'), 30_000);
     out(`sign-in: pressed the host's sign-in button, result ${result ?? 'none'}`);
     if (!signedIn) return stopped();
     const info = (): string => {
@@ -181,6 +182,7 @@ async function preview(run: MiniGamePackageRun, args: ReturnType<typeof parse>):
     // The lobby asks the game server for its information over the host's socket.
     if (await run.advanceUntil(() => info() !== '', 10_000)) out(`lobby: ${info()}`);
     else out('lobby: the game server did not answer the lobby\'s request');
+    out('running scene: lobby');
   }
   if (args.restart) {
     const before = run.engine;
