@@ -23,6 +23,8 @@ export interface MiniGameEngineHost extends HostSocketFacility {
   };
   /** The host's own restart of the game, where it has one. */
   restartMiniProgram?(options: { success?: () => void; fail?: (err: { errMsg?: string }) => void }): void;
+  /** Closes the game in the host. */
+  exitMiniProgram?(options?: object): void;
 }
 
 export interface MiniGameEngineOptions {
@@ -113,6 +115,8 @@ export function createMiniGameEngine(options: MiniGameEngineOptions): Engine {
     webSocket: hostWebSocketFactory(() => options.host),
     globals: options.globals,
     onRestart: () => restartThroughHost(() => options.host, engine),
+    // The game that ends (the user refused consent) is closed by the host.
+    onEnd: () => options.host.exitMiniProgram?.({}),
     ...(options.environment ? { environment: options.environment } : {}),
   });
   return engine.activate();
