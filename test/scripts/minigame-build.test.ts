@@ -104,4 +104,24 @@ describe('the mini-game package', () => {
     expect(r.world.host!.offences).toEqual([]);
     NetManager.getInstance().deleteAllSocket();
   }, 120_000);
+
+  it('restarted through the host\'s restartMiniProgram, runs the package again with nothing of the first run alive', async () => {
+    server = await spawnGameServer({});
+    run = MiniGamePackageRun.start({ packageDir: build.outDir, gameServer: { host: '127.0.0.1', port: server.port } });
+    const r = run;
+    await until(r, () => r.runningScene() === 'login', 'the login scene');
+    r.signIn();
+    await until(r, () => r.runningScene() === 'lobby' && r.velkin.NetManager.getInstance().getSocket('lobby').isOpend(), 'the lobby\'s socket');
+    const first = { engine: r.engine, velkin: r.velkin };
+    r.restart();
+    await until(r, () => r.starts === 2 && r.runningScene() === 'login', 'the second run\'s login scene');
+    expect(r.world.host!.callsTo('restartMiniProgram')).toHaveLength(1);
+    // A new engine and framework; the old engine has no timer left, and its socket is gone from the host.
+    expect(r.engine).not.toBe(first.engine);
+    expect(r.velkin).not.toBe(first.velkin);
+    expect(first.engine.clock.pendingCount).toBe(0);
+    expect(r.world.host!.openSockets).toBe(0);
+    await server.waitForLines('closed (1006)');
+    expect(r.world.host!.offences).toEqual([]);
+  }, 60_000);
 });
