@@ -13,15 +13,20 @@ import { restartDialog } from '../../src/net/http-dialogs.js';
 import { NetManager } from '../../src/net/net-manager.js';
 import { UIManager } from '../../src/ui/index.js';
 import { startGameServer, type GameServer } from '../../server/game-server.js';
+import { Http } from '../../src/net/http.js';
+import { hold, startHttpServer, type HttpTestServer } from '../net/http-server.js';
 import { prepareBoot, type BootRun } from './boot-helpers.js';
 
 let run: BootRun | undefined;
 let server: GameServer | undefined;
+let http: HttpTestServer | undefined;
 afterEach(async () => {
   run?.world.dispose();
   await server?.close();
+  await http?.close();
   run = undefined;
   server = undefined;
+  http = undefined;
 });
 
 async function until(cond: () => boolean, what: string, ms = 5000): Promise<void> {
@@ -52,6 +57,11 @@ describe.each(['android', 'windows', 'minigame'] as const)('a restart on %s', (t
     first.lobby.on('probe', () => fired.push('listener'));
     r.world.engine.director.on(EVENT_HIDE, () => fired.push('hide listener'));
     const hostListeners = r.world.host ? r.world.host.calls.filter((c) => c.name === 'onShow').length : 0;
+    // An HTTP request in flight, whose failing answer would ask for a dialog.
+    http = await startHttpServer();
+    http.script(hold(500, 'late'));
+    void Http.GET(http.url('/late')).catch(() => {});
+    await http.waitForRequests(1);
 
     restartDialog().btns[0]!.action();
     const started = await r.world.advanceUntil(() => r.world.engine.run.runCount === 2 && UIManager.getInstance().getCurRuningSceneName() !== '', 60_000);
@@ -67,11 +77,20 @@ describe.each(['android', 'windows', 'minigame'] as const)('a restart on %s', (t
     expect(socket.isOpend()).toBe(false);
     expect(NetManager.getInstance().runingSockets.size).toBe(0);
     await until(() => lines.some((l) => /^connection #1 closed/.test(l)), 'the server to see the first run\'s connection close');
+    // The answer of its request reaches no one of the new run.
+    const dialogs: unknown[] = [];
+    getController('common').on('ui::Dialog::Show', (e) => void dialogs.push(e.data));
+    const linesBefore = r.world.console.lines.length;
+    http.release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await r.world.settle();
+    expect(r.world.console.lines.slice(linesBefore).filter((l) => l.text.includes('/late'))).toEqual([]);
     // Its timers never fire and its listeners hear nothing.
     r.world.advance(120_000);
     emit('lobby', 'probe', null);
     r.world.engine.director.notify(EVENT_HIDE);
     expect(fired).toEqual([]);
+    expect([dialogs, http.requests.length]).toEqual([[], 1]);
     if (r.world.host) {
       // The host's notifications of the first run were taken back, and the second run registered its own.
       expect(r.world.host.calls.filter((c) => c.name === 'offShow')).toHaveLength(hostListeners);
