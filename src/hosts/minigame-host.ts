@@ -182,8 +182,8 @@ export class SimulatedMiniGameHost {
   private readonly moduleBase: string;
   private readonly extractTuning: MiniGameHostOptions['extract'];
   private readonly pixelRatio: number;
-  private readonly show_ = new Set<Listener<[]>>();
-  private readonly hide_ = new Set<Listener<[]>>();
+  private readonly showListeners = new Set<Listener<[]>>();
+  private readonly hideListeners = new Set<Listener<[]>>();
   private readonly sockets: HostSockets;
   private readonly buttons = new Set<SimulatedButton>();
   private feedback: SimulatedButton | null = null;
@@ -276,10 +276,10 @@ export class SimulatedMiniGameHost {
       getFileSystemManager: fn('getFileSystemManager', () => fileSystem),
       getLaunchOptionsSync: fn('getLaunchOptionsSync', () => ({ query: { ...this.launchQuery } })),
       getSystemInfoSync: fn('getSystemInfoSync', () => this.systemInfo()),
-      onShow: listener('onShow', this.show_),
-      offShow: fn('offShow', (l: Listener<[]>) => void this.show_.delete(l)),
-      onHide: listener('onHide', this.hide_),
-      offHide: fn('offHide', (l: Listener<[]>) => void this.hide_.delete(l)),
+      onShow: listener('onShow', this.showListeners),
+      offShow: fn('offShow', (l: Listener<[]>) => void this.showListeners.delete(l)),
+      onHide: listener('onHide', this.hideListeners),
+      offHide: fn('offHide', (l: Listener<[]>) => void this.hideListeners.delete(l)),
       restartMiniProgram: fn('restartMiniProgram', (o?: { success?: () => void; fail?: (e: { errMsg: string }) => void }) => this.restartMiniProgram(o)),
       exitMiniProgram: fn('exitMiniProgram', () => {
         this.exited = true;
@@ -541,8 +541,8 @@ export class SimulatedMiniGameHost {
     this.sockets.dropAll();
     for (const request of this.requests) request.abort();
     this.requests.clear();
-    this.show_.clear();
-    this.hide_.clear();
+    this.showListeners.clear();
+    this.hideListeners.clear();
     this.buttons.clear();
     this.feedback = null;
     this.ads.clear();
@@ -687,7 +687,7 @@ export class SimulatedMiniGameHost {
   hide(): this {
     return this.deliver(() => {
       this.engine.director.notify(EVENT_HIDE);
-      for (const l of [...this.hide_]) l();
+      for (const l of [...this.hideListeners]) l();
     });
   }
 
@@ -695,7 +695,7 @@ export class SimulatedMiniGameHost {
   show(): this {
     return this.deliver(() => {
       this.engine.director.notify(EVENT_SHOW);
-      for (const l of [...this.show_]) l();
+      for (const l of [...this.showListeners]) l();
     });
   }
 
