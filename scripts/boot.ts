@@ -3,11 +3,12 @@
  * [--consent agree|refuse|documents] [--sign-in]` runs the start-up headless and prints the
  * launcher's status line and progress as they change; `--consent` answers the consent panel
  * of a first visit with taps and prints each step; `--sign-in` then presses the login
- * scene's sign-in button and prints the result's type.
+ * scene's sign-in button and prints the result's type; `--restart` then restarts the game
+ * as the restart dialog's button does and runs start-up again.
  */
 import { parseArgs } from 'node:util';
 import { parseTarget, targetName } from '../src/engine/sys.js';
-import { CONSENT_ANSWERS, type ConsentAnswer, headlessBoot } from './headless-boot.js';
+import { CONSENT_ANSWERS, type ConsentAnswer, headlessBoot, type SignInOutcome } from './headless-boot.js';
 
 const { values } = parseArgs({
   options: {
@@ -17,6 +18,7 @@ const { values } = parseArgs({
     'first-visit': { type: 'boolean', default: false },
     'sign-in': { type: 'boolean', default: false },
     consent: { type: 'string' },
+    restart: { type: 'boolean', default: false },
   },
   strict: true,
 });
@@ -30,6 +32,17 @@ try {
   process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
   process.exit(2);
 }
+/** The scene start-up handed over to, and what the sign-in brought. */
+function printHandOver(run: { scene: string; signIn?: SignInOutcome }): void {
+  out(`running scene: ${run.scene}`);
+  if (run.signIn) {
+    const s = run.signIn;
+    // The event's type only: its record holds the account's token.
+    out(`sign-in: pressed ${s.button}, result ${s.result ?? 'none'}${s.shown ? ` (${s.shown})` : ''}`);
+    out(`running scene: ${s.scene}`);
+  }
+}
+
 const consent = values.consent as ConsentAnswer | undefined;
 if (consent !== undefined && !CONSENT_ANSWERS.includes(consent)) {
   process.stderr.write(`--consent must be one of ${CONSENT_ANSWERS.join(', ')}, got ${JSON.stringify(consent)}\n`);
@@ -48,6 +61,11 @@ const result = await headlessBoot({
   signIn: values['sign-in'],
   ...(consent ? { consent } : {}),
   onStep: (text, at) => out(`${stamp(at)} consent: ${text}`),
+  restart: values.restart,
+  onRestart: (first, at) => {
+    printHandOver(first);
+    out(`${stamp(at)} restart`);
+  },
   onStatus: (s, at) => {
     if (s.description !== shown.description) out(`${stamp(at)} status: ${s.description}`);
     if (s.progress !== shown.progress || s.barVisible !== shown.barVisible) {
@@ -59,12 +77,12 @@ const result = await headlessBoot({
 
 switch (result.outcome) {
   case 'handed-over':
-    out(`running scene: ${result.scene}`);
-    if (result.signIn) {
-      const s = result.signIn;
-      // The event's type only: its record holds the account's token.
-      out(`sign-in: pressed ${s.button}, result ${s.result ?? 'none'}${s.shown ? ` (${s.shown})` : ''}`);
-      out(`running scene: ${s.scene}`);
+    // With a restart the first run was printed before it.
+    if (!result.restart) printHandOver(result);
+    else if (result.restart.scene !== null) out(`running scene: ${result.restart.scene}`);
+    else {
+      out('start-up did not hand over again after the restart');
+      process.exitCode = 1;
     }
     break;
   case 'ended':

@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { buildCharsetChunk } from './charset-chunk.js';
 import { FRAMEWORK_BUDGET_KB, isFrameworkScript, kb, listFiles, moveSourceMaps, sizeOf, type FileSize } from './build-report.js';
+import { DEFAULT_HOST_CONFIG, HOST_CONFIG_FILE } from '../src/env/minigame-bridge.js';
 import { lightenPage } from './light-page.js';
 import { packWeb } from './pack.js';
 import { isTwin } from './twins.js';
@@ -69,6 +70,16 @@ export const DEFAULT_MINIGAME_OUT = path.join(PROJECT_ROOT, 'dist', 'minigame');
 /** The host's limit on the main package, in bytes. */
 export const MINIGAME_MAIN_PACKAGE_LIMIT = 4 * 1024 * 1024;
 
+/**
+ * The host's description of the game: landscape, as the game is laid out, without the
+ * status bar, and the host's network time limits (milliseconds).
+ */
+export const MINIGAME_GAME_JSON = {
+  deviceOrientation: 'landscape',
+  showStatusBar: false,
+  networkTimeout: { request: 10_000, connectSocket: 10_000, uploadFile: 10_000, downloadFile: 10_000 },
+} as const;
+
 /** The host's start script: loads the framework bundle, then starts it. */
 const MINIGAME_START_SCRIPT = `// The mini-game host runs this first: the framework bundle, then the app.
 require('./js/velkin.js');
@@ -85,8 +96,9 @@ export interface MiniGameBuildResult {
 }
 
 /**
- * Builds the mini-game package: the host's start script game.js, the framework as one
- * plain script (js/velkin.js), and the game modules, module list and resources.
+ * Builds the mini-game package: the host's start script game.js and its description
+ * game.json, the package's configuration file, the framework as one plain script
+ * (js/velkin.js), and the game modules, module list and resources.
  */
 export async function buildMiniGame(options: WebBuildOptions = {}): Promise<MiniGameBuildResult> {
   const outDir = path.resolve(options.outDir ?? DEFAULT_MINIGAME_OUT);
@@ -116,6 +128,8 @@ export async function buildMiniGame(options: WebBuildOptions = {}): Promise<Mini
   // Run through the host's loader the first time a character set needs it.
   fs.writeFileSync(path.join(outDir, 'js', 'charsets.js'), (await buildCharsetChunk()).code);
   fs.writeFileSync(path.join(outDir, 'game.js'), MINIGAME_START_SCRIPT);
+  fs.writeFileSync(path.join(outDir, 'game.json'), `${JSON.stringify(MINIGAME_GAME_JSON, null, 2)}\n`);
+  fs.writeFileSync(path.join(outDir, HOST_CONFIG_FILE), `${JSON.stringify(DEFAULT_HOST_CONFIG, null, 2)}\n`);
   log(`mini-game bundle: ${path.relative(PROJECT_ROOT, bundle)}`);
   packWeb(outDir);
   log('res/ and game modules packed');

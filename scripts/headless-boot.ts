@@ -9,6 +9,7 @@ import { PreloadScene } from '../src/app/preload-scene.js';
 import { getChannelString } from '../src/channel/channel-string.js';
 import { ChannelUtil } from '../src/channel/channel-util.js';
 import { bootApp } from '../src/boot.js';
+import { restartDialog } from '../src/net/http-dialogs.js';
 import { setDocumentServers } from '../src/channel/index.js';
 import { getController } from '../src/core/controller-manager.js';
 import { isMiniGame, isNative, type RuntimeTargetName } from '../src/engine/sys.js';
@@ -39,6 +40,13 @@ export interface HeadlessBootOptions {
   signIn?: boolean;
   /** Told of every consent step: taps, storage writes, bridge calls, documents shown and loaded. */
   onStep?: (step: string, clockMs: number) => void;
+  /**
+   * After hand-over, restart the game as the restart dialog's button does and wait for
+   * start-up to hand over again; `onRestart` is told when the button is pressed.
+   */
+  restart?: boolean;
+  /** Told, with what the first run came to, just before the restart dialog's button is pressed. */
+  onRestart?: (first: { scene: string; signIn?: SignInOutcome }, clockMs: number) => void;
 }
 
 /** The app's channel string and number, and the logo and background the launcher loaded for it. */
@@ -71,8 +79,13 @@ interface Timing {
   scriptMs: number;
 }
 
+/** What the restart brought: the scene start-up handed over to again, or null when it did not. */
+export interface RestartOutcome {
+  scene: string | null;
+}
+
 export type HeadlessBootResult =
-  | ({ outcome: 'handed-over'; scene: string; signIn?: SignInOutcome } & Timing)
+  | ({ outcome: 'handed-over'; scene: string; signIn?: SignInOutcome; restart?: RestartOutcome } & Timing)
   | ({ outcome: 'waiting-for-consent' } & Timing)
   | ({ outcome: 'ended' } & Timing)
   | ({ outcome: 'stopped'; status: LauncherStatus | null; errors: string[] } & Timing);
@@ -139,19 +152,22 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
         background: launcher.mask.getRenderFile()?.file ?? '',
       });
     };
-    LauncherView.observe((s) => {
-      last = s;
-      tellChannel();
-      o.onStatus?.(s, world.clock.now());
-    });
+    const observe = (): void => {
+      LauncherView.observe((s) => {
+        last = s;
+        tellChannel();
+        o.onStatus?.(s, world.clock.now());
+      });
+    };
+    observe();
     const started = performance.now();
     bootApp();
-    const ui = UIManager.getInstance();
+    const ui = (): UIManager => UIManager.getInstance();
     const waitingForConsent = (): boolean => {
       const scene = world.engine.director.getRunningScene();
       return scene instanceof PreloadScene && scene.__agreeView?.isVisible() === true;
     };
-    const settled = (): boolean => ui.getCurRuningSceneName() !== '' || waitingForConsent() || world.engine.director.isEnded();
+    const settled = (): boolean => ui().getCurRuningSceneName() !== '' || waitingForConsent() || world.engine.director.isEnded();
     await world.advanceUntil(settled, CLOCK_LIMIT_MS, 10);
     // A first visit waits for consent without a status change.
     tellChannel();
@@ -161,9 +177,13 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
       await world.advanceUntil(settled, CLOCK_LIMIT_MS, 10);
     }
     const timing: Timing = { clockMs: world.clock.now(), scriptMs: performance.now() - started };
-    if (ui.getCurRuningSceneName() !== '') {
-      const scene = ui.getCurRuningSceneName().toLowerCase();
-      return { outcome: 'handed-over', scene, ...timing, ...(o.signIn ? { signIn: await signInOnce(world) } : {}) };
+    if (ui().getCurRuningSceneName() !== '') {
+      const scene = ui().getCurRuningSceneName().toLowerCase();
+      const signIn = o.signIn ? { signIn: await signInOnce(world) } : {};
+      if (!o.restart) return { outcome: 'handed-over', scene, ...timing, ...signIn };
+      // The restart starts a run with its own singletons: the status is observed again there.
+      const restarted = await restartOnce(world, () => o.onRestart?.({ scene, ...signIn }, world.clock.now()), observe);
+      return { outcome: 'handed-over', scene, ...timing, ...signIn, restart: restarted };
     }
     if (world.engine.director.isEnded()) return { outcome: 'ended', ...timing };
     if (waitingForConsent()) return { outcome: 'waiting-for-consent', ...timing };
@@ -173,6 +193,18 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
     world.dispose();
     await documents?.close();
   }
+}
+
+/** Presses the restart dialog's button as a user would, then waits for start-up to hand over again. */
+async function restartOnce(world: World, told: () => void, observe: () => void): Promise<RestartOutcome> {
+  const runs = world.engine.run.runCount;
+  told();
+  restartDialog().btns[0]!.action();
+  await world.advanceUntil(() => world.engine.run.runCount > runs, CLOCK_LIMIT_MS, 1);
+  if (world.engine.run.runCount === runs) return { scene: null };
+  observe();
+  const handedOver = await world.advanceUntil(() => UIManager.getInstance().getCurRuningSceneName() !== '', CLOCK_LIMIT_MS, 10);
+  return { scene: handedOver ? UIManager.getInstance().getCurRuningSceneName().toLowerCase() : null };
 }
 
 /** Taps as a finger does, through the touch dispatch, telling of each native call the tap makes as it is made. */

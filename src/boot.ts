@@ -6,6 +6,7 @@ import { environment } from './env/current.js';
 import type { Environment } from './env/types.js';
 import { engine } from './engine/engine.js';
 import * as cc from './engine/index.js';
+import { NetManager } from './net/net-manager.js';
 import * as velkin from './velkin.js';
 
 /**
@@ -34,9 +35,14 @@ function publishModBase(env: Environment): void {
  * What the engine's boot script does: installs the text and date formatters, publishes
  * the framework, the engine layer, the utility library and the mini-game start helper
  * (where the mini-game host's loader finds them for module scripts), and starts the app.
+ * A restart in place runs it again (unless the start-up was named before, as the
+ * mini-game entry does); the run's game sockets close with it.
  */
 export function bootApp(): App {
   const env = environment();
+  const run = engine().run;
+  run.startsWith(bootApp);
+  run.onRunEnd(() => NetManager.getInstance().deleteAllSocket());
   installFormatters();
   const present = env.lookup(COLLECTION_GLOBAL);
   if (present !== undefined && present !== _) {

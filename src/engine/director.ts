@@ -225,6 +225,23 @@ export class Director {
   get restartCount(): number {
     return this.restarts;
   }
+
+  /**
+   * Forgets the run that is going for a restart in place: its scene leaves, its hide and
+   * show listeners and touch listeners go, the game is no longer ended. Whoever draws
+   * (an after-frame callback) stays: it belongs to the engine, not to the run.
+   */
+  resetRun(): void {
+    const old = this.running;
+    this.running = null;
+    if (old) {
+      old.onExit();
+      old.cleanup();
+    }
+    this.listeners.clear();
+    this.touch.clear();
+    this.ended = false;
+  }
 }
 
 function checkedSize(what: string, s: Size): Size {

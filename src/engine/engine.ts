@@ -16,6 +16,7 @@ import { Scheduler } from './scheduler.js';
 import type { KeyValueStorage } from './storage.js';
 import { MemoryStorage } from './storage.js';
 import type { RuntimeTarget } from './sys.js';
+import { RunClock, RunLifecycle } from './restart.js';
 
 /**
  * Where the framework's environment type is named. The engine knows no framework, so the
@@ -46,7 +47,7 @@ export interface EngineOptions {
   scriptContext?: Record<string, unknown>;
   /** Turns a resolved script path into an address `import()` accepts; without one, ES modules cannot load. */
   moduleUrl?: (fullPath: string) => string;
-  /** What restarting the game does beyond the engine (a page reloads). */
+  /** What restarting the game does (a page reloads); start-up runs again in place when not given. */
   onRestart?: () => void;
   /** What ending the game does beyond the engine. */
   onEnd?: () => void;
@@ -62,7 +63,8 @@ export interface EngineOptions {
  * time; a test world makes its own, so nothing leaks from one test to the next.
  */
 export class Engine {
-  readonly clock: Clock;
+  /** The game's clock: the given one, with the run's timers known so a restart can cancel them. */
+  readonly clock: RunClock;
   readonly target: RuntimeTarget;
   /** The console the engine was made with, behind the framework's line guard. */
   readonly console: GuardedConsole;
@@ -74,15 +76,21 @@ export class Engine {
   readonly director: Director;
   readonly loader: Loader;
   readonly reflection = new ReflectionBridge();
-  readonly registry = new InstanceRegistry();
+  /** The running game's singletons; a restart in place starts a fresh registry. */
+  get registry(): InstanceRegistry {
+    return this.instances;
+  }
+  private instances = new InstanceRegistry();
   readonly globals: Record<string, unknown>;
   readonly webSocket: WebSocketFactory;
   readonly page: PageServices | null;
   /** The framework's environment, made with the engine; null when none was asked for. */
   readonly environment: EngineEnvironment | null;
+  /** How the game starts and what of the running game a restart in place ends. */
+  readonly run = new RunLifecycle();
 
   constructor(opts: EngineOptions) {
-    this.clock = opts.clock;
+    this.clock = opts.clock instanceof RunClock ? opts.clock : new RunClock(opts.clock);
     this.target = opts.target;
     this.console = new GuardedConsole(opts.console);
     this.storage = opts.storage ?? new MemoryStorage();
@@ -93,7 +101,7 @@ export class Engine {
     this.webSocket = opts.webSocket ?? noWebSocket;
     this.page = opts.page ?? null;
     this.director = new Director(this.clock, this.scheduler, opts.frameSize ?? { width: 1280, height: 720 }, {
-      ...(opts.onRestart ? { onRestart: opts.onRestart } : {}),
+      onRestart: opts.onRestart ?? (() => this.restartInPlace()),
       ...(opts.onEnd ? { onEnd: opts.onEnd } : {}),
     });
     this.loader = new Loader(this.clock, this.files, {
@@ -112,6 +120,24 @@ export class Engine {
   activate(): this {
     setCurrentEngine(this);
     return this;
+  }
+
+  /**
+   * Runs start-up again on this engine with nothing of the old run left: what it
+   * registered to end is ended (its sockets, the host's listeners), its timers, frame
+   * callbacks, scene and listeners go, and its singletons with the registry.
+   */
+  restartInPlace(): void {
+    const animating = this.director.isAnimating();
+    this.run.endRun((e) => this.console.error('restart: ending the old run failed:', e instanceof Error ? e.message : String(e)));
+    this.director.stopAnimation();
+    this.clock.clearAll();
+    this.scheduler.clear();
+    this.director.resetRun();
+    this.instances = new InstanceRegistry();
+    this.activate();
+    if (animating) this.director.startAnimation();
+    if (!this.run.startAgain()) this.console.warn('restart: no start-up was named; the engine waits');
   }
 
   /** Stops the frame loop and, if current, leaves no engine current. */

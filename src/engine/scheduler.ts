@@ -49,6 +49,14 @@ export class Scheduler {
     if (paused) this.paused.add(target);
   }
 
+  /** Drops every per-frame callback and timer. */
+  clear(): void {
+    for (const u of this.updates) u.removed = true;
+    for (const t of this.timers) t.removed = true;
+    this.updates = [];
+    this.timers = [];
+  }
+
   unscheduleUpdate(target: object): void {
     for (const u of this.updates) if (u.target === target) u.removed = true;
     this.updates = this.updates.filter((u) => !u.removed);

@@ -69,6 +69,13 @@ export class TouchDispatcher {
     for (const [id, list] of this.claims) this.claims.set(id, list.filter((l) => l !== listener));
   }
 
+  /** Drops every listener and every touch under way. */
+  clear(): void {
+    this.registrations = [];
+    this.claims.clear();
+    this.touches.clear();
+  }
+
   removeListenersForNode(node: Node): void {
     for (const r of this.registrations.filter((x) => x.node === node)) this.removeListener(r.listener);
   }

@@ -1,24 +1,18 @@
 import type { Engine } from '../engine/engine.js';
 import { miniGameTransport } from './http-transport.js';
+import { MiniGameHostBridgeImpl, type MiniGameWx } from './minigame-bridge.js';
 import { ScriptEnvironment, sessionStore } from './script-environment.js';
 import type { HttpTransport, MiniGameHostBridge, MiniGameNotification, MiniGameNotifications, ModuleScriptLoader, TextStore } from './types.js';
 
-/** The host's registration function of each notification. */
-const REGISTRATIONS: Readonly<Record<MiniGameNotification, string>> = {
-  show: 'onShow',
-  hide: 'onHide',
-  loginSuccess: 'onLoginSuccess',
-  loginFail: 'onLoginFail',
-  loginCancel: 'onLoginCancel',
-  videoLoad: 'onRewardedVideoLoad',
-  videoError: 'onRewardedVideoError',
-  videoClose: 'onRewardedVideoClose',
-  paymentFail: 'onPaymentFail',
-};
+export interface MiniGameEnvironmentOptions {
+  /** The host's global module loader; the one in the script's global scope when not given. */
+  require?: (path: string) => unknown;
+}
 
 /**
- * Inside WeChat's mini-game host: the host's bridge (its global `wx`) loads module
- * scripts, holds the configuration record and delivers results as notifications; no
+ * Inside WeChat's mini-game host: the host bridge is made here on the host's public `wx`;
+ * module scripts load through the host's global `require`, the configuration record comes
+ * from a file of the package, and results come as the bridge's notifications. No
  * callback table is published.
  */
 export class MiniGameEnvironment extends ScriptEnvironment {
@@ -28,8 +22,9 @@ export class MiniGameEnvironment extends ScriptEnvironment {
   readonly modules: ModuleScriptLoader;
   /** The host's own request function: the host has no fetch. */
   override readonly http: HttpTransport = miniGameTransport(() => this.miniGameHost());
+  private bridge: { wx: object; made: MiniGameHostBridgeImpl } | null = null;
 
-  constructor(engine: Engine) {
+  constructor(engine: Engine, private readonly options: MiniGameEnvironmentOptions = {}) {
     super(engine);
     if (engine.target.kind !== 'minigame') throw new RangeError(`the mini-game environment needs the minigame target, got ${JSON.stringify(engine.target)}`);
     this.dataStore = sessionStore(engine);
@@ -52,9 +47,25 @@ export class MiniGameEnvironment extends ScriptEnvironment {
     };
   }
 
+  /** The bridge on the host's `wx`, made once per `wx` the script scope holds. */
   override miniGameHost(): MiniGameHostBridge | null {
     const wx = this.engine.globals['wx'];
-    return wx && typeof wx === 'object' ? (wx as MiniGameHostBridge) : null;
+    if (!wx || typeof wx !== 'object') return null;
+    if (this.bridge?.wx !== wx) {
+      this.bridge?.made.close();
+      const globalRequire = this.engine.globals['require'];
+      const load = this.options.require ?? (typeof globalRequire === 'function' ? (globalRequire as (path: string) => unknown) : null);
+      this.bridge = { wx, made: new MiniGameHostBridgeImpl(wx as MiniGameWx, { require: load }) };
+      // A restart in place starts with a bridge of its own: the old run's handlers and the host's listeners go.
+      this.engine.run.onRunEnd(() => this.closeHost());
+    }
+    return this.bridge.made;
+  }
+
+  /** Lets go of the host: its listeners, buttons and ad of this run, and every handler. */
+  closeHost(): void {
+    this.bridge?.made.close();
+    this.bridge = null;
   }
 
   override hostConfig(): Record<string, unknown> {
@@ -63,9 +74,9 @@ export class MiniGameEnvironment extends ScriptEnvironment {
   }
 
   override onHostNotification<K extends MiniGameNotification>(kind: K, handler: (...args: MiniGameNotifications[K]) => void): boolean {
-    const register = this.miniGameHost()?.[REGISTRATIONS[kind]];
-    if (typeof register !== 'function') return false;
-    (register as (fn: (...args: MiniGameNotifications[K]) => void) => void)(handler);
+    const host = this.miniGameHost();
+    if (!(host instanceof MiniGameHostBridgeImpl)) return false;
+    host.on(kind, handler);
     return true;
   }
 }

@@ -104,12 +104,15 @@ export interface MiniGameRequestTask {
   abort(): void;
 }
 
-/** The mini-game host's bridge (the host's `wx`), as far as the framework uses it. */
+/**
+ * The mini-game host bridge the framework uses, made inside our package on the host's
+ * public `wx` (see minigame-bridge.ts).
+ */
 export interface MiniGameHostBridge {
-  /** The host's configuration record; the same object at every call. */
+  /** The package's configuration record; the same object while its file is unchanged. */
   getConfig(): Record<string, unknown>;
   getFileSystemManager(): MiniGameFileSystem;
-  /** The host's own module loader. */
+  /** The host's own module loader (its global `require`). */
   require(path: string): unknown;
   env?: { USER_DATA_PATH?: string };
   /** Creates the rewarded video; the host then tells `videoLoad` or `videoError`. */
@@ -132,6 +135,8 @@ export interface MiniGameHostBridge {
   getLaunchOptionsSync?(): { query?: Record<string, string> } | undefined;
   /** The host's own share; it reports no outcome. */
   shareAppMessage?(share: MiniGameShare): void;
+  /** A payment through the host; its failure reaches the `paymentFail` notification. */
+  requestMidasPayment?(options: Record<string, unknown> & { success?: (res: unknown) => void; fail?: (res: { errMsg?: string; errCode?: number }) => void; complete?: () => void }): void;
   /** The host's HTTP request: answers through `success` (any status) or `fail`, later, once. */
   request?: (options: MiniGameRequestOptions) => MiniGameRequestTask | undefined;
   [operation: string]: unknown;

@@ -1,36 +1,41 @@
 /**
- * A simulated mini-game host: the global `wx` with what the framework uses of the host's
- * bridge. Every function call is logged (`calls`); every notification reaches the script
- * through the engine clock; a test can make any function throw (`fail`), delay the
- * host's answers and fire its notifications.
+ * A simulated mini-game host: the global `wx` with the host's public API and nothing else
+ * (`MINIGAME_PUBLIC_API`; a read of any other member answers undefined and is recorded in
+ * `offences`, which fails the test's world), and the host's global `require`. Every
+ * function call is logged (`calls`); notifications reach the script through the engine
+ * clock, socket notices as the network brings them; a test can make any function throw
+ * (`fail`), delay the host's answers and play the user's part (tap the sign-in button,
+ * watch or close a video, fail a payment).
  *
- * The bridge, as this host offers it (formats the framework does not fix are ours):
- * - `require(path)`: the module loader. Paths are taken relative to the framework's
- *   directory "js/" of the package ("../src/x.js" is "src/x.js") and run synchronously in
- *   the host's global scope (the engine's globals), a plain script body getting `velkin`,
- *   `cc`, `global` (the scope) and `_` from it. A path leaving the package is refused.
+ * What this host offers (formats the host does not fix are ours):
+ * - `require(path)` in the script's global scope: the host's module loader. Paths are
+ *   taken relative to the framework's directory "js/" of the package ("../src/x.js" is
+ *   "src/x.js"; `requireFrom('')` gives the loader of the package root, which runs
+ *   game.js) and run synchronously in the host's global scope, a script body getting
+ *   `velkin`, `cc`, `global` (the scope), `_`, `wx`, `GameGlobal` and `require`. A path
+ *   leaving the package is refused.
  * - `getFileSystemManager()`: `accessSync(path)` throws when nothing is there (relative
  *   paths go through the engine's search paths, which include the user-data directory);
- *   `readFile({filePath, success, fail})` gives `{data}` (the bytes) or `{errMsg}`;
- *   `unzip({zipFilePath, targetPath, success, fail})` extracts with the same checks as the
- *   native shell, then calls `success()` or `fail({errMsg})`.
+ *   `readFile({filePath, encoding?, success, fail})` gives `{data}` (the bytes, or the text
+ *   with an encoding) or `{errMsg}`; `readFileSync(path, encoding?)`; `unzip({zipFilePath,
+ *   targetPath, success, fail})` extracts with the same checks as the native shell.
  * - `env.USER_DATA_PATH`: the engine's writable directory, without a trailing "/".
- * - `getConfig()`: the configuration record, the same object at every call.
- * - `getLaunchOptionsSync()`: `{query}`, the launch query record.
+ * - `getLaunchOptionsSync()`: `{query}`; `getSystemInfoSync()`: the screen in logical
+ *   pixels (the engine's frame) and its pixel ratio.
  * - `onShow/offShow/onHide/offHide(fn)`: foreground and background; the engine's own
  *   show and hide notifications go out first.
- * - sign-in: `createLoginButton(options)`, `destroyLoginButton()`, and the
- *   notifications `onLoginSuccess/onLoginFail(fn(result))`, `onLoginCancel(fn())`;
- *   a result is {code, iv, encryptedData, rawData, signature}.
- * - `shareAppMessage(record)`: the record as given ({url, title, query?}); no outcome.
- * - rewarded video: `createRewardedVideoAd(record, flag)`, `showRewardedVideoAd()`, and
- *   `onRewardedVideoLoad(fn())`, `onRewardedVideoError(fn({errCode, errMsg}))`,
- *   `onRewardedVideoClose(fn({isEnded}))`.
- * - `onPaymentFail(fn({errMsg}))`.
- * - feedback button: `createFeedbackButton(options)`, `showFeedbackButton()`,
- *   `hideFeedbackButton()`, `destroyFeedbackButton()`.
- * - storage: `getStorageSync(key)` ("" when absent), `setStorageSync(key, value)`,
- *   `removeStorageSync(key)`.
+ * - sign-in: `createUserInfoButton(options)` gives a button (`onTap`, `offTap`, `show`,
+ *   `hide`, `destroy`); a tap tells `{userInfo, rawData, signature, encryptedData, iv,
+ *   errMsg: "getUserInfo:ok"}` or a refusal `{errMsg: "getUserInfo:fail auth deny"}`.
+ *   `login({success, fail})` answers `{code}` or `{errMsg}`.
+ * - rewarded video: `createRewardedVideoAd({adUnitId})` gives the unit's ad (one per unit);
+ *   it loads on creation (`onLoad`); `show()` and `load()` give promises; `onError`,
+ *   `onClose({isEnded})`, their off* forms, `destroy`.
+ * - `requestMidasPayment({..., success, fail, complete})`: succeeds unless a test failed it.
+ * - `shareAppMessage({title, imageUrl, query})`, `showShareMenu`, `onShareAppMessage`.
+ * - `createFeedbackButton(options)` gives a button (`show`, `hide`, `destroy`, `onTap`).
+ * - storage: `getStorageSync(key)` ("" when absent), `setStorageSync`, `removeStorageSync`,
+ *   `getStorageInfoSync()` ({keys}).
  * - `showToast({title, icon, duration})`.
  * - `request({url, method, header, data, responseType, dataType, success, fail, complete})`:
  *   a real HTTP request (Node's fetch) to an http(s) address. `method` "GET" (default) or
@@ -40,15 +45,23 @@
  *   when `dataType` is "json", the default, and it parses); `fail({errMsg})` when no whole
  *   reply came ("request:fail abort" after `abort()`); then `complete()`. All of them on the
  *   engine clock. Returns a task with `abort()`.
+ * - `connectSocket({url})`: a socket task on a real WebSocket (see minigame-sockets.ts).
+ * - `restartMiniProgram({success, fail})`: drops what the running package holds of the host
+ *   (sockets, notifications, buttons, ads, pending answers) and runs the package again
+ *   through the relaunch a runner set (`onRelaunch`); without one it answers `fail`.
+ * - `exitMiniProgram()`: the host closes the game.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
 import type { Engine } from '../engine/engine.js';
 import { normalizePath } from '../engine/files.js';
+import { HostSockets, type SocketScript } from './minigame-sockets.js';
+import { publicApiView, type MiniGamePublicMember } from './minigame-public-api.js';
 import { extractArchive, type ExtractOptions } from './zip-extract.js';
 import { errorText } from '../engine/value-checks.js';
 
+/** What the host answers when the user signs in: the login call's code and the button tap's fields. */
 export interface MiniGameLoginResult {
   code?: string;
   iv?: string;
@@ -75,7 +88,11 @@ export type VideoOutcome =
   | { kind: 'none' };
 
 export interface MiniGameHostOptions {
-  /** The configuration record; merged over { forceDownload: false, zipPath: "res.zip", gameArea: "", currentVersion: "7.0.1", openTest: false }. */
+  /**
+   * The package's configuration record (the file the package carries, written by the test
+   * world); merged over { forceDownload: false, zipPath: "res.zip", gameArea: "",
+   * currentVersion: "7.0.1", openTest: false }.
+   */
   config?: Record<string, unknown>;
   /** The launch query record. */
   launchQuery?: Record<string, string>;
@@ -84,6 +101,10 @@ export interface MiniGameHostOptions {
   /** The framework's directory in the package, against which `require` paths are taken. */
   moduleBase?: string;
   extract?: Pick<ExtractOptions, 'concurrency' | 'highWaterMark'>;
+  /** The host's socket gateway: gateway host -> plain address of its game servers ("ws://127.0.0.1"). */
+  gateway?: Record<string, string>;
+  /** The screen's pixel ratio `getSystemInfoSync` tells; 2 by default. */
+  pixelRatio?: number;
 }
 
 export interface HostCall {
@@ -97,20 +118,42 @@ type Listener<A extends unknown[]> = (...args: A) => void;
 
 interface ReadFileRequest {
   filePath: string;
-  success?: (res: { data: Uint8Array }) => void;
+  encoding?: string;
+  success?: (res: { data: Uint8Array | string }) => void;
   fail?: (err: { errMsg: string }) => void;
 }
 
-interface Hooks {
-  show: Set<Listener<[]>>;
-  hide: Set<Listener<[]>>;
-  loginSuccess: Set<Listener<[MiniGameLoginResult]>>;
-  loginFail: Set<Listener<[MiniGameLoginResult]>>;
-  loginCancel: Set<Listener<[]>>;
-  videoLoad: Set<Listener<[]>>;
-  videoError: Set<Listener<[MiniGameVideoError]>>;
-  videoClose: Set<Listener<[MiniGameVideoClose | undefined]>>;
-  paymentFail: Set<Listener<[{ errMsg: string }]>>;
+/** What a button tap tells its listeners. */
+export interface UserInfoTap {
+  errMsg: string;
+  userInfo?: Record<string, unknown>;
+  rawData?: string;
+  signature?: string;
+  encryptedData?: string;
+  iv?: string;
+}
+
+interface SimulatedButton {
+  readonly options: unknown;
+  visible: boolean;
+  readonly taps: Set<(res: UserInfoTap) => void>;
+}
+
+interface SimulatedAd {
+  readonly adUnitId: string;
+  loaded: boolean;
+  readonly load: Set<() => void>;
+  readonly error: Set<(e: MiniGameVideoError) => void>;
+  readonly close: Set<(r: MiniGameVideoClose | undefined) => void>;
+  /** The one object the host hands out for the unit. */
+  face?: object;
+}
+
+interface PaymentRequest {
+  success?: (res: { errMsg: string }) => void;
+  fail?: (res: { errMsg: string; errCode?: number }) => void;
+  complete?: () => void;
+  [field: string]: unknown;
 }
 
 /** The `wx` global this host publishes. */
@@ -123,163 +166,429 @@ export class HostCallError extends Error {
   }
 }
 
+const DEFAULT_SIGN_IN: MiniGameLoginResult = { code: 'sim-code-1', iv: 'sim-iv', encryptedData: 'sim-data', rawData: '{"nickName":"velkin tester"}', signature: 'sim-signature' };
+
 export class SimulatedMiniGameHost {
-  readonly config: Record<string, unknown>;
   readonly storage = new Map<string, string>();
   readonly bridge: MiniGameBridge;
-  loginButton: { options: unknown } | null = null;
-  feedbackButton: { options: unknown; visible: boolean } | null = null;
-  rewardedVideo: { record: unknown; flag: unknown } | null = null;
+  /** The host's global `require`, as the package's scripts see it. */
+  readonly require: (path: string) => unknown;
+  /** Members outside the public API the package read, in order. */
+  readonly offences: string[] = [];
+  /** Every public member of `wx` read so far. */
+  readonly membersRead = new Set<MiniGamePublicMember>();
+  readonly packageConfig: Record<string, unknown>;
   private readonly engine: Engine;
   private readonly launchQuery: Record<string, string>;
   private readonly moduleBase: string;
   private readonly extractTuning: MiniGameHostOptions['extract'];
-  private readonly hooks: Hooks = {
-    show: new Set(), hide: new Set(), loginSuccess: new Set(), loginFail: new Set(), loginCancel: new Set(),
-    videoLoad: new Set(), videoError: new Set(), videoClose: new Set(), paymentFail: new Set(),
-  };
+  private readonly pixelRatio: number;
+  private readonly showListeners = new Set<Listener<[]>>();
+  private readonly hideListeners = new Set<Listener<[]>>();
+  private readonly sockets: HostSockets;
+  private readonly buttons = new Set<SimulatedButton>();
+  private feedback: SimulatedButton | null = null;
+  private readonly ads = new Map<string, SimulatedAd>();
   private readonly callLog: HostCall[] = [];
   private readonly failures = new Map<string, { message: string; once: boolean }>();
   private readonly jobs = new Set<Promise<void>>();
   /** Requests in flight; kept out of `jobs`, since a stalled server would keep `idle()` waiting. */
   private readonly requests = new Set<AbortController>();
   private readonly abort = new AbortController();
+  /** Answers scheduled on the clock for the running package; dropped when it restarts. */
+  private readonly pending = new Set<number>();
   private videoOutcome: VideoOutcome = { kind: 'ended' };
   private videoDelayMs = 0;
+  private nextPayment: { errMsg: string; errCode?: number } | null = null;
+  /** How the coming login calls answer, in order; the default account's code after that. */
+  private readonly logins: { code?: string; fail?: string }[] = [];
   private unzipScript: { failUnzip?: string | null; unzipDelayMs?: number } = {};
+  private relaunch: (() => void) | null = null;
   private disposed = false;
+  private exited = false;
 
   constructor(engine: Engine, options: MiniGameHostOptions = {}) {
     this.engine = engine;
-    this.config = { forceDownload: false, zipPath: 'res.zip', gameArea: '', currentVersion: '7.0.1', openTest: false, ...options.config };
+    this.packageConfig = { ...DEFAULT_PACKAGE_CONFIG, ...options.config };
     this.launchQuery = { ...options.launchQuery };
     for (const [k, v] of Object.entries(options.storage ?? {})) this.storage.set(k, v);
     this.moduleBase = options.moduleBase ?? 'js/';
     this.extractTuning = options.extract;
-    this.bridge = this.buildBridge();
+    this.pixelRatio = options.pixelRatio ?? 2;
+    this.sockets = new HostSockets(options.gateway ?? {});
+    this.require = this.requireFrom(this.moduleBase);
+    this.bridge = publicApiView(
+      this.buildBridge(),
+      (name) => void this.offences.push(name),
+      (name) => void this.membersRead.add(name),
+    );
   }
 
   get userDataPath(): string {
     return this.engine.files.getWritablePath().replace(/\/+$/, '');
   }
 
-  /** Publishes `wx` and lets the engine find what is unpacked into the user-data directory. */
+  /** Publishes `wx`, `require` and `GameGlobal`, and lets the engine find what is unpacked into the user-data directory. */
   install(): this {
     this.engine.globals['wx'] = this.bridge;
+    this.engine.globals['require'] = this.require;
+    this.engine.globals['GameGlobal'] = this.engine.globals;
     this.engine.files.addSearchPath(this.engine.files.getWritablePath());
     return this;
   }
 
-  private buildBridge(): MiniGameBridge {
-    const fn = <A extends unknown[], R>(name: string, body: (...args: A) => R) => (...args: A): R => {
-      const at = this.engine.clock.now();
-      try {
-        const fail = this.failures.get(name);
-        if (fail) {
-          if (fail.once) this.failures.delete(name);
-          throw new HostCallError(`wx.${name}: ${fail.message}`);
-        }
-        const r = body(...args);
-        this.callLog.push({ name, args, at });
-        return r;
-      } catch (e) {
-        this.callLog.push({ name, args, at, error: (e as Error).message });
-        throw e;
+  /** A module loader whose relative paths start at `base` of the package ("" is its root, where game.js lies). */
+  requireFrom(base: string): (path: string) => unknown {
+    return (p: string) => this.logged('require', [p], () => this.load(base, p));
+  }
+
+  private logged<R>(name: string, args: readonly unknown[], body: () => R): R {
+    const at = this.engine.clock.now();
+    try {
+      const fail = this.failures.get(name);
+      if (fail) {
+        if (fail.once) this.failures.delete(name);
+        throw new HostCallError(`wx.${name}: ${fail.message}`);
       }
-    };
-    const hook = <K extends keyof Hooks>(name: string, key: K) => ({
-      on: fn(name, (listener: Parameters<Hooks[K]['add']>[0]) => {
-        if (typeof listener !== 'function') throw new TypeError(`wx.${name} takes a function, got ${typeof listener}`);
-        (this.hooks[key] as Set<unknown>).add(listener);
-      }),
-    });
+      const r = body();
+      this.callLog.push({ name, args, at });
+      return r;
+    } catch (e) {
+      this.callLog.push({ name, args, at, error: (e as Error).message });
+      throw e;
+    }
+  }
+
+  private buildBridge(): MiniGameBridge {
+    const fn = <A extends unknown[], R>(name: string, body: (...args: A) => R) => (...args: A): R => this.logged(name, args, () => body(...args));
+    const listener = (name: string, set: Set<Listener<[]>>) =>
+      fn(name, (l: Listener<[]>) => {
+        if (typeof l !== 'function') throw new TypeError(`wx.${name} takes a function, got ${typeof l}`);
+        set.add(l);
+      });
     const fileSystem = {
       accessSync: fn('accessSync', (p: string) => this.accessSync(p)),
       unzip: fn('unzip', (o: UnzipRequest) => this.unzip(o)),
       readFile: fn('readFile', (o: ReadFileRequest) => this.readFile(o)),
+      readFileSync: fn('readFileSync', (p: string, encoding?: string) => this.readFileSync(p, encoding)),
     };
     return {
       env: { USER_DATA_PATH: this.userDataPath },
-      require: fn('require', (p: string) => this.require(p)),
       getFileSystemManager: fn('getFileSystemManager', () => fileSystem),
-      getConfig: fn('getConfig', () => this.config),
       getLaunchOptionsSync: fn('getLaunchOptionsSync', () => ({ query: { ...this.launchQuery } })),
-      onShow: hook('onShow', 'show').on,
-      offShow: fn('offShow', (l: Listener<[]>) => void this.hooks.show.delete(l)),
-      onHide: hook('onHide', 'hide').on,
-      offHide: fn('offHide', (l: Listener<[]>) => void this.hooks.hide.delete(l)),
-      onLoginSuccess: hook('onLoginSuccess', 'loginSuccess').on,
-      onLoginFail: hook('onLoginFail', 'loginFail').on,
-      onLoginCancel: hook('onLoginCancel', 'loginCancel').on,
-      createLoginButton: fn('createLoginButton', (options: unknown) => {
-        this.loginButton = { options };
+      getSystemInfoSync: fn('getSystemInfoSync', () => this.systemInfo()),
+      onShow: listener('onShow', this.showListeners),
+      offShow: fn('offShow', (l: Listener<[]>) => void this.showListeners.delete(l)),
+      onHide: listener('onHide', this.hideListeners),
+      offHide: fn('offHide', (l: Listener<[]>) => void this.hideListeners.delete(l)),
+      restartMiniProgram: fn('restartMiniProgram', (o?: { success?: () => void; fail?: (e: { errMsg: string }) => void }) => this.restartMiniProgram(o)),
+      exitMiniProgram: fn('exitMiniProgram', () => {
+        this.exited = true;
       }),
-      destroyLoginButton: fn('destroyLoginButton', () => {
-        this.loginButton = null;
-      }),
+      login: fn('login', (o: { success?: (r: { code: string; errMsg: string }) => void; fail?: (e: { errMsg: string }) => void }) => this.login(o)),
+      createUserInfoButton: fn('createUserInfoButton', (options: unknown) => this.createUserInfoButton(options)),
       shareAppMessage: fn('shareAppMessage', (record: unknown) => {
         if (!record || typeof record !== 'object') throw new TypeError(`wx.shareAppMessage takes a record, got ${JSON.stringify(record)}`);
       }),
-      createRewardedVideoAd: fn('createRewardedVideoAd', (record: unknown, flag: unknown) => {
-        this.rewardedVideo = { record, flag };
-        this.videoLoaded();
-      }),
-      showRewardedVideoAd: fn('showRewardedVideoAd', () => {
-        if (!this.rewardedVideo) throw new HostCallError('wx.showRewardedVideoAd: no rewarded video was created');
-        this.playVideo();
-      }),
-      onRewardedVideoLoad: hook('onRewardedVideoLoad', 'videoLoad').on,
-      onRewardedVideoError: hook('onRewardedVideoError', 'videoError').on,
-      onRewardedVideoClose: hook('onRewardedVideoClose', 'videoClose').on,
-      onPaymentFail: hook('onPaymentFail', 'paymentFail').on,
-      createFeedbackButton: fn('createFeedbackButton', (options: unknown) => {
-        this.feedbackButton = { options, visible: true };
-      }),
-      showFeedbackButton: fn('showFeedbackButton', () => {
-        if (this.feedbackButton) this.feedbackButton.visible = true;
-      }),
-      hideFeedbackButton: fn('hideFeedbackButton', () => {
-        if (this.feedbackButton) this.feedbackButton.visible = false;
-      }),
-      destroyFeedbackButton: fn('destroyFeedbackButton', () => {
-        this.feedbackButton = null;
-      }),
+      showShareMenu: fn('showShareMenu', () => {}),
+      onShareAppMessage: fn('onShareAppMessage', () => {}),
+      createRewardedVideoAd: fn('createRewardedVideoAd', (o: { adUnitId?: unknown }) => this.createRewardedVideoAd(o)),
+      requestMidasPayment: fn('requestMidasPayment', (o: PaymentRequest) => this.requestMidasPayment(o)),
+      createFeedbackButton: fn('createFeedbackButton', (options: unknown) => this.createFeedbackButton(options)),
       getStorageSync: fn('getStorageSync', (key: string) => this.storage.get(String(key)) ?? ''),
       setStorageSync: fn('setStorageSync', (key: string, value: unknown) => {
         this.storage.set(String(key), typeof value === 'string' ? value : JSON.stringify(value));
       }),
       removeStorageSync: fn('removeStorageSync', (key: string) => void this.storage.delete(String(key))),
+      getStorageInfoSync: fn('getStorageInfoSync', () => ({ keys: [...this.storage.keys()] })),
       showToast: fn('showToast', (o: unknown) => {
         if (!o || typeof o !== 'object') throw new TypeError(`wx.showToast takes a record, got ${JSON.stringify(o)}`);
       }),
       request: fn('request', (o: HostRequest) => this.request(o)),
+      connectSocket: fn('connectSocket', (o: { url: string }) => this.sockets.connect(o)),
     };
+  }
+
+  private systemInfo(): Record<string, unknown> {
+    const { width, height } = this.engine.director.getFrameSize();
+    return { windowWidth: width, windowHeight: height, screenWidth: width, screenHeight: height, pixelRatio: this.pixelRatio, platform: 'devtools' };
+  }
+
+  // ---- sign-in ----
+
+  private createUserInfoButton(options: unknown): object {
+    const button: SimulatedButton = { options, visible: true, taps: new Set() };
+    this.buttons.add(button);
+    const method = (name: string, body: () => void) => () => this.logged(`UserInfoButton.${name}`, [], body);
+    return {
+      onTap: (l: (res: UserInfoTap) => void) => {
+        if (typeof l !== 'function') throw new TypeError(`UserInfoButton.onTap takes a function, got ${typeof l}`);
+        button.taps.add(l);
+      },
+      offTap: (l: (res: UserInfoTap) => void) => void button.taps.delete(l),
+      show: method('show', () => void (button.visible = true)),
+      hide: method('hide', () => void (button.visible = false)),
+      destroy: method('destroy', () => {
+        button.taps.clear();
+        this.buttons.delete(button);
+      }),
+    };
+  }
+
+  private login(o: { success?: (r: { code: string; errMsg: string }) => void; fail?: (e: { errMsg: string }) => void }): void {
+    if (!o || typeof o !== 'object') throw new TypeError(`wx.login takes a record {success, fail}, got ${JSON.stringify(o)}`);
+    const script = this.logins.shift() ?? {};
+    const code = script.code ?? DEFAULT_SIGN_IN.code!;
+    this.deliver(() => (script.fail !== undefined ? o.fail?.({ errMsg: script.fail }) : o.success?.({ code, errMsg: 'login:ok' })));
+  }
+
+  /** The live sign-in button the user sees, or null. */
+  get loginButton(): { options: unknown } | null {
+    const button = [...this.buttons].at(-1);
+    return button ? { options: button.options } : null;
+  }
+
+  private tap(what: string, res: UserInfoTap, delayMs: number): this {
+    const button = [...this.buttons].at(-1);
+    if (!button) throw new HostCallError(`${what}: no sign-in button was created`);
+    return this.deliver(() => {
+      for (const l of [...button.taps]) l(res);
+    }, delayMs);
+  }
+
+  /** The user taps the sign-in button and allows it; the login call that follows answers `result.code`. */
+  signIn(result: MiniGameLoginResult = DEFAULT_SIGN_IN, delayMs = 0): this {
+    this.tap('signIn', { ...tapFields(result), errMsg: 'getUserInfo:ok' }, delayMs);
+    this.logins.push({ code: result.code ?? DEFAULT_SIGN_IN.code! });
+    return this;
+  }
+
+  /** The same as `signIn`: the user taps the host's sign-in button and allows it. */
+  tapLoginButton(result?: MiniGameLoginResult): this {
+    return this.signIn(result);
+  }
+
+  /** The user taps and allows, but the login call fails with `result.errMsg`. */
+  failSignIn(result: MiniGameLoginResult = { errMsg: 'login:fail' }, delayMs = 0): this {
+    this.tap('failSignIn', { ...tapFields(result), errMsg: 'getUserInfo:ok' }, delayMs);
+    this.logins.push({ fail: result.errMsg ?? 'login:fail' });
+    return this;
+  }
+
+  /** The user taps the sign-in button and refuses. */
+  cancelSignIn(delayMs = 0): this {
+    return this.tap('cancelSignIn', { errMsg: 'getUserInfo:fail auth deny' }, delayMs);
+  }
+
+  // ---- rewarded video ----
+
+  private createRewardedVideoAd(o: { adUnitId?: unknown }): object {
+    if (!o || typeof o !== 'object' || typeof o.adUnitId !== 'string' || o.adUnitId === '') {
+      throw new TypeError(`wx.createRewardedVideoAd takes {adUnitId}, got ${JSON.stringify(o)}`);
+    }
+    const adUnitId = o.adUnitId;
+    let ad = this.ads.get(adUnitId);
+    if (!ad) {
+      const made: SimulatedAd = { adUnitId, loaded: false, load: new Set(), error: new Set(), close: new Set() };
+      this.ads.set(adUnitId, made);
+      ad = made;
+      // The host loads a new ad at once.
+      this.loadAd(made);
+    }
+    ad.face ??= this.adObject(ad);
+    return ad.face;
+  }
+
+  private adObject(ad: SimulatedAd): object {
+    const on = <T>(set: Set<T>, name: string) => (l: T) => {
+      if (typeof l !== 'function') throw new TypeError(`RewardedVideoAd.${name} takes a function, got ${typeof l}`);
+      set.add(l);
+    };
+    return {
+      load: () => this.logged('RewardedVideoAd.load', [], () => this.loadAd(ad)),
+      show: () => this.logged('RewardedVideoAd.show', [], () => this.showAd(ad)),
+      onLoad: on(ad.load, 'onLoad'),
+      offLoad: (l: () => void) => void ad.load.delete(l),
+      onError: on(ad.error, 'onError'),
+      offError: (l: (e: MiniGameVideoError) => void) => void ad.error.delete(l),
+      onClose: on(ad.close, 'onClose'),
+      offClose: (l: (r: MiniGameVideoClose | undefined) => void) => void ad.close.delete(l),
+      destroy: () => this.logged('RewardedVideoAd.destroy', [], () => void this.ads.delete(ad.adUnitId)),
+    };
+  }
+
+  private loadAd(ad: SimulatedAd): Promise<void> {
+    return new Promise((resolve) => {
+      this.deliver(() => {
+        ad.loaded = true;
+        for (const l of [...ad.load]) l();
+        resolve();
+      });
+    });
+  }
+
+  /** Plays the ad as scripted; the host loads it first when it is not loaded yet. */
+  private showAd(ad: SimulatedAd): Promise<void> {
+    if (!this.ads.has(ad.adUnitId)) return Promise.reject({ errMsg: 'showRewardedVideoAd:fail the ad was destroyed', errCode: 1000 });
+    const o = this.videoOutcome;
+    if (o.kind === 'ended') this.videoClosed({ isEnded: true }, this.videoDelayMs);
+    else if (o.kind === 'closed') this.videoClosed({ isEnded: false }, this.videoDelayMs);
+    else if (o.kind === 'error') this.videoError(o.error, this.videoDelayMs);
+    return Promise.resolve();
+  }
+
+  /** The ad of the last unit made; throws when the package made none. */
+  private currentAd(what: string): SimulatedAd {
+    const ad = [...this.ads.values()].at(-1);
+    if (!ad) throw new HostCallError(`${what}: no rewarded video was created`);
+    return ad;
+  }
+
+  /** The rewarded video the package made last, or null. */
+  get rewardedVideo(): { adUnitId: string; loaded: boolean } | null {
+    const ad = [...this.ads.values()].at(-1);
+    return ad ? { adUnitId: ad.adUnitId, loaded: ad.loaded } : null;
+  }
+
+  videoLoaded(): this {
+    const ad = this.currentAd('videoLoaded');
+    return this.deliver(() => {
+      for (const l of [...ad.load]) l();
+    });
+  }
+
+  videoError(error: MiniGameVideoError, delayMs = 0): this {
+    const ad = this.currentAd('videoError');
+    return this.deliver(() => {
+      for (const l of [...ad.error]) l(error);
+    }, delayMs);
+  }
+
+  /** The video closes; `record` undefined means the host passes none. */
+  videoClosed(record: MiniGameVideoClose | undefined, delayMs = 0): this {
+    const ad = this.currentAd('videoClosed');
+    return this.deliver(() => {
+      for (const l of [...ad.close]) l(record);
+    }, delayMs);
+  }
+
+  /** What the next shown videos do, after `delayMs` of clock time (watched to the end at once by default). */
+  scriptVideo(outcome: VideoOutcome, delayMs = 0): this {
+    this.videoOutcome = outcome;
+    this.videoDelayMs = delayMs;
+    return this;
+  }
+
+  // ---- payment, feedback, restart ----
+
+  private requestMidasPayment(o: PaymentRequest): void {
+    if (!o || typeof o !== 'object') throw new TypeError(`wx.requestMidasPayment takes a record, got ${JSON.stringify(o)}`);
+    const failure = this.nextPayment;
+    this.nextPayment = null;
+    this.deliver(() => {
+      if (failure) o.fail?.({ ...failure });
+      else o.success?.({ errMsg: 'requestMidasPayment:ok' });
+      o.complete?.();
+    });
+  }
+
+  /** The next payment the package asks for fails with this message. */
+  failPayment(errMsg: string, errCode = -1): this {
+    this.nextPayment = { errMsg, errCode };
+    return this;
+  }
+
+  private createFeedbackButton(options: unknown): object {
+    const button: SimulatedButton = { options, visible: true, taps: new Set() };
+    this.feedback = button;
+    const method = (name: string, body: () => void) => () => this.logged(`FeedbackButton.${name}`, [], body);
+    return {
+      show: method('show', () => void (button.visible = true)),
+      hide: method('hide', () => void (button.visible = false)),
+      destroy: method('destroy', () => {
+        if (this.feedback === button) this.feedback = null;
+      }),
+      onTap: (l: (res: UserInfoTap) => void) => void button.taps.add(l),
+    };
+  }
+
+  get feedbackButton(): { options: unknown; visible: boolean } | null {
+    return this.feedback ? { options: this.feedback.options, visible: this.feedback.visible } : null;
+  }
+
+  /** What runs the package again when it asks the host to restart (a runner of the built package sets it). */
+  onRelaunch(relaunch: (() => void) | null): this {
+    this.relaunch = relaunch;
+    return this;
+  }
+
+  private restartMiniProgram(o?: { success?: () => void; fail?: (e: { errMsg: string }) => void }): void {
+    const relaunch = this.relaunch;
+    if (!relaunch) {
+      this.deliver(() => o?.fail?.({ errMsg: 'restartMiniProgram:fail this host has no package to run again' }));
+      return;
+    }
+    // The old run goes with everything it held of the host; the package then starts afresh.
+    this.dropRun();
+    this.engine.clock.schedule(() => {
+      if (!this.disposed) relaunch();
+    }, 0);
+  }
+
+  /** Forgets everything the running package holds of the host. */
+  private dropRun(): void {
+    for (const id of this.pending) this.engine.clock.clear(id);
+    this.pending.clear();
+    this.sockets.dropAll();
+    for (const request of this.requests) request.abort();
+    this.requests.clear();
+    this.showListeners.clear();
+    this.hideListeners.clear();
+    this.buttons.clear();
+    this.feedback = null;
+    this.ads.clear();
+  }
+
+  get hasExited(): boolean {
+    return this.exited;
+  }
+
+  /** Bends the host's sockets: fail every later open, or raise an error on every later connection after it opened. */
+  scriptSockets(script: SocketScript): this {
+    this.sockets.scriptSockets(script);
+    return this;
+  }
+
+  /** Socket tasks whose connection is opening or open. */
+  get openSockets(): number {
+    return this.sockets.open.length;
   }
 
   // ---- module loader and files ----
 
-  private require(p: string): void {
-    if (typeof p !== 'string' || p === '') throw new TypeError(`wx.require takes a module path, got ${JSON.stringify(p)}`);
-    const rel = normalizePath(this.moduleBase + p);
+  private load(base: string, p: string): unknown {
+    if (typeof p !== 'string' || p === '') throw new TypeError(`require takes a module path, got ${JSON.stringify(p)}`);
+    const rel = normalizePath(base + p);
     if (rel.startsWith('/') || rel === '..' || rel.startsWith('../')) {
-      throw new HostCallError(`wx.require: module path ${JSON.stringify(p)} leaves the package`);
+      throw new HostCallError(`require: module path ${JSON.stringify(p)} leaves the package`);
     }
     // Like the host's own loader: the file runs at once in the host's global scope, where
     // the framework published itself; a plain script body sees the names as parameters.
     const full = this.engine.files.fullPathForFilename(rel);
-    if (!full || !fs.existsSync(full)) throw new HostCallError(`wx.require: module ${rel} not found`);
+    if (!full || !fs.existsSync(full)) throw new HostCallError(`require: module ${rel} not found`);
     const scope = this.engine.globals;
     let body: (...args: unknown[]) => unknown;
     try {
-      body = new Function('velkin', 'cc', 'global', '_', `${fs.readFileSync(full, 'utf8')}\n//# sourceURL=${rel}`) as (...args: unknown[]) => unknown;
+      body = new Function('velkin', 'cc', 'global', '_', 'wx', 'GameGlobal', 'require', `${fs.readFileSync(full, 'utf8')}\n//# sourceURL=${rel}`) as (...args: unknown[]) => unknown;
     } catch (e) {
-      throw new HostCallError(`wx.require: ${rel} does not parse (${errorText(e)})`);
+      throw new HostCallError(`require: ${rel} does not parse (${errorText(e)})`);
     }
     try {
-      body(scope['velkin'], scope['cc'], scope, scope['_']);
+      body(scope['velkin'], scope['cc'], scope, scope['_'], this.bridge, scope, this.requireFrom(path.posix.dirname(rel) === '.' ? '' : `${path.posix.dirname(rel)}/`));
     } catch (e) {
-      throw new HostCallError(`wx.require: ${rel} failed while running (${errorText(e)})`);
+      throw new HostCallError(`require: ${rel} failed while running (${errorText(e)})`);
     }
+    return undefined;
   }
 
   private resolveFile(p: string, what: string): string {
@@ -293,16 +602,25 @@ export class SimulatedMiniGameHost {
     if (!full || !fs.existsSync(full)) throw new HostCallError(`accessSync:fail no such file or directory ${p}`);
   }
 
-  /** Reads a file of the package or the user-data directory; the bytes arrive on the clock. */
+  /** Reads a file of the package or the user-data directory; the bytes (or the text, with an encoding) arrive on the clock. */
   private readFile(o: ReadFileRequest): void {
     if (!o || typeof o !== 'object') throw new TypeError(`readFile takes a record {filePath, success, fail}, got ${JSON.stringify(o)}`);
     const full = this.resolveFile(o.filePath, 'readFile filePath');
+    const encoding = textEncoding(o.encoding, 'readFile');
     const job = (full ? fs.promises.readFile(full) : Promise.reject(new Error('no such file or directory'))).then(
-      (bytes) => void this.deliver(() => o.success?.({ data: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) })),
+      (bytes) => void this.deliver(() => o.success?.({ data: encoding ? bytes.toString(encoding) : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) })),
       (e: unknown) => void this.deliver(() => o.fail?.({ errMsg: `readFile:fail ${errorText(e)} ${o.filePath}` })),
     );
     this.jobs.add(job);
     void job.finally(() => this.jobs.delete(job));
+  }
+
+  private readFileSync(p: string, encoding?: string): string | ArrayBuffer {
+    const full = this.resolveFile(p, 'readFileSync');
+    const text = textEncoding(encoding, 'readFileSync');
+    if (!full || !fs.existsSync(full)) throw new HostCallError(`readFileSync:fail no such file or directory ${p}`);
+    const bytes = fs.readFileSync(full);
+    return text ? bytes.toString(text) : (bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
   }
 
   private unzip(o: UnzipRequest): void {
@@ -364,13 +682,13 @@ export class SimulatedMiniGameHost {
     return { abort: () => controller.abort() };
   }
 
-  // ---- scripting: notifications ----
+  // ---- scripting: foreground and background ----
 
   /** The game goes to the background. */
   hide(): this {
     return this.deliver(() => {
       this.engine.director.notify(EVENT_HIDE);
-      for (const l of [...this.hooks.hide]) l();
+      for (const l of [...this.hideListeners]) l();
     });
   }
 
@@ -378,71 +696,8 @@ export class SimulatedMiniGameHost {
   show(): this {
     return this.deliver(() => {
       this.engine.director.notify(EVENT_SHOW);
-      for (const l of [...this.hooks.show]) l();
+      for (const l of [...this.showListeners]) l();
     });
-  }
-
-  signIn(result: MiniGameLoginResult = { code: 'sim-code-1', iv: 'sim-iv', encryptedData: 'sim-data', rawData: '{}', signature: 'sim-signature' }, delayMs = 0): this {
-    return this.deliver(() => {
-      for (const l of [...this.hooks.loginSuccess]) l(result);
-    }, delayMs);
-  }
-
-  failSignIn(result: MiniGameLoginResult = { errMsg: 'login:fail' }, delayMs = 0): this {
-    return this.deliver(() => {
-      for (const l of [...this.hooks.loginFail]) l(result);
-    }, delayMs);
-  }
-
-  cancelSignIn(delayMs = 0): this {
-    return this.deliver(() => {
-      for (const l of [...this.hooks.loginCancel]) l();
-    }, delayMs);
-  }
-
-  /** The user taps the sign-in button; throws when none was created. */
-  tapLoginButton(result?: MiniGameLoginResult): this {
-    if (!this.loginButton) throw new HostCallError('tapLoginButton: no sign-in button was created');
-    return this.signIn(result);
-  }
-
-  failPayment(errMsg: string): this {
-    return this.deliver(() => {
-      for (const l of [...this.hooks.paymentFail]) l({ errMsg });
-    });
-  }
-
-  videoLoaded(): this {
-    return this.deliver(() => {
-      for (const l of [...this.hooks.videoLoad]) l();
-    });
-  }
-
-  videoError(error: MiniGameVideoError, delayMs = 0): this {
-    return this.deliver(() => {
-      for (const l of [...this.hooks.videoError]) l(error);
-    }, delayMs);
-  }
-
-  /** The video closes; `record` undefined means the host passes none. */
-  videoClosed(record: MiniGameVideoClose | undefined, delayMs = 0): this {
-    return this.deliver(() => {
-      for (const l of [...this.hooks.videoClose]) l(record);
-    }, delayMs);
-  }
-
-  /** What the next shown videos do, after `delayMs` of clock time (watched to the end at once by default). */
-  scriptVideo(outcome: VideoOutcome, delayMs = 0): this {
-    this.videoOutcome = outcome;
-    this.videoDelayMs = delayMs;
-    return this;
-  }
-
-  private playVideo(): void {
-    const o = this.videoOutcome;
-    if (o.kind === 'ended') this.videoClosed({ isEnded: true }, this.videoDelayMs);
-    else if (o.kind === 'closed') this.videoClosed({ isEnded: false }, this.videoDelayMs);
-    else if (o.kind === 'error') this.videoError(o.error, this.videoDelayMs);
   }
 
   // ---- scripting: failures and files ----
@@ -499,17 +754,22 @@ export class SimulatedMiniGameHost {
     this.abort.abort();
     for (const request of this.requests) request.abort();
     this.requests.clear();
+    this.sockets.dropAll();
     if (this.engine.globals['wx'] === this.bridge) delete this.engine.globals['wx'];
+    if (this.engine.globals['require'] === this.require) delete this.engine.globals['require'];
   }
 
   private deliver(fn: () => void, delayMs = 0): this {
     if (!this.disposed) {
-      this.engine.clock.schedule(() => {
+      const id = this.engine.clock.schedule(() => {
+        this.pending.delete(id);
         if (!this.disposed) fn();
       }, delayMs);
+      this.pending.add(id);
     }
     return this;
   }
+
 }
 
 interface HostRequest {
@@ -540,4 +800,29 @@ interface UnzipRequest {
   targetPath: string;
   success?: () => void;
   fail?: (err: { errMsg: string }) => void;
+}
+
+const DEFAULT_PACKAGE_CONFIG: Readonly<Record<string, unknown>> = { forceDownload: false, zipPath: 'res.zip', gameArea: '', currentVersion: '7.0.1', openTest: false };
+
+/** The fields a sign-in button's tap carries, from what the host answers. */
+function tapFields(result: MiniGameLoginResult): Omit<UserInfoTap, 'errMsg'> {
+  const fields: Omit<UserInfoTap, 'errMsg'> = {};
+  if (result.rawData !== undefined) {
+    fields.rawData = result.rawData;
+    try {
+      fields.userInfo = JSON.parse(result.rawData) as Record<string, unknown>;
+    } catch {
+      fields.userInfo = {};
+    }
+  }
+  if (result.signature !== undefined) fields.signature = result.signature;
+  if (result.encryptedData !== undefined) fields.encryptedData = result.encryptedData;
+  if (result.iv !== undefined) fields.iv = result.iv;
+  return fields;
+}
+
+function textEncoding(encoding: string | undefined, what: string): BufferEncoding | null {
+  if (encoding === undefined) return null;
+  if (encoding === 'utf8' || encoding === 'utf-8') return 'utf8';
+  throw new TypeError(`${what}: encoding ${JSON.stringify(encoding)} is not offered here (utf8, or none for the bytes)`);
 }

@@ -8,17 +8,22 @@ import { unzipWechatResource } from '../app/unzip-wechat-resource.js';
 import { bootApp } from '../boot.js';
 import type { Clock } from '../engine/clock.js';
 import type { EngineConsole } from '../engine/console.js';
+import type { Engine } from '../engine/engine.js';
 import { createMiniGameEngine, type MiniGameEngineHost } from '../engine/minigame/host-engine.js';
 import { MiniGameEnvironment } from '../env/minigame-environment.js';
 import { errorText } from '../engine/value-checks.js';
 
 declare const wx: MiniGameEngineHost | undefined;
 declare const GameGlobal: Record<string, unknown> | undefined;
+/** The host's global module loader. */
+declare const require: ((path: string) => unknown) | undefined;
 
 export interface MiniGameStartOptions {
   /** The clock to run on; real time by default (a test hands in its manual clock). */
   clock?: Clock;
   console?: EngineConsole;
+  /** Told of the engine once it is made, before start-up runs (a runner of the package watches it). */
+  onEngine?: (engine: Engine) => void;
 }
 
 function startVelkin(options: MiniGameStartOptions = {}): void {
@@ -29,13 +34,18 @@ function startVelkin(options: MiniGameStartOptions = {}): void {
     globals: scope,
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.console ? { console: options.console } : {}),
-    environment: (e) => new MiniGameEnvironment(e),
+    environment: (e) => new MiniGameEnvironment(e, typeof require === 'function' ? { require } : {}),
   });
+  options.onEngine?.(engine);
   engine.director.startAnimation();
-  unzipWechatResource(
-    () => bootApp(),
-    (err) => engine.console.error('资源解压失败', errorText(err)),
-  );
+  const startUp = (): void =>
+    unzipWechatResource(
+      () => bootApp(),
+      (err) => engine.console.error('资源解压失败', errorText(err)),
+    );
+  // A restart in place (a host without its own restart) runs all of this again.
+  engine.run.startsWith(startUp);
+  startUp();
 }
 
 const scope = typeof GameGlobal === 'object' && GameGlobal !== null ? GameGlobal : (globalThis as unknown as Record<string, unknown>);

@@ -75,6 +75,8 @@ export class HttpCall {
   private settled = false;
   /** A request belongs to the engine that made it; what arrives once another one runs is dropped. */
   private readonly owner = engine();
+  /** The run of the game that made the call: after a restart in place its answer reaches no one. */
+  private readonly run = this.owner.run.runCount;
 
   constructor(
     private readonly plan: CallPlan,
@@ -146,7 +148,7 @@ export class HttpCall {
   }
 
   private isCurrent(): boolean {
-    return Engine.current === this.owner;
+    return Engine.current === this.owner && this.owner.run.runCount === this.run;
   }
 
   private answered(reply: HttpReply): void {

@@ -13,7 +13,10 @@ import { NodeFileUtils } from '../engine/node/node-files.js';
 import { FileStorage } from '../engine/node/node-storage.js';
 import { nodeWebSocketFactory } from '../engine/node/node-websocket.js';
 import { SOCKET_CONNECTING, SOCKET_OPEN, type PlatformWebSocket, type WebSocketFactory } from '../engine/net.js';
+import { hostWebSocketFactory, type HostSocketFacility } from '../engine/minigame/host-socket.js';
+import { restartThroughHost, type MiniGameEngineHost } from '../engine/minigame/host-engine.js';
 import { SimulatedMiniGameHost, type MiniGameHostOptions } from '../hosts/minigame-host.js';
+import { HOST_CONFIG_FILE } from '../env/minigame-bridge.js';
 import { SimulatedNativeShell, type NativeShellOptions } from '../hosts/native-shell.js';
 import { moduleScriptContext } from '../boot.js';
 import { environmentFor } from '../env/current.js';
@@ -192,12 +195,14 @@ class WorldImpl implements World {
       files: new NodeFileUtils(this.writablePath, this.appRoot, isAndroid(this.target) ? 'assets/' : ''),
       audio: this.audio,
       frameSize: o.frameSize ?? { width: 1280, height: 720 },
-      webSocket: this.trackedSockets(nodeWebSocketFactory()),
+      // The mini-game engine reaches the network only through the host's socket task.
+      webSocket: this.trackedSockets(isMiniGame(this.target) ? hostWebSocketFactory(() => (globals['wx'] as HostSocketFacility | undefined) ?? null) : nodeWebSocketFactory()),
       page: this.page?.services ?? null,
       globals,
       scriptContext: moduleScriptContext(globals),
       moduleUrl: (full) => pathToFileURL(full).href,
       environment: environmentFor(this.target),
+      ...(isMiniGame(this.target) ? { onRestart: () => restartThroughHost(() => (globals['wx'] as MiniGameEngineHost | undefined) ?? null, this.engine) } : {}),
     });
     redactConsole(this.engine);
     if (isNative(this.target) && o.shell !== null) {
@@ -207,6 +212,10 @@ class WorldImpl implements World {
     }
     if (isMiniGame(this.target) && o.host !== null) {
       this.host = new SimulatedMiniGameHost(this.engine, o.host ?? {}).install();
+      // The package's own configuration file, unless the package brings one.
+      if (o.host?.config !== undefined || !fs.existsSync(path.join(this.appRoot, HOST_CONFIG_FILE))) {
+        this.addAppFile(HOST_CONFIG_FILE, JSON.stringify(this.host.packageConfig));
+      }
     }
     this.engine.activate();
     if (o.animate) this.engine.director.startAnimation();
@@ -266,6 +275,10 @@ class WorldImpl implements World {
     this.engine.shutdown();
     fs.rmSync(this.dir, { recursive: true, force: true });
     const leftBehind = this.closeLeftovers();
+    if (this.host && this.host.offences.length > 0) {
+      const names = [...new Set(this.host.offences)].map((n) => `wx.${n}`).join(', ');
+      leftBehind.push(`reads of ${names}, which the mini-game host's public API does not have`);
+    }
     if (leftBehind.length > 0) throw new LeftBehindError(leftBehind);
   }
 

@@ -23,22 +23,31 @@ describe('the mini-game host', () => {
     expect([world.host, world.engine.globals['wx']]).toEqual([null, undefined]);
   });
 
-  it('hands out one configuration record, the defaults under the given fields', () => {
+  it('hands out one configuration record from the package file, the defaults under the given fields', () => {
     world = createWorld({ target: 'minigame', host: { config: { gameArea: 'north', openTest: true } } });
     const cfg = new WechatConfig();
     expect(cfg.GetConfig()).toBe(cfg.GetConfig());
     expect(cfg.GetConfig()).toMatchObject({ gameArea: 'north', openTest: true, forceDownload: false, currentVersion: '7.0.1' });
+    expect(JSON.parse(fs.readFileSync(path.join(world.appRoot, 'game-config.json'), 'utf8'))).toEqual(cfg.GetConfig());
   });
 
-  it('loads module scripts through its module loader, relative to the framework directory', () => {
-    world = createWorld({ target: 'minigame', appFiles: { 'src/common/common.module.js': 'globalThis.__loadedByHost = (globalThis.__loadedByHost ?? 0) + 1;' } });
-    const g = globalThis as { __loadedByHost?: number };
-    delete g.__loadedByHost;
-    wx().require('../src/common/common.module.js');
-    expect(g.__loadedByHost).toBe(1);
-    expect(() => wx().require('../../outside.js')).toThrow('wx.require: module path "../../outside.js" leaves the package');
-    expect(() => wx().require('../src/missing.js')).toThrow('src/missing.js');
-    delete g.__loadedByHost;
+  it('loads module scripts through its global require, relative to the framework directory', () => {
+    world = createWorld({ target: 'minigame', appFiles: { 'src/common/common.module.js': 'global.__loadedByHost = (global.__loadedByHost ?? 0) + 1;' } });
+    const load = world.engine.globals['require'] as (p: string) => unknown;
+    load('../src/common/common.module.js');
+    expect(world.engine.globals['__loadedByHost']).toBe(1);
+    expect(() => load('../../outside.js')).toThrow('require: module path "../../outside.js" leaves the package');
+    expect(() => load('../src/missing.js')).toThrow('src/missing.js');
+    expect(world.host!.callsTo('require').map((c) => c.args[0])).toEqual(['../src/common/common.module.js', '../../outside.js', '../src/missing.js']);
+  });
+
+  it('records a read of a member outside its public API, and the world fails with its name', () => {
+    world = createWorld({ target: 'minigame' });
+    expect(wx()['getConfig']).toBeUndefined();
+    expect(wx()['onLoginSuccess']).toBeUndefined();
+    expect(typeof wx().connectSocket).toBe('function');
+    expect(world.host!.offences).toEqual(['getConfig', 'onLoginSuccess']);
+    expect(() => world.dispose()).toThrow(/wx\.getConfig, wx\.onLoginSuccess, which the mini-game host's public API does not have/);
   });
 
   it('unpacks a resource package into its user-data directory, where the engine then finds it', async () => {
@@ -89,20 +98,31 @@ describe('the mini-game host', () => {
     expect(seen.at(-1)).toBe('engine show');
   });
 
-  it('delivers sign-in results to its hooks, late when asked', () => {
+  it('answers a tap of its user-info button with the tap fields, then the login call with the code, late when asked', () => {
     world = createWorld({ target: 'minigame' });
     const seen: unknown[] = [];
-    wx().onLoginSuccess((r: unknown) => seen.push(['ok', r]));
-    wx().onLoginFail((r: unknown) => seen.push(['fail', r]));
-    wx().onLoginCancel(() => seen.push(['cancel']));
-    expect(() => world.host!.tapLoginButton()).toThrow('no sign-in button was created');
-    wx().createLoginButton({ left: 10 });
-    expect(world.host!.loginButton).toEqual({ options: { left: 10 } });
-    world.host!.tapLoginButton({ code: 'c1', signature: 's1' }).failSignIn({ code: 'c2' }, 50).cancelSignIn(100);
+    expect(() => world.host!.signIn()).toThrow('no sign-in button was created');
+    const button = wx().createUserInfoButton({ type: 'text', text: '登录' }) as { onTap(fn: (res: unknown) => void): void; destroy(): void };
+    button.onTap((res) => {
+      seen.push(['tap', res]);
+      wx().login({ success: (r: unknown) => seen.push(['login', r]), fail: (e: unknown) => seen.push(['login fail', e]) });
+    });
+    expect(world.host!.loginButton).toEqual({ options: { type: 'text', text: '登录' } });
+    world.host!.signIn({ code: 'c1', rawData: '{"nickName":"n"}', signature: 's1', iv: 'i', encryptedData: 'e' }).failSignIn({ errMsg: 'login:fail busy' }, 50).cancelSignIn(100);
     world.advance(0);
-    expect(seen).toEqual([['ok', { code: 'c1', signature: 's1' }]]);
+    expect(seen).toEqual([
+      ['tap', { errMsg: 'getUserInfo:ok', userInfo: { nickName: 'n' }, rawData: '{"nickName":"n"}', signature: 's1', iv: 'i', encryptedData: 'e' }],
+      ['login', { code: 'c1', errMsg: 'login:ok' }],
+    ]);
     world.advance(100);
-    expect(seen.slice(1)).toEqual([['fail', { code: 'c2' }], ['cancel']]);
+    expect(seen.slice(2)).toEqual([
+      ['tap', { errMsg: 'getUserInfo:ok' }],
+      ['login fail', { errMsg: 'login:fail busy' }],
+      ['tap', { errMsg: 'getUserInfo:fail auth deny' }],
+      ['login', { code: 'sim-code-1', errMsg: 'login:ok' }],
+    ]);
+    button.destroy();
+    expect(world.host!.loginButton).toBeNull();
   });
 
   it.each([
@@ -110,16 +130,18 @@ describe('the mini-game host', () => {
     [{ kind: 'closed' } as const, [['load'], ['close', { isEnded: false }]]],
     [{ kind: 'error', error: { errCode: 1004, errMsg: 'no ad' } } as const, [['load'], ['error', { errCode: 1004, errMsg: 'no ad' }]]],
     [{ kind: 'none' } as const, [['load']]],
-  ])('plays a rewarded video scripted as %o', (outcome, expected) => {
+  ])('plays its rewarded-video ad scripted as %o', async (outcome, expected) => {
     world = createWorld({ target: 'minigame' });
     const seen: unknown[] = [];
-    wx().onRewardedVideoLoad(() => seen.push(['load']));
-    wx().onRewardedVideoError((e: unknown) => seen.push(['error', e]));
-    wx().onRewardedVideoClose((r: unknown) => seen.push(['close', r]));
-    expect(() => wx().showRewardedVideoAd()).toThrow('no rewarded video was created');
     world.host!.scriptVideo(outcome, 3000);
-    wx().createRewardedVideoAd({ adUnitId: 'u1' }, false);
-    wx().showRewardedVideoAd();
+    type Ad = { show(): Promise<void>; onLoad(f: () => void): void; onError(f: (e: unknown) => void): void; onClose(f: (r: unknown) => void): void };
+    const ad = wx().createRewardedVideoAd({ adUnitId: 'u1' }) as Ad;
+    expect(wx().createRewardedVideoAd({ adUnitId: 'u1' })).toBe(ad);
+    ad.onLoad(() => seen.push(['load']));
+    ad.onError((e) => seen.push(['error', e]));
+    ad.onClose((r) => seen.push(['close', r]));
+    world.advance(0);
+    await ad.show();
     world.advance(2999);
     expect(seen).toEqual([['load']]);
     world.advance(1);
@@ -130,10 +152,11 @@ describe('the mini-game host', () => {
     world = createWorld({ target: 'minigame', host: { storage: { a: '1' } } });
     wx().setStorageSync('wx_signature', 'sig');
     expect([wx().getStorageSync('a'), wx().getStorageSync('wx_signature'), wx().getStorageSync('none')]).toEqual(['1', 'sig', '']);
+    expect(wx().getStorageInfoSync()).toEqual({ keys: ['a', 'wx_signature'] });
     wx().showToast({ title: 'paid?', icon: 'none' });
-    wx().shareAppMessage({ url: 'u', title: 't', query: 'tx' });
+    wx().shareAppMessage({ imageUrl: 'u', title: 't', query: 'tx' });
     expect(world.host!.toasts).toEqual([{ title: 'paid?', icon: 'none' }]);
-    expect(world.host!.shares).toEqual([{ url: 'u', title: 't', query: 'tx' }]);
+    expect(world.host!.shares).toEqual([{ imageUrl: 'u', title: 't', query: 'tx' }]);
     world.host!.fail('shareAppMessage', 'share:fail', { once: true });
     expect(() => wx().shareAppMessage({ title: 'x' })).toThrow('wx.shareAppMessage: share:fail');
     expect(world.host!.callsTo('shareAppMessage').at(-1)).toMatchObject({ error: 'wx.shareAppMessage: share:fail' });
@@ -141,18 +164,21 @@ describe('the mini-game host', () => {
     expect(world.host!.shares).toHaveLength(2);
   });
 
-  it('reports payment failures and keeps the feedback button state', () => {
+  it('answers payments, failing the one a test failed, and keeps the feedback button state', () => {
     world = createWorld({ target: 'minigame', host: { launchQuery: { tx: '42' } } });
     const seen: unknown[] = [];
-    wx().onPaymentFail((r: unknown) => seen.push(r));
+    const pay = (): unknown => wx().requestMidasPayment({ mode: 'game', buyQuantity: 6, success: (r: unknown) => seen.push(['ok', r]), fail: (r: unknown) => seen.push(['fail', r]) });
     world.host!.failPayment('余额不足');
+    pay();
+    pay();
     world.advance(0);
-    expect(seen).toEqual([{ errMsg: '余额不足' }]);
-    wx().createFeedbackButton({ type: 'text' });
-    wx().hideFeedbackButton();
+    expect(seen).toEqual([['fail', { errMsg: '余额不足', errCode: -1 }], ['ok', { errMsg: 'requestMidasPayment:ok' }]]);
+    const button = wx().createFeedbackButton({ type: 'text' }) as { hide(): void; destroy(): void };
+    button.hide();
     expect(world.host!.feedbackButton).toEqual({ options: { type: 'text' }, visible: false });
-    wx().destroyFeedbackButton();
+    button.destroy();
     expect(world.host!.feedbackButton).toBeNull();
     expect(wx().getLaunchOptionsSync()).toEqual({ query: { tx: '42' } });
+    expect(wx().getSystemInfoSync()).toMatchObject({ windowWidth: 1280, windowHeight: 720, pixelRatio: 2 });
   });
 });

@@ -26,8 +26,7 @@ describe('socket addresses', () => {
     [{}, 'wss://wsgate.velkin.cn/9001/game'],
     [{ openTest: true }, 'wss://wsgate-test.velkin.cn/9001/game'],
   ])('in the mini-game host with configuration %j goes through the gateway: %s', (config, url) => {
-    world = createWorld({ target: 'minigame' });
-    world.engine.globals['wx'] = { getConfig: () => config };
+    world = createWorld({ target: 'minigame', host: { config } });
     // The scheme setting does not apply: the host only opens "wss" addresses.
     setNetSettings({ scheme: 'ws' });
     expect(socketAddress({ ip: '10.0.0.5', port: 9001, path: 'game' })).toBe(url);
@@ -35,14 +34,12 @@ describe('socket addresses', () => {
 
   it('in the mini-game host needs no ip, which the gateway address leaves out, but still checks the port', () => {
     world = createWorld({ target: 'minigame' });
-    world.engine.globals['wx'] = { getConfig: () => ({}) };
     expect(socketAddress({ ip: '', port: 9001, path: 'game' })).toBe('wss://wsgate.velkin.cn/9001/game');
     expect(() => socketAddress({ ip: '', port: '9001/x' })).toThrow('connection port must be a whole number from 0 to 65535, got "9001/x"');
   });
 
   it('takes the gateway hosts from the settings', () => {
     world = createWorld({ target: 'minigame' });
-    world.engine.globals['wx'] = { getConfig: () => ({}) };
     setNetSettings({ gatewayHost: 'gate.example.cn:8443' });
     expect(socketAddress({ ip: 'x', port: 1 })).toBe('wss://gate.example.cn:8443/1/');
   });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getController } from '../../src/core/controller-manager.js';
+import { environment } from '../../src/env/current.js';
 import { SHELL_CALLBACK_ENTRIES } from '../../src/hosts/shell-interface.js';
 import { NATIVE_CALLBACK_ENTRIES, NATIVE_CALLBACK_ROWS } from '../../src/platform/shell/callback-table.js';
 import { PlatformMgr } from '../../src/platform/platform-mgr.js';
@@ -101,9 +102,12 @@ describe('the native callback table', () => {
 describe('the mini-game host\'s notifications', () => {
   const signIn = { code: 'c-1', iv: 'iv-1', encryptedData: 'enc-1', rawData: '{"nickName":"n"}', signature: 'sig-1' };
 
+  /** The manager in the host, with the host's sign-in button made as the login scene makes it. */
   function minigame(): PlatformMgr {
     world = createWorld({ target: 'minigame' });
-    return PlatformMgr.getInstance();
+    const mgr = PlatformMgr.getInstance();
+    mgr.wx.CreateLoginBtn({ type: 'text', text: '微信登录' });
+    return mgr;
   }
 
   it('foreground: the music resumes and a share counts as done, also when none was started', () => {
@@ -125,7 +129,6 @@ describe('the mini-game host\'s notifications', () => {
 
   it.each([
     ['success', () => world.host!.signIn(signIn)],
-    ['a failure notice that carries a code', () => world.host!.failSignIn(signIn)],
   ])('sign-in %s: the signature is stored as "wx_signature", then OnLogin of wx gets code, iv, data and raw data', (_case, raise) => {
     const mgr = minigame();
     const order: string[] = [];
@@ -170,7 +173,8 @@ describe('the mini-game host\'s notifications', () => {
     const load = vi.spyOn(mgr.ad, 'OnLoad').mockImplementation(() => {});
     const error = vi.spyOn(mgr.ad, 'OnError').mockImplementation(() => {});
     const close = vi.spyOn(mgr.ad, 'OnClose').mockImplementation(() => {});
-    world.host!.videoLoaded().videoError({ errCode: 1004, errMsg: 'no ad' }).videoClosed({ isEnded: true }).videoClosed(undefined);
+    mgr.ad.Create('adunit-1');
+    world.host!.videoError({ errCode: 1004, errMsg: 'no ad' }).videoClosed({ isEnded: true }).videoClosed(undefined);
     world.advance(0);
     expect(load).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalledWith({ errCode: 1004, errMsg: 'no ad' });
@@ -180,6 +184,7 @@ describe('the mini-game host\'s notifications', () => {
   it('payment failed: the host\'s own toast shows the errMsg with the icon "none"', () => {
     minigame();
     world.host!.failPayment('requestPayment:fail cancel');
+    environment().miniGameHost()!.requestMidasPayment!({ mode: 'game', buyQuantity: 6 });
     world.advance(0);
     expect(world.host!.toasts).toEqual([{ title: 'requestPayment:fail cancel', icon: 'none' }]);
   });
@@ -188,6 +193,7 @@ describe('the mini-game host\'s notifications', () => {
     minigame();
     world.host!.fail('showToast', 'busy');
     world.host!.failPayment('x');
+    environment().miniGameHost()!.requestMidasPayment!({ mode: 'game', buyQuantity: 6 });
     expect(() => world.advance(0)).not.toThrow();
     expect(world.console.find('payment failure not shown:')).toHaveLength(1);
   });
@@ -195,7 +201,7 @@ describe('the mini-game host\'s notifications', () => {
   it('registers every handler with the host', () => {
     minigame();
     expect(world.host!.calls.map((c) => c.name)).toEqual(
-      expect.arrayContaining(['onShow', 'onHide', 'onLoginSuccess', 'onLoginFail', 'onLoginCancel', 'onRewardedVideoLoad', 'onRewardedVideoError', 'onRewardedVideoClose', 'onPaymentFail']),
+      expect.arrayContaining(['onShow', 'onHide', 'createUserInfoButton']),
     );
   });
 });

@@ -145,7 +145,7 @@ describe('the lobby\'s purchase and share buttons', () => {
   it('in the mini-game host shares through the host; coming back counts as shared', async () => {
     const r = await lobby({ target: 'minigame' });
     tap(r, 'LOBBY', 'btn_share');
-    expect(r.world.host!.shares).toEqual([{ url: 'https://velkin.example/invite', title: 'velkin', query: expect.stringMatching(/^invite-\d+$/) }]);
+    expect(r.world.host!.shares).toEqual([{ imageUrl: 'https://velkin.example/invite', title: 'velkin', query: expect.stringMatching(/^invite-\d+$/) }]);
     r.world.host!.hide().show();
     r.world.advance(0);
     expect(shown('LOBBY')).toBe('分享结果：YES');

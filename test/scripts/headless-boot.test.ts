@@ -94,3 +94,20 @@ describe('answering the consent panel', () => {
     ]);
   });
 });
+
+it.each(['android', 'windows', 'minigame'] as const)('with restart, %s restarts after the hand-over as the restart dialog does and hands over to the login scene again', async (target) => {
+  const statuses: string[] = [];
+  const told: string[] = [];
+  const result = await headlessBoot({
+    target,
+    channel: 'orvel',
+    restart: true,
+    onStatus: (s) => statuses.push(s.description),
+    onRestart: (first) => told.push(first.scene),
+  });
+  expect(result.outcome).toBe('handed-over');
+  if (result.outcome !== 'handed-over') return;
+  expect([result.scene, told, result.restart]).toEqual(['login', ['login'], { scene: 'login' }]);
+  // The second run shows the launcher's loading again.
+  expect(statuses.filter((s) => s === '正在加载资源...(100%)').length).toBeGreaterThanOrEqual(2);
+});

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildMiniGame, MINIGAME_MAIN_PACKAGE_LIMIT, type MiniGameBuildResult } from '../../scripts/build.js';
-import { createWorld, type World } from '../../src/world/index.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildMiniGame, MINIGAME_GAME_JSON, MINIGAME_MAIN_PACKAGE_LIMIT, type MiniGameBuildResult } from '../../scripts/build.js';
+import { MiniGamePackageRun } from '../../scripts/minigame-run.js';
+import { isPublicMember } from '../../src/hosts/minigame-public-api.js';
+import { spawnGameServer, type GameServerProcess } from '../../server/process.js';
 
 let out: string;
 let build: MiniGameBuildResult;
@@ -14,37 +16,36 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
 
-interface BundleScope {
-  startVelkin?: (options?: object) => void;
-  velkin?: {
-    UIManager: { getInstance(): { getCurRuningSceneName(): string } };
-    TextCoder: { encode(charset: string, text: string): Uint8Array; decode(charset: string, bytes: Uint8Array): string };
-  };
+let run: MiniGamePackageRun | null = null;
+let server: GameServerProcess | null = null;
+afterEach(async () => {
+  try {
+    run?.dispose();
+  } finally {
+    run = null;
+    await server?.kill();
+    server = null;
+  }
+});
+
+/** Waits on real time, stepping the package's clock, for `cond`. */
+async function until(r: MiniGamePackageRun, cond: () => boolean, what: string, maxMs = 30_000): Promise<void> {
+  if (!(await r.advanceUntil(cond, maxMs))) throw new Error(`${what} did not happen within ${maxMs} ms of clock time`);
 }
 
-/**
- * Runs the package's own start script in the host's global scope, as the host does; its
- * `require` loads the bundle, whose start is handed the world's clock and console so the
- * test can drive and read it.
- */
-function runStartScript(world: World): BundleScope {
-  const scope = world.engine.globals as BundleScope & Record<string, unknown>;
-  const bridge = scope['wx'];
-  const load = (file: string): void => {
-    const code = fs.readFileSync(path.join(world.appRoot, file), 'utf8');
-    new Function('wx', 'GameGlobal', code)(bridge, scope);
-    const start = scope.startVelkin!;
-    scope.startVelkin = (options = {}) => start({ clock: world.clock, console: world.console, ...options });
-  };
-  const gameJs = fs.readFileSync(path.join(world.appRoot, 'game.js'), 'utf8');
-  new Function('require', 'GameGlobal', gameJs)(load, scope);
-  return scope;
+/** The payloads of the requests of `head` a server process logged, in arrival order. */
+function requestsLogged(process: GameServerProcess, head: string): string[] {
+  return process.lines.filter((l) => l.includes(`request #`) && l.includes(` ${head} (`));
 }
 
 describe('the mini-game package', () => {
-  it('holds the start script, one plain-script framework bundle and the modules, within the host limit', () => {
+  it('holds the start script, the host\'s game.json, its configuration file, one plain-script bundle and the modules, within the host limit', () => {
     const names = build.files.map((f) => f.file);
-    expect(names).toEqual(expect.arrayContaining(['game.js', path.join('js', 'velkin.js'), path.join('src', 'modulelist.json'), path.join('src', 'lobby', 'lobby.module.js')]));
+    expect(names).toEqual(
+      expect.arrayContaining(['game.js', 'game.json', 'game-config.json', path.join('js', 'velkin.js'), path.join('src', 'modulelist.json'), path.join('src', 'lobby', 'lobby.module.js')]),
+    );
+    expect(JSON.parse(fs.readFileSync(path.join(build.outDir, 'game.json'), 'utf8'))).toEqual(MINIGAME_GAME_JSON);
+    expect(MINIGAME_GAME_JSON.deviceOrientation).toBe('landscape');
     expect(build.total).toBeLessThan(MINIGAME_MAIN_PACKAGE_LIMIT);
     const bundle = fs.readFileSync(build.bundle, 'utf8');
     // A plain script: the host's loader runs no ES modules, and the page-only font and charset library stay out.
@@ -52,40 +53,93 @@ describe('the mini-game package', () => {
     expect(bundle).not.toContain('iconv-lite');
   });
 
-  it('loaded into the simulated host by its start script, starts the app up to the login scene', async () => {
-    const world = createWorld({ target: 'minigame', appDirs: { '': build.outDir }, host: { storage: { FIRST_AGREEMENT: 'true' } } });
-    try {
-      const scope = runStartScript(world);
-      const running = (): string => scope.velkin!.UIManager.getInstance().getCurRuningSceneName();
-      // The engine's local storage is the host's: consent given before is found there.
-      const started = await world.advanceUntil(() => running() !== '', 30_000);
-      expect(started).toBe(true);
-      expect(running().toLowerCase()).toBe('login');
-      expect(world.host!.callsTo('require').map((c) => c.args[0])).toEqual(['../src/common/common.module.js', '../src/lobby/lobby.module.js']);
-      expect(world.console.find('loadJsWithImg  ok')).toHaveLength(1);
-    } finally {
-      world.dispose();
-    }
+  it('run by the host from its game.js, starts the app up to the login scene using only the host\'s public API', async () => {
+    run = MiniGamePackageRun.start({ packageDir: build.outDir });
+    const r = run;
+    await until(r, () => r.runningScene() !== '', 'the hand-over');
+    expect(r.runningScene()).toBe('login');
+    // The bundle and the modules come through the host's global require (logged as each load ends).
+    expect(r.world.host!.callsTo('require').map((c) => c.args[0])).toEqual(['./js/velkin.js', 'game.js', '../src/common/common.module.js', '../src/lobby/lobby.module.js']);
+    expect(r.world.console.find('loadJsWithImg  ok')).toHaveLength(1);
+    expect(r.world.host!.offences).toEqual([]);
+    expect([...r.world.host!.membersRead].every(isPublicMember)).toBe(true);
   });
 
   it('converts the Chinese, Japanese and Korean sets by running the package\'s character-set script on first use', async () => {
     expect(build.files.map((f) => f.file)).toContain(path.join('js', 'charsets.js'));
-    const world = createWorld({ target: 'minigame', appDirs: { '': build.outDir }, host: { storage: { FIRST_AGREEMENT: 'true' } } });
-    try {
-      const scope = runStartScript(world);
-      expect(await world.advanceUntil(() => scope.velkin!.UIManager.getInstance().getCurRuningSceneName() !== '', 30_000)).toBe(true);
-      const charsetLoads = (): number => world.host!.callsTo('require').filter((c) => c.args[0] === './charsets.js').length;
-      expect(charsetLoads()).toBe(0);
-      const coder = scope.velkin!.TextCoder;
-      expect([...coder.encode('gbk', '中文')]).toEqual([0xd6, 0xd0, 0xce, 0xc4]);
-      expect([...coder.encode('shift_jis', '日本')]).toEqual([0x93, 0xfa, 0x96, 0x7b]);
-      expect([...coder.encode('euc-kr', '한국')]).toEqual([0xc7, 0xd1, 0xb1, 0xb9]);
-      expect(coder.decode('big5', coder.encode('big5', '麻將'))).toBe('麻將');
-      expect(charsetLoads()).toBe(1);
-      // The library is the framework's, not a name left in the host's global scope.
-      expect('velkinCharsets' in scope).toBe(false);
-    } finally {
-      world.dispose();
-    }
+    run = MiniGamePackageRun.start({ packageDir: build.outDir });
+    const r = run;
+    await until(r, () => r.runningScene() !== '', 'the hand-over');
+    const charsetLoads = (): number => r.world.host!.callsTo('require').filter((c) => c.args[0] === './charsets.js').length;
+    expect(charsetLoads()).toBe(0);
+    const coder = r.velkin.TextCoder;
+    expect([...coder.encode('gbk', '中文')]).toEqual([0xd6, 0xd0, 0xce, 0xc4]);
+    expect([...coder.encode('shift_jis', '日本')]).toEqual([0x93, 0xfa, 0x96, 0x7b]);
+    expect([...coder.encode('euc-kr', '한국')]).toEqual([0xc7, 0xd1, 0xb1, 0xb9]);
+    expect(coder.decode('big5', coder.encode('big5', '麻將'))).toBe('麻將');
+    expect(charsetLoads()).toBe(1);
+    // The library is the framework's, not a name left in the host's global scope.
+    expect('velkinCharsets' in (r.world.engine.globals as Record<string, unknown>)).toBe(false);
+    expect(r.world.host!.offences).toEqual([]);
   });
+
+  it('against the development game server: a first visit with consent, sign-in, the lobby\'s request over the host\'s socket; the server killed and started again, the socket reconnects with nothing lost', async () => {
+    server = await spawnGameServer({ logFrames: true });
+    const port = server.port;
+    run = MiniGamePackageRun.start({ packageDir: build.outDir, firstVisit: true, gameServer: { host: '127.0.0.1', port } });
+    const r = run;
+    await until(r, () => r.runningScene() === 'consent', 'the consent panel');
+    r.answerConsent('agree');
+    await until(r, () => r.runningScene() === 'login', 'the login scene');
+    expect(r.world.host!.storage.get('FIRST_AGREEMENT')).toBe('true');
+    r.signIn();
+    await until(r, () => r.runningScene() === 'lobby', 'the lobby');
+    const info = (): string => {
+      const label = r.velkin.UIManager.getInstance().runingScenes.get('LOBBY')?.seekByName('label_info');
+      return label instanceof r.cc.Text ? label.getString() : '';
+    };
+    await until(r, () => info() !== '', 'the lobby\'s information');
+    expect(info()).toBe('velkin development lobby · 1 人在线');
+    expect(r.world.host!.callsTo('connectSocket').map((c) => c.args[0])).toEqual([{ url: `wss://wsgate.velkin.cn/${port}/` }]);
+    await server.waitForLines('request #1 lobby::info');
+
+    const { sendMessage, MakeResultMessageHead, NetManager, getController } = r.velkin;
+    const lobby = NetManager.getInstance().getSocket('lobby');
+    const echo = MakeResultMessageHead('echo');
+    await expect(sendMessage('lobby', 'echo', { n: 1 }, echo)).resolves.toEqual({ n: 1 });
+    await server.kill();
+    server = null;
+    await until(r, () => !lobby.isOpend(), 'the client to see the connection go', 5000);
+    server = await spawnGameServer({ port, logFrames: true });
+    await until(r, () => lobby.isOpend(), 'the reconnection through the host\'s socket task', 40_000);
+    const later = await Promise.all([1, 2, 3].map((n) => sendMessage('lobby', 'echo', { n: 100 + n }, echo)));
+    expect(later).toEqual([{ n: 101 }, { n: 102 }, { n: 103 }]);
+    await server.waitForLines('request #', 3);
+    // Each request went out once, on the new connection; no listener is left waiting for a reply.
+    expect(requestsLogged(server, 'echo')).toHaveLength(3);
+    expect(getController('lobby')._eventMap.get(echo)?.length ?? 0).toBe(0);
+    expect(r.world.host!.callsTo('connectSocket').length).toBeGreaterThanOrEqual(2);
+    expect(r.world.host!.offences).toEqual([]);
+    NetManager.getInstance().deleteAllSocket();
+  }, 120_000);
+
+  it('restarted through the host\'s restartMiniProgram, runs the package again with nothing of the first run alive', async () => {
+    server = await spawnGameServer({});
+    run = MiniGamePackageRun.start({ packageDir: build.outDir, gameServer: { host: '127.0.0.1', port: server.port } });
+    const r = run;
+    await until(r, () => r.runningScene() === 'login', 'the login scene');
+    r.signIn();
+    await until(r, () => r.runningScene() === 'lobby' && r.velkin.NetManager.getInstance().getSocket('lobby').isOpend(), 'the lobby\'s socket');
+    const first = { engine: r.engine, velkin: r.velkin };
+    r.restart();
+    await until(r, () => r.starts === 2 && r.runningScene() === 'login', 'the second run\'s login scene');
+    expect(r.world.host!.callsTo('restartMiniProgram')).toHaveLength(1);
+    // A new engine and framework; the old engine has no timer left, and its socket is gone from the host.
+    expect(r.engine).not.toBe(first.engine);
+    expect(r.velkin).not.toBe(first.velkin);
+    expect(first.engine.clock.pendingCount).toBe(0);
+    expect(r.world.host!.openSockets).toBe(0);
+    await server.waitForLines('closed (1006)');
+    expect(r.world.host!.offences).toEqual([]);
+  }, 60_000);
 });

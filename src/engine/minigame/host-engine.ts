@@ -1,7 +1,7 @@
 /**
  * The engine inside WeChat's mini-game host: the host's storage under the engine's
- * key-value storage, resources read through the host's file facility, module scripts left
- * to the host's own loader. No page, no DOM.
+ * key-value storage, resources read through the host's file facility, game sockets
+ * through its socket task, module scripts left to the host's own loader. No page, no DOM.
  */
 import { RealClock, type Clock } from '../clock.js';
 import type { EngineConsole } from '../console.js';
@@ -10,9 +10,10 @@ import { MemoryFileUtils } from '../files.js';
 import type { Size } from '../geometry.js';
 import type { KeyValueStorage } from '../storage.js';
 import { RuntimeTargets } from '../sys.js';
+import { hostWebSocketFactory, type HostSocketFacility } from './host-socket.js';
 
-/** What the engine uses of the host's bridge. */
-export interface MiniGameEngineHost {
+/** What the engine uses of the host's public API. */
+export interface MiniGameEngineHost extends HostSocketFacility {
   getStorageSync(key: string): unknown;
   setStorageSync(key: string, value: string): void;
   removeStorageSync(key: string): void;
@@ -20,6 +21,10 @@ export interface MiniGameEngineHost {
   getFileSystemManager(): {
     readFile(options: { filePath: string; success?: (res: { data: unknown }) => void; fail?: (err: { errMsg?: string }) => void }): void;
   };
+  /** The host's own restart of the game, where it has one. */
+  restartMiniProgram?(options: { success?: () => void; fail?: (err: { errMsg?: string }) => void }): void;
+  /** Closes the game in the host. */
+  exitMiniProgram?(options?: object): void;
 }
 
 export interface MiniGameEngineOptions {
@@ -79,9 +84,27 @@ function hostFetcher(host: MiniGameEngineHost): (path: string) => Promise<Uint8A
     });
 }
 
+/**
+ * Restarts the game through the host's own restart where it has one; where it has none, or
+ * refuses, start-up runs again in place.
+ */
+export function restartThroughHost(host: () => Pick<MiniGameEngineHost, 'restartMiniProgram'> | null, engine: Engine): void {
+  const h = host();
+  if (typeof h?.restartMiniProgram !== 'function') {
+    engine.restartInPlace();
+    return;
+  }
+  h.restartMiniProgram({
+    fail: (err) => {
+      engine.console.log(`wx.restartMiniProgram: ${err?.errMsg ?? 'failed'}; restarting in place`);
+      engine.restartInPlace();
+    },
+  });
+}
+
 /** Makes the engine of the mini-game host and makes it current. */
 export function createMiniGameEngine(options: MiniGameEngineOptions): Engine {
-  return new Engine({
+  const engine: Engine = new Engine({
     clock: options.clock ?? new RealClock(),
     target: RuntimeTargets.minigame,
     console: options.console ?? console,
@@ -89,7 +112,12 @@ export function createMiniGameEngine(options: MiniGameEngineOptions): Engine {
     files: new MemoryFileUtils(),
     frameSize: options.frameSize ?? { width: 1280, height: 720 },
     fetcher: hostFetcher(options.host),
+    webSocket: hostWebSocketFactory(() => options.host),
     globals: options.globals,
+    onRestart: () => restartThroughHost(() => options.host, engine),
+    // The game that ends (the user refused consent) is closed by the host.
+    onEnd: () => options.host.exitMiniProgram?.({}),
     ...(options.environment ? { environment: options.environment } : {}),
-  }).activate();
+  });
+  return engine.activate();
 }

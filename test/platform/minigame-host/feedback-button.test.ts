@@ -20,7 +20,7 @@ describe('the mini-game feedback button', () => {
     fb.Destroy();
     expect(world.host!.feedbackButton).toBeNull();
     expect(world.host!.calls.map((c) => c.name).filter((n) => n.includes('Feedback'))).toEqual([
-      'createFeedbackButton', 'hideFeedbackButton', 'showFeedbackButton', 'destroyFeedbackButton',
+      'createFeedbackButton', 'FeedbackButton.hide', 'FeedbackButton.show', 'FeedbackButton.destroy',
     ]);
   });
 

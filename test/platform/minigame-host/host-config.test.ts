@@ -10,11 +10,11 @@ describe('the mini-game configuration', () => {
     world = createWorld({ target: 'minigame', host: { config: { openTest: true, gameArea: 'hubei', currentVersion: '7.2.3' } } });
     const cfg = PlatformMgr.getInstance().wxCfg;
     const first = cfg.GetConfig();
-    expect(first).toBe(world.host!.config);
+    expect(first).toEqual(world.host!.packageConfig);
     expect(cfg.GetConfig()).toBe(first);
     expect(first).toMatchObject({ openTest: true, gameArea: 'hubei', currentVersion: '7.2.3', forceDownload: false, zipPath: 'res.zip' });
-    // Read where needed, never cached: a change in the host is seen at the next call.
-    world.host!.config['openTest'] = false;
+    // Read where needed, never cached: a change of the package's file is seen at the next call.
+    world.addAppFile('game-config.json', JSON.stringify({ ...first, openTest: false }));
     expect(cfg.GetConfig()['openTest']).toBe(false);
   });
 
@@ -30,7 +30,7 @@ describe('the mini-game configuration', () => {
 
   it('a host sign-in keeps its signature under "wx_signature" in the host\'s storage', () => {
     world = createWorld({ target: 'minigame' });
-    PlatformMgr.getInstance();
+    PlatformMgr.getInstance().wx.CreateLoginBtn({ type: 'text' });
     world.host!.signIn({ code: 'c1', iv: 'iv', encryptedData: 'd', rawData: '{}', signature: 'sig-77' });
     world.advance(0);
     expect(world.host!.storage.get('wx_signature')).toBe('sig-77');

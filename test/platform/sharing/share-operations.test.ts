@@ -54,13 +54,13 @@ describeOperationTable(OPERATIONS, (row, target, world) => {
 describe('shares in the mini-game host', () => {
   const IMAGE_URL = 'https://cdn.example/share.png';
   it.each([
-    ['ShareText', (w: ReturnType<typeof bridgeWorld>) => w.platform.wx.ShareText('t', 'x', 'tr'), { url: IMAGE_URL, title: 't' }],
-    ['ShareTimeLineText', (w: ReturnType<typeof bridgeWorld>) => w.platform.wx.ShareTimeLineText('t', 'x', 'tr'), { url: IMAGE_URL, title: 't' }],
-    ['ShareURL', (w: ReturnType<typeof bridgeWorld>) => w.platform.wx.ShareURL('t', 'x', 'u', 'room=7'), { url: 'u', title: 't', query: 'room=7' }],
-    ['ShareURL without a transaction', (w: ReturnType<typeof bridgeWorld>) => w.platform.wx.ShareURL('t', 'x', 'u'), { url: 'u', title: 't' }],
-    ['ShareTimeLineURL', (w: ReturnType<typeof bridgeWorld>) => w.platform.wx.ShareTimeLineURL('t', 'x', 'u', 'room=7'), { url: 'u', title: 't' }],
-    ['ShareImage', (w: ReturnType<typeof bridgeWorld>) => w.platform.wx.ShareImage('t', 'p.png', 'tr'), { url: 'p.png', title: 't' }],
-    ['ShareTimeLineImage', (w: ReturnType<typeof bridgeWorld>) => w.platform.wx.ShareTimeLineImage('t', 'p.png'), { url: 'p.png', title: 't' }],
+    ['ShareText', (w: ReturnType<typeof bridgeWorld>) => w.platform.wx.ShareText('t', 'x', 'tr'), { imageUrl: IMAGE_URL, title: 't' }],
+    ['ShareTimeLineText', (w: ReturnType<typeof bridgeWorld>) => w.platform.wx.ShareTimeLineText('t', 'x', 'tr'), { imageUrl: IMAGE_URL, title: 't' }],
+    ['ShareURL', (w: ReturnType<typeof bridgeWorld>) => w.platform.wx.ShareURL('t', 'x', 'u', 'room=7'), { imageUrl: 'u', title: 't', query: 'room=7' }],
+    ['ShareURL without a transaction', (w: ReturnType<typeof bridgeWorld>) => w.platform.wx.ShareURL('t', 'x', 'u'), { imageUrl: 'u', title: 't' }],
+    ['ShareTimeLineURL', (w: ReturnType<typeof bridgeWorld>) => w.platform.wx.ShareTimeLineURL('t', 'x', 'u', 'room=7'), { imageUrl: 'u', title: 't' }],
+    ['ShareImage', (w: ReturnType<typeof bridgeWorld>) => w.platform.wx.ShareImage('t', 'p.png', 'tr'), { imageUrl: 'p.png', title: 't' }],
+    ['ShareTimeLineImage', (w: ReturnType<typeof bridgeWorld>) => w.platform.wx.ShareTimeLineImage('t', 'p.png'), { imageUrl: 'p.png', title: 't' }],
   ] as const)('%s goes to the host share as %j', (_name, share, record) => {
     const b = bridgeWorld('minigame');
     world = b.world;

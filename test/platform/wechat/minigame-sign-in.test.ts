@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { environment } from '../../../src/env/current.js';
 import type { World } from '../../../src/world/index.js';
 import { bridgeWorld, HIDE } from '../bridge-world.js';
 
@@ -25,17 +26,19 @@ describe('sign-in in the mini-game host', () => {
   it('the same result twice is taken once', () => {
     const b = bridgeWorld('minigame');
     world = b.world;
+    b.platform.wx.CreateLoginBtn({ type: 'text' });
     b.world.host!.signIn(RESULT).signIn(RESULT);
     b.world.advance(0);
     expect(b.heard).toEqual([HIDE, LOGIN]);
   });
 
   it.each([
-    ['with a code is handled like a success', { ...RESULT, errMsg: 'login:fail auth deny' }, [HIDE, LOGIN]],
-    ['without a code emits nothing', undefined, []],
-  ])('a failure notice %s', (_what, result, events) => {
+    ['with the tap\'s fields emits nothing', { ...RESULT, errMsg: 'login:fail auth deny' }, []],
+    ['without a record emits nothing', undefined, []],
+  ])('a failed login call %s', (_what, result, events) => {
     const b = bridgeWorld('minigame');
     world = b.world;
+    b.platform.wx.CreateLoginBtn({ type: 'text' });
     b.world.host!.failSignIn(result);
     b.world.advance(0);
     expect(b.heard).toEqual(events);
@@ -44,6 +47,7 @@ describe('sign-in in the mini-game host', () => {
   it('a cancelled sign-in hides the indicator and emits "WxLoginCancel"', () => {
     const b = bridgeWorld('minigame');
     world = b.world;
+    b.platform.wx.CreateLoginBtn({ type: 'text' });
     b.world.host!.cancelSignIn();
     b.world.advance(0);
     expect(b.heard).toEqual([HIDE, ['', 'WxLoginCancel', null]]);
@@ -54,6 +58,7 @@ describe('sign-in in the mini-game host', () => {
     world = b.world;
     b.platform.wx.Update();
     b.world.advance(1);
+    b.platform.wx.CreateLoginBtn({ type: 'text' });
     b.world.host!.signIn(RESULT);
     b.world.advance(0);
     expect(b.heard.map(([, type, data]) => [type, data])).toEqual([
@@ -67,6 +72,7 @@ describe('sign-in in the mini-game host', () => {
     const b = bridgeWorld('minigame');
     world = b.world;
     b.world.host!.failPayment('支付失败：余额不足');
+    environment().miniGameHost()!.requestMidasPayment!({ mode: 'game', buyQuantity: 6 });
     b.world.advance(0);
     expect(b.world.host!.toasts).toEqual([{ title: '支付失败：余额不足', icon: 'none' }]);
     expect(b.heard).toEqual([]);
@@ -75,6 +81,7 @@ describe('sign-in in the mini-game host', () => {
   it('the host\'s sign-in code never goes into a log line', () => {
     const b = bridgeWorld('minigame');
     world = b.world;
+    b.platform.wx.CreateLoginBtn({ type: 'text' });
     b.world.host!.signIn(RESULT);
     b.world.advance(0);
     expect(b.world.console.find('微信OnLogin:')[0]?.text).toBe(`微信OnLogin: (${RESULT.code.length} characters)`);

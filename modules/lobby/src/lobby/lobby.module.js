@@ -9,10 +9,17 @@ const target = () => cc.Engine.current.target;
 /** Where an account system answers: the phone shells and the mini-game host. */
 const canSignIn = () => cc.isIOS(target()) || cc.isAndroid(target()) || cc.isMiniGame(target());
 
-/** The game server named in the page address as "?gameServer=HOST:PORT" (npm start prints it), or null. */
+/**
+ * The game server named as "gameServer=HOST:PORT": in the page address (npm start prints it),
+ * or in the mini-game host's launch query (npm run minigame starts the game with it); or null.
+ */
 function gameServer() {
   const page = cc.Engine.current.page;
-  const value = page ? new URLSearchParams(page.queryText()).get('gameServer') : null;
+  const value = page
+    ? new URLSearchParams(page.queryText()).get('gameServer')
+    : cc.isMiniGame(target())
+      ? PlatformMgr.getInstance().wx.GetQuery().gameServer
+      : null;
   const m = value ? /^([A-Za-z0-9.-]+):(\d{1,5})$/.exec(value) : null;
   return m ? { ip: m[1], port: Number(m[2]), path: '' } : null;
 }

@@ -1,0 +1,209 @@
+/**
+ * `npm run minigame -- [--game-server HOST:PORT] [--first-visit] [--consent agree|refuse]
+ * [--sign-in] [--restart] [--help]` previews the built mini-game package: builds it when it
+ * is missing or older than the sources, then runs that package in the simulated host with
+ * a real socket (starting the development game server itself when none is given), and
+ * prints every status and progress change and every scene the package runs.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { defaultBuildConfig } from '../src/core/build-config.js';
+import type { LauncherStatus } from '../src/app/launcher-view.js';
+import { startGameServer, type GameServer } from '../server/game-server.js';
+import { buildMiniGame, DEFAULT_MINIGAME_OUT, MINIGAME_MAIN_PACKAGE_LIMIT, PROJECT_ROOT } from './build.js';
+import { kb } from './build-report.js';
+import { CONSENT_SCENE, MiniGamePackageRun } from './minigame-run.js';
+
+const USAGE = 'usage: npm run minigame -- [--game-server HOST:PORT] [--first-visit] [--consent agree|refuse] [--sign-in] [--restart] [--help]';
+const HELP = `${USAGE}
+
+Runs the built mini-game package (dist/minigame, built first when missing or older than
+the sources) in the simulated mini-game host, with a real socket to the game server.
+  --game-server HOST:PORT  the development game server to use; one is started here when not given
+  --first-visit            start without stored consent (the consent panel shows)
+  --consent agree|refuse   answer the consent panel with a tap (implies --first-visit)
+  --sign-in                press the host's sign-in button; the host answers as a signed-in test account
+  --restart                at the end, restart the game as the restart dialog's button does
+  --help                   print this text`;
+
+/** What the package is built from: a newer file here makes the package stale. */
+const SOURCES = ['src', 'modules', 'res', 'scripts/build.ts', 'scripts/pack.ts', 'package-lock.json'].map((p) => path.join(PROJECT_ROOT, p));
+
+function newestMtime(p: string): number {
+  if (!fs.existsSync(p)) return 0;
+  const stat = fs.statSync(p);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  return newest;
+}
+
+/** Why the package must be built, or null when it is there and newer than every source. */
+export function staleReason(outDir: string, sources: readonly string[] = SOURCES): string | null {
+  const marker = path.join(outDir, 'js', 'velkin.js');
+  for (const f of ['game.js', 'game.json', path.join('js', 'velkin.js')]) {
+    if (!fs.existsSync(path.join(outDir, f))) return `${f} is missing`;
+  }
+  const builtAt = fs.statSync(marker).mtimeMs;
+  const changed = sources.find((s) => newestMtime(s) > builtAt);
+  return changed ? `${path.relative(PROJECT_ROOT, changed)} changed since the build` : null;
+}
+
+const out = (line: string): void => void process.stdout.write(line + '\n');
+const stamp = (at: number): string => `[${String(Math.round(at)).padStart(6)} ms]`;
+
+/** One line and exit 2 for a flag or value the command does not take. */
+function usageError(message: string): never {
+  process.stderr.write(`${message}\n${USAGE}\n`);
+  process.exit(2);
+}
+
+function parse(): { server: { host: string; port: number } | null; firstVisit: boolean; consent: 'agree' | 'refuse' | null; signIn: boolean; restart: boolean } {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        'game-server': { type: 'string' },
+        'first-visit': { type: 'boolean', default: false },
+        consent: { type: 'string' },
+        'sign-in': { type: 'boolean', default: false },
+        restart: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (e) {
+    usageError(e instanceof Error ? e.message : String(e));
+  }
+  if (values.help) {
+    out(HELP);
+    process.exit(0);
+  }
+  let server = null;
+  const given = values['game-server'];
+  if (given !== undefined) {
+    const m = /^([A-Za-z0-9.-]+):(\d{1,5})$/.exec(given);
+    if (!m || Number(m[2]) > 65535 || Number(m[2]) === 0) usageError(`--game-server must be HOST:PORT (a port from 1 to 65535), got ${JSON.stringify(given)}`);
+    server = { host: m[1]!, port: Number(m[2]) };
+  }
+  const consent = values.consent;
+  if (consent !== undefined && consent !== 'agree' && consent !== 'refuse') usageError(`--consent must be agree or refuse, got ${JSON.stringify(consent)}`);
+  return { server, firstVisit: values['first-visit'] || consent !== undefined, consent: consent ?? null, signIn: values['sign-in'], restart: values.restart };
+}
+
+/** Clock time a stage may take before the preview gives up on it. */
+const STAGE_LIMIT_MS = 120_000;
+
+async function main(): Promise<number> {
+  const args = parse();
+  const stale = staleReason(DEFAULT_MINIGAME_OUT);
+  if (stale !== null) {
+    out(`building the mini-game package (${stale})`);
+    const built = await buildMiniGame();
+    out(`mini-game main package: ${kb(built.total)} KB (limit ${MINIGAME_MAIN_PACKAGE_LIMIT / 1024} KB)`);
+    if (built.total > MINIGAME_MAIN_PACKAGE_LIMIT) {
+      out('the mini-game main package is over the host\'s limit');
+      return 1;
+    }
+  }
+  out(`package: ${path.relative(PROJECT_ROOT, DEFAULT_MINIGAME_OUT)}`);
+  let ownServer: GameServer | null = null;
+  let server = args.server;
+  if (server === null) {
+    ownServer = await startGameServer({ host: '127.0.0.1', port: 0, keys: defaultBuildConfig, log: (line) => out(`game server: ${line}`) });
+    server = { host: '127.0.0.1', port: ownServer.port };
+    out(`game server listening on ${ownServer.url} (started for this preview)`);
+  } else {
+    out(`game server: ${server.host}:${server.port}`);
+  }
+  const run = MiniGamePackageRun.start({ packageDir: DEFAULT_MINIGAME_OUT, gameServer: server, firstVisit: args.firstVisit });
+  try {
+    return await preview(run, args);
+  } finally {
+    run.dispose();
+    await ownServer?.close();
+  }
+}
+
+async function preview(run: MiniGamePackageRun, args: ReturnType<typeof parse>): Promise<number> {
+  const now = (): number => run.world.clock.now();
+  let shown: LauncherStatus = { description: '', progress: '', barVisible: false, percent: 0 };
+  run.onFramework((velkin) =>
+    velkin.LauncherView.observe((s) => {
+      if (s.description !== shown.description) out(`${stamp(now())} status: ${s.description}`);
+      if (s.progress !== shown.progress || s.barVisible !== shown.barVisible) out(`${stamp(now())} progress: ${s.progress || '--'} (bar ${s.barVisible ? 'shown' : 'hidden'})`);
+      shown = s;
+    }),
+  );
+  let scene = '';
+  /** Prints the scene when it changed (but `held`, printed by the caller later); `until` then says whether the wait is over. */
+  const watching = (until: () => boolean, held = '') => (): boolean => {
+    const now = run.runningScene();
+    if (now !== scene && now !== '' && now !== held) out(`running scene: ${now}`);
+    scene = now;
+    return until();
+  };
+  const handedOver = (): boolean => scene !== '' || run.isEnded();
+  const stopped = (): number => {
+    out(`start-up stopped: ${shown.description || '(no status)'}${scene ? ` (running scene: ${scene})` : ''}`);
+    for (const line of run.world.console.lines.filter((l) => l.level === 'error')) out(`  ${line.text}`);
+    return 1;
+  };
+  // The package's own start: the host already ran game.js; the clock moves it on.
+  if (!(await run.advanceUntil(watching(handedOver), STAGE_LIMIT_MS))) return stopped();
+  if (scene === CONSENT_SCENE) {
+    if (!args.consent) {
+      out('waiting for consent: the consent panel is showing, start-up goes on when the user agrees');
+      return 0;
+    }
+    out(`${stamp(now())} consent: tap btn_${args.consent}`);
+    run.answerConsent(args.consent);
+    if (!(await run.advanceUntil(watching(() => (scene !== '' && scene !== CONSENT_SCENE) || run.isEnded()), STAGE_LIMIT_MS))) return stopped();
+  }
+  if (run.isEnded()) {
+    out('app ended');
+    return 0;
+  }
+  if (args.signIn) {
+    const types = run.velkin.SIGN_IN_RESULTS;
+    let result: string | null = null;
+    for (const type of types) run.velkin.getController('').onece(type, () => void (result ??= type));
+    run.signIn();
+    // The lobby's line comes last, after what the sign-in brought.
+    const signedIn = await run.advanceUntil(watching(() => result !== null && scene === 'lobby', 'lobby'), 30_000);
+    out(`sign-in: pressed the host's sign-in button, result ${result ?? 'none'}`);
+    if (!signedIn) return stopped();
+    const info = (): string => {
+      const label = run.velkin.UIManager.getInstance().runingScenes.get('LOBBY')?.seekByName('label_info');
+      return label instanceof run.cc.Text ? label.getString() : '';
+    };
+    // The lobby asks the game server for its information over the host's socket.
+    if (await run.advanceUntil(() => info() !== '', 10_000)) out(`lobby: ${info()}`);
+    else out('lobby: the game server did not answer the lobby\'s request');
+    out('running scene: lobby');
+  }
+  if (args.restart) {
+    const before = run.engine;
+    const runs = before.run.runCount;
+    out(`${stamp(now())} restart`);
+    run.restart();
+    scene = '';
+    // Through the host's restart a new engine runs the package again; without it, the same one runs start-up again.
+    const restarted = (): boolean => run.engine !== before || before.run.runCount > runs;
+    const again = await run.advanceUntil(watching(() => restarted() && scene !== '' && scene !== CONSENT_SCENE), STAGE_LIMIT_MS);
+    if (!again) return stopped();
+  }
+  return 0;
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (e: unknown) => {
+    out(`npm run minigame failed: ${e instanceof Error ? e.message : String(e)}`);
+    process.exitCode = 1;
+  },
+);
