@@ -111,8 +111,10 @@ async function main(): Promise<number> {
   out(`package: ${path.relative(PROJECT_ROOT, DEFAULT_MINIGAME_OUT)}`);
   let ownServer: GameServer | null = null;
   let server = args.server;
+  // The server's own lines stop with the preview, so its last line stays the run's outcome.
+  let serverLines = true;
   if (server === null) {
-    ownServer = await startGameServer({ host: '127.0.0.1', port: 0, keys: defaultBuildConfig, log: (line) => out(`game server: ${line}`) });
+    ownServer = await startGameServer({ host: '127.0.0.1', port: 0, keys: defaultBuildConfig, log: (line) => serverLines && out(`game server: ${line}`) });
     server = { host: '127.0.0.1', port: ownServer.port };
     out(`game server listening on ${ownServer.url} (started for this preview)`);
   } else {
@@ -122,6 +124,7 @@ async function main(): Promise<number> {
   try {
     return await preview(run, args);
   } finally {
+    serverLines = false;
     run.dispose();
     await ownServer?.close();
   }
