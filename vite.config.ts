@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { velkinAppFiles } from './scripts/dev-app-files.js';
 
 const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
 
@@ -7,12 +8,16 @@ const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
  * The web target: the page and its bundle from src/web into dist/web. Addresses are
  * relative, so the build runs from any folder of a server. res/ and the game modules
  * are copied beside it by scripts/build.ts; they are fetched at run time, not bundled.
+ * Served (`npx vite`, `npm run dev`), the page gets them from a packed copy that follows
+ * every change (scripts/dev-app-files.ts).
  */
 export default defineConfig({
   root: here('./src/web'),
   base: './',
   publicDir: false,
   logLevel: 'warn',
+  plugins: [velkinAppFiles()],
+  server: { host: '127.0.0.1' },
   resolve: {
     // The page decodes with its own decoders; the library would be fetched at every start for nothing.
     alias: { 'iconv-lite': here('./src/web/no-charset-library.ts') },

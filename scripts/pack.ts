@@ -4,14 +4,15 @@
  *   the package directory's content (package manifest, common/, lobby/);
  * - for the web targets into "src/modulelist.json" and "src/<name>/<name>.module.js", with
  *   the modules' resources merged into res/.
- * `tsx scripts/pack.ts [OUT]` writes a native app package (res/ + archive) into OUT (default dist/native).
+ * `npm run pack -- [OUT]` (or `tsx scripts/pack.ts [OUT]`) writes a native app package (res/ + archive) into OUT (default dist/native).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { imageSize } from '../src/engine/image-size.js';
 import { TEXTURE_SIZES } from '../src/web/texture-sizes.js';
-import { entriesOfDirectory, writeZip } from './zip-writer.js';
+import { entriesOfDirectory, writeZip } from '../src/world/zip-writer.js';
+import { commandMain, UsageError } from './cli.js';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const modulesDir = path.join(projectRoot, 'modules');
@@ -82,8 +83,20 @@ function packageVersion(): string {
   return typeof manifest.version === 'string' ? manifest.version : '';
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const out = path.resolve(process.argv[2] ?? path.join(projectRoot, 'dist', 'native'));
+export const PACK_COMMAND = {
+  name: 'npm run pack --',
+  summary: 'Writes a native app package: the launcher\'s res/ and the built-in archive of the sample modules beside it.',
+  flags: {},
+  positionals: { name: 'OUT', description: 'the folder to write (emptied first; default dist/native)' },
+} as const;
+
+commandMain(import.meta.url, PACK_COMMAND, ({ positionals }) => {
+  if (positionals.length > 1) throw new UsageError(`takes one folder, got ${positionals.length}: ${positionals.join(' ')}`);
+  const out = path.resolve(positionals[0] ?? path.join(projectRoot, 'dist', 'native'));
+  // The folder is emptied first: never one that holds the project or the current folder.
+  for (const kept of [projectRoot, process.cwd()]) {
+    if (!path.relative(out, kept).startsWith('..')) throw new UsageError(`OUT ${JSON.stringify(out)} holds ${kept}, which emptying it would delete`);
+  }
   buildNativeApp(out);
   process.stdout.write(`native app package: ${out}\n`);
-}
+});

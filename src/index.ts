@@ -3,3 +3,5 @@
 export * as velkin from './velkin.js';
 export * as engine from './engine/index.js';
 export { bootApp } from './boot.js';
+// The namespace's names on their own too: `import { UIManager, emit } from 'velkin'`.
+export * from './velkin.js';
