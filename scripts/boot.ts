@@ -28,7 +28,13 @@ export const BOOT_COMMAND = {
 /** The writable directory must be one, or be makeable: its nearest existing folder above it may not be a file. */
 function checkWritable(dir: string): void {
   for (let at = path.resolve(dir); ; at = path.dirname(at)) {
-    const stat = fs.statSync(at, { throwIfNoEntry: false });
+    let stat: fs.Stats | undefined;
+    try {
+      stat = fs.statSync(at, { throwIfNoEntry: false });
+    } catch (e) {
+      // A file further up: the folder above tells which.
+      if ((e as NodeJS.ErrnoException).code !== 'ENOTDIR') throw e;
+    }
     if (stat?.isDirectory()) return;
     if (stat) throw new UsageError(`--writable must be a directory, and ${JSON.stringify(at)} is a file`);
     if (path.dirname(at) === at) return;

@@ -4,7 +4,7 @@
  *   the package directory's content (package manifest, common/, lobby/);
  * - for the web targets into "src/modulelist.json" and "src/<name>/<name>.module.js", with
  *   the modules' resources merged into res/.
- * `npm run pack -- [OUT]` (or `tsx scripts/pack.ts [OUT]`) writes a native app package (res/ + archive) into OUT (default dist/native).
+ * `npm run pack:app -- [OUT]` (or `tsx scripts/pack.ts [OUT]`) writes a native app package (res/ + archive) into OUT (default dist/native).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -84,7 +84,7 @@ function packageVersion(): string {
 }
 
 export const PACK_COMMAND = {
-  name: 'npm run pack --',
+  name: 'npm run pack:app --',
   summary: 'Writes a native app package: the launcher\'s res/ and the built-in archive of the sample modules beside it.',
   flags: {},
   positionals: { name: 'OUT', description: 'the folder to write (emptied first; default dist/native)' },
