@@ -17,6 +17,8 @@ export default defineConfig({
   publicDir: false,
   logLevel: 'warn',
   plugins: [velkinAppFiles()],
+  // Served from the sources, the framework's decorators are lowered as the build lowers them: browsers do not run them yet.
+  esbuild: { target: 'es2022' },
   server: { host: '127.0.0.1' },
   resolve: {
     // The page decodes with its own decoders; the library would be fetched at every start for nothing.

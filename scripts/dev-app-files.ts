@@ -18,19 +18,34 @@ const PACKED_PATHS = /^\/(res|src)\//;
 /** How long a burst of changes (an editor's save, a checkout) is gathered before one repack and reload. */
 const SETTLE_MS = 40;
 
+/** Where the app files come from: the project's res/ and modules/ unless a plugin named APP_SOURCES_PLUGIN says otherwise. */
+export interface AppSources {
+  res: string;
+  modules: string;
+}
+
+/** A plugin of this name, whose `api` is an `AppSources`, points the live page at other folders (a test's copy). */
+export const APP_SOURCES_PLUGIN = 'velkin-app-sources';
+
+export function appSourcesPlugin(sources: AppSources): Plugin {
+  return { name: APP_SOURCES_PLUGIN, api: sources };
+}
+
 export function velkinAppFiles(): Plugin {
   return {
     name: 'velkin-app-files',
     apply: 'serve',
     configureServer(server) {
-      const packed = new PackedApp();
+      const given = server.config.plugins.find((p) => p.name === APP_SOURCES_PLUGIN)?.api as AppSources | undefined;
+      const sources: AppSources = given ?? { res: launcherResDir, modules: modulesDir };
+      const packed = new PackedApp(sources);
       server.httpServer?.once('close', () => packed.remove());
       server.middlewares.use((req, res, next) => {
         const urlPath = (req.url ?? '/').split(/[?#]/, 1)[0] ?? '/';
         if (!PACKED_PATHS.test(urlPath) || (req.method !== 'GET' && req.method !== 'HEAD')) return next();
         serveFile(res, packed.dir, urlPath, req.method === 'HEAD');
       });
-      watchAppSources(server, packed);
+      watchAppSources(server, packed, sources);
     },
   };
 }
@@ -41,7 +56,7 @@ class PackedApp {
   private readonly parent = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-dev-'));
   private generation = 0;
 
-  constructor() {
+  constructor(private readonly sources: AppSources) {
     this.dir = this.pack();
   }
 
@@ -58,7 +73,7 @@ class PackedApp {
 
   private pack(): string {
     const dir = path.join(this.parent, String(this.generation++));
-    packWeb(dir);
+    packWeb(dir, this.sources);
     return dir;
   }
 }
@@ -85,10 +100,10 @@ function serveFile(res: ServerResponse, root: string, urlPath: string, headOnly:
   res.end(headOnly ? undefined : bytes);
 }
 
-function watchAppSources(server: ViteDevServer, packed: PackedApp): void {
+function watchAppSources(server: ViteDevServer, packed: PackedApp, sources: AppSources): void {
   const srcDir = path.join(projectRoot, 'src');
   const inside = (dir: string, file: string): boolean => !path.relative(dir, file).startsWith('..');
-  server.watcher.add([launcherResDir, modulesDir, srcDir]);
+  server.watcher.add([sources.res, sources.modules, srcDir]);
   let timer: NodeJS.Timeout | null = null;
   let repack = false;
   const reload = (): void => {
@@ -107,7 +122,7 @@ function watchAppSources(server: ViteDevServer, packed: PackedApp): void {
   };
   server.watcher.on('all', (_event, file) => {
     const full = path.resolve(file);
-    const appFile = inside(launcherResDir, full) || inside(modulesDir, full);
+    const appFile = inside(sources.res, full) || inside(sources.modules, full);
     // Files the page imports are Vite's own to update.
     const unseenSource = inside(srcDir, full) && (server.moduleGraph.getModulesByFile(full)?.size ?? 0) === 0;
     if (!appFile && !unseenSource) return;

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { createServer } from 'vite';
 import { PROJECT_ROOT } from './build.js';
 import { commandMain, wholeNumber } from './cli.js';
+import { type AppSources, appSourcesPlugin } from './dev-app-files.js';
 import type { RunningServer } from './serve-static.js';
 import { closeOnSignal, documentServer, gameServer, openUrl } from './start.js';
 
@@ -16,6 +17,8 @@ export interface DevOptions {
   host: string;
   /** The page's port, taken when free, else the next free one. */
   port: number;
+  /** Other folders than the project's res/ and modules/ (a test edits a copy). */
+  appSources?: AppSources;
 }
 
 /** Starts the game and document servers and the page's dev server; all of them, or none when one fails. */
@@ -30,6 +33,7 @@ export async function startDev(options: DevOptions): Promise<{ servers: RunningS
     const vite = await createServer({
       configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
       server: { host: options.host, port: options.port, strictPort: false },
+      plugins: options.appSources ? [appSourcesPlugin(options.appSources)] : [],
     });
     servers.push({ name: 'page (live)', url: '', port: 0, close: () => vite.close() });
     await vite.listen();

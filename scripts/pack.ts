@@ -20,10 +20,10 @@ export const launcherResDir = path.join(projectRoot, 'res');
 export const ARCHIVE_NAME = 'RiruDorir.zip';
 
 
-/** The module directories of modules/, in name order. */
-export function moduleNames(): string[] {
+/** The module directories of a modules folder (modules/ by default), in name order. */
+export function moduleNames(modules: string = modulesDir): string[] {
   return fs
-    .readdirSync(modulesDir, { withFileTypes: true })
+    .readdirSync(modules, { withFileTypes: true })
     .filter((d) => d.isDirectory())
     .map((d) => d.name)
     .sort();
@@ -42,20 +42,20 @@ export function buildNativeApp(outDir: string): void {
   packNativeArchive(path.join(outDir, ARCHIVE_NAME));
 }
 
-/** Module scripts, module list and merged resources for a web build rooted at `outDir`. */
-export function packWeb(outDir: string): void {
-  const names = moduleNames();
+/** Module scripts, module list and merged resources for a web build rooted at `outDir`, from res/ and modules/ unless `sources` name others. */
+export function packWeb(outDir: string, sources: { res: string; modules: string } = { res: launcherResDir, modules: modulesDir }): void {
+  const names = moduleNames(sources.modules);
   fs.mkdirSync(path.join(outDir, 'src'), { recursive: true });
-  fs.cpSync(launcherResDir, path.join(outDir, 'res'), { recursive: true });
+  fs.cpSync(sources.res, path.join(outDir, 'res'), { recursive: true });
   const list: { name: string; version: string }[] = [];
   for (const name of names) {
-    const script = path.join(modulesDir, name, 'src', name, `${name}.module.js`);
+    const script = path.join(sources.modules, name, 'src', name, `${name}.module.js`);
     if (!fs.existsSync(script)) throw new Error(`module ${name} has no script ${path.relative(projectRoot, script)}`);
     fs.mkdirSync(path.join(outDir, 'src', name), { recursive: true });
     fs.copyFileSync(script, path.join(outDir, 'src', name, `${name}.module.js`));
-    const res = path.join(modulesDir, name, 'res');
+    const res = path.join(sources.modules, name, 'res');
     if (fs.existsSync(res)) fs.cpSync(res, path.join(outDir, 'res'), { recursive: true });
-    list.push({ name, version: packageVersion() });
+    list.push({ name, version: packageVersion(sources.modules) });
   }
   fs.writeFileSync(path.join(outDir, 'src', 'modulelist.json'), JSON.stringify(list, null, 2) + '\n');
   writeTextureSizes(outDir);
@@ -78,8 +78,8 @@ export function writeTextureSizes(outDir: string): void {
   fs.writeFileSync(path.join(outDir, TEXTURE_SIZES), JSON.stringify(sizes) + '\n');
 }
 
-function packageVersion(): string {
-  const manifest = JSON.parse(fs.readFileSync(path.join(modulesDir, 'project.manifest'), 'utf8')) as { version?: unknown };
+function packageVersion(modules: string): string {
+  const manifest = JSON.parse(fs.readFileSync(path.join(modules, 'project.manifest'), 'utf8')) as { version?: unknown };
   return typeof manifest.version === 'string' ? manifest.version : '';
 }
 
