@@ -3,6 +3,7 @@
  * adds res/ and the modules) and reloads it when a file of src/, res/ or modules/ changes;
  * the development game server and document server run beside it, as with `npm start`.
  */
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createServer } from 'vite';
 import { PROJECT_ROOT } from './build.js';
@@ -32,7 +33,7 @@ export async function startDev(options: DevOptions): Promise<{ servers: RunningS
     servers.push(documents);
     const vite = await createServer({
       configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
-      server: { host: options.host, port: options.port, strictPort: false },
+      server: { host: options.host, port: options.port === 0 ? await freePort(options.host) : options.port, strictPort: false },
       plugins: options.appSources ? [appSourcesPlugin(options.appSources)] : [],
     });
     servers.push({ name: 'page (live)', url: '', port: 0, close: () => vite.close() });
@@ -48,11 +49,23 @@ export async function startDev(options: DevOptions): Promise<{ servers: RunningS
   }
 }
 
+/** A port free right now (Vite takes 0 for its default port); if it is taken meanwhile, Vite moves on to the next. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 export const DEV_COMMAND = {
   name: 'npm run dev --',
   summary: 'Serves the live page with the development game server and document server on 127.0.0.1; a change under src/, res/ or modules/ reloads it.',
   flags: {
-    port: { type: 'string', value: 'N', default: String(DEFAULT_DEV_PORT), description: 'the page\'s port, taken when free (else the next free one)' },
+    port: { type: 'string', value: 'N', default: String(DEFAULT_DEV_PORT), description: 'the page\'s port, taken when free (else the next free one); 0: any free port' },
   },
 } as const;
 
