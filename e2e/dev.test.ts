@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from '../scripts/build.js';
 import { startDev } from '../scripts/dev.js';
 import type { RunningServer } from '../scripts/serve-static.js';
-import { type BrowserSession, expectNodeText, launchChromium, nodeSelector } from './harness.js';
+import { type BrowserSession, expectNodeText, launchChromium, nodeSelector, tapNode } from './harness.js';
 
 /** The consent panel's layout, and the text of its first paragraph. */
 const LAYOUT = 'res/lobby/Login/AgreePanel.json';
@@ -35,7 +35,7 @@ describe('the live page (npm run dev) at 1280x720', () => {
     fs.rmSync(copy, { recursive: true, force: true });
   });
 
-  it('is up with the game and document servers, and shows a changed layout text without a restart', async () => {
+  it('is up with the game and document servers, and shows a changed layout text of res/ and of a module without a restart', async () => {
     expect(upMs).toBeLessThan(10_000);
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?gameServer=127\.0\.0\.1:\d+&docServer=127\.0\.0\.1:\d+$/);
     const page = await session.context.newPage();
@@ -51,6 +51,13 @@ describe('the live page (npm run dev) at 1280x720', () => {
     fs.writeFileSync(file, edited);
     await expectNodeText(page, 'Text_1', new RegExp(AFTER), 20_000);
     console.log(`dev: up in ${Math.round(upMs)} ms; the edited layout showed ${Math.round(performance.now() - saved)} ms after the save`);
+
+    // A module's layout: agree, reach the login scene, edit its button's title.
+    await tapNode(page, 'btn_agree');
+    await expectNodeText(page, 'btn_guest', /游客登录/, 30_000);
+    const login = path.join(copy, 'modules/lobby/res/lobby/Login/LoginScene.json');
+    fs.writeFileSync(login, fs.readFileSync(login, 'utf8').replace('"游客登录"', '"游客进入"'));
+    await expectNodeText(page, 'btn_guest', /游客进入/, 20_000);
     expect(errors).toEqual([]);
     await page.close();
   });
