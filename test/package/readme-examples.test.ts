@@ -67,6 +67,10 @@ describe('the README\'s TypeScript examples', () => {
     expect(problems).toEqual([]);
   });
 
+  it('the import lines load', async () => {
+    await expect(import(pathToFileURL(fileOf(examples[0]!)).href)).resolves.toBeDefined();
+  });
+
   it('the game module runs with the record a module script gets: installs its scene, takes a toast, emits', async () => {
     const example = examples.find((e) => e.section === 'Writing a game module' && /export default/.test(e.code))!;
     world = createWorld({ target: 'web' });
