@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { velkinAppFiles } from './scripts/dev-app-files.js';
 
 const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
 
@@ -7,12 +8,18 @@ const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
  * The web target: the page and its bundle from src/web into dist/web. Addresses are
  * relative, so the build runs from any folder of a server. res/ and the game modules
  * are copied beside it by scripts/build.ts; they are fetched at run time, not bundled.
+ * Served (`npx vite`, `npm run dev`), the page gets them from a packed copy that follows
+ * every change (scripts/dev-app-files.ts).
  */
 export default defineConfig({
   root: here('./src/web'),
   base: './',
   publicDir: false,
   logLevel: 'warn',
+  plugins: [velkinAppFiles()],
+  // Served from the sources, the framework's decorators are lowered as the build lowers them: browsers do not run them yet.
+  esbuild: { target: 'es2022' },
+  server: { host: '127.0.0.1' },
   resolve: {
     // The character-set library is fetched the first time a set needs it, not with the bundle.
     alias: { 'iconv-lite': here('./src/web/charset-library-on-demand.ts') },

@@ -14,7 +14,7 @@ import { RecordingConsole } from '../src/engine/console.js';
 import { Engine } from '../src/engine/engine.js';
 import { SimulatedNativeShell } from '../src/hosts/native-shell.js';
 import type { ShellService } from '../src/hosts/shell-service.js';
-import { writeZip, type ZipEntry } from '../scripts/zip-writer.js';
+import { writeZip, type ZipEntry } from '../src/world/zip-writer.js';
 import { defineBench } from './harness.js';
 
 const FILES = 2000;

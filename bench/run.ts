@@ -1,10 +1,11 @@
 /**
- * Runs the benchmarks: `tsx bench/run.ts` runs every bench/*.ts module (but this runner and
- * the harness), `tsx bench/run.ts NAME [NAME...]` runs the named ones.
+ * Runs the benchmarks: `npm run bench` runs every bench/*.ts module (but this runner and
+ * the harness), `npm run bench -- NAME [NAME...]` runs the named ones.
  */
 import { readdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { commandMain, UsageError } from '../scripts/cli.js';
 import { createHarness, type BenchDefinition } from './harness.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -23,13 +24,17 @@ function isDefinition(v: unknown): v is BenchDefinition {
     && typeof (v as BenchDefinition).run === 'function';
 }
 
-async function main(argv: string[]): Promise<number> {
+export const BENCH_COMMAND = {
+  name: 'npm run bench --',
+  summary: 'Runs the benchmarks, each printing its ratio lines against a baseline run beside it.',
+  flags: {},
+  positionals: { name: 'NAME...', description: 'only these benchmarks (all when none is given)' },
+} as const;
+
+async function main(argv: readonly string[]): Promise<number> {
   const known = knownBenchmarks();
   const unknown = argv.filter((a) => !known.includes(a));
-  if (unknown.length > 0) {
-    process.stderr.write(`unknown benchmark ${unknown.map((u) => `"${u}"`).join(', ')}; known: ${known.join(', ') || '(none)'}\n`);
-    return 2;
-  }
+  if (unknown.length > 0) throw new UsageError(`unknown benchmark ${unknown.map((u) => `"${u}"`).join(', ')}; known: ${known.join(', ') || '(none)'}`);
   const selected = argv.length > 0 ? argv : known;
   let failed = 0;
   for (const file of selected) {
@@ -49,4 +54,4 @@ async function main(argv: string[]): Promise<number> {
   return failed > 0 ? 1 : 0;
 }
 
-process.exitCode = await main(process.argv.slice(2));
+commandMain(import.meta.url, BENCH_COMMAND, ({ positionals }) => main(positionals));

@@ -14,8 +14,11 @@ const VIEWPORTS = [
   { width: 390, height: 844 },
 ] as const;
 
-describe.each(VIEWPORTS)('a player at $width x $height', (viewport) => {
-  const dir = path.join(OUTPUT, `${viewport.width}x${viewport.height}`);
+// The test's name carries the screen size, as its screenshots' folder does.
+const SIZES = VIEWPORTS.map((v) => ({ ...v, size: `${v.width}x${v.height}` }));
+
+describe.each(SIZES)('a player at $size', ({ size, ...viewport }) => {
+  const dir = path.join(OUTPUT, size);
   let session: BrowserSession;
   beforeAll(async () => {
     fs.rmSync(dir, { recursive: true, force: true });

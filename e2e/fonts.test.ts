@@ -35,7 +35,7 @@ async function expectDrawnInPageFont(page: Page, name: string): Promise<void> {
   expect(own, `node "${name}" (${JSON.stringify(text)}) is drawn with ${JSON.stringify(fonts)}`).toBeGreaterThanOrEqual(chineseCount(text));
 }
 
-describe('the page\'s own Chinese font in Chromium', () => {
+describe('the page\'s own Chinese font in Chromium at 1280x720', () => {
   let session: BrowserSession;
   beforeAll(async () => {
     session = await launchChromium({ width: 1280, height: 720 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BrowserSession, expectNodeAttr, expectNodeText, launchChromium, nodeCentre, nodeSelector, nodeTextHistory, openPage, tapNode, watchNodeTexts, webUrl } from './harness.js';
 
-describe('page renderer in Chromium', () => {
+describe('page renderer in Chromium at 1280x720', () => {
   let session: BrowserSession;
   beforeAll(async () => {
     session = await launchChromium({ width: 1280, height: 720 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BrowserSession, expectNodeAttr, expectNodeText, gameServer, launchChromium, nodeSelector, nodeTextHistory, tapNode, watchNodeTexts, webUrl } from './harness.js';
 
-describe('start-up in Chromium', () => {
+describe('start-up in Chromium at 1280x720', () => {
   let session: BrowserSession;
   beforeAll(async () => {
     session = await launchChromium({ width: 1280, height: 720 });

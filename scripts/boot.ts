@@ -1,37 +1,50 @@
 /**
  * `npm run boot -- [--target android] [--channel orvel_huawei] [--writable DIR] [--first-visit]
- * [--consent agree|refuse|documents] [--sign-in]` runs the start-up headless and prints the
+ * [--consent agree|refuse|documents] [--sign-in] [--restart]` runs the start-up headless and prints the
  * launcher's status line and progress as they change; `--consent` answers the consent panel
  * of a first visit with taps and prints each step; `--sign-in` then presses the login
- * scene's sign-in button and prints the result's type; `--restart` then restarts the game
- * as the restart dialog's button does and runs start-up again.
+ * scene's sign-in button and prints the result's type; `--restart` then restarts the game as
+ * the restart dialog's button does and runs start-up again to its hand-over.
  */
-import { parseArgs } from 'node:util';
+import fs from 'node:fs';
+import path from 'node:path';
+import { channelRow } from '../src/channel/channel-table.js';
 import { parseTarget, targetName } from '../src/engine/sys.js';
-import { CONSENT_ANSWERS, type ConsentAnswer, headlessBoot, type SignInOutcome } from './headless-boot.js';
+import { commandMain, UsageError, type ParsedCommand } from './cli.js';
+import { CONSENT_ANSWERS, headlessBoot, type SignInOutcome } from './headless-boot.js';
 
-const { values } = parseArgs({
-  options: {
-    target: { type: 'string', default: 'android' },
-    channel: { type: 'string', default: 'orvel' },
-    writable: { type: 'string' },
-    'first-visit': { type: 'boolean', default: false },
-    'sign-in': { type: 'boolean', default: false },
-    consent: { type: 'string' },
-    restart: { type: 'boolean', default: false },
+export const BOOT_COMMAND = {
+  name: 'npm run boot --',
+  summary: 'Runs the start-up headless in Node on the simulated shell or host and prints the launcher\'s status line and progress as they change.',
+  flags: {
+    target: { type: 'string', value: 'TARGET', default: 'android', description: 'where it runs: ios, android, windows, web, minigame, minigame-webview' },
+    channel: { type: 'string', value: 'NAME', default: 'orvel', description: 'the build\'s channel string' },
+    writable: { type: 'string', value: 'DIR', description: 'keep the writable directory here (created when missing), so a second run starts without extraction' },
+    'first-visit': { type: 'boolean', description: 'start without stored consent and stop where start-up waits for the user' },
+    consent: { type: 'string', value: 'ANSWER', choices: CONSENT_ANSWERS, description: 'tap through the consent panel of a first visit' },
+    'sign-in': { type: 'boolean', description: 'then press the login scene\'s sign-in button and print the result\'s type' },
+    restart: { type: 'boolean', description: 'after the hand-over, restart as the restart dialog\'s button does and run start-up again' },
   },
-  strict: true,
-});
+} as const;
+
+/** The writable directory must be one, or be makeable: its nearest existing folder above it may not be a file. */
+function checkWritable(dir: string): void {
+  for (let at = path.resolve(dir); ; at = path.dirname(at)) {
+    let stat: fs.Stats | undefined;
+    try {
+      stat = fs.statSync(at, { throwIfNoEntry: false });
+    } catch (e) {
+      // A file further up: the folder above tells which.
+      if ((e as NodeJS.ErrnoException).code !== 'ENOTDIR') throw e;
+    }
+    if (stat?.isDirectory()) return;
+    if (stat) throw new UsageError(`--writable must be a directory, and ${JSON.stringify(at)} is a file`);
+    if (path.dirname(at) === at) return;
+  }
+}
 
 const out = (line: string): void => void process.stdout.write(line + '\n');
 
-let target;
-try {
-  target = targetName(parseTarget(values.target));
-} catch (e) {
-  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
-  process.exit(2);
-}
 /** The scene start-up handed over to, and what the sign-in brought. */
 function printHandOver(run: { scene: string; signIn?: SignInOutcome }): void {
   out(`running scene: ${run.scene}`);
@@ -43,56 +56,65 @@ function printHandOver(run: { scene: string; signIn?: SignInOutcome }): void {
   }
 }
 
-const consent = values.consent as ConsentAnswer | undefined;
-if (consent !== undefined && !CONSENT_ANSWERS.includes(consent)) {
-  process.stderr.write(`--consent must be one of ${CONSENT_ANSWERS.join(', ')}, got ${JSON.stringify(consent)}\n`);
-  process.exit(2);
+async function boot({ flags: values }: ParsedCommand<typeof BOOT_COMMAND.flags>): Promise<number> {
+  let target;
+  try {
+    target = targetName(parseTarget(values.target));
+  } catch (e) {
+    throw new UsageError(e instanceof Error ? e.message : String(e));
+  }
+  if (values.writable !== undefined) checkWritable(values.writable);
+  const consent = values.consent as (typeof CONSENT_ANSWERS)[number] | undefined;
+  out(`booting ${target}, channel ${values.channel}${values.writable ? `, writable ${values.writable}` : ''}`);
+  // A channel string no table knows still starts, with the tables' defaults.
+  if (channelRow(values.channel) === undefined) out(`warning: unknown channel ${values.channel} (runs as channel number 1)`);
+  let shown = { description: '', progress: '', barVisible: false };
+  const stamp = (at: number): string => `[${String(Math.round(at)).padStart(6)} ms]`;
+  const result = await headlessBoot({
+    target,
+    channel: values.channel,
+    ...(values.writable ? { writable: values.writable } : {}),
+    firstVisit: values['first-visit'],
+    onChannel: (c) => out(`channel: ${c.channel} number ${c.number} logo ${c.logo} background ${c.background}`),
+    signIn: values['sign-in'],
+    ...(consent ? { consent } : {}),
+    onStep: (text, at) => out(`${stamp(at)} consent: ${text}`),
+    restart: values.restart === true,
+    onRestart: (first, at) => {
+      printHandOver(first);
+      out(`${stamp(at)} restart`);
+    },
+    onStatus: (s, at) => {
+      if (s.description !== shown.description) out(`${stamp(at)} status: ${s.description}`);
+      if (s.progress !== shown.progress || s.barVisible !== shown.barVisible) {
+        out(`${stamp(at)} progress: ${s.progress || '--'} (bar ${s.barVisible ? 'shown' : 'hidden'})`);
+      }
+      shown = s;
+    },
+  });
+
+  switch (result.outcome) {
+    case 'handed-over':
+      // With a restart the first run was printed before it.
+      if (!result.restart) printHandOver(result);
+      else if (result.restart.scene !== null) out(`running scene: ${result.restart.scene}`);
+      else {
+        out('start-up did not hand over again after the restart');
+        return 1;
+      }
+      break;
+    case 'ended':
+      out('app ended');
+      break;
+    case 'waiting-for-consent':
+      out('waiting for consent: the consent panel is showing, start-up goes on when the user agrees');
+      break;
+    case 'stopped':
+      out(`start-up stopped: ${result.status?.description || '(no status)'}`);
+      for (const e of result.errors) out(`  ${e}`);
+      return 1;
+  }
+  return 0;
 }
 
-out(`booting ${target}, channel ${values.channel}${values.writable ? `, writable ${values.writable}` : ''}`);
-let shown = { description: '', progress: '', barVisible: false };
-const stamp = (at: number): string => `[${String(Math.round(at)).padStart(6)} ms]`;
-const result = await headlessBoot({
-  target,
-  channel: values.channel,
-  ...(values.writable ? { writable: values.writable } : {}),
-  firstVisit: values['first-visit'],
-  onChannel: (c) => out(`channel: ${c.channel} number ${c.number} logo ${c.logo} background ${c.background}`),
-  signIn: values['sign-in'],
-  ...(consent ? { consent } : {}),
-  onStep: (text, at) => out(`${stamp(at)} consent: ${text}`),
-  restart: values.restart,
-  onRestart: (first, at) => {
-    printHandOver(first);
-    out(`${stamp(at)} restart`);
-  },
-  onStatus: (s, at) => {
-    if (s.description !== shown.description) out(`${stamp(at)} status: ${s.description}`);
-    if (s.progress !== shown.progress || s.barVisible !== shown.barVisible) {
-      out(`${stamp(at)} progress: ${s.progress || '--'} (bar ${s.barVisible ? 'shown' : 'hidden'})`);
-    }
-    shown = s;
-  },
-});
-
-switch (result.outcome) {
-  case 'handed-over':
-    // With a restart the first run was printed before it.
-    if (!result.restart) printHandOver(result);
-    else if (result.restart.scene !== null) out(`running scene: ${result.restart.scene}`);
-    else {
-      out('start-up did not hand over again after the restart');
-      process.exitCode = 1;
-    }
-    break;
-  case 'ended':
-    out('app ended');
-    break;
-  case 'waiting-for-consent':
-    out('waiting for consent: the consent panel is showing, start-up goes on when the user agrees');
-    break;
-  case 'stopped':
-    out(`start-up stopped: ${result.status?.description || '(no status)'}`);
-    for (const e of result.errors) out(`  ${e}`);
-    process.exitCode = 1;
-}
+commandMain(import.meta.url, BOOT_COMMAND, boot);

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { buildCharsetChunk } from './charset-chunk.js';
 import { FRAMEWORK_BUDGET_KB, isFrameworkScript, kb, listFiles, moveSourceMaps, sizeOf, type FileSize } from './build-report.js';
 import { DEFAULT_HOST_CONFIG, HOST_CONFIG_FILE } from '../src/env/minigame-bridge.js';
 import { lightenPage } from './light-page.js';
+import { commandMain } from './cli.js';
 import { packWeb } from './pack.js';
 import { isTwin } from './twins.js';
 
@@ -137,46 +138,45 @@ export async function buildMiniGame(options: WebBuildOptions = {}): Promise<Mini
   return { outDir, bundle, files, total: files.reduce((sum, f) => sum + f.raw, 0) };
 }
 
-const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
-function reportMiniGame(result: MiniGameBuildResult): void {
-  for (const f of result.files) console.log(`${f.file}: ${kb(f.raw)} KB raw, ${kb(f.gzip)} KB gzipped`);
+/** One line for the page as a whole: how many files it ships, their bytes and their gzipped bytes. */
+export function pageSummary(files: readonly FileSize[]): string {
+  const raw = files.reduce((sum, f) => sum + f.raw, 0);
+  const gzip = files.reduce((sum, f) => sum + f.gzip, 0);
+  return `page: ${files.length} files, ${raw} bytes (${kb(raw)} KB), ${gzip} bytes gzipped (${kb(gzip)} KB)`;
+}
+
+function reportMiniGame(result: MiniGameBuildResult): number {
   const bundle = result.files.find((f) => f.file === path.join('js', 'velkin.js'));
   if (bundle) console.log(`mini-game bundle: ${kb(bundle.raw)} KB (${kb(bundle.gzip)} KB gzipped)`);
   const limit = MINIGAME_MAIN_PACKAGE_LIMIT / 1024;
-  console.log(`mini-game main package: ${kb(result.total)} KB (limit ${limit} KB)`);
+  console.log(`mini-game main package: ${result.files.length} files, ${kb(result.total)} KB (limit ${limit} KB)`);
   if (result.total > MINIGAME_MAIN_PACKAGE_LIMIT) {
     console.error(`velkin build: the mini-game main package is over the host's limit by ${kb(result.total - MINIGAME_MAIN_PACKAGE_LIMIT)} KB`);
-    process.exitCode = 1;
+    return 1;
   }
+  return 0;
 }
 
-const target = (() => {
-  const at = process.argv.indexOf('--target');
-  return at >= 0 ? process.argv[at + 1] : 'web';
-})();
-
-if (invokedDirectly && target === 'minigame') {
-  buildMiniGame({ log: (line) => console.log(`velkin build: ${line}`) }).then(reportMiniGame, (e: unknown) => {
-    console.error('velkin build failed:', e instanceof Error ? e.message : e);
-    process.exitCode = 1;
-  });
-} else if (invokedDirectly && target !== 'web') {
-  console.error(`velkin build: unknown target ${JSON.stringify(target)} (expected web or minigame)`);
-  process.exitCode = 2;
-} else if (invokedDirectly) {
-  buildWeb({ log: (line) => console.log(`velkin build: ${line}`) }).then(
-    (result) => {
-      for (const f of result.files) console.log(`${f.file}: ${kb(f.raw)} KB raw, ${kb(f.gzip)} KB gzipped`);
-      const total = result.frameworkGzip / 1024;
-      console.log(`framework: ${total.toFixed(1)} KB gzipped (budget ${FRAMEWORK_BUDGET_KB} KB)`);
-      if (total > FRAMEWORK_BUDGET_KB) {
-        console.error(`velkin build: the framework is over its budget by ${(total - FRAMEWORK_BUDGET_KB).toFixed(1)} KB`);
-        process.exitCode = 1;
-      }
-    },
-    (e: unknown) => {
-      console.error('velkin build failed:', e instanceof Error ? e.message : e);
-      process.exitCode = 1;
-    },
-  );
+function reportWeb(result: WebBuildResult): number {
+  console.log(pageSummary(result.files));
+  const total = result.frameworkGzip / 1024;
+  console.log(`framework: ${total.toFixed(1)} KB gzipped (budget ${FRAMEWORK_BUDGET_KB} KB)`);
+  if (total > FRAMEWORK_BUDGET_KB) {
+    console.error(`velkin build: the framework is over its budget by ${(total - FRAMEWORK_BUDGET_KB).toFixed(1)} KB`);
+    return 1;
+  }
+  return 0;
 }
+
+export const BUILD_COMMAND = {
+  name: 'npm run build --',
+  summary: 'Builds the web target into dist/web (source maps beside it in dist/web-maps), or the mini-game package into dist/minigame, and prints its size.',
+  flags: {
+    target: { type: 'string', value: 'TARGET', default: 'web', choices: ['web', 'minigame'], description: 'what to build' },
+  },
+} as const;
+
+commandMain(import.meta.url, BUILD_COMMAND, async ({ flags }) => {
+  const log = (line: string): void => console.log(`velkin build: ${line}`);
+  return flags.target === 'minigame' ? reportMiniGame(await buildMiniGame({ log })) : reportWeb(await buildWeb({ log }));
+});

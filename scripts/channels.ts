@@ -2,12 +2,12 @@
  * `npm run channels`: one line per channel of the channel table with what its build gets
  * (number, edition, store, logo, launcher background and version image, login voices and
  * animation, agreement and policy addresses, ad ids), and a check that every file it names
- * is in res/ or in a built-in module (modules/NAME/). Ends with
+ * is in res/ or in a built-in module (modules/NAME/); `npm run channels -- NAME...` only the
+ * named ones. Ends with
  * "channels: N ok, M with missing assets"; exits with 1 when M > 0.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { CHANNELS, Channel_Name } from '../src/channel/channel-table.js';
 import { setChannelString } from '../src/channel/channel-string.js';
 import { ChannelUtil } from '../src/channel/channel-util.js';
@@ -17,6 +17,7 @@ import { storeOf } from '../src/channel/store-table.js';
 import { imageSize } from '../src/engine/image-size.js';
 import { parseSkeletonData } from '../src/engine/skeleton.js';
 import { createWorld } from '../src/world/index.js';
+import { commandMain, UsageError } from './cli.js';
 import { projectRoot } from './pack.js';
 
 export interface ChannelBuild {
@@ -112,11 +113,13 @@ export function formatBuild(b: ChannelBuild): string {
   );
 }
 
-/** Prints every channel's line (and its missing files) through `out`; gives the exit code. */
-export function runChannels(out: (line: string) => void, root: string = projectRoot): number {
+/** Prints the line (and the missing files) of every channel, or of the named ones, through `out`; gives the exit code. */
+export function runChannels(out: (line: string) => void, root: string = projectRoot, names: readonly string[] = []): number {
+  const unknown = names.filter((name) => !CHANNELS.some((row) => row.channel === name));
+  if (unknown.length > 0) throw new UsageError(`unknown channel ${unknown.map((n) => JSON.stringify(n)).join(', ')} (npm run channels lists them all)`);
   let ok = 0;
   let missing = 0;
-  for (const row of CHANNELS) {
+  for (const row of CHANNELS.filter((r) => names.length === 0 || names.includes(r.channel))) {
     const build = channelBuild(row.channel);
     out(formatBuild(build));
     const problems = build.files.map((need) => problem(root, need)).filter((p): p is string => p !== null);
@@ -128,12 +131,11 @@ export function runChannels(out: (line: string) => void, root: string = projectR
   return missing > 0 ? 1 : 0;
 }
 
-const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
-if (invokedDirectly) {
-  // A reader that stops early (`| head`) ends the listing, not with a stack trace.
-  process.stdout.on('error', (e: NodeJS.ErrnoException) => {
-    if (e.code === 'EPIPE') process.exit();
-    throw e;
-  });
-  process.exitCode = runChannels((line) => void process.stdout.write(line + '\n'));
-}
+export const CHANNELS_COMMAND = {
+  name: 'npm run channels --',
+  summary: 'Prints one line per channel of the channel table with what its build gets, and checks that every file it names is in res/ or a module; exits 1 when one is missing.',
+  flags: {},
+  positionals: { name: 'NAME...', description: 'only these channels (all when none is given)' },
+} as const;
+
+commandMain(import.meta.url, CHANNELS_COMMAND, ({ positionals }) => runChannels((line) => void process.stdout.write(line + '\n'), projectRoot, positionals));

@@ -15,7 +15,7 @@ import { getController } from '../src/core/controller-manager.js';
 import { isMiniGame, isNative, type RuntimeTargetName } from '../src/engine/sys.js';
 import { Button, ImageView, Text } from '../src/engine/widgets/basic.js';
 import { SIGN_IN_RESULTS } from '../src/platform/reports/sign-in-results.js';
-import { type DocumentServer, documentTitle, startDocumentServer } from '../server/doc-server.js';
+import type { DocumentServer } from '../server/doc-server.js';
 import { UIManager } from '../src/ui/index.js';
 import { createWorld, type World } from '../src/world/index.js';
 import { buildNativeApp, packWeb } from './pack.js';
@@ -127,6 +127,8 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
   let documents: DocumentServer | null = null;
   try {
     if (o.consent === 'documents') {
+      // Loaded only here: the document server serves the page's font, a development dependency.
+      const { startDocumentServer } = await import('../server/doc-server.js');
       documents = await startDocumentServer({ host: '127.0.0.1', port: 0 });
       setDocumentServers({ agreement: documents.url, policy: documents.url });
     }
@@ -250,6 +252,7 @@ async function answerConsent(world: World, scene: PreloadScene, answer: ConsentA
 /** What the document server answers for an address: the status and the page's title. */
 async function fetchDocument(url: string): Promise<string> {
   try {
+    const { documentTitle } = await import('../server/doc-server.js');
     const res = await fetch(url, { signal: AbortSignal.timeout(5000) });
     const body = await res.text();
     const title = /<title>([^<]*)<\/title>/.exec(body)?.[1] ?? '';

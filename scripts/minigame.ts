@@ -1,31 +1,31 @@
 /**
  * `npm run minigame -- [--game-server HOST:PORT] [--first-visit] [--consent agree|refuse]
- * [--sign-in] [--restart] [--help]` previews the built mini-game package: builds it when it
+ * [--sign-in] [--restart]` previews the built mini-game package: builds it when it
  * is missing or older than the sources, then runs that package in the simulated host with
  * a real socket (starting the development game server itself when none is given), and
  * prints every status and progress change and every scene the package runs.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { defaultBuildConfig } from '../src/core/build-config.js';
 import type { LauncherStatus } from '../src/app/launcher-view.js';
 import { startGameServer, type GameServer } from '../server/game-server.js';
 import { buildMiniGame, DEFAULT_MINIGAME_OUT, MINIGAME_MAIN_PACKAGE_LIMIT, PROJECT_ROOT } from './build.js';
 import { kb } from './build-report.js';
+import { commandMain, UsageError, type ParsedCommand } from './cli.js';
 import { CONSENT_SCENE, MiniGamePackageRun } from './minigame-run.js';
 
-const USAGE = 'usage: npm run minigame -- [--game-server HOST:PORT] [--first-visit] [--consent agree|refuse] [--sign-in] [--restart] [--help]';
-const HELP = `${USAGE}
-
-Runs the built mini-game package (dist/minigame, built first when missing or older than
-the sources) in the simulated mini-game host, with a real socket to the game server.
-  --game-server HOST:PORT  the development game server to use; one is started here when not given
-  --first-visit            start without stored consent (the consent panel shows)
-  --consent agree|refuse   answer the consent panel with a tap (implies --first-visit)
-  --sign-in                press the host's sign-in button; the host answers as a signed-in test account
-  --restart                at the end, restart the game as the restart dialog's button does
-  --help                   print this text`;
+export const MINIGAME_COMMAND = {
+  name: 'npm run minigame --',
+  summary: 'Runs the built mini-game package (dist/minigame, built first when missing or older than the sources) in the simulated mini-game host, with a real socket to the game server.',
+  flags: {
+    'game-server': { type: 'string', value: 'HOST:PORT', description: 'the development game server to use; one is started here when not given' },
+    'first-visit': { type: 'boolean', description: 'start without stored consent (the consent panel shows)' },
+    consent: { type: 'string', value: 'ANSWER', choices: ['agree', 'refuse'], description: 'answer the consent panel with a tap (implies --first-visit)' },
+    'sign-in': { type: 'boolean', description: 'press the host\'s sign-in button; the host answers as a signed-in test account' },
+    restart: { type: 'boolean', description: 'at the end, restart the game as the restart dialog\'s button does' },
+  },
+} as const;
 
 /** What the package is built from: a newer file here makes the package stale. */
 const SOURCES = ['src', 'modules', 'res', 'scripts/build.ts', 'scripts/pack.ts', 'package-lock.json'].map((p) => path.join(PROJECT_ROOT, p));
@@ -53,51 +53,31 @@ export function staleReason(outDir: string, sources: readonly string[] = SOURCES
 const out = (line: string): void => void process.stdout.write(line + '\n');
 const stamp = (at: number): string => `[${String(Math.round(at)).padStart(6)} ms]`;
 
-/** One line and exit 2 for a flag or value the command does not take. */
-function usageError(message: string): never {
-  process.stderr.write(`${message}\n${USAGE}\n`);
-  process.exit(2);
+interface PreviewArgs {
+  server: { host: string; port: number } | null;
+  firstVisit: boolean;
+  consent: 'agree' | 'refuse' | null;
+  signIn: boolean;
+  restart: boolean;
 }
 
-function parse(): { server: { host: string; port: number } | null; firstVisit: boolean; consent: 'agree' | 'refuse' | null; signIn: boolean; restart: boolean } {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      options: {
-        'game-server': { type: 'string' },
-        'first-visit': { type: 'boolean', default: false },
-        consent: { type: 'string' },
-        'sign-in': { type: 'boolean', default: false },
-        restart: { type: 'boolean', default: false },
-        help: { type: 'boolean', default: false },
-      },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (e) {
-    usageError(e instanceof Error ? e.message : String(e));
-  }
-  if (values.help) {
-    out(HELP);
-    process.exit(0);
-  }
+function previewArgs({ flags }: ParsedCommand<typeof MINIGAME_COMMAND.flags>): PreviewArgs {
   let server = null;
-  const given = values['game-server'];
+  const given = flags['game-server'];
   if (given !== undefined) {
     const m = /^([A-Za-z0-9.-]+):(\d{1,5})$/.exec(given);
-    if (!m || Number(m[2]) > 65535 || Number(m[2]) === 0) usageError(`--game-server must be HOST:PORT (a port from 1 to 65535), got ${JSON.stringify(given)}`);
+    if (!m || Number(m[2]) > 65535 || Number(m[2]) === 0) throw new UsageError(`--game-server must be HOST:PORT (a port from 1 to 65535), got ${JSON.stringify(given)}`);
     server = { host: m[1]!, port: Number(m[2]) };
   }
-  const consent = values.consent;
-  if (consent !== undefined && consent !== 'agree' && consent !== 'refuse') usageError(`--consent must be agree or refuse, got ${JSON.stringify(consent)}`);
-  return { server, firstVisit: values['first-visit'] || consent !== undefined, consent: consent ?? null, signIn: values['sign-in'], restart: values.restart };
+  const consent = flags.consent === 'agree' || flags.consent === 'refuse' ? flags.consent : null;
+  return { server, firstVisit: flags['first-visit'] || consent !== null, consent, signIn: flags['sign-in'], restart: flags.restart };
 }
 
 /** Clock time a stage may take before the preview gives up on it. */
 const STAGE_LIMIT_MS = 120_000;
 
-async function main(): Promise<number> {
-  const args = parse();
+async function main(parsed: ParsedCommand<typeof MINIGAME_COMMAND.flags>): Promise<number> {
+  const args = previewArgs(parsed);
   const stale = staleReason(DEFAULT_MINIGAME_OUT);
   if (stale !== null) {
     out(`building the mini-game package (${stale})`);
@@ -130,7 +110,7 @@ async function main(): Promise<number> {
   }
 }
 
-async function preview(run: MiniGamePackageRun, args: ReturnType<typeof parse>): Promise<number> {
+async function preview(run: MiniGamePackageRun, args: PreviewArgs): Promise<number> {
   const now = (): number => run.world.clock.now();
   let shown: LauncherStatus = { description: '', progress: '', barVisible: false, percent: 0 };
   run.onFramework((velkin) =>
@@ -201,12 +181,4 @@ async function preview(run: MiniGamePackageRun, args: ReturnType<typeof parse>):
   return 0;
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (e: unknown) => {
-    out(`npm run minigame failed: ${e instanceof Error ? e.message : String(e)}`);
-    process.exitCode = 1;
-  },
-);
+commandMain(import.meta.url, MINIGAME_COMMAND, main);

@@ -1,9 +1,8 @@
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { DEFAULT_WEB_OUT, buildWeb } from './build.js';
 import { defaultBuildConfig } from '../src/core/build-config.js';
 import { startDocumentServer } from '../server/doc-server.js';
 import { startGameServer } from '../server/game-server.js';
+import { commandMain, wholeNumber } from './cli.js';
 import { type RunningServer, startStaticServer } from './serve-static.js';
 
 export const DEFAULT_WEB_PORT = 8080;
@@ -29,26 +28,16 @@ const webServer: ServerStarter = async ({ host, webPort, webRoot }) => {
 };
 
 /** The development game server, on a free port, speaking with the build's default cipher settings. */
-const gameServer: ServerStarter = async ({ host }) => {
+export const gameServer: ServerStarter = async ({ host }) => {
   const server = await startGameServer({ host, port: 0, keys: defaultBuildConfig });
   return { name: 'game server', url: server.url, port: server.port, close: () => server.close() };
 };
 
 /** The agreement and policy pages. */
-const documentServer: ServerStarter = ({ host }) => startDocumentServer({ host, port: 0 });
+export const documentServer: ServerStarter = ({ host }) => startDocumentServer({ host, port: 0 });
 
 /** Started in this order. */
 export const SERVERS: ServerStarter[] = [webServer, gameServer, documentServer];
-
-export function parseStartArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): StartOptions {
-  let port = env.VELKIN_PORT ? Number(env.VELKIN_PORT) : DEFAULT_WEB_PORT;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--port') port = Number(argv[++i]);
-    else throw new RangeError(`unknown argument ${JSON.stringify(argv[i])} (known: --port N)`);
-  }
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new RangeError(`port must be a whole number from 0 to 65535, got ${JSON.stringify(port)}`);
-  return { host: '127.0.0.1', webPort: port, webRoot: DEFAULT_WEB_OUT };
-}
 
 /** Builds the web target and starts every server; if one fails, those already started are closed. */
 export async function start(options: StartOptions): Promise<RunningServer[]> {
@@ -62,24 +51,34 @@ export async function start(options: StartOptions): Promise<RunningServer[]> {
   }
   for (const s of running) console.log(`velkin ${s.name}: ${s.url}`);
   const [web, game, documents] = running;
-  // The sample lobby finds the game server, and the consent panel the documents, through the page address.
-  if (web && game && documents) console.log(`velkin open: ${web.url}?gameServer=${options.host}:${game.port}&docServer=${options.host}:${documents.port}`);
+  if (web && game && documents) console.log(`velkin open: ${openUrl(options.host, web, game, documents)}`);
   return running;
 }
 
-const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
-if (invokedDirectly) {
-  start(parseStartArgs(process.argv.slice(2))).then(
-    (running) => {
-      const stop = (): void => {
-        void Promise.all(running.map((s) => s.close())).then(() => process.exit(0));
-      };
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
-    },
-    (e: unknown) => {
-      console.error('velkin start failed:', e instanceof Error ? e.message : e);
-      process.exitCode = 1;
-    },
-  );
+/** The address to open: the page with the game server and the document server in its query. */
+export function openUrl(host: string, web: RunningServer, game: RunningServer, documents: RunningServer): string {
+  // The sample lobby finds the game server, and the consent panel the documents, through the page address.
+  return `${web.url}?gameServer=${host}:${game.port}&docServer=${host}:${documents.port}`;
 }
+
+/** Closes the servers on Ctrl-C or a stop signal, then ends the process. */
+export function closeOnSignal(running: readonly { close(): Promise<void> }[]): void {
+  const stop = (): void => {
+    void Promise.all(running.map((s) => s.close())).then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+export const START_COMMAND = {
+  name: 'npm start --',
+  summary: 'Builds the web target with the sample modules, starts the page\'s server, the development game server and the document server on 127.0.0.1, and prints the address to open.',
+  flags: {
+    port: { type: 'string', value: 'N', default: process.env['VELKIN_PORT'] ?? String(DEFAULT_WEB_PORT), description: 'the page\'s port, taken when free (else any free port); VELKIN_PORT sets the default' },
+  },
+} as const;
+
+commandMain(import.meta.url, START_COMMAND, async ({ flags }) => {
+  const webPort = wholeNumber('port', flags.port, 0, 65535);
+  closeOnSignal(await start({ host: '127.0.0.1', webPort, webRoot: DEFAULT_WEB_OUT }));
+});

@@ -5,53 +5,29 @@
  * its own values talks to it as it stands.
  */
 import { defaultBuildConfig } from '../src/core/build-config.js';
+import { commandMain, wholeNumber } from '../scripts/cli.js';
 import { startGameServer } from './game-server.js';
 
-interface Args {
-  port: number;
-  host: string;
-  logFrames: boolean;
-  replyDelayMs: number;
-  /** Only the line with the address: no line per connection and request. */
-  quiet: boolean;
-}
+export const SERVER_COMMAND = {
+  name: 'npm run server --',
+  summary: 'Starts the development game server (WebSocket and HTTP) with the build\'s development cipher settings.',
+  flags: {
+    port: { type: 'string', value: 'N', default: '7001', description: 'the port to listen on (0: any free port)' },
+    host: { type: 'string', value: 'HOST', default: '127.0.0.1', description: 'the address to listen on' },
+    'log-frames': { type: 'boolean', description: 'log every frame' },
+    'reply-delay': { type: 'string', value: 'MS', default: '0', description: 'wait this long before each reply' },
+    quiet: { type: 'boolean', description: 'only the line with the address: no line per connection and request' },
+  },
+} as const;
 
-const USAGE = 'usage: npm run server -- --port N [--host HOST] [--log-frames] [--reply-delay MS] [--quiet]';
-
-function wholeNumber(arg: string, text: string, max: number): number {
-  const n = Number(text);
-  if (!/^\d+$/.test(text) || n > max) throw new Error(`${arg} must be a whole number from 0 to ${max}, got "${text}"\n${USAGE}`);
-  return n;
-}
-
-function parseArgs(argv: readonly string[]): Args {
-  const args: Args = { port: 7001, host: '127.0.0.1', logFrames: false, replyDelayMs: 0, quiet: false };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = (): string => {
-      const next = argv[++i];
-      if (next === undefined) throw new Error(`${arg} needs a value\n${USAGE}`);
-      return next;
-    };
-    if (arg === '--port') args.port = wholeNumber(arg, value(), 65535);
-    else if (arg === '--host') args.host = value();
-    else if (arg === '--log-frames') args.logFrames = true;
-    else if (arg === '--reply-delay') args.replyDelayMs = wholeNumber(arg, value(), 3_600_000);
-    else if (arg === '--quiet') args.quiet = true;
-    else throw new Error(`unknown argument "${arg}"\n${USAGE}`);
-  }
-  return args;
-}
-
-async function main(): Promise<void> {
-  const args = parseArgs(process.argv.slice(2));
+commandMain(import.meta.url, SERVER_COMMAND, async ({ flags }) => {
   const server = await startGameServer({
-    port: args.port,
-    host: args.host,
+    port: wholeNumber('port', flags.port, 0, 65535),
+    host: flags.host,
     keys: defaultBuildConfig,
-    logFrames: args.logFrames,
-    replyDelayMs: args.replyDelayMs,
-    log: args.quiet ? undefined : (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
+    logFrames: flags['log-frames'],
+    replyDelayMs: wholeNumber('reply-delay', flags['reply-delay'], 0, 3_600_000),
+    log: flags.quiet ? undefined : (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
   });
   process.stdout.write(`game server listening on ${server.url}\n`);
   const stop = (): void => {
@@ -59,9 +35,4 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-}
-
-main().catch((e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
-  process.exit(1);
 });

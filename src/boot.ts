@@ -10,14 +10,29 @@ import { NetManager } from './net/net-manager.js';
 import * as velkin from './velkin.js';
 
 /**
+ * The record a module script is handed: as the parameters of a plain script body, or as
+ * the argument of an ES module's default export.
+ */
+export interface ModuleScriptContext {
+  /** The framework (the `velkin` namespace of the public entry). */
+  velkin: typeof velkin;
+  /** The engine layer. */
+  cc: typeof cc;
+  /** The script's global scope, where the modules publish `common`, `lobby` and `mod`. */
+  global: Record<string, unknown>;
+  /** The utility library. */
+  _: typeof _;
+}
+
+/**
  * What module scripts are handed, given where the engine is made: the framework, the
  * engine layer, the script's global scope and the utility library (the parameters
  * `velkin`, `cc`, `global` and `_`).
  */
-export function moduleScriptContext(globals: Record<string, unknown>): Record<string, unknown> {
+export function moduleScriptContext(globals: Record<string, unknown>): ModuleScriptContext & Record<string, unknown> {
   const context: Record<string, unknown> = { velkin, cc, global: globals };
   exposeCollectionUtils(context);
-  return context;
+  return context as ModuleScriptContext & Record<string, unknown>;
 }
 
 /**

@@ -2,4 +2,6 @@
 // Node; the test world, which needs Node, has its own entry (velkin/world).
 export * as velkin from './velkin.js';
 export * as engine from './engine/index.js';
-export { bootApp } from './boot.js';
+export { bootApp, type ModuleScriptContext } from './boot.js';
+// The namespace's names on their own too: `import { UIManager, emit } from 'velkin'`.
+export * from './velkin.js';

@@ -21,8 +21,10 @@ import { SimulatedNativeShell, type NativeShellOptions } from '../hosts/native-s
 import { moduleScriptContext } from '../boot.js';
 import { environmentFor } from '../env/current.js';
 import { redactConsole } from '../core/report-text.js';
+import { launcherResDir } from './app-package.js';
 import { WorldPage } from './world-page.js';
 
+export { BUILT_IN_ARCHIVE, launcherResDir, packModuleArchive, sampleModulesDir } from './app-package.js';
 export { DEFAULT_PAGE_URL, WorldPage, type OpenedWindow } from './world-page.js';
 
 export interface WorldOptions {
@@ -36,7 +38,11 @@ export interface WorldOptions {
   storage?: Record<string, string>;
   /** Files of the app package, by path relative to its root ("res/Launcher.json": text or bytes). */
   appFiles?: Record<string, string | Uint8Array>;
-  /** A directory whose contents are copied into the app package first (for example the project root's res/). */
+  /**
+   * Directories whose contents are copied into the app package first, by path inside it.
+   * When not given, the app package gets velkin's own launcher resources as res/ (so the
+   * launcher and consent layouts load); `{}` starts it empty.
+   */
   appDirs?: Record<string, string>;
   /** Echo the engine console to the real one. */
   echo?: boolean;
@@ -177,7 +183,7 @@ class WorldImpl implements World {
     this.writablePath = path.join(o.writablePath ? path.resolve(o.writablePath) : path.join(this.dir, 'writable'), '/');
     fs.mkdirSync(this.appRoot, { recursive: true });
     fs.mkdirSync(this.writablePath, { recursive: true });
-    for (const [rel, src] of Object.entries(o.appDirs ?? {})) {
+    for (const [rel, src] of Object.entries(o.appDirs ?? { res: launcherResDir })) {
       fs.cpSync(src, path.join(this.appRoot, rel), { recursive: true });
     }
     for (const [rel, content] of Object.entries(o.appFiles ?? {})) this.addAppFile(rel, content);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { zipBytes } from '../../scripts/zip-writer.js';
+import { zipBytes } from '../../src/world/zip-writer.js';
 import { App } from '../../src/app/app.js';
 import { PreloadScene } from '../../src/app/preload-scene.js';
 import { EVENT_HIDE, EVENT_SHOW } from '../../src/engine/director.js';

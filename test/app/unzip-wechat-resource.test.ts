@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { zipBytes } from '../../scripts/zip-writer.js';
+import { zipBytes } from '../../src/world/zip-writer.js';
 import { unzipWechatResource } from '../../src/app/unzip-wechat-resource.js';
 import { createWorld, type World } from '../../src/world/index.js';
 

@@ -1,4 +1,4 @@
-import { zipBytes, type ZipEntry } from '../../scripts/zip-writer.js';
+import { zipBytes, type ZipEntry } from '../../src/world/zip-writer.js';
 
 /** A test entry: stored unless `deflate` is set, with an optional forced CRC-32. */
 export interface ZipEntryInput extends Omit<ZipEntry, 'store'> {

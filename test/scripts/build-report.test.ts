@@ -45,3 +45,15 @@ describe('build report', () => {
     expect(size.gzip).toBeLessThan(200);
   });
 });
+
+describe('the build\'s summary of the page', () => {
+  it('is one line: how many files, their bytes and gzipped bytes, whatever the number of font files', async () => {
+    const { pageSummary } = await import('../../scripts/build.js');
+    const files = [
+      { file: 'index.html', raw: 1000, gzip: 400 },
+      ...Array.from({ length: 100 }, (_, i) => ({ file: `assets/noto-sans-sc-${i}.woff2`, raw: 2048, gzip: 2000 })),
+    ];
+    expect(pageSummary(files)).toBe('page: 101 files, 205800 bytes (201.0 KB), 200400 bytes gzipped (195.7 KB)');
+    expect(pageSummary([])).toBe('page: 0 files, 0 bytes (0.0 KB), 0 bytes gzipped (0.0 KB)');
+  });
+});

@@ -27,11 +27,11 @@ describe('npm run minigame', () => {
     const help = await minigame(['--help']);
     expect(help.code).toBe(0);
     expect(help.lines[0]).toMatch(/^usage: npm run minigame -- /);
-    const bad = await minigame(['--shots', 'x']);
+    const bad = await minigame(['--frob', 'x']);
     expect(bad.code).toBe(2);
-    expect(bad.stderr.split('\n')[0]).toMatch(/--shots/);
+    expect(bad.stderr.split('\n')[0]).toBe('npm run minigame: unknown flag --frob');
     const badServer = await minigame(['--game-server', 'nowhere']);
-    expect([badServer.code, badServer.stderr.split('\n')[0]]).toEqual([2, '--game-server must be HOST:PORT (a port from 1 to 65535), got "nowhere"']);
+    expect([badServer.code, badServer.stderr.split('\n')[0]]).toEqual([2, 'npm run minigame: --game-server must be HOST:PORT (a port from 1 to 65535), got "nowhere"']);
   }, 60_000);
 
   it('runs the built package against a given game server to the lobby, the server logging its requests, then restarts it through the host', async () => {

@@ -1,0 +1,151 @@
+/**
+ * The package as a module team gets it: `npm pack` (which builds dist/lib through prepack),
+ * the tarball unpacked into a project of its own, imported there from plain Node and
+ * type-checked with a consumer's strict settings; then the ecosystem's package checks.
+ * Offline: velkin's declared dependencies (and theirs) are linked from this project's
+ * node_modules, as `npm ci` left them, so nothing undeclared can be found.
+ */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const run = promisify(execFile);
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const bin = (pkg: string, file: string): string => path.join(ROOT, 'node_modules', pkg, file);
+/** Every command of this test is bounded: a hung one fails it instead of the run. */
+const LIMIT = { timeout: 180_000, maxBuffer: 64 * 1024 * 1024 };
+
+let work: string;
+let tarball: string;
+let consumer: string;
+let listed: string[];
+
+async function node(script: string): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--input-type=module', '-e', script], { ...LIMIT, cwd: consumer });
+  return stdout.trim();
+}
+
+/** Links `name` and what it depends on from this project's node_modules into `into`. */
+function linkWithDependencies(name: string, into: string, seen = new Set<string>()): void {
+  if (seen.has(name)) return;
+  seen.add(name);
+  const from = path.join(ROOT, 'node_modules', name);
+  if (!fs.existsSync(from)) throw new Error(`${name} is not installed in ${ROOT}/node_modules (run npm ci)`);
+  const to = path.join(into, name);
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  fs.symlinkSync(from, to, 'dir');
+  const manifest = JSON.parse(fs.readFileSync(path.join(from, 'package.json'), 'utf8')) as { dependencies?: Record<string, string>; optionalDependencies?: Record<string, string> };
+  for (const dep of Object.keys({ ...manifest.dependencies, ...manifest.optionalDependencies })) {
+    // A copy nested in the dependency's own node_modules came with the link.
+    if (fs.existsSync(path.join(from, 'node_modules', dep))) continue;
+    if (!fs.existsSync(path.join(ROOT, 'node_modules', dep)) && manifest.optionalDependencies?.[dep] !== undefined) continue;
+    linkWithDependencies(dep, into, seen);
+  }
+}
+
+beforeAll(async () => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-pack-'));
+  await run('npm', ['pack', '--pack-destination', work], { ...LIMIT, cwd: ROOT });
+  const packed = fs.readdirSync(work).filter((f) => f.endsWith('.tgz'));
+  expect(packed).toHaveLength(1);
+  tarball = path.join(work, packed[0]!);
+  listed = (await run('tar', ['-tzf', tarball], LIMIT)).stdout.split('\n').filter(Boolean).map((f) => f.replace(/^package\//, ''));
+
+  consumer = path.join(work, 'consumer');
+  const modules = path.join(consumer, 'node_modules');
+  fs.mkdirSync(path.join(modules, 'velkin'), { recursive: true });
+  fs.writeFileSync(path.join(consumer, 'package.json'), JSON.stringify({ name: 'a-module-team', private: true, type: 'module' }));
+  await run('tar', ['-xzf', tarball, '-C', path.join(modules, 'velkin'), '--strip-components=1'], LIMIT);
+  const manifest = JSON.parse(fs.readFileSync(path.join(modules, 'velkin', 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const seen = new Set<string>();
+  for (const dep of Object.keys(manifest.dependencies)) linkWithDependencies(dep, modules, seen);
+  // The consumer's own development types, as a Node project has them.
+  linkWithDependencies('@types/node', modules, seen);
+}, 240_000);
+
+afterAll(() => {
+  if (work) fs.rmSync(work, { recursive: true, force: true });
+});
+
+describe('the packed package in a project of its own', () => {
+  it('ships dist/lib with declarations and their maps, the launcher\'s res/, the commands; no tests, benchmarks, browser tests or docs', () => {
+    expect(listed.filter((f) => /^(test|bench|e2e|docs)\//.test(f))).toEqual([]);
+    expect(listed).toEqual(expect.arrayContaining([
+      'package.json', 'README.md', 'dist/lib/index.js', 'dist/lib/index.d.ts', 'dist/lib/index.d.ts.map',
+      'dist/lib/world/index.js', 'dist/lib/world/index.d.ts', 'res/Launcher.json', 'modules/project.manifest',
+      'scripts/cli.ts', 'scripts/pack.ts', 'server/main.ts',
+    ]));
+    expect(listed.filter((f) => f.startsWith('dist/') && !f.startsWith('dist/lib/'))).toEqual([]);
+  });
+
+  it('imports from plain Node: every name of the velkin namespace is a named export as well', async () => {
+    const out = await node(`
+      import * as m from 'velkin';
+      const names = Object.keys(m.velkin);
+      const differ = names.filter((n) => m[n] !== m.velkin[n]);
+      console.log(typeof m.UIManager.getInstance, typeof m.engine.Engine, names.length > 100, JSON.stringify(differ));
+    `);
+    expect(out).toBe('function function true []');
+  });
+
+  it('boots a test world on Android from velkin/world with the sample modules\' archive, and disposes it', async () => {
+    const out = await node(`
+      import { UIManager } from 'velkin';
+      import { createWorld, bootApp, packModuleArchive, BUILT_IN_ARCHIVE } from 'velkin/world';
+      const world = createWorld({ target: 'android', storage: { FIRST_AGREEMENT: 'true' } });
+      world.addAppFile(BUILT_IN_ARCHIVE, packModuleArchive());
+      bootApp();
+      const handedOver = await world.advanceUntil(() => UIManager.getInstance().getCurRuningSceneName() !== '', 30000);
+      const scene = UIManager.getInstance().getCurRuningSceneName();
+      world.dispose();
+      console.log(handedOver, scene);
+    `);
+    expect(out).toBe('true LOGIN');
+  });
+
+  it('type-checks a consumer\'s file under strict, exactOptionalPropertyTypes, noPropertyAccessFromIndexSignature and noUncheckedIndexedAccess', async () => {
+    fs.writeFileSync(path.join(consumer, 'tsconfig.json'), JSON.stringify({
+      compilerOptions: {
+        target: 'ES2022', module: 'NodeNext', moduleResolution: 'NodeNext', strict: true, exactOptionalPropertyTypes: true,
+        noPropertyAccessFromIndexSignature: true, noUncheckedIndexedAccess: true, skipLibCheck: true, noEmit: true, types: ['node'],
+      },
+      include: ['*.ts'],
+    }));
+    fs.writeFileSync(path.join(consumer, 'consumer.ts'), `
+import { UIManager, getController, emit, kScene, velkin, type DialogRequest, type ModuleScriptContext, type VelkinEventMap } from 'velkin';
+import { createWorld, type World, type WorldOptions } from 'velkin/world';
+
+const options: WorldOptions = { target: 'android', channel: 'orvel_huawei', storage: { FIRST_AGREEMENT: 'true' } };
+const world: World = createWorld(options);
+const dialog: VelkinEventMap['ui::Dialog::Show'] = { msg: 'retry?', btns: [{ name: 'OK', action: () => {} }] };
+const optional: DialogRequest = { msg: 'no title', btns: [], ...(dialog.title !== undefined ? { title: dialog.title } : {}) };
+getController('common').on('ui::Toast::Show', (event) => { if (event.data) console.log(event.data.msg.length); });
+emit('common', 'ui::Dialog::Show', dialog);
+emit('common', 'ui::Dialog::Show', optional);
+class Login extends kScene {}
+UIManager.getInstance().installScene('login', Login);
+export default function lobby({ velkin: framework }: ModuleScriptContext): void { framework.emit('lobby', 'mod::User::shareBack'); }
+console.log(velkin.UIManager === UIManager);
+world.dispose();
+`);
+    const tsc = bin('typescript', 'bin/tsc');
+    const result = await run(process.execPath, [tsc, '-p', consumer], { ...LIMIT, cwd: consumer }).catch((e: { stdout?: string }) => ({ stdout: e.stdout ?? String(e) }));
+    expect(result.stdout).toBe('');
+  });
+
+  it('publint finds nothing to report', async () => {
+    const { stdout } = await run(process.execPath, [bin('publint', 'src/cli.js'), 'run', tarball, '--strict'], { ...LIMIT, cwd: ROOT });
+    expect(stdout).toMatch(/All good!/);
+  });
+
+  it('arethetypeswrong finds no problem for an ESM-only package', async () => {
+    const cli = bin('@arethetypeswrong/cli', 'dist/index.js');
+    const { stdout } = await run(process.execPath, [cli, tarball, '--profile', 'esm-only', '--format', 'json'], { ...LIMIT, cwd: ROOT }).catch((e: { stdout?: string }) => ({ stdout: e.stdout ?? '' }));
+    const report = JSON.parse(stdout) as { analysis: { problems?: { kind: string; resolutionKind?: string; entrypoint?: string }[] } };
+    const ignored = new Set(['node10', 'node16-cjs']);
+    expect((report.analysis.problems ?? []).filter((p) => !p.resolutionKind || !ignored.has(p.resolutionKind))).toEqual([]);
+  });
+});
