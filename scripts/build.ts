@@ -149,7 +149,7 @@ function reportMiniGame(result: MiniGameBuildResult): number {
   const bundle = result.files.find((f) => f.file === path.join('js', 'velkin.js'));
   if (bundle) console.log(`mini-game bundle: ${kb(bundle.raw)} KB (${kb(bundle.gzip)} KB gzipped)`);
   const limit = MINIGAME_MAIN_PACKAGE_LIMIT / 1024;
-  console.log(`mini-game main package: ${result.files.length} files, ${kb(result.total)} KB (limit ${limit} KB)`);
+  console.log(`mini-game main package: ${kb(result.total)} KB (limit ${limit} KB), ${result.files.length} files`);
   if (result.total > MINIGAME_MAIN_PACKAGE_LIMIT) {
     console.error(`velkin build: the mini-game main package is over the host's limit by ${kb(result.total - MINIGAME_MAIN_PACKAGE_LIMIT)} KB`);
     return 1;
