@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { FRAMEWORK_BUDGET_KB, isFrameworkScript, kb, listFiles, moveSourceMaps, sizeOf, type FileSize } from './build-report.js';
 import { packWeb } from './pack.js';
+import { writeGameFonts } from './minigame-fonts.js';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_WEB_OUT = path.join(PROJECT_ROOT, 'dist', 'web');
@@ -42,6 +43,7 @@ export async function buildWeb(options: WebBuildOptions = {}): Promise<WebBuildR
   // res/, the game modules' scripts, module list and resources, and the image sizes.
   packWeb(outDir);
   log('res/ and game modules packed');
+  log(`game fonts: ${writeGameFonts(outDir).length} faces in fonts/`);
   const files = listFiles(outDir).map((full) => sizeOf(outDir, full));
   const frameworkGzip = files.filter((f) => isFrameworkScript(f.file)).reduce((sum, f) => sum + f.gzip, 0);
   return { outDir, mapsDir, files, frameworkGzip };
@@ -100,6 +102,7 @@ export async function buildMiniGame(options: WebBuildOptions = {}): Promise<Mini
   log(`mini-game bundle: ${path.relative(PROJECT_ROOT, bundle)}`);
   packWeb(outDir);
   log('res/ and game modules packed');
+  log(`game fonts: ${writeGameFonts(outDir).length} faces in fonts/`);
   const files = listFiles(outDir).map((full) => sizeOf(outDir, full));
   return { outDir, bundle, files, total: files.reduce((sum, f) => sum + f.raw, 0) };
 }

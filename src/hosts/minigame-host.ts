@@ -46,6 +46,7 @@ import path from 'node:path';
 import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
 import type { Engine } from '../engine/engine.js';
 import { normalizePath } from '../engine/files.js';
+import { SimulatedScreen, type MiniGameScreenOptions } from './minigame-screen.js';
 import { extractArchive, type ExtractOptions } from './zip-extract.js';
 
 export interface MiniGameLoginResult {
@@ -83,6 +84,8 @@ export interface MiniGameHostOptions {
   /** The framework's directory in the package, against which `require` paths are taken. */
   moduleBase?: string;
   extract?: Pick<ExtractOptions, 'concurrency' | 'highWaterMark'>;
+  /** The screen: its size, pixel ratio and platform. */
+  screen?: MiniGameScreenOptions;
 }
 
 export interface HostCall {
@@ -126,6 +129,8 @@ export class SimulatedMiniGameHost {
   readonly config: Record<string, unknown>;
   readonly storage = new Map<string, string>();
   readonly bridge: MiniGameBridge;
+  /** The canvas, touches and audio contexts (see minigame-screen.ts). */
+  readonly screen: SimulatedScreen;
   loginButton: { options: unknown } | null = null;
   feedbackButton: { options: unknown; visible: boolean } | null = null;
   rewardedVideo: { record: unknown; flag: unknown } | null = null;
@@ -155,6 +160,7 @@ export class SimulatedMiniGameHost {
     for (const [k, v] of Object.entries(options.storage ?? {})) this.storage.set(k, v);
     this.moduleBase = options.moduleBase ?? 'js/';
     this.extractTuning = options.extract;
+    this.screen = new SimulatedScreen(engine, options.screen);
     this.bridge = this.buildBridge();
   }
 
@@ -252,6 +258,7 @@ export class SimulatedMiniGameHost {
         if (!o || typeof o !== 'object') throw new TypeError(`wx.showToast takes a record, got ${JSON.stringify(o)}`);
       }),
       request: fn('request', (o: HostRequest) => this.request(o)),
+      ...this.screen.members(fn),
     };
   }
 
@@ -488,8 +495,15 @@ export class SimulatedMiniGameHost {
     return this.requests.size;
   }
 
+  /** A tap at a point of the screen (logical pixels), raised as the host's touch notifications. */
+  touch(x: number, y: number, identifier = 0): this {
+    this.screen.touch(x, y, identifier);
+    return this;
+  }
+
   async idle(): Promise<void> {
     while (this.jobs.size > 0) await Promise.all([...this.jobs]);
+    await this.screen.idle();
   }
 
   dispose(): void {
@@ -498,6 +512,7 @@ export class SimulatedMiniGameHost {
     this.abort.abort();
     for (const request of this.requests) request.abort();
     this.requests.clear();
+    this.screen.dispose();
     if (this.engine.globals['wx'] === this.bridge) delete this.engine.globals['wx'];
   }
 

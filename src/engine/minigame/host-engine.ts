@@ -1,7 +1,8 @@
 /**
  * The engine inside WeChat's mini-game host: the host's storage under the engine's
  * key-value storage, resources read through the host's file facility, module scripts left
- * to the host's own loader. No page, no DOM.
+ * to the host's own loader, the scene drawn on the host's screen canvas, touches and
+ * sound through the host. No page, no DOM.
  */
 import { RealClock, type Clock } from '../clock.js';
 import type { EngineConsole } from '../console.js';
@@ -10,9 +11,12 @@ import { MemoryFileUtils } from '../files.js';
 import type { Size } from '../geometry.js';
 import type { KeyValueStorage } from '../storage.js';
 import { RuntimeTargets } from '../sys.js';
+import type { MiniGameAudioHost, MiniGameScreenHost } from './host-api.js';
+import { HostAudioEngine } from './host-audio.js';
+import { attachHostScreen, type HostScreen } from './host-screen.js';
 
 /** What the engine uses of the host's bridge. */
-export interface MiniGameEngineHost {
+export interface MiniGameEngineHost extends MiniGameScreenHost, MiniGameAudioHost {
   getStorageSync(key: string): unknown;
   setStorageSync(key: string, value: string): void;
   removeStorageSync(key: string): void;
@@ -79,17 +83,23 @@ function hostFetcher(host: MiniGameEngineHost): (path: string) => Promise<Uint8A
     });
 }
 
-/** Makes the engine of the mini-game host and makes it current. */
-export function createMiniGameEngine(options: MiniGameEngineOptions): Engine {
-  return new Engine({
+/** The engine of the mini-game host, with its screen. */
+export type MiniGameEngine = Engine & { readonly screen: HostScreen };
+
+/** Makes the engine of the mini-game host and makes it current; it draws on the host's screen from now on. */
+export function createMiniGameEngine(options: MiniGameEngineOptions): MiniGameEngine {
+  const log = options.console ?? console;
+  const engine = new Engine({
     clock: options.clock ?? new RealClock(),
     target: RuntimeTargets.minigame,
-    console: options.console ?? console,
+    console: log,
     storage: new HostStorage(options.host),
     files: new MemoryFileUtils(),
+    audio: new HostAudioEngine(options.host, log),
     frameSize: options.frameSize ?? { width: 1280, height: 720 },
     fetcher: hostFetcher(options.host),
     globals: options.globals,
     ...(options.environment ? { environment: options.environment } : {}),
   }).activate();
+  return Object.assign(engine, { screen: attachHostScreen(engine, options.host) });
 }
