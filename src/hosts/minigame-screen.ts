@@ -405,6 +405,8 @@ function drawsHostImages(canvas: Canvas): Canvas {
       if (!picture) throw new TypeError('drawImage: the image has not loaded');
       draw(picture, ...rest);
     },
+    writable: true,
+    configurable: true,
   });
   return canvas;
 }
