@@ -92,6 +92,7 @@ export class CanvasPainter {
   private lastSize = '';
   private readonly missingFrames = new Set<string>();
   private frames = 0;
+  private drawing = false;
 
   constructor(
     private readonly director: Director,
@@ -108,8 +109,22 @@ export class CanvasPainter {
     return this.frames;
   }
 
-  /** Draws the frame when anything in it changed, or always with `force`; says whether it drew. */
+  /**
+   * Draws the frame when anything in it changed, or always with `force`; says whether it
+   * drew. A call made while drawing (an image failing as it is asked for) is left to the
+   * next frame, which sees the change.
+   */
   render(force = false): boolean {
+    if (this.drawing) return false;
+    this.drawing = true;
+    try {
+      return this.renderNow(force);
+    } finally {
+      this.drawing = false;
+    }
+  }
+
+  private renderNow(force: boolean): boolean {
     const ratio = this.options.pixelRatio;
     const screen = this.director.getFrameSize();
     const width = Math.round(screen.width * ratio);

@@ -3,7 +3,7 @@ import type { Color } from '../../../src/engine/geometry.js';
 import type { MiniGameScreenHost } from '../../../src/engine/minigame/host-api.js';
 import { attachHostScreen, type HostScreen } from '../../../src/engine/minigame/host-screen.js';
 import { Scene } from '../../../src/engine/node.js';
-import { Button } from '../../../src/engine/widgets/basic.js';
+import { Button, ImageView, TextureResType } from '../../../src/engine/widgets/basic.js';
 import { Layout, ScrollView } from '../../../src/engine/widgets/layout.js';
 import type { MiniGameScreenOptions } from '../../../src/hosts/minigame-screen.js';
 import { createWorld, type World } from '../../../src/world/index.js';
@@ -172,6 +172,32 @@ describe('the canvas painter', () => {
     const png = host.screenshot();
     expect(png.readUInt32BE(16)).toBe(1280);
     expect(png.readUInt32BE(20)).toBe(960);
+  });
+
+  it('draws a grey box, said once on the console, for an image the host will not make and for a frame no sheet holds', () => {
+    const w = onScreen();
+    world!.host!.fail('createImage', 'out of image slots');
+    const scene = new Scene();
+    const image = new ImageView('res/nothing.png');
+    image.ignoreContentAdaptWithSize(false);
+    image.setContentSize(100, 100);
+    image.setPosition(150, 150);
+    const frame = new ImageView('no_such_frame.png', TextureResType.PLIST);
+    frame.ignoreContentAdaptWithSize(false);
+    frame.setContentSize(100, 100);
+    frame.setPosition(450, 150);
+    scene.addChild(image);
+    scene.addChild(frame);
+    const d = w.show(scene);
+    d.world.advance(100);
+    for (const [x, y] of [[150, 150], [450, 150]]) {
+      const grey = d.at(x!, y!);
+      expect(grey.r).toBe(grey.g);
+      expect(grey.r).toBeGreaterThan(60);
+      expect(grey.r).toBeLessThan(100);
+    }
+    expect(d.world.console.find('image res/nothing.png did not load (wx.createImage: out of image slots)')).toHaveLength(1);
+    expect(d.world.console.find('sprite frame no_such_frame.png is in no loaded sheet')).toHaveLength(1);
   });
 
   it('a multi-touch gesture reaches the touch dispatch by identifier, and a cancelled touch presses nothing', () => {
