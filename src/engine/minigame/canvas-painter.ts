@@ -1,6 +1,6 @@
 import { type BitmapFont, isBitmapFontFile, layoutBitmapText } from '../bitmap-font.js';
 import type { Director } from '../director.js';
-import { type Affine, type Color, IDENTITY, multiply } from '../geometry.js';
+import { type Affine, type Color, IDENTITY, type Size, multiply } from '../geometry.js';
 import type { Node } from '../node.js';
 import type { SpriteFrame } from '../sprite-frames.js';
 import { Button, CheckBox, ImageView, LoadingBar, LoadingBarDirection, Text, TextHAlignment, TextureResType, type TextureRef } from '../widgets/basic.js';
@@ -11,11 +11,14 @@ import { Widget } from '../widgets/widget.js';
 import { type ClipRect, type PixelBox, boxToClip, cssColor, intersectClip, nodeBox } from '../dom/boxes.js';
 import type { Canvas2D, HostCanvas } from './host-api.js';
 import type { HostImages } from './host-images.js';
+import { placeOnScreen } from './screen-placement.js';
 
 export interface CanvasPainterOptions {
   readonly images: HostImages;
   /** Canvas pixels per screen pixel (the host's pixel ratio). */
   readonly pixelRatio: number;
+  /** The host's screen in logical pixels (the director's frame, or its portrait twin). */
+  readonly screen: Size;
   readonly spriteFrame: (name: string) => SpriteFrame | null;
   readonly bitmapFont: (file: string) => BitmapFont | null;
   /** The CSS font families after a node's own font: the game's loaded fonts, then the host's. */
@@ -126,10 +129,10 @@ export class CanvasPainter {
 
   private renderNow(force: boolean): boolean {
     const ratio = this.options.pixelRatio;
-    const screen = this.director.getFrameSize();
-    const width = Math.round(screen.width * ratio);
-    const height = Math.round(screen.height * ratio);
-    const size = `${width}x${height}`;
+    const placement = placeOnScreen(this.director, this.options.screen);
+    const width = Math.round(placement.screen.width * ratio);
+    const height = Math.round(placement.screen.height * ratio);
+    const size = `${width}x${height}${placement.turned ? ' turned' : ''}`;
     if (this.canvas.width !== width) this.canvas.width = width;
     if (this.canvas.height !== height) this.canvas.height = height;
     const ops = this.gather();
@@ -140,7 +143,7 @@ export class CanvasPainter {
     this.lastImages = images;
     this.lastFonts = fonts;
     this.lastSize = size;
-    this.paint(ops, width, height);
+    this.paint(ops, width, height, placement.turned);
     this.frames++;
     return true;
   }
@@ -377,7 +380,7 @@ export class CanvasPainter {
 
   // ---- painting ----
 
-  private paint(ops: readonly DrawOp[], width: number, height: number): void {
+  private paint(ops: readonly DrawOp[], width: number, height: number, turned: boolean): void {
     const ctx = this.ctx;
     const ratio = this.options.pixelRatio;
     const vp = this.director.getViewport();
@@ -385,9 +388,10 @@ export class CanvasPainter {
     ctx.globalAlpha = 1;
     ctx.fillStyle = '#000';
     ctx.fillRect(0, 0, width, height);
-    const ox = vp.x * ratio;
-    const oy = vp.y * ratio;
-    ctx.setTransform(ratio, 0, 0, ratio, ox, oy);
+    // A turned frame: its x runs down the screen, its y from the screen's right edge leftwards.
+    if (turned) ctx.setTransform(0, ratio, -ratio, 0, width, 0);
+    else ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.translate(vp.x, vp.y);
     let font = '';
     for (const op of ops) {
       const special = op.clip !== null || op.flipX || op.flipY || (op.kind === 'cut' && op.rotated);

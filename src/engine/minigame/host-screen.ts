@@ -39,7 +39,8 @@ export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, optio
   if (!(width > 0 && height > 0)) throw new RangeError(`the host's window must have a positive size, got ${JSON.stringify(info)}`);
   const ratio = Number(info.pixelRatio);
   const pixelRatio = Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
-  director.setFrameSize({ width, height });
+  const screenSize = { width, height };
+  director.setFrameSize(screenSize);
 
   const canvas = host.createCanvas();
   const families: string[] = [];
@@ -50,6 +51,7 @@ export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, optio
   painter = new CanvasPainter(director, canvas, {
     images,
     pixelRatio,
+    screen: screenSize,
     spriteFrame: (name) => loader.spriteFrames.getSpriteFrame(name),
     bitmapFont: (file) => loader.bitmapFonts.find(file),
     fontFamilies,
@@ -74,7 +76,7 @@ export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, optio
     painter!.render();
   });
 
-  const input = new HostTouchInput(director, host, () => painter!.render());
+  const input = new HostTouchInput(director, host, screenSize, () => painter!.render());
   let frame = 0;
   const tick = (): void => {
     // The next frame is asked for first, so a frame that throws does not stop the screen.

@@ -1,4 +1,6 @@
 import type { Director } from '../director.js';
+import type { Size } from '../geometry.js';
+import { placeOnScreen, screenToFrame } from './screen-placement.js';
 import type { HostTouchEvent, HostTouchListener, HostTouchPoint, MiniGameScreenHost } from './host-api.js';
 
 type TouchHost = Pick<MiniGameScreenHost, 'onTouchStart' | 'onTouchMove' | 'onTouchEnd' | 'onTouchCancel' | 'offTouchStart' | 'offTouchMove' | 'offTouchEnd' | 'offTouchCancel'>;
@@ -6,8 +8,9 @@ type TouchHost = Pick<MiniGameScreenHost, 'onTouchStart' | 'onTouchMove' | 'onTo
 /**
  * Turns the host's touch notifications into the director's touches. Each changed touch of
  * a notification is one touch of the dispatch, by its identifier; points are the screen's
- * (windowWidth x windowHeight, y down), taken to design units through the director's
- * fitting, as the page takes its pointer events, so hit testing is the same.
+ * (windowWidth x windowHeight, y down), taken back through the frame's placement on the
+ * screen (turned on a portrait screen) and the director's fitting, as the page takes its
+ * pointer events, so hit testing is the same.
  */
 export class HostTouchInput {
   private readonly active = new Set<number>();
@@ -16,6 +19,8 @@ export class HostTouchInput {
   constructor(
     private readonly director: Director,
     private readonly host: TouchHost,
+    /** The host's screen in logical pixels. */
+    private readonly screen: Size,
     /** Told after every touch change, so the screen can be drawn at once. */
     private readonly onInput: () => void = () => {},
   ) {
@@ -44,7 +49,7 @@ export class HostTouchInput {
   }
 
   private at(t: HostTouchPoint): { x: number; y: number } {
-    return this.director.convertToGL({ x: t.clientX, y: t.clientY });
+    return this.director.convertToGL(screenToFrame({ x: t.clientX, y: t.clientY }, placeOnScreen(this.director, this.screen)));
   }
 
   private begin(t: HostTouchPoint): void {

@@ -2,6 +2,8 @@ import path from 'node:path';
 import { type Image, createCanvas, loadImage } from '@napi-rs/canvas';
 import { writeGameFonts } from '../../../scripts/minigame-fonts.js';
 import type { Director } from '../../../src/engine/director.js';
+import type { Size } from '../../../src/engine/geometry.js';
+import { placeOnScreen } from '../../../src/engine/minigame/screen-placement.js';
 import type { MiniGameScreenHost } from '../../../src/engine/minigame/host-api.js';
 import { attachHostScreen, type HostScreen } from '../../../src/engine/minigame/host-screen.js';
 import type { Node } from '../../../src/engine/node.js';
@@ -37,12 +39,17 @@ export interface Rgba {
   a: number;
 }
 
-/** Where a point of a node's box (u, v from its upper left, 0..1) lies on the screen, in logical pixels. */
-export function screenPoint(director: Director, node: Node, u: number, v: number): { x: number; y: number } {
+/**
+ * Where a point of a node's box (u, v from its upper left, 0..1) lies on the screen, in
+ * logical pixels; on a portrait screen the landscape frame lies turned a quarter clockwise.
+ */
+export function screenPoint(director: Director, node: Node, u: number, v: number, screen: Size = director.getFrameSize()): { x: number; y: number } {
   const b = node.getBoundingBoxToWorld();
   const vp = director.getViewport();
   const win = director.getWinSize();
-  return { x: vp.x + (b.x + u * b.width) * vp.scale, y: vp.y + (win.height - (b.y + (1 - v) * b.height)) * vp.scale };
+  const frame = { x: vp.x + (b.x + u * b.width) * vp.scale, y: vp.y + (win.height - (b.y + (1 - v) * b.height)) * vp.scale };
+  const placement = placeOnScreen(director, screen);
+  return placement.turned ? { x: placement.frame.height - frame.y, y: frame.x } : frame;
 }
 
 /** Reads the pixels of a texture (a package image, or a sprite frame of its sheet) as the painter would draw it. */
