@@ -224,4 +224,27 @@ describe('the canvas painter', () => {
     d.world.advance(0);
     expect(clicks).toBe(1);
   });
+
+  it('once disposed, draws no more frames and takes no more touches', () => {
+    const w = onScreen();
+    const scene = new Scene();
+    const plate = box(RED, 100, 100, 200, 100);
+    const button = new Button();
+    button.setContentSize(200, 100);
+    button.setPosition(200, 150);
+    let clicks = 0;
+    button.addClickEventListener(() => clicks++);
+    plate.addChild(button);
+    scene.addChild(plate);
+    const d = w.show(scene);
+    const drawn = d.screen.painter.drawnFrames;
+    d.screen.dispose();
+    plate.setBackGroundColor(BLUE);
+    d.world.host!.touch(200, 720 - 150);
+    d.world.advance(100);
+    expect(clicks).toBe(0);
+    expect(d.screen.painter.drawnFrames).toBe(drawn);
+    expect(d.at(150, 150)).toEqual(RED);
+    expect(d.world.host!.callsTo('offTouchEnd')).toHaveLength(1);
+  });
 });
