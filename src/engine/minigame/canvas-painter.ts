@@ -63,6 +63,14 @@ type DrawOp = Placement &
 
 type CanvasAlign = 'left' | 'center' | 'right';
 
+/** What one gathering carries down the tree. */
+interface Pass {
+  readonly ops: DrawOp[];
+  /** The window in design units, drawn at `scale` stage pixels a unit. */
+  readonly win: Size;
+  readonly scale: number;
+}
+
 /** The grey box drawn where an image that did not load, or a frame no sheet holds, would be. */
 export const PLACEHOLDER_COLOR = 'rgba(128, 128, 128, 0.6)';
 const BUTTON_COLOR = 'rgba(90, 90, 90, 0.9)';
@@ -156,21 +164,21 @@ export class CanvasPainter {
     if (!scene) return ops;
     const vp = this.director.getViewport();
     const stage: ClipRect = { left: 0, top: 0, right: vp.width, bottom: vp.height };
-    this.visit(scene, ops, vp.scale, IDENTITY, 1, stage);
+    this.visit(scene, { ops, win: this.director.getWinSize(), scale: vp.scale }, IDENTITY, 1, stage);
     return ops;
   }
 
-  private visit(node: Node, ops: DrawOp[], scale: number, parentWorld: Affine, parentOpacity: number, clip: ClipRect | null): void {
+  private visit(node: Node, pass: Pass, parentWorld: Affine, parentOpacity: number, clip: ClipRect | null): void {
     if (!node.isVisible()) return;
     const world = multiply(parentWorld, node.getNodeToParentTransform());
-    const box = nodeBox(node, this.director.getWinSize(), scale, world);
+    const box = nodeBox(node, pass.win, pass.scale, world);
     const alpha = parentOpacity * (node.getOpacity() / 255);
     const childClip = node instanceof Widget && node.clipsChildren() ? intersectClip(clip, boxToClip(box)) : clip;
     const kids = node.getRenderChildren();
     let k = 0;
-    for (; k < kids.length && kids[k]!.getLocalZOrder() < 0; k++) this.visit(kids[k]!, ops, scale, world, alpha, childClip);
-    if (alpha > 0 && !isEmpty(clip)) this.draw(node, box, { alpha, clip, flipX: box.flipX, flipY: box.flipY, cx: box.left + box.width / 2, cy: box.top + box.height / 2 }, ops);
-    for (; k < kids.length; k++) this.visit(kids[k]!, ops, scale, world, alpha, childClip);
+    for (; k < kids.length && kids[k]!.getLocalZOrder() < 0; k++) this.visit(kids[k]!, pass, world, alpha, childClip);
+    if (alpha > 0 && !isEmpty(clip)) this.draw(node, box, { alpha, clip, flipX: box.flipX, flipY: box.flipY, cx: box.left + box.width / 2, cy: box.top + box.height / 2 }, pass.ops);
+    for (; k < kids.length; k++) this.visit(kids[k]!, pass, world, alpha, childClip);
   }
 
   /** The steps that draw one node; the most specific class decides, as in the page. */
