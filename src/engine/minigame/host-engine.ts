@@ -8,7 +8,6 @@ import { RealClock, type Clock } from '../clock.js';
 import type { EngineConsole } from '../console.js';
 import { Engine } from '../engine.js';
 import { MemoryFileUtils } from '../files.js';
-import type { Size } from '../geometry.js';
 import type { KeyValueStorage } from '../storage.js';
 import { RuntimeTargets } from '../sys.js';
 import type { MiniGameAudioHost, MiniGameScreenHost } from './host-api.js';
@@ -33,7 +32,6 @@ export interface MiniGameEngineOptions {
   globals: Record<string, unknown>;
   clock?: Clock;
   console?: EngineConsole;
-  frameSize?: Size;
   /** The framework's view of where it runs. */
   environment?: (engine: Engine) => object;
 }
@@ -96,7 +94,6 @@ export function createMiniGameEngine(options: MiniGameEngineOptions): MiniGameEn
     storage: new HostStorage(options.host),
     files: new MemoryFileUtils(),
     audio: new HostAudioEngine(options.host, log),
-    frameSize: options.frameSize ?? { width: 1280, height: 720 },
     fetcher: hostFetcher(options.host),
     globals: options.globals,
     ...(options.environment ? { environment: options.environment } : {}),
