@@ -102,7 +102,7 @@ describe('the game fonts', () => {
   });
 
   it('a font that does not load is named on the console; its texts fall back to the host\'s sans-serif', async () => {
-    const failed = 'fonts/noto-sans-sc-latin-400-normal.woff2';
+    const failed = 'fonts/noto-sans-sc-latin-400-normal.ttf';
     const r = await atConsent({ width: 1280, height: 720 }, (host) => void host.failFont(failed));
     const lines = r.world.console.find(`font ${failed} did not load`);
     expect(lines).toHaveLength(1);
