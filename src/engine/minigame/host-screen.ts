@@ -65,7 +65,7 @@ export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, optio
 
   const fontList = options.fontList ?? GAME_FONT_LIST;
   let disposed = false;
-  loader.loadJson(fontList, (err, data) => {
+  const useFonts = (err: Error | null, data: unknown): void => {
     if (disposed) return;
     if (err || !Array.isArray(data) || !data.every((f) => typeof f === 'string' && f !== '')) {
       log.warn(`no game fonts: ${err ? err.message : `${fontList} is not a list of font files`}; texts are drawn in the host's sans-serif`);
@@ -74,7 +74,16 @@ export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, optio
     families.push(...loadGameFonts(host, data, log));
     familyList = [...families.map((f) => `"${f.replace(/["\\]/g, '')}"`), 'sans-serif'].join(', ');
     painter!.render();
-  });
+  };
+  // Read at once where the list is at hand, so that the first texts are measured in the game's font.
+  let list: unknown;
+  try {
+    list = loader.readJson(fontList);
+  } catch {
+    list = undefined;
+  }
+  if (list !== undefined) useFonts(null, list);
+  else loader.loadJson(fontList, useFonts);
 
   const input = new HostTouchInput(director, host, screenSize, () => painter!.render());
   let frame = 0;
