@@ -43,7 +43,6 @@ export async function buildWeb(options: WebBuildOptions = {}): Promise<WebBuildR
   // res/, the game modules' scripts, module list and resources, and the image sizes.
   packWeb(outDir);
   log('res/ and game modules packed');
-  log(`game fonts: ${writeGameFonts(outDir).length} faces in fonts/`);
   const files = listFiles(outDir).map((full) => sizeOf(outDir, full));
   const frameworkGzip = files.filter((f) => isFrameworkScript(f.file)).reduce((sum, f) => sum + f.gzip, 0);
   return { outDir, mapsDir, files, frameworkGzip };
