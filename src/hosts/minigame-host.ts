@@ -40,6 +40,9 @@
  *   when `dataType` is "json", the default, and it parses); `fail({errMsg})` when no whole
  *   reply came ("request:fail abort" after `abort()`); then `complete()`. All of them on the
  *   engine clock. Returns a task with `abort()`.
+ * - the screen, touches and sound (`getSystemInfoSync`, `createCanvas`, `createImage`,
+ *   `loadFont`, `requestAnimationFrame`, `onTouchStart`..., `createInnerAudioContext`):
+ *   `screen`, see minigame-screen.ts; `touch(x, y)` taps the screen.
  */
 import fs from 'node:fs';
 import path from 'node:path';
