@@ -62,8 +62,8 @@ export interface Harness {
   measureRss<T>(fn: () => Promise<T> | T, intervalMs?: number): Promise<{ value: T; peakGrowthBytes: number }>;
   /** A free-form line prefixed with the benchmark name (for notes such as a missing baseline). */
   note(text: string): void;
-  /** A named figure of a case: prints "NAME/case label: value unit" (value rounded to whole units). */
-  figure(caseName: string, label: string, value: number, unit: string): void;
+  /** A named figure of a case: prints "NAME/case label: value unit" (value rounded to `digits` decimals, whole units by default). */
+  figure(caseName: string, label: string, value: number, unit: string, digits?: number): void;
   /** A line of a case in words of its own: prints "NAME/case: text". */
   line(caseName: string, text: string): void;
 }
@@ -168,8 +168,8 @@ export function createHarness(name: string, out: (line: string) => void = (l) =>
     note(text) {
       out(`${name}: ${text}`);
     },
-    figure(caseName, label, value, unit) {
-      out(`${name}/${caseName} ${label}: ${Math.round(value)} ${unit}`);
+    figure(caseName, label, value, unit, digits = 0) {
+      out(`${name}/${caseName} ${label}: ${value.toFixed(digits)} ${unit}`.trimEnd());
     },
     line(caseName, text) {
       out(`${label(caseName)}: ${text}`);

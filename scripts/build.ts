@@ -9,6 +9,7 @@ import { lightenPage } from './light-page.js';
 import { commandMain } from './cli.js';
 import { packWeb } from './pack.js';
 import { isTwin } from './twins.js';
+import { writeGameFonts } from './minigame-fonts.js';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_WEB_OUT = path.join(PROJECT_ROOT, 'dist', 'web');
@@ -134,6 +135,7 @@ export async function buildMiniGame(options: WebBuildOptions = {}): Promise<Mini
   log(`mini-game bundle: ${path.relative(PROJECT_ROOT, bundle)}`);
   packWeb(outDir);
   log('res/ and game modules packed');
+  log(`game fonts: ${writeGameFonts(outDir).length} faces in fonts/`);
   const files = listFiles(outDir).map((full) => sizeOf(outDir, full));
   return { outDir, bundle, files, total: files.reduce((sum, f) => sum + f.raw, 0) };
 }

@@ -3,6 +3,7 @@ export * from './declaration-check.js';
 export * from './minigame-host.js';
 export * from './minigame-public-api.js';
 export * from './minigame-sockets.js';
+export * from './minigame-screen.js';
 export * from './native-shell.js';
 export * from './shell-file.js';
 export * from './shell-interface.js';

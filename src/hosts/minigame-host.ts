@@ -50,6 +50,9 @@
  *   (sockets, notifications, buttons, ads, pending answers) and runs the package again
  *   through the relaunch a runner set (`onRelaunch`); without one it answers `fail`.
  * - `exitMiniProgram()`: the host closes the game.
+ * - the screen, touches and sound (`getSystemInfoSync`, `createCanvas`, `createImage`,
+ *   `loadFont`, `requestAnimationFrame`, `onTouchStart`..., `createInnerAudioContext`):
+ *   `screen`, see minigame-screen.ts; `touch(x, y)` taps the screen.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -58,6 +61,7 @@ import type { Engine } from '../engine/engine.js';
 import { normalizePath } from '../engine/files.js';
 import { HostSockets, type SocketScript } from './minigame-sockets.js';
 import { publicApiView, type MiniGamePublicMember } from './minigame-public-api.js';
+import { SimulatedScreen, type MiniGameScreenOptions } from './minigame-screen.js';
 import { extractArchive, type ExtractOptions } from './zip-extract.js';
 import { errorText } from '../engine/value-checks.js';
 
@@ -103,8 +107,8 @@ export interface MiniGameHostOptions {
   extract?: Pick<ExtractOptions, 'concurrency' | 'highWaterMark'>;
   /** The host's socket gateway: gateway host -> plain address of its game servers ("ws://127.0.0.1"). */
   gateway?: Record<string, string>;
-  /** The screen's pixel ratio `getSystemInfoSync` tells; 2 by default. */
-  pixelRatio?: number;
+  /** The screen: its size, pixel ratio and platform. */
+  screen?: MiniGameScreenOptions;
 }
 
 export interface HostCall {
@@ -178,11 +182,12 @@ export class SimulatedMiniGameHost {
   /** Every public member of `wx` read so far. */
   readonly membersRead = new Set<MiniGamePublicMember>();
   readonly packageConfig: Record<string, unknown>;
+  /** The canvas, touches and audio contexts (see minigame-screen.ts). */
+  readonly screen: SimulatedScreen;
   private readonly engine: Engine;
   private readonly launchQuery: Record<string, string>;
   private readonly moduleBase: string;
   private readonly extractTuning: MiniGameHostOptions['extract'];
-  private readonly pixelRatio: number;
   private readonly showListeners = new Set<Listener<[]>>();
   private readonly hideListeners = new Set<Listener<[]>>();
   private readonly sockets: HostSockets;
@@ -214,9 +219,9 @@ export class SimulatedMiniGameHost {
     for (const [k, v] of Object.entries(options.storage ?? {})) this.storage.set(k, v);
     this.moduleBase = options.moduleBase ?? 'js/';
     this.extractTuning = options.extract;
-    this.pixelRatio = options.pixelRatio ?? 2;
     this.sockets = new HostSockets(options.gateway ?? {});
     this.require = this.requireFrom(this.moduleBase);
+    this.screen = new SimulatedScreen(engine, options.screen);
     this.bridge = publicApiView(
       this.buildBridge(),
       (name) => void this.offences.push(name),
@@ -276,7 +281,6 @@ export class SimulatedMiniGameHost {
       env: { USER_DATA_PATH: this.userDataPath },
       getFileSystemManager: fn('getFileSystemManager', () => fileSystem),
       getLaunchOptionsSync: fn('getLaunchOptionsSync', () => ({ query: { ...this.launchQuery } })),
-      getSystemInfoSync: fn('getSystemInfoSync', () => this.systemInfo()),
       onShow: listener('onShow', this.showListeners),
       offShow: fn('offShow', (l: Listener<[]>) => void this.showListeners.delete(l)),
       onHide: listener('onHide', this.hideListeners),
@@ -306,13 +310,10 @@ export class SimulatedMiniGameHost {
       }),
       request: fn('request', (o: HostRequest) => this.request(o)),
       connectSocket: fn('connectSocket', (o: { url: string }) => this.sockets.connect(o)),
+      ...this.screen.members(fn),
     };
   }
 
-  private systemInfo(): Record<string, unknown> {
-    const { width, height } = this.engine.director.getFrameSize();
-    return { windowWidth: width, windowHeight: height, screenWidth: width, screenHeight: height, pixelRatio: this.pixelRatio, platform: 'devtools' };
-  }
 
   // ---- sign-in ----
 
@@ -744,8 +745,15 @@ export class SimulatedMiniGameHost {
     return this.requests.size;
   }
 
+  /** A tap at a point of the screen (logical pixels), raised as the host's touch notifications. */
+  touch(x: number, y: number, identifier = 0): this {
+    this.screen.touch(x, y, identifier);
+    return this;
+  }
+
   async idle(): Promise<void> {
     while (this.jobs.size > 0) await Promise.all([...this.jobs]);
+    await this.screen.idle();
   }
 
   dispose(): void {
@@ -755,6 +763,7 @@ export class SimulatedMiniGameHost {
     for (const request of this.requests) request.abort();
     this.requests.clear();
     this.sockets.dropAll();
+    this.screen.dispose();
     if (this.engine.globals['wx'] === this.bridge) delete this.engine.globals['wx'];
     if (this.engine.globals['require'] === this.require) delete this.engine.globals['require'];
   }

@@ -179,6 +179,6 @@ describe('the mini-game host', () => {
     button.destroy();
     expect(world.host!.feedbackButton).toBeNull();
     expect(wx().getLaunchOptionsSync()).toEqual({ query: { tx: '42' } });
-    expect(wx().getSystemInfoSync()).toMatchObject({ windowWidth: 1280, windowHeight: 720, pixelRatio: 2 });
+    expect(wx().getSystemInfoSync()).toMatchObject({ windowWidth: 1280, windowHeight: 720, pixelRatio: 1 });
   });
 });

@@ -1,19 +1,22 @@
 /**
  * The engine inside WeChat's mini-game host: the host's storage under the engine's
  * key-value storage, resources read through the host's file facility, game sockets
- * through its socket task, module scripts left to the host's own loader. No page, no DOM.
+ * through its socket task, module scripts left to the host's own loader, the scene drawn
+ * on the host's screen canvas, touches and sound through the host. No page, no DOM.
  */
 import { RealClock, type Clock } from '../clock.js';
 import type { EngineConsole } from '../console.js';
 import { Engine, type EngineEnvironment } from '../engine.js';
 import { MemoryFileUtils } from '../files.js';
-import type { Size } from '../geometry.js';
 import type { KeyValueStorage } from '../storage.js';
 import { RuntimeTargets } from '../sys.js';
+import type { MiniGameAudioHost, MiniGameScreenHost } from './host-api.js';
+import { HostAudioEngine } from './host-audio.js';
+import { attachHostScreen, type HostScreen } from './host-screen.js';
 import { hostWebSocketFactory, type HostSocketFacility } from './host-socket.js';
 
 /** What the engine uses of the host's public API. */
-export interface MiniGameEngineHost extends HostSocketFacility {
+export interface MiniGameEngineHost extends HostSocketFacility, MiniGameScreenHost, MiniGameAudioHost {
   getStorageSync(key: string): unknown;
   setStorageSync(key: string, value: string): void;
   removeStorageSync(key: string): void;
@@ -34,7 +37,6 @@ export interface MiniGameEngineOptions {
   globals: Record<string, unknown>;
   clock?: Clock;
   console?: EngineConsole;
-  frameSize?: Size;
   /** The framework's view of where it runs. */
   environment?: (engine: Engine) => EngineEnvironment;
 }
@@ -102,15 +104,19 @@ export function restartThroughHost(host: () => Pick<MiniGameEngineHost, 'restart
   });
 }
 
-/** Makes the engine of the mini-game host and makes it current. */
-export function createMiniGameEngine(options: MiniGameEngineOptions): Engine {
+/** The engine of the mini-game host, with its screen. */
+export type MiniGameEngine = Engine & { readonly screen: HostScreen };
+
+/** Makes the engine of the mini-game host and makes it current; it draws on the host's screen from now on. */
+export function createMiniGameEngine(options: MiniGameEngineOptions): MiniGameEngine {
+  const log = options.console ?? console;
   const engine: Engine = new Engine({
     clock: options.clock ?? new RealClock(),
     target: RuntimeTargets.minigame,
-    console: options.console ?? console,
+    console: log,
     storage: new HostStorage(options.host),
     files: new MemoryFileUtils(),
-    frameSize: options.frameSize ?? { width: 1280, height: 720 },
+    audio: new HostAudioEngine(options.host, log),
     fetcher: hostFetcher(options.host),
     webSocket: hostWebSocketFactory(() => options.host),
     globals: options.globals,
@@ -119,5 +125,6 @@ export function createMiniGameEngine(options: MiniGameEngineOptions): Engine {
     onEnd: () => options.host.exitMiniProgram?.({}),
     ...(options.environment ? { environment: options.environment } : {}),
   });
-  return engine.activate();
+  engine.activate();
+  return Object.assign(engine, { screen: attachHostScreen(engine, options.host) });
 }
