@@ -31,6 +31,9 @@ interface LiveRecord extends ListenerRecord {
   readonly direct: ((event: Event) => unknown) | null;
 }
 
+/** Delivers an event to one list of a type's listeners, as the list stood when it was made. */
+type Caller = (event: Event) => void;
+
 /**
  * A table from event type to its listeners, highest priority first and equal priorities in
  * registration order. Lists are never changed in place: every change makes a new list, so a
@@ -39,6 +42,11 @@ interface LiveRecord extends ListenerRecord {
 export class EventDispatcher {
   readonly _eventMap = new Map<string, readonly LiveRecord[]>();
   readonly _target: EventNode | null;
+  /**
+   * The caller of each type's current list, made on the list's first dispatch: registering
+   * many listeners makes no caller for every list in between.
+   */
+  private readonly callers = new Map<string, Caller>();
 
   constructor(owner?: EventNode | null) {
     this._target = owner ?? null;
@@ -89,8 +97,8 @@ export class EventDispatcher {
     const owner: EventOwner = this._target ?? this;
     if (event.target === null) event.target = owner;
     event.currentTarget = owner;
-    const list = this._eventMap.get(event.type);
-    if (list !== undefined && list.length > 0 && this.walk(list, event)) this.purgeSpent(event.type);
+    const call = this.callers.get(event.type) ?? this.callerOf(event.type);
+    if (call !== null) call(event);
     const parent = bubbles && !event.isPropagationStopped && this._target !== null ? this._target.getParent() : null;
     if (parent !== null) parent.dispatch(event, bubbles, recycle);
     else if (recycle) Event.recycle(event);
@@ -177,7 +185,28 @@ export class EventDispatcher {
     const next = list.slice();
     if (at < 0) next.push(record);
     else next.splice(at, 0, record);
-    this._eventMap.set(type, next);
+    this.setList(type, next);
+  }
+
+  /** Stores the type's new list; its caller is made when the list is first dispatched. */
+  private setList(type: string, list: readonly LiveRecord[]): void {
+    this._eventMap.set(type, list);
+    this.callers.delete(type);
+  }
+
+  /** The caller of the type's current list, made on its first dispatch; null when nobody listens. */
+  private callerOf(type: string): Caller | null {
+    const list = this._eventMap.get(type);
+    if (list === undefined || list.length === 0) return null;
+    let call: Caller;
+    if (list.length <= UNROLLED_MAX && list.every((r) => r.direct !== null)) call = directCaller(list.map((r) => r.direct!));
+    else {
+      call = (event) => {
+        if (this.walk(list, event)) this.purgeSpent(type);
+      };
+    }
+    this.callers.set(type, call);
+    return call;
   }
 
   /** Calls every live record of the snapshot in order; answers whether a once-record was spent. */
@@ -205,7 +234,7 @@ export class EventDispatcher {
   private purgeSpent(type: string): void {
     const live = this._eventMap.get(type);
     // The entry stays, also when it is now empty.
-    if (live !== undefined && live.some((r) => r.spent)) this._eventMap.set(type, live.filter((r) => !r.spent));
+    if (live !== undefined && live.some((r) => r.spent)) this.setList(type, live.filter((r) => !r.spent));
   }
 
   /**
@@ -220,8 +249,81 @@ export class EventDispatcher {
     if (at < 0) at = list.findIndex((r) => r.spent && matches(r));
     if (at < 0) return;
     const next = without(list, at);
-    if (next.length === 0) this._eventMap.delete(type);
-    else this._eventMap.set(type, next);
+    if (next.length === 0) {
+      this._eventMap.delete(type);
+      this.callers.delete(type);
+    } else this.setList(type, next);
+  }
+}
+
+/** The longest list of plain listeners that `directCaller` takes. */
+const UNROLLED_MAX = 16;
+
+type Direct = (event: Event) => unknown;
+
+/**
+ * The caller of a list of plain listeners, with one call site written out for each place in
+ * the list: a site that has only ever called one function can have it inlined, which a loop,
+ * one site for every listener, cannot. Code is not generated at run time (pages with a strict
+ * content policy must run this), so the sites are written here by hand. One handler guards
+ * the whole sequence, as a handler around each call would cost every call; when a listener
+ * throws, it is reported and the rest of the list runs through `walkDirect`. A stopped event
+ * ends the walk.
+ */
+function directCaller(fs: readonly Direct[]): Caller {
+  const n = fs.length;
+  const f0 = fs[0]!;
+  const f1 = fs[1]!;
+  const f2 = fs[2]!;
+  const f3 = fs[3]!;
+  const f4 = fs[4]!;
+  const f5 = fs[5]!;
+  const f6 = fs[6]!;
+  const f7 = fs[7]!;
+  const f8 = fs[8]!;
+  const f9 = fs[9]!;
+  const f10 = fs[10]!;
+  const f11 = fs[11]!;
+  const f12 = fs[12]!;
+  const f13 = fs[13]!;
+  const f14 = fs[14]!;
+  const f15 = fs[15]!;
+  return (event) => {
+    // The index of the listener after the one running, where a walk resumes after a failure.
+    let next = 0;
+    try {
+      next = 1; f0(event); if (n === 1 || event.isPropagationStopped) return;
+      next = 2; f1(event); if (n === 2 || event.isPropagationStopped) return;
+      next = 3; f2(event); if (n === 3 || event.isPropagationStopped) return;
+      next = 4; f3(event); if (n === 4 || event.isPropagationStopped) return;
+      next = 5; f4(event); if (n === 5 || event.isPropagationStopped) return;
+      next = 6; f5(event); if (n === 6 || event.isPropagationStopped) return;
+      next = 7; f6(event); if (n === 7 || event.isPropagationStopped) return;
+      next = 8; f7(event); if (n === 8 || event.isPropagationStopped) return;
+      next = 9; f8(event); if (n === 9 || event.isPropagationStopped) return;
+      next = 10; f9(event); if (n === 10 || event.isPropagationStopped) return;
+      next = 11; f10(event); if (n === 11 || event.isPropagationStopped) return;
+      next = 12; f11(event); if (n === 12 || event.isPropagationStopped) return;
+      next = 13; f12(event); if (n === 13 || event.isPropagationStopped) return;
+      next = 14; f13(event); if (n === 14 || event.isPropagationStopped) return;
+      next = 15; f14(event); if (n === 15 || event.isPropagationStopped) return;
+      next = 16; f15(event);
+    } catch (err) {
+      reportListenerFailure(event, err);
+      if (!event.isPropagationStopped) walkDirect(fs, next, event);
+    }
+  };
+}
+
+/** Calls the plain listeners from index `from` on, each on its own: one that throws is reported and the next still runs. */
+function walkDirect(fs: readonly Direct[], from: number, event: Event): void {
+  for (let i = from; i < fs.length; i++) {
+    try {
+      fs[i]!(event);
+    } catch (err) {
+      reportListenerFailure(event, err);
+    }
+    if (event.isPropagationStopped) return;
   }
 }
 

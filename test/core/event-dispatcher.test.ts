@@ -377,6 +377,66 @@ describe('dispatch', () => {
     expect(world.console.lines).toEqual([]);
   });
 
+  // Plain listeners (no caller, no extra values, not once) take a quicker path than the
+  // others up to some length; every place in lists on both sides of it must behave alike.
+  it.each([1, 2, 9, 15, 16, 17, 24])('in a list of %i plain listeners, failures and a stop at any place keep the order', (n) => {
+    const run = (failAt: readonly number[], stopAt: number): { calls: number[]; logged: string[] } => {
+      const d = new EventDispatcher();
+      const calls: number[] = [];
+      for (let i = 0; i < n; i++) {
+        d.on('t', (e: Event) => {
+          calls.push(i);
+          if (failAt.includes(i)) throw new Error(`listener ${i}`);
+          if (i === stopAt) e.stopPropagation();
+        });
+      }
+      world.console.lines.length = 0;
+      send(d, 't');
+      return { calls, logged: world.console.lines.map((l) => l.text) };
+    };
+    const upTo = (last: number): number[] => Array.from({ length: last + 1 }, (_, i) => i);
+    for (let at = 0; at < n; at++) {
+      // Two failures in a row: the walk resumed after the first must contain the second.
+      const failAt = [at, at + 1].filter((i) => i < n);
+      expect(run(failAt, -1)).toEqual({ calls: upTo(n - 1), logged: failAt.map((i) => `Error: listener ${i}`) });
+      expect(run([], at)).toEqual({ calls: upTo(at), logged: [] });
+      if (at + 2 < n) expect(run([at], at + 2)).toEqual({ calls: upTo(at + 2), logged: [`Error: listener ${at}`] });
+    }
+  });
+
+  it('a stop from a failing plain listener ends the walk there', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    d.on('t', () => calls.push('a'));
+    d.on('t', (e: Event) => {
+      calls.push('b');
+      e.stopPropagation();
+      throw new Error('after stopping');
+    });
+    d.on('t', () => calls.push('c'));
+    send(d, 't');
+    send(d, 't');
+    expect(calls).toEqual(['a', 'b', 'a', 'b']);
+  });
+
+  it('a list changed between dispatches is called as it now stands, on the quick path and off it', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    const a = (): void => void calls.push('a');
+    d.on('t', a);
+    send(d, 't');
+    d.on('t', () => calls.push('b'), null, 1);
+    send(d, 't');
+    const owner = {};
+    d.on('t', function (this: unknown) {
+      calls.push(this === owner ? 'owned' : 'lost');
+    }, owner);
+    send(d, 't');
+    d.off('t', a);
+    send(d, 't');
+    expect(calls).toEqual(['a', 'b', 'a', 'b', 'a', 'owned', 'b', 'owned']);
+  });
+
   it('a failing listener is logged and the dispatch goes on to the end', () => {
     const d = new EventDispatcher();
     const calls: string[] = [];
