@@ -47,6 +47,9 @@ export class EventDispatcher {
    * many listeners makes no caller for every list in between.
    */
   private readonly callers = new Map<string, Caller>();
+  /** The type last dispatched and its caller (null: nobody listens); most dispatches in a row are of one type. */
+  private lastType: string | null = null;
+  private lastCaller: Caller | null = null;
 
   constructor(owner?: EventNode | null) {
     this._target = owner ?? null;
@@ -97,7 +100,13 @@ export class EventDispatcher {
     const owner: EventOwner = this._target ?? this;
     if (event.target === null) event.target = owner;
     event.currentTarget = owner;
-    const call = this.callers.get(event.type) ?? this.callerOf(event.type);
+    const type = event.type;
+    let call = this.lastCaller;
+    if (type !== this.lastType) {
+      call = this.callers.get(type) ?? this.callerOf(type);
+      this.lastType = type;
+      this.lastCaller = call;
+    }
     if (call !== null) call(event);
     const parent = bubbles && !event.isPropagationStopped && this._target !== null ? this._target.getParent() : null;
     if (parent !== null) parent.dispatch(event, bubbles, recycle);
@@ -191,7 +200,15 @@ export class EventDispatcher {
   /** Stores the type's new list; its caller is made when the list is first dispatched. */
   private setList(type: string, list: readonly LiveRecord[]): void {
     this._eventMap.set(type, list);
+    this.forgetCaller(type);
+  }
+
+  private forgetCaller(type: string): void {
     this.callers.delete(type);
+    if (type === this.lastType) {
+      this.lastType = null;
+      this.lastCaller = null;
+    }
   }
 
   /** The caller of the type's current list, made on its first dispatch; null when nobody listens. */
@@ -251,7 +268,7 @@ export class EventDispatcher {
     const next = without(list, at);
     if (next.length === 0) {
       this._eventMap.delete(type);
-      this.callers.delete(type);
+      this.forgetCaller(type);
     } else this.setList(type, next);
   }
 }
