@@ -34,6 +34,14 @@ interface LiveRecord extends ListenerRecord {
 /** Delivers an event to one list of a type's listeners, as the list stood when it was made. */
 type Caller = (event: Event) => void;
 
+interface CallerEntry {
+  readonly type: string;
+  /** The list last dispatched; null once the type's list has changed since. */
+  list: readonly LiveRecord[] | null;
+  /** Its caller, made on its second dispatch. */
+  call: Caller | null;
+}
+
 /**
  * A table from event type to its listeners, highest priority first and equal priorities in
  * registration order. Lists are never changed in place: every change makes a new list, so a
@@ -43,13 +51,12 @@ export class EventDispatcher {
   readonly _eventMap = new Map<string, readonly LiveRecord[]>();
   readonly _target: EventNode | null;
   /**
-   * The caller of each type's current list, made on the list's first dispatch: registering
-   * many listeners makes no caller for every list in between.
+   * Per type, the list last dispatched and its caller. A list gets a caller on its second
+   * dispatch: one walked once and then replaced (a request waiting for its reply) makes none.
    */
-  private readonly callers = new Map<string, Caller>();
-  /** The type last dispatched and its caller (null: nobody listens); most dispatches in a row are of one type. */
-  private lastType: string | null = null;
-  private lastCaller: Caller | null = null;
+  private readonly callers = new Map<string, CallerEntry>();
+  /** The entry of the type dispatched last; most dispatches in a row are of one type. */
+  private lastEntry: CallerEntry | null = null;
 
   constructor(owner?: EventNode | null) {
     this._target = owner ?? null;
@@ -100,14 +107,9 @@ export class EventDispatcher {
     const owner: EventOwner = this._target ?? this;
     if (event.target === null) event.target = owner;
     event.currentTarget = owner;
-    const type = event.type;
-    let call = this.lastCaller;
-    if (type !== this.lastType) {
-      call = this.callers.get(type) ?? this.callerOf(type);
-      this.lastType = type;
-      this.lastCaller = call;
-    }
-    if (call !== null) call(event);
+    const last = this.lastEntry;
+    if (last !== null && last.call !== null && last.type === event.type) last.call(event);
+    else this.deliver(event);
     const parent = bubbles && !event.isPropagationStopped && this._target !== null ? this._target.getParent() : null;
     if (parent !== null) parent.dispatch(event, bubbles, recycle);
     else if (recycle) Event.recycle(event);
@@ -197,33 +199,46 @@ export class EventDispatcher {
     this.setList(type, next);
   }
 
-  /** Stores the type's new list; its caller is made when the list is first dispatched. */
+  /** Stores the type's new list. */
   private setList(type: string, list: readonly LiveRecord[]): void {
     this._eventMap.set(type, list);
     this.forgetCaller(type);
   }
 
+  /** The type's list has changed: its caller is for a list that is gone, and lets go of it. */
   private forgetCaller(type: string): void {
-    this.callers.delete(type);
-    if (type === this.lastType) {
-      this.lastType = null;
-      this.lastCaller = null;
+    const entry = this.callers.get(type);
+    if (entry !== undefined) {
+      entry.list = null;
+      entry.call = null;
     }
   }
 
-  /** The caller of the type's current list, made on its first dispatch; null when nobody listens. */
-  private callerOf(type: string): Caller | null {
+  /** Delivers the event to its type's current list: walked on the list's first dispatch, through its caller after that. */
+  private deliver(event: Event): void {
+    const type = event.type;
     const list = this._eventMap.get(type);
-    if (list === undefined || list.length === 0) return null;
-    let call: Caller;
-    if (list.length <= UNROLLED_MAX && list.every((r) => r.direct !== null)) call = directCaller(list.map((r) => r.direct!));
-    else {
-      call = (event) => {
-        if (this.walk(list, event)) this.purgeSpent(type);
-      };
+    if (list === undefined || list.length === 0) return;
+    let entry = this.callers.get(type);
+    if (entry === undefined) this.callers.set(type, (entry = { type, list: null, call: null }));
+    this.lastEntry = entry;
+    if (entry.list !== list) {
+      entry.list = list;
+      entry.call = null;
+      if (this.walk(list, event)) this.purgeSpent(type);
+      return;
     }
-    this.callers.set(type, call);
-    return call;
+    if (entry.call === null) entry.call = this.callerOf(type, list);
+    entry.call(event);
+  }
+
+  private callerOf(type: string, list: readonly LiveRecord[]): Caller {
+    const only = list.length === 1 ? list[0]!.direct : null;
+    if (only !== null) return singleCaller(only);
+    if (list.length <= UNROLLED_MAX && list.every((r) => r.direct !== null)) return directCaller(list.map((r) => r.direct!));
+    return (event) => {
+      if (this.walk(list, event)) this.purgeSpent(type);
+    };
   }
 
   /** Calls every live record of the snapshot in order; answers whether a once-record was spent. */
@@ -328,6 +343,16 @@ function directCaller(fs: readonly Direct[]): Caller {
     } catch (err) {
       reportListenerFailure(event, err);
       if (!event.isPropagationStopped) walkDirect(fs, next, event);
+    }
+  };
+}
+
+function singleCaller(f: Direct): Caller {
+  return (event) => {
+    try {
+      f(event);
+    } catch (err) {
+      reportListenerFailure(event, err);
     }
   };
 }
