@@ -214,6 +214,18 @@ export class EventDispatcher {
     }
   }
 
+  /**
+   * Takes the type out of the table. Its caller entry stays, so that a type that comes and
+   * goes (a reply awaited over and over) keeps one; entries of types that are gone are
+   * dropped together once they outnumber the types by `STALE_CALLERS`.
+   */
+  private dropType(type: string): void {
+    this._eventMap.delete(type);
+    this.forgetCaller(type);
+    if (this.callers.size <= this._eventMap.size + STALE_CALLERS) return;
+    for (const known of this.callers.keys()) if (!this._eventMap.has(known)) this.callers.delete(known);
+  }
+
   /** Delivers the event to its type's current list: walked on the list's first dispatch, through its caller after that. */
   private deliver(event: Event): void {
     const type = event.type;
@@ -281,12 +293,13 @@ export class EventDispatcher {
     if (at < 0) at = list.findIndex((r) => r.spent && matches(r));
     if (at < 0) return;
     const next = without(list, at);
-    if (next.length === 0) {
-      this._eventMap.delete(type);
-      this.forgetCaller(type);
-    } else this.setList(type, next);
+    if (next.length === 0) this.dropType(type);
+    else this.setList(type, next);
   }
 }
+
+/** How many caller entries of types without listeners a dispatcher keeps before dropping them. */
+const STALE_CALLERS = 32;
 
 /** The longest list of plain listeners that `directCaller` takes. */
 const UNROLLED_MAX = 16;

@@ -437,6 +437,31 @@ describe('dispatch', () => {
     expect(calls).toEqual(['a', 'b', 'a', 'b', 'a', 'owned', 'b', 'owned']);
   });
 
+  it('many types that come and go leave the others, and a type back again, delivered as they stand', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    const stay = (): void => void calls.push('stay');
+    d.on('stay', stay);
+    const back = (): void => void calls.push('back');
+    for (let i = 0; i < 100; i++) {
+      const type = i % 10 === 0 ? 'back' : `gone-${i}`;
+      const listener = type === 'back' ? back : (): void => void calls.push(type);
+      d.on(type, listener);
+      send(d, type);
+      send(d, type);
+      send(d, 'stay');
+      d.off(type, listener);
+      send(d, type);
+    }
+    expect(calls.filter((c) => c === 'stay')).toHaveLength(100);
+    expect(calls.filter((c) => c === 'back')).toHaveLength(20);
+    expect(calls.filter((c) => c.startsWith('gone-'))).toHaveLength(180);
+    d.on('back', back);
+    send(d, 'back');
+    send(d, 'back');
+    expect(calls.slice(-2)).toEqual(['back', 'back']);
+  });
+
   it('a failing listener is logged and the dispatch goes on to the end', () => {
     const d = new EventDispatcher();
     const calls: string[] = [];
