@@ -175,7 +175,7 @@ export class EventDispatcher {
     if (typeof listener !== 'function') {
       throw new TypeError(`listener for "${type}" must be a function, got ${typeof listener}`);
     }
-    const list = this._eventMap.get(type) ?? [];
+    const list = this._eventMap.get(type) ?? NO_RECORDS;
     const code = onece ? sourceOf(listener) : null;
     let at = -1;
     for (let i = 0; i < list.length; i++) {
@@ -193,9 +193,13 @@ export class EventDispatcher {
     const plain = caller === null && args.length === 0 && !onece;
     const direct = plain ? (listener as unknown as (event: Event) => unknown) : null;
     const record: LiveRecord = { type, listener, caller, priority, args: args.length === 0 ? NO_ARGS : args, onece, spent: false, direct };
-    const next = list.slice();
-    if (at < 0) next.push(record);
-    else next.splice(at, 0, record);
+    let next: LiveRecord[];
+    if (list.length === 0) next = [record];
+    else {
+      next = list.slice();
+      if (at < 0) next.push(record);
+      else next.splice(at, 0, record);
+    }
     this.setList(type, next);
   }
 
@@ -399,6 +403,8 @@ function sourceOf(listener: AnyListener): string | AnyListener {
   const text = Function.prototype.toString.call(listener);
   return text.endsWith('{ [native code] }') ? listener : text;
 }
+
+const NO_RECORDS: readonly LiveRecord[] = Object.freeze([]);
 
 /** The extra values of every record registered without any. */
 const NO_ARGS: readonly unknown[] = Object.freeze([]);
