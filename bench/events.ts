@@ -6,18 +6,24 @@
  * - tseep: its default export (the one whose README figures are quoted), which compiles the
  *   listener list of a type into one function on the first emit after a change; listeners
  *   take one argument, so its generated caller passes exactly one;
+ * - tseep-no-eval: tseep's own build for pages that forbid generated code (`tseep/lib/ee-safe`),
+ *   for context: the constraint ours works under, since pages with a strict content policy
+ *   must run it;
  * - mitt: `on` and `emit(type, payload)` on one instance, as its README shows.
  *
  * Ours carries more per emit than any of them: listeners of mixed priorities, a pooled event
  * object (taken and given back every emit), failure containment around every listener, the
  * stop-propagation check, and a snapshot of the list as it stood when the dispatch began.
- * The peers register without priorities, as they have none.
+ * The peers register without priorities, as they have none. tseep's generated caller is the
+ * listeners' calls written one after the other and nothing else: a listener that throws ends
+ * the emit and the error reaches the emitter.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { EventEmitter } from 'eventemitter3';
 import mittModule, { type Emitter } from 'mitt';
 import { EventEmitter as Tseep } from 'tseep';
+import { EventEmitter as TseepNoEval } from 'tseep/lib/ee-safe.js';
 import { emit, getController } from '../src/core/index.js';
 import { createWorld } from '../src/world/index.js';
 import { defineBench } from './harness.js';
@@ -48,7 +54,7 @@ export default defineBench('events', async (h) => {
   try {
     const payload: Deal = { seat: 3, cards: [1, 2, 3] };
     // Counters in a typed array, one block per emitter: the listeners themselves must not allocate.
-    const peers = ['eventemitter3', 'tseep', 'mitt'] as const;
+    const peers = ['eventemitter3', 'tseep', 'tseep-no-eval', 'mitt'] as const;
     const hits = new Uint32Array(LISTENERS * (peers.length + 1));
 
     const controller = getController('room');
@@ -60,6 +66,7 @@ export default defineBench('events', async (h) => {
     }
     const ee3 = new EventEmitter();
     const tseep = new Tseep<{ [TYPE]: (data: Deal) => void }>();
+    const tseepNoEval = new TseepNoEval<{ [TYPE]: (data: Deal) => void }>();
     const mt = mitt<{ [TYPE]: Deal }>();
     for (let i = 0; i < LISTENERS; i++) {
       // The same listener body for every emitter, each made by its own expression as ours is.
@@ -69,14 +76,18 @@ export default defineBench('events', async (h) => {
       tseep.on(TYPE, (data: Deal) => {
         hits[2 * LISTENERS + i] = hits[2 * LISTENERS + i]! + data.seat;
       });
-      mt.on(TYPE, (data: Deal) => {
+      tseepNoEval.on(TYPE, (data: Deal) => {
         hits[3 * LISTENERS + i] = hits[3 * LISTENERS + i]! + data.seat;
+      });
+      mt.on(TYPE, (data: Deal) => {
+        hits[4 * LISTENERS + i] = hits[4 * LISTENERS + i]! + data.seat;
       });
     }
 
     const runs = {
       eventemitter3: () => ee3.emit(TYPE, payload),
       tseep: () => tseep.emit(TYPE, payload),
+      'tseep-no-eval': () => tseepNoEval.emit(TYPE, payload),
       mitt: () => mt.emit(TYPE, payload),
     };
     for (const name of peers) {
