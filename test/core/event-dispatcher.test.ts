@@ -378,7 +378,8 @@ describe('dispatch', () => {
   });
 
   // Plain listeners (no caller, no extra values, not once) take a quicker path than the
-  // others up to some length; every place in lists on both sides of it must behave alike.
+  // others up to some length, from their list's second dispatch on; every place in lists on
+  // both sides of that length must behave alike, on every dispatch.
   it.each([1, 2, 9, 15, 16, 17, 24])('in a list of %i plain listeners, failures and a stop at any place keep the order', (n) => {
     const run = (failAt: readonly number[], stopAt: number): { calls: number[]; logged: string[] } => {
       const d = new EventDispatcher();
@@ -390,9 +391,17 @@ describe('dispatch', () => {
           if (i === stopAt) e.stopPropagation();
         });
       }
-      world.console.lines.length = 0;
-      send(d, 't');
-      return { calls, logged: world.console.lines.map((l) => l.text) };
+      // The first dispatch of a list walks it; later ones go through the caller made for it.
+      const once = (): { calls: number[]; logged: string[] } => {
+        calls.length = 0;
+        world.console.lines.length = 0;
+        send(d, 't');
+        return { calls: [...calls], logged: world.console.lines.map((l) => l.text) };
+      };
+      const first = once();
+      expect(once()).toEqual(first);
+      expect(once()).toEqual(first);
+      return first;
     };
     const upTo = (last: number): number[] => Array.from({ length: last + 1 }, (_, i) => i);
     for (let at = 0; at < n; at++) {
@@ -422,19 +431,24 @@ describe('dispatch', () => {
   it('a list changed between dispatches is called as it now stands, on the quick path and off it', () => {
     const d = new EventDispatcher();
     const calls: string[] = [];
+    // Twice each time: the second dispatch of a list goes through the caller made for it.
+    const twice = (): void => {
+      send(d, 't');
+      send(d, 't');
+    };
     const a = (): void => void calls.push('a');
     d.on('t', a);
-    send(d, 't');
+    twice();
     d.on('t', () => calls.push('b'), null, 1);
-    send(d, 't');
+    twice();
     const owner = {};
     d.on('t', function (this: unknown) {
       calls.push(this === owner ? 'owned' : 'lost');
     }, owner);
-    send(d, 't');
+    twice();
     d.off('t', a);
-    send(d, 't');
-    expect(calls).toEqual(['a', 'b', 'a', 'b', 'a', 'owned', 'b', 'owned']);
+    twice();
+    expect(calls).toEqual(['a', 'a', 'b', 'a', 'b', 'a', 'b', 'a', 'owned', 'b', 'a', 'owned', 'b', 'owned', 'b', 'owned']);
   });
 
   it('many types that come and go leave the others, and a type back again, delivered as they stand', () => {
