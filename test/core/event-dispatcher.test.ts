@@ -247,6 +247,26 @@ describe('removal', () => {
     expect(calls).toEqual(['first', 'second', 'first']);
   });
 
+  it('a list changed by its own listener after some dispatches keeps the walk under way as it began', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    let round = 0;
+    const third = (): void => void calls.push('third');
+    d.on('t', () => {
+      calls.push(`first${++round}`);
+      if (round !== 3) return;
+      d.off('t', third);
+      d.on('t', () => calls.push('added'));
+    });
+    d.on('t', () => calls.push('second'));
+    d.on('t', third);
+    for (let i = 0; i < 5; i++) send(d, 't');
+    expect(calls).toEqual([
+      ...['first1', 'second', 'third', 'first2', 'second', 'third', 'first3', 'second', 'third'],
+      ...['first4', 'second', 'added', 'first5', 'second', 'added'],
+    ]);
+  });
+
   it('a listener added during a walk is first called by the next dispatch', () => {
     const d = new EventDispatcher();
     const calls: string[] = [];
