@@ -293,6 +293,11 @@ export class EventDispatcher {
   private removeFirst(type: string, matches: (r: LiveRecord) => boolean): void {
     const list = this._eventMap.get(type);
     if (!list) return;
+    // The only record going is the common case (a listener that comes and goes): nothing to search or copy.
+    if (list.length === 1) {
+      if (matches(list[0]!)) this.dropType(type);
+      return;
+    }
     let at = list.findIndex((r) => !r.spent && matches(r));
     if (at < 0) at = list.findIndex((r) => r.spent && matches(r));
     if (at < 0) return;
