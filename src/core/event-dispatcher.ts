@@ -211,7 +211,8 @@ export class EventDispatcher {
 
   /** The type's list has changed: its caller is for a list that is gone, and lets go of it. */
   private forgetCaller(type: string): void {
-    const entry = this.callers.get(type);
+    const last = this.lastEntry;
+    const entry = last !== null && last.type === type ? last : this.callers.get(type);
     if (entry !== undefined) {
       entry.list = null;
       entry.call = null;
