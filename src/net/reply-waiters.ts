@@ -64,8 +64,11 @@ export class ReplyWaiters {
    * for again and again makes its listener once; a controller that goes takes its queues along.
    */
   private readonly queues = new WeakMap<EventDispatcher, Map<string, Queue>>();
-  /** The queues with waiters, for `settleLost`. */
-  private readonly busy = new Set<Queue>();
+  /**
+   * The queues with waiters, for `settleLost`. A list rather than a set: a queue comes and
+   * goes with every request in turn, and a hash set that runs empty is made anew each time.
+   */
+  private readonly busy: Queue[] = [];
 
   /**
    * Queues `settle` for the next reply of `type` on the controller's connection `link`.
@@ -82,7 +85,7 @@ export class ReplyWaiters {
     if (!queue.listening) {
       controller.on(type, queue.listener);
       queue.listening = true;
-      this.busy.add(queue);
+      this.busy.push(queue);
     } else if (waitsFor(waiters, target)) {
       engine().console.warn(`${type}重复监听`);
     }
@@ -128,7 +131,8 @@ export class ReplyWaiters {
   private idle(queue: Queue): void {
     queue.controller.off(queue.type, queue.listener);
     queue.listening = false;
-    this.busy.delete(queue);
+    const at = this.busy.indexOf(queue);
+    if (at >= 0) this.busy.splice(at, 1);
   }
 }
 

@@ -48,7 +48,19 @@ export function buildClientFrame(message: SocketMessage, nowMs: number): string 
     json = text;
   }
   // The cipher text is URL-safe Base64 and the time an integer, so neither needs escaping.
-  return `{"head":${JSON.stringify(message.msghead)},"data":"${AES.encrypt(json)}","msgsign":{"time":${Math.floor(nowMs)},"encode":1}}`;
+  return `{"head":${quotedHead(message.msghead)},"data":"${AES.encrypt(json)}","msgsign":{"time":${Math.floor(nowMs)},"encode":1}}`;
+}
+
+let lastHead: string | null = null;
+let lastQuotedHead = '';
+
+/** The JSON text of a head, remembered for the last one: a game sends runs of one head. */
+function quotedHead(head: string): string {
+  if (head !== lastHead) {
+    lastQuotedHead = JSON.stringify(head);
+    lastHead = head;
+  }
+  return lastQuotedHead;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

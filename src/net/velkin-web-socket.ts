@@ -60,6 +60,8 @@ export class velkinWebSocket {
   /** The start of the log line of every frame sent and received. */
   private readonly sentLabel: string;
   private readonly receivedLabel: string;
+  private lastHead: string | null = null;
+  private lastEventType = '';
 
   constructor(name: string) {
     if (typeof name !== 'string' || name === '') throw new TypeError(`a game socket needs a non-empty name, got ${JSON.stringify(name)}`);
@@ -291,7 +293,7 @@ export class velkinWebSocket {
 
   /** Does what a readable frame asks: the reply event, the offset of the server clock, a final close. */
   private act(frame: Exclude<ServerFrame, { kind: 'unreadable' | 'malformed' }>, now: number, controller: EventDispatcher, link: SocketLink | null): void {
-    const type = MakeResultMessageHead(frame.head);
+    const type = this.eventTypeOf(frame.head);
     switch (frame.kind) {
       case 'forceclose':
         this.owner.console.log('强制解散');
@@ -310,6 +312,18 @@ export class velkinWebSocket {
         this.keepOffset(frame.head, frame.time, now);
         this.deliver(controller, type, frame.payload, link);
     }
+  }
+
+  /**
+   * The event type of a head, remembered for the last head: replies of one head come in
+   * runs, and a type made anew each time would be hashed anew by every lookup of it.
+   */
+  private eventTypeOf(head: string): string {
+    if (head !== this.lastHead) {
+      this.lastHead = head;
+      this.lastEventType = MakeResultMessageHead(head);
+    }
+    return this.lastEventType;
   }
 
   /** Reports a frame that could not be processed; `listed` adds the "Velkin_MSG_RES" line of frames that parsed. */

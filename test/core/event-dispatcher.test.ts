@@ -247,6 +247,26 @@ describe('removal', () => {
     expect(calls).toEqual(['first', 'second', 'first']);
   });
 
+  it('a list changed by its own listener after some dispatches keeps the walk under way as it began', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    let round = 0;
+    const third = (): void => void calls.push('third');
+    d.on('t', () => {
+      calls.push(`first${++round}`);
+      if (round !== 3) return;
+      d.off('t', third);
+      d.on('t', () => calls.push('added'));
+    });
+    d.on('t', () => calls.push('second'));
+    d.on('t', third);
+    for (let i = 0; i < 5; i++) send(d, 't');
+    expect(calls).toEqual([
+      ...['first1', 'second', 'third', 'first2', 'second', 'third', 'first3', 'second', 'third'],
+      ...['first4', 'second', 'added', 'first5', 'second', 'added'],
+    ]);
+  });
+
   it('a listener added during a walk is first called by the next dispatch', () => {
     const d = new EventDispatcher();
     const calls: string[] = [];
@@ -375,6 +395,105 @@ describe('dispatch', () => {
     send(d, 't');
     expect(calls).toEqual(['next']);
     expect(world.console.lines).toEqual([]);
+  });
+
+  // Plain listeners (no caller, no extra values, not once) take a quicker path than the
+  // others up to some length, from their list's second dispatch on; every place in lists on
+  // both sides of that length must behave alike, on every dispatch.
+  it.each([1, 2, 9, 15, 16, 17, 24])('in a list of %i plain listeners, failures and a stop at any place keep the order', (n) => {
+    const run = (failAt: readonly number[], stopAt: number): { calls: number[]; logged: string[] } => {
+      const d = new EventDispatcher();
+      const calls: number[] = [];
+      for (let i = 0; i < n; i++) {
+        d.on('t', (e: Event) => {
+          calls.push(i);
+          if (failAt.includes(i)) throw new Error(`listener ${i}`);
+          if (i === stopAt) e.stopPropagation();
+        });
+      }
+      // The first dispatch of a list walks it; later ones go through the caller made for it.
+      const once = (): { calls: number[]; logged: string[] } => {
+        calls.length = 0;
+        world.console.lines.length = 0;
+        send(d, 't');
+        return { calls: [...calls], logged: world.console.lines.map((l) => l.text) };
+      };
+      const first = once();
+      expect(once()).toEqual(first);
+      expect(once()).toEqual(first);
+      return first;
+    };
+    const upTo = (last: number): number[] => Array.from({ length: last + 1 }, (_, i) => i);
+    for (let at = 0; at < n; at++) {
+      // Two failures in a row: the walk resumed after the first must contain the second.
+      const failAt = [at, at + 1].filter((i) => i < n);
+      expect(run(failAt, -1)).toEqual({ calls: upTo(n - 1), logged: failAt.map((i) => `Error: listener ${i}`) });
+      expect(run([], at)).toEqual({ calls: upTo(at), logged: [] });
+      if (at + 2 < n) expect(run([at], at + 2)).toEqual({ calls: upTo(at + 2), logged: [`Error: listener ${at}`] });
+    }
+  });
+
+  it('a stop from a failing plain listener ends the walk there', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    d.on('t', () => calls.push('a'));
+    d.on('t', (e: Event) => {
+      calls.push('b');
+      e.stopPropagation();
+      throw new Error('after stopping');
+    });
+    d.on('t', () => calls.push('c'));
+    send(d, 't');
+    send(d, 't');
+    expect(calls).toEqual(['a', 'b', 'a', 'b']);
+  });
+
+  it('a list changed between dispatches is called as it now stands, on the quick path and off it', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    // Twice each time: the second dispatch of a list goes through the caller made for it.
+    const twice = (): void => {
+      send(d, 't');
+      send(d, 't');
+    };
+    const a = (): void => void calls.push('a');
+    d.on('t', a);
+    twice();
+    d.on('t', () => calls.push('b'), null, 1);
+    twice();
+    const owner = {};
+    d.on('t', function (this: unknown) {
+      calls.push(this === owner ? 'owned' : 'lost');
+    }, owner);
+    twice();
+    d.off('t', a);
+    twice();
+    expect(calls).toEqual(['a', 'a', 'b', 'a', 'b', 'a', 'b', 'a', 'owned', 'b', 'a', 'owned', 'b', 'owned', 'b', 'owned']);
+  });
+
+  it('many types that come and go leave the others, and a type back again, delivered as they stand', () => {
+    const d = new EventDispatcher();
+    const calls: string[] = [];
+    const stay = (): void => void calls.push('stay');
+    d.on('stay', stay);
+    const back = (): void => void calls.push('back');
+    for (let i = 0; i < 100; i++) {
+      const type = i % 10 === 0 ? 'back' : `gone-${i}`;
+      const listener = type === 'back' ? back : (): void => void calls.push(type);
+      d.on(type, listener);
+      send(d, type);
+      send(d, type);
+      send(d, 'stay');
+      d.off(type, listener);
+      send(d, type);
+    }
+    expect(calls.filter((c) => c === 'stay')).toHaveLength(100);
+    expect(calls.filter((c) => c === 'back')).toHaveLength(20);
+    expect(calls.filter((c) => c.startsWith('gone-'))).toHaveLength(180);
+    d.on('back', back);
+    send(d, 'back');
+    send(d, 'back');
+    expect(calls.slice(-2)).toEqual(['back', 'back']);
   });
 
   it('a failing listener is logged and the dispatch goes on to the end', () => {
