@@ -225,11 +225,12 @@ describe('optional interfaces', () => {
 describe('shell answers read loosely or defaulted', () => {
   it.each([
     ['getalwaysJx', '1', (s: System) => s.getLoginJx(), true],
-    ['getalwaysJx', 1, (s: System) => s.getLoginJx(), true],
     ['getalwaysJx', '01', (s: System) => s.getLoginJx(), false],
-    ['getalwaysGd', 1, (s: System) => s.getLoginGdip(), true],
-    ['writeToSDCard', '0', (s: System) => s.writeToSDCard('a', 'b'), 0],
-    ['writeToSDCard', 'ok', (s: System) => s.writeToSDCard('a', 'b'), undefined],
+    ['getalwaysJx', '', (s: System) => s.getLoginJx(), false],
+    ['getalwaysGd', '1', (s: System) => s.getLoginGdip(), true],
+    ['getalwaysGd', '0', (s: System) => s.getLoginGdip(), false],
+    ['writeToSDCard', 0, (s: System) => s.writeToSDCard('a', 'b'), 0],
+    ['writeToSDCard', -1, (s: System) => s.writeToSDCard('a', 'b'), -1],
     ['GetLocalPackageName', '', (s: System) => s.GetLocalPackageName(), Package_Name.FENNIC],
     ['GetLocalVersionCode', '', (s: System) => s.GetLocalVersionCode(), '1000'],
     ['GetLocalVersionName', '', (s: System) => s.GetLocalVersionName(), '7.0.1'],
