@@ -2,6 +2,9 @@ import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
 import type { AndroidCall, IosCall } from '../shell/native-gate.js';
 import { report } from '../reports/report.js';
+import { engineSlot } from '../shell/engine-slot.js';
+
+const INITIALISED = engineSlot<boolean>('GVoice.InitOK', () => false);
 
 /** The member id the imitation outside a native build joins a room with. */
 const IMITATED_MEMBER_ID = 99;
@@ -12,13 +15,28 @@ const IMITATED_MEMBER_ID = 99;
  * module sees the same events in a browser.
  */
 export class GVoice {
-  /** True once the voice service reported its initialisation (at once off native). */
-  InitOK = false;
+  /**
+   * True once the voice service reported its initialisation (at once off native): one
+   * value for the whole class, kept by the running engine, so every world starts with
+   * false. Read as `GVoice.InitOK`, or through the member `gvoice`.
+   */
+  static get InitOK(): boolean {
+    return INITIALISED.get();
+  }
+  static set InitOK(flag: boolean) {
+    INITIALISED.set(flag);
+  }
+  get InitOK(): boolean {
+    return GVoice.InitOK;
+  }
+  set InitOK(flag: boolean) {
+    GVoice.InitOK = flag;
+  }
 
   constructor(private readonly shell: BridgeContext) {}
 
   getInitStatus(): boolean {
-    return this.InitOK;
+    return GVoice.InitOK;
   }
 
   /** Starts the voice service for the identifier, passed as its text form. */
@@ -26,7 +44,7 @@ export class GVoice {
     this.log('Init');
     const text = String(id);
     this.call('GVoiceInit', ['GVoiceInit:', text], ['GVoiceInit', text], () => {
-      this.InitOK = true;
+      GVoice.InitOK = true;
     });
   }
 
@@ -83,7 +101,7 @@ export class GVoice {
 
   OnGvoiceInitOK(): void {
     this.shell.console.log('语音初始化成功');
-    this.InitOK = true;
+    GVoice.InitOK = true;
     report('', 'OnGvoiceInitOK');
   }
 
