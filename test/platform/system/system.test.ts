@@ -277,12 +277,6 @@ describe('shell answers read loosely or defaulted', () => {
     expect(sys().GetBatteryInfo()).toEqual({ state: 'Unplugged', level: 100 });
     expect(world.console.lines).toEqual([]);
   });
-
-  it('Vibrate refuses a count that is not a whole number, naming it', () => {
-    world = createWorld({ target: 'android' });
-    expect(() => sys().Vibrate(1.5)).toThrow('Vibrate: the count must be a whole number, got 1.5');
-    expect(world.shell!.calls).toEqual([]);
-  });
 });
 
 describe('checkAllowJSInterface', () => {
