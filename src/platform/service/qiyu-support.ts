@@ -9,19 +9,14 @@ export class Qiyu {
   /**
    * True once the user's information was handed to the customer service SDK, until it is
    * cleared: one value for the whole class, kept by the running engine, so every world
-   * starts with false. Read as `Qiyu.isLogin`, or through the member `qiyu`.
+   * starts with false. Read as `Qiyu.isLogin`, or through the member `qiyu`; only
+   * `setUserInfo` and `clearUserInfo` change it.
    */
   static get isLogin(): boolean {
     return SIGNED_IN.get();
   }
-  static set isLogin(flag: boolean) {
-    SIGNED_IN.set(flag);
-  }
   get isLogin(): boolean {
     return Qiyu.isLogin;
-  }
-  set isLogin(flag: boolean) {
-    Qiyu.isLogin = flag;
   }
 
   constructor(private readonly shell: BridgeContext) {}
@@ -36,7 +31,7 @@ export class Qiyu {
     if (Qiyu.isLogin) return;
     const op = { runs: 'native', allow: 'setUserInfo', missing: 'logs', ios: ['setUserInfo:Infostr:', userKey, info], android: ['setUserInfo', userKey, info] } as const;
     if (!this.shell.admits(op)) return;
-    Qiyu.isLogin = true;
+    SIGNED_IN.set(true);
     // The user's information is personal: its length only, unless the build logs credentials.
     this.shell.console.log('设置用户信息:', credentialText(info));
     this.shell.make(op);
@@ -45,7 +40,7 @@ export class Qiyu {
   clearUserInfo(): void {
     const op = { runs: 'native', allow: 'clearUserInfo', missing: 'logs', ios: ['clearUserInfo'], android: ['clearUserInfo'] } as const;
     if (!this.shell.admits(op)) return;
-    Qiyu.isLogin = false;
+    SIGNED_IN.set(false);
     this.shell.make(op);
   }
 }

@@ -27,19 +27,14 @@ export class GVoice {
   /**
    * True once the voice service reported its initialisation (at once off native): one
    * value for the whole class, kept by the running engine, so every world starts with
-   * false. Read as `GVoice.InitOK`, or through the member `gvoice`.
+   * false; it goes to true once and never back. Read as `GVoice.InitOK`, or through the
+   * member `gvoice`.
    */
   static get InitOK(): boolean {
     return INITIALISED.get();
   }
-  static set InitOK(flag: boolean) {
-    INITIALISED.set(flag);
-  }
   get InitOK(): boolean {
     return GVoice.InitOK;
-  }
-  set InitOK(flag: boolean) {
-    GVoice.InitOK = flag;
   }
 
   constructor(private readonly shell: BridgeContext) {}
@@ -53,7 +48,7 @@ export class GVoice {
     this.log('Init');
     const text = String(id);
     this.call('GVoiceInit', ['GVoiceInit:', text], ['GVoiceInit', text], () => {
-      GVoice.InitOK = true;
+      INITIALISED.set(true);
     });
   }
 
@@ -118,7 +113,7 @@ export class GVoice {
 
   OnGvoiceInitOK(): void {
     this.shell.console.log('语音初始化成功');
-    GVoice.InitOK = true;
+    INITIALISED.set(true);
     report('', 'OnGvoiceInitOK');
   }
 
