@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RuntimeTargetName } from '../../../src/engine/sys.js';
+import { optionalInterfaceOf } from '../../../src/hosts/shell-interface.js';
 import { PlatformMgr } from '../../../src/platform/platform-mgr.js';
 import type { System } from '../../../src/platform/system/system.js';
 import { createWorld, type World } from '../../../src/world/index.js';
@@ -119,6 +120,15 @@ describe('native calls of every operation', () => {
     expect(run(sys())).toEqual(result);
     expect(shellCalls(world)).toEqual(calls);
     expect(world.console.find('native call failed')).toEqual([]);
+  });
+
+  // A shell with no optional interface fails the calls of those it lacks, as a real one would.
+  const NEED_NONE = CALLS.filter(([target, , , calls]) => calls.length > 0 && calls.every((c) => optionalInterfaceOf(target, c.method) === null));
+  it.each(NEED_NONE)('%s %s needs no optional interface: a shell that offers none takes its call', (target, _operation, run, calls, result) => {
+    world = createWorld({ target, shell: { allowList: [] } });
+    expect(run(sys())).toEqual(result);
+    expect(shellCalls(world)).toEqual(calls);
+    expect(world.shell!.calls.filter((c) => c.error !== undefined)).toEqual([]);
   });
 
   it('covers every operation on both systems', () => {
