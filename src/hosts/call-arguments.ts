@@ -51,3 +51,18 @@ export function argumentMismatch(params: readonly JavaParam[], args: readonly Re
   }
   return null;
 }
+
+const RETURNED: Record<string, { fits: (v: unknown) => boolean; name: string }> = {
+  V: { fits: (v) => v === undefined, name: 'nothing (the method is void)' },
+  I: { fits: (v) => typeof v === 'number' && Number.isInteger(v), name: 'an integer' },
+  Z: { fits: (v) => typeof v === 'boolean', name: 'a boolean' },
+  'Ljava/lang/String;': { fits: (v) => typeof v === 'string', name: 'a text' },
+};
+
+/** Why `value` cannot be what a method of `signature` returns, or null when it can. */
+export function returnMismatch(signature: string, value: unknown): string | null {
+  const type = signature.slice(signature.indexOf(')') + 1);
+  const want = Object.hasOwn(RETURNED, type) ? RETURNED[type] : undefined;
+  if (want === undefined) throw new RangeError(`unsupported return type in signature ${JSON.stringify(signature)}`);
+  return want.fits(value) ? null : `must answer ${want.name}, got ${value === undefined ? 'nothing' : JSON.stringify(value)}`;
+}

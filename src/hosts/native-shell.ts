@@ -4,8 +4,12 @@
  * `install()` makes it the engine's reflection host and publishes `ShellService`
  * (`DataSet`, `File.copyFile`, `File.ZIP`) among the script globals. It answers the
  * static calls its interface tables declare (shell-interface.ts) and fails the others as
- * a device would: an unknown class or method, a wrong signature, arguments that do not
- * fit the signature, and on Windows any static call at all. Every call is logged.
+ * a device would: an unknown class or method, an optional interface its allow-list does
+ * not offer (a shell without the interface has no such method), a wrong signature,
+ * arguments that do not fit the signature, and on Windows any static call at all. Every
+ * call is logged. An answer scripted for an Android method must be of the type its
+ * signature returns (a text, an integer, nothing for a void method): a fixed answer of
+ * the wrong type is refused when it is scripted, a computed one when the call is made.
  *
  * Answers are synchronous results of the call; results that a real shell delivers later
  * come as calls of `VelkinNativeBridge` entries, which this shell makes only when a test
@@ -34,10 +38,11 @@ import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
 import type { Engine } from '../engine/engine.js';
 import type { ReflectionArg, ReflectionHost } from '../engine/reflection.js';
 import type { NativeOs } from '../engine/sys.js';
-import { argumentMismatch, selectorArgCount, signatureParams } from './call-arguments.js';
+import { argumentMismatch, returnMismatch, selectorArgCount, signatureParams } from './call-arguments.js';
 import { createShellFile, type ShellFileScript } from './shell-file.js';
 import {
   OPTIONAL_INTERFACES,
+  optionalInterfaceOf,
   SHELL_ANDROID_CLASS,
   SHELL_ANDROID_METHODS,
   SHELL_CALLBACK_ENTRIES,
@@ -175,6 +180,14 @@ export class ShellCallError extends Error {
   }
 }
 
+/** A test scripted the shell with an answer no real shell could give. */
+export class ShellScriptError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ShellScriptError';
+  }
+}
+
 interface FailScript {
   message: string;
   once: boolean;
@@ -277,6 +290,7 @@ export class SimulatedNativeShell implements ReflectionHost {
       }
       const answer = this.answers.get(method);
       const result = typeof answer === 'function' ? answer(call) : answer;
+      this.checkAnswer(method, result);
       this.callLog.push({ ...call, result });
       this.runReplies(call);
       return result;
@@ -290,7 +304,7 @@ export class SimulatedNativeShell implements ReflectionHost {
     if (this.os === 'windows') throw new ShellCallError(`the Windows shell takes no static calls, got ${className}.${method}`);
     if (this.os === 'ios') {
       if (className !== SHELL_IOS_CLASS) throw new ShellCallError(`the iOS shell has no class ${JSON.stringify(className)} (only ${SHELL_IOS_CLASS}), called with ${method}`);
-      if (!IOS_SELECTORS.has(method)) throw new ShellCallError(`${className} has no selector ${JSON.stringify(method)}`);
+      if (!IOS_SELECTORS.has(method) || !this.offers('ios', method)) throw new ShellCallError(`${className} has no selector ${JSON.stringify(method)}`);
       const want = selectorArgCount(method);
       if (want !== rest.length) throw new ShellCallError(`${className}.${method} takes ${want} arguments, got ${rest.length}`);
       return;
@@ -298,12 +312,26 @@ export class SimulatedNativeShell implements ReflectionHost {
     if (className !== SHELL_ANDROID_CLASS) throw new ShellCallError(`the Android shell has no class ${JSON.stringify(className)} (only ${SHELL_ANDROID_CLASS}), called with ${method}`);
     // Own names only: "constructor" or "toString" are no methods of the shell.
     const declared = Object.hasOwn(SHELL_ANDROID_METHODS, method) ? SHELL_ANDROID_METHODS[method] : undefined;
-    if (declared === undefined) throw new ShellCallError(`${className} has no method ${JSON.stringify(method)}`);
+    if (declared === undefined || !this.offers('android', method)) throw new ShellCallError(`${className} has no method ${JSON.stringify(method)}`);
     if (signature !== declared) {
       throw new ShellCallError(`${className}.${method}: signature ${JSON.stringify(signature ?? all[0])} does not match the declared ${JSON.stringify(declared)}`);
     }
     const mismatch = argumentMismatch(signatureParams(declared), rest);
     if (mismatch) throw new ShellCallError(`${className}.${method} ${declared} ${mismatch}`);
+  }
+
+  /** Whether this shell has the method: always, unless it belongs to an optional interface the allow-list lacks. */
+  private offers(os: 'ios' | 'android', method: string): boolean {
+    const needs = optionalInterfaceOf(os, method);
+    return needs === null || this.allowList.includes(needs);
+  }
+
+  /** An answer for an Android method must be what its signature returns; iOS selectors declare no type. */
+  private checkAnswer(method: string, value: unknown): void {
+    if (this.os !== 'android' || !Object.hasOwn(SHELL_ANDROID_METHODS, method)) return;
+    const signature = SHELL_ANDROID_METHODS[method]!;
+    const mismatch = returnMismatch(signature, value);
+    if (mismatch) throw new ShellScriptError(`the answer scripted for ${method} ${signature} ${mismatch}`);
   }
 
   private runReplies(call: ShellCall): void {
@@ -322,8 +350,12 @@ export class SimulatedNativeShell implements ReflectionHost {
 
   // ---- scripting ----
 
-  /** Sets the answer of an Android method or iOS selector. */
+  /**
+   * Sets the answer of an Android method or iOS selector. A fixed answer of the wrong type
+   * for an Android method's signature is refused here; a computed one when it is given.
+   */
   answer(method: string, value: ShellAnswer): this {
+    if (typeof value !== 'function') this.checkAnswer(method, value);
     this.answers.set(method, value);
     return this;
   }

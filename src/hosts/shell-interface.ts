@@ -226,6 +226,22 @@ export const OPTIONAL_INTERFACES: readonly string[] = Object.freeze([
   'playAD', 'OpenQiYu', 'setUserInfo', 'clearUserInfo', 'LoginWeb', 'ExecScript',
 ]);
 
+/** iOS selectors whose name is not the optional interface they belong to. */
+const IOS_INTERFACE_OF_SELECTOR: Readonly<Record<string, string>> = Object.freeze({ JumpGpsSetting: 'JumpGPSAuthSetting' });
+
+const OPTIONAL: ReadonlySet<string> = new Set(OPTIONAL_INTERFACES);
+
+/**
+ * The optional interface a static call belongs to, or null for one every shell has. An
+ * Android method is its own interface; an iOS selector belongs to the interface of its
+ * name (the part before the first ":"), so "GVoiceOpenMic:" with either flag is
+ * "GVoiceOpenMic". A shell whose allow-list lacks the interface has no such method.
+ */
+export function optionalInterfaceOf(os: 'ios' | 'android', method: string): string | null {
+  const name = os === 'android' ? method : Object.hasOwn(IOS_INTERFACE_OF_SELECTOR, method) ? IOS_INTERFACE_OF_SELECTOR[method]! : method.split(':')[0]!;
+  return OPTIONAL.has(name) ? name : null;
+}
+
 /** The entries of `VelkinNativeBridge` the shell calls, in the order the script installs them. */
 export const SHELL_CALLBACK_ENTRIES: readonly string[] = Object.freeze([
   // system and Apple sign-in

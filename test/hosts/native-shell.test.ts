@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EVENT_HIDE, EVENT_SHOW } from '../../src/engine/director.js';
-import { SHELL_ANDROID_CLASS, SHELL_IOS_CLASS, ShellCallError } from '../../src/hosts/index.js';
+import { OPTIONAL_INTERFACES, SDK_REPLY_MS, SHELL_ANDROID_CLASS, SHELL_ANDROID_METHODS, SHELL_IOS_CLASS, SHELL_IOS_SELECTORS, ShellCallError, ShellScriptError, SimulatedNativeShell, optionalInterfaceOf } from '../../src/hosts/index.js';
 import { System } from '../../src/platform/system/system.js';
 import type { ShellService } from '../../src/hosts/index.js';
 import { createWorld, type World } from '../../src/world/index.js';
@@ -39,6 +39,67 @@ describe('static calls on Android', () => {
     expect(() => call(cls, method, ...args)).toThrow(ShellCallError);
     expect(() => call(cls, method, ...args)).toThrow(message);
     expect(world.shell!.lastCall()).toMatchObject({ method, error: expect.stringMatching(message) });
+  });
+});
+
+describe('a shell without an optional interface', () => {
+  it.each([
+    ['android', SHELL_ANDROID_CLASS, 'getChannel', ['()Ljava/lang/String;'], 'getChannel', 'has no method "getChannel"'],
+    ['android', SHELL_ANDROID_CLASS, 'hmsLogin', ['()V'], 'hmsLogin', 'has no method "hmsLogin"'],
+    ['android', SHELL_ANDROID_CLASS, 'PostBugly', ['(ILjava/lang/String;Ljava/lang/String;Ljava/lang/String;)V', 5, 'x', 'null', 'null'], 'PostBugly', 'has no method "PostBugly"'],
+    ['ios', SHELL_IOS_CLASS, 'GVoiceOpenMic:', [false], 'GVoiceOpenMic', 'has no selector "GVoiceOpenMic:"'],
+    ['ios', SHELL_IOS_CLASS, 'JumpGpsSetting', [], 'JumpGPSAuthSetting', 'has no selector "JumpGpsSetting"'],
+    ['ios', SHELL_IOS_CLASS, 'PostBugly:Var1:Var2:Var3:', ['5', 'x', 'null', 'null'], 'PostBugly', 'has no selector "PostBugly:Var1:Var2:Var3:"'],
+  ] as const)('on %s fails %s.%s as a missing method, answers nothing and sends no SDK callback', (os, cls, method, args, iface, message) => {
+    world = createWorld({ target: os, shell: { allowList: [] } });
+    world.engine.globals['VelkinNativeBridge'] = { OnHmsLoginInfo: () => undefined };
+    expect(() => call(cls, method, ...args)).toThrow(ShellCallError);
+    expect(world.shell!.lastCall()).toMatchObject({ method, error: expect.stringContaining(message) });
+    world.advance(SDK_REPLY_MS);
+    expect(world.shell!.callbacks).toEqual([]);
+    // The same call goes through once the shell offers the interface.
+    world.shell!.allow(iface);
+    expect(() => call(cls, method, ...args)).not.toThrow();
+  });
+
+  it('an allow-list that is not a list offers nothing; methods every shell has still answer', () => {
+    world = createWorld({ target: 'android', shell: { allowList: null, dataSet: { allowJSInterface: '{"getChannel":1}' } } });
+    expect(() => call(SHELL_ANDROID_CLASS, 'getChannel', '()Ljava/lang/String;')).toThrow('has no method "getChannel"');
+    expect(call(SHELL_ANDROID_CLASS, 'GetNetInfo', '()Ljava/lang/String;')).toBe('{"type":"wifi","level":100}');
+  });
+
+  it('knows every optional interface by a method or selector it declares', () => {
+    const named = new Set([
+      ...Object.keys(SHELL_ANDROID_METHODS).map((m) => optionalInterfaceOf('android', m)),
+      ...SHELL_IOS_SELECTORS.map((s) => optionalInterfaceOf('ios', s)),
+    ]);
+    expect(OPTIONAL_INTERFACES.filter((name) => !named.has(name))).toEqual([]);
+  });
+});
+
+describe('scripted answers and the signature\'s return type', () => {
+  it.each([
+    ['a number for a text method', 'getalwaysJx', 1, /getalwaysJx \(\)Ljava\/lang\/String; must answer a text, got 1/],
+    ['nothing for a text method', 'GetNetInfo', undefined, /GetNetInfo \(\)Ljava\/lang\/String; must answer a text, got nothing/],
+    ['a text for an integer method', 'writeToSDCard', '0', /writeToSDCard \(Ljava\/lang\/String;Ljava\/lang\/String;\)I must answer an integer, got "0"/],
+    ['a fraction for an integer method', 'copyStringToPasteboard', 1.5, /copyStringToPasteboard .* must answer an integer, got 1.5/],
+    ['a text for a void method', 'hmsLogin', 'ok', /hmsLogin \(\)V must answer nothing \(the method is void\), got "ok"/],
+  ] as const)('%s is refused when it is scripted, naming the method', (_what, method, answer, message) => {
+    world = createWorld({ target: 'android' });
+    expect(() => world.shell!.answer(method, answer)).toThrow(message);
+    expect(() => new SimulatedNativeShell(world.engine, { os: 'android', answers: { [method]: answer } })).toThrow(ShellScriptError);
+  });
+
+  it('a computed answer of the wrong type fails the call, naming the method', () => {
+    world = createWorld({ target: 'android' });
+    world.shell!.answer('GetDeviceKey', () => 42);
+    expect(() => call(SHELL_ANDROID_CLASS, 'GetDeviceKey', '()Ljava/lang/String;')).toThrow(/the answer scripted for GetDeviceKey \(\)Ljava\/lang\/String; must answer a text, got 42/);
+    expect(world.shell!.lastCall()).toMatchObject({ method: 'GetDeviceKey', error: expect.stringContaining('GetDeviceKey') });
+  });
+
+  it('iOS selectors declare no return type: their answers pass as scripted', () => {
+    world = createWorld({ target: 'ios', shell: { answers: { checkMic: 2, GetNetInfo: '' } } });
+    expect([call(SHELL_IOS_CLASS, 'checkMic'), call(SHELL_IOS_CLASS, 'GetNetInfo')]).toEqual([2, '']);
   });
 });
 

@@ -82,8 +82,10 @@ export const expectedCall = (row: OperationCase, target: RuntimeTargetName): Nat
 
 /**
  * The tests of an operation table: every row makes its call on every target (and
- * `alsoCheck` whatever more a file wants of the run), and a row with an allow-list entry
- * makes no call on iOS or Android when the shell does not offer it.
+ * `alsoCheck` whatever more a file wants of the run), a row with an allow-list entry
+ * makes no call on iOS or Android when the shell does not offer it, and a row without
+ * one makes its call on a shell that offers no optional interface at all (the simulated
+ * shell, like a real one, fails a call to an interface it lacks).
  */
 export function describeOperationTable(rows: readonly OperationCase[], alsoCheck?: (row: OperationCase, target: RuntimeTargetName, world: World) => void): void {
   let world: World | undefined;
@@ -98,6 +100,17 @@ export function describeOperationTable(rows: readonly OperationCase[], alsoCheck
       world = run.world;
       expect(run.calls).toEqual(expectedCall(row, target));
       alsoCheck?.(row, target, run.world);
+    });
+  });
+
+  describe.each(rows.filter((row) => !row.allow && (row.ios || row.android)))('$name', (row) => {
+    it('needs no optional interface: a shell that offers none still takes its call', () => {
+      for (const target of ['ios', 'android'] as const) {
+        const run = runOperation(row, target, []);
+        world = run.world;
+        expect(run.calls).toEqual(expectedCall(row, target));
+        expect(run.world.shell!.calls.filter((c) => c.error !== undefined)).toEqual([]);
+      }
     });
   });
 

@@ -10,6 +10,8 @@ type VideoClose = MiniGameNotifications['videoClose'][0] | null;
 /**
  * The mini-game host's rewarded video (member `ad` of the platform manager). The host's
  * ad notifications reach `OnLoad`, `OnError` and `OnClose` (bound by the platform manager).
+ * Every operation acts in the mini-game host only: elsewhere there is no host video, so a
+ * stray call neither tells the lobby of a video nor touches the music.
  */
 export class AD {
   /**
@@ -38,12 +40,14 @@ export class AD {
   }
 
   OnLoad(): void {
+    if (!this.shell.is('minigame')) return;
     this.shell.console.log('激励视频 广告加载成功');
     report('lobby', 'ui::LeftMenuPanle::videoLoad');
   }
 
   /** A toast only when the host gives both a code (0 counts as none) and a message. */
   OnError(error: VideoError | null): void {
+    if (!this.shell.is('minigame')) return;
     this.shell.console.log(error);
     if (this.playing) {
       // The video will not play to its end: nothing to grant, and the music comes back.
@@ -55,6 +59,7 @@ export class AD {
 
   /** The reward follows a close without a record (older hosts) or one that says the video ended. */
   OnClose(record: VideoClose): void {
+    if (!this.shell.is('minigame')) return;
     SoundManager.getInstance().resumeMusic();
     const played = this.playing;
     this.playing = false;

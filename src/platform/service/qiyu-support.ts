@@ -1,10 +1,23 @@
 import type { BridgeContext } from '../shell/bridge-context.js';
 import { credentialText } from '../reports/credential-text.js';
+import { engineSlot } from '../shell/engine-slot.js';
+
+const SIGNED_IN = engineSlot<boolean>('Qiyu.isLogin', () => false);
 
 /** NetEase Qiyu customer service in the native shell (member `qiyu` of the platform manager). */
 export class Qiyu {
-  /** True once the user's information was handed to the customer service SDK, until it is cleared. */
-  isLogin = false;
+  /**
+   * True once the user's information was handed to the customer service SDK, until it is
+   * cleared: one value for the whole class, kept by the running engine, so every world
+   * starts with false. Read as `Qiyu.isLogin`, or through the member `qiyu`; only
+   * `setUserInfo` and `clearUserInfo` change it.
+   */
+  static get isLogin(): boolean {
+    return SIGNED_IN.get();
+  }
+  get isLogin(): boolean {
+    return Qiyu.isLogin;
+  }
 
   constructor(private readonly shell: BridgeContext) {}
 
@@ -15,10 +28,10 @@ export class Qiyu {
 
   /** Tells the SDK who the user is; dropped while information is set and not cleared. */
   setUserInfo(userKey: string, info: string): void {
-    if (this.isLogin) return;
+    if (Qiyu.isLogin) return;
     const op = { runs: 'native', allow: 'setUserInfo', missing: 'logs', ios: ['setUserInfo:Infostr:', userKey, info], android: ['setUserInfo', userKey, info] } as const;
     if (!this.shell.admits(op)) return;
-    this.isLogin = true;
+    SIGNED_IN.set(true);
     // The user's information is personal: its length only, unless the build logs credentials.
     this.shell.console.log('设置用户信息:', credentialText(info));
     this.shell.make(op);
@@ -27,7 +40,7 @@ export class Qiyu {
   clearUserInfo(): void {
     const op = { runs: 'native', allow: 'clearUserInfo', missing: 'logs', ios: ['clearUserInfo'], android: ['clearUserInfo'] } as const;
     if (!this.shell.admits(op)) return;
-    this.isLogin = false;
+    SIGNED_IN.set(false);
     this.shell.make(op);
   }
 }

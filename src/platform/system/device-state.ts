@@ -1,6 +1,6 @@
 import type { NativeCallbackArg } from '../shell/callback-table.js';
 import { readShellJson } from '../shell/shell-json.js';
-import { isRecord } from '../shell/value-checks.js';
+import { argumentText, isRecord } from '../shell/value-checks.js';
 import { SystemPart } from './system-part.js';
 
 /** The network state: `type` "none" means no network. The defaults carry a `level`; a shell record passes its fields through. */
@@ -81,9 +81,12 @@ export class DeviceState extends SystemPart {
     return answer === 2 || answer === '2';
   }
 
-  /** Vibrates `count` times (native). */
+  /** Vibrates `count` times (native). A count the shell cannot take (not a whole number) vibrates nothing and is logged. */
   Vibrate(count = 1): void {
-    if (!Number.isInteger(count)) throw new RangeError(`Vibrate: the count must be a whole number, got ${JSON.stringify(count)}`);
+    if (!Number.isInteger(count)) {
+      this.shell.console.error(`Vibrate: the count must be a whole number, got ${argumentText(count)}; no vibration`);
+      return;
+    }
     this.ask('Vibrate', { runs: 'ios+android', ios: ['Vibrate:', count], android: ['Vibrate', count] });
   }
 }

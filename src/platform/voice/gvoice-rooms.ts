@@ -2,6 +2,18 @@ import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
 import type { AndroidCall, IosCall } from '../shell/native-gate.js';
 import { report } from '../reports/report.js';
+import { engineSlot } from '../shell/engine-slot.js';
+import { argumentText } from '../shell/value-checks.js';
+
+const INITIALISED = engineSlot<boolean>('GVoice.InitOK', () => false);
+
+/** What is wrong with the arguments of `ForbidMemberVoice`, or null. */
+function forbidArgumentFault(memberId: unknown, enable: unknown, room: unknown): string | null {
+  if (!Number.isInteger(memberId)) return `the member id must be a whole number, got ${argumentText(memberId)}`;
+  if (typeof enable !== 'boolean') return `the enable flag must be true or false, got ${argumentText(enable)}`;
+  if (typeof room !== 'string') return `the room must be a text, got ${argumentText(room)}`;
+  return null;
+}
 
 /** The member id the imitation outside a native build joins a room with. */
 const IMITATED_MEMBER_ID = 99;
@@ -12,13 +24,23 @@ const IMITATED_MEMBER_ID = 99;
  * module sees the same events in a browser.
  */
 export class GVoice {
-  /** True once the voice service reported its initialisation (at once off native). */
-  InitOK = false;
+  /**
+   * True once the voice service reported its initialisation (at once off native): one
+   * value for the whole class, kept by the running engine, so every world starts with
+   * false; it goes to true once and never back. Read as `GVoice.InitOK`, or through the
+   * member `gvoice`.
+   */
+  static get InitOK(): boolean {
+    return INITIALISED.get();
+  }
+  get InitOK(): boolean {
+    return GVoice.InitOK;
+  }
 
   constructor(private readonly shell: BridgeContext) {}
 
   getInitStatus(): boolean {
-    return this.InitOK;
+    return GVoice.InitOK;
   }
 
   /** Starts the voice service for the identifier, passed as its text form. */
@@ -26,7 +48,7 @@ export class GVoice {
     this.log('Init');
     const text = String(id);
     this.call('GVoiceInit', ['GVoiceInit:', text], ['GVoiceInit', text], () => {
-      this.InitOK = true;
+      INITIALISED.set(true);
     });
   }
 
@@ -62,9 +84,17 @@ export class GVoice {
     this.call(this.perOs('GVoiceOpenSpeaker', 'GVoiceCloseSpeaker'), ['GVoiceOpenSpeaker:', false], ['GVoiceCloseSpeaker'], () => this.OnGvoiceCloseSpeakerOK());
   }
 
-  /** Mutes (`enable` false) or unmutes one member of the room. */
+  /**
+   * Mutes (`enable` false) or unmutes one member of the room. Arguments the shell's
+   * signature cannot take (a member id that is not a whole number, a flag that is not a
+   * boolean, a room that is not a text) mute nobody and are logged.
+   */
   ForbidMemberVoice(memberId: number, enable: boolean, room: string): void {
-    if (!Number.isInteger(memberId)) throw new TypeError(`GVoice ForbidMemberVoice: the member id must be an integer, got ${JSON.stringify(memberId)}`);
+    const wrong = forbidArgumentFault(memberId, enable, room);
+    if (wrong !== null) {
+      this.shell.console.error(`GVoice ForbidMemberVoice: ${wrong}; nobody muted`);
+      return;
+    }
     this.shell.console.log('GVoice ForbidMemberVoice memId = ' + memberId + ', bEnable = ' + enable);
     this.call('GVoiceForbidMemberVoice', ['GVoiceForbidMemberVoice:enAble:AndRoomID:', memberId, enable, room], ['GVoiceForbidMemberVoice', memberId, enable, room]);
   }
@@ -83,7 +113,7 @@ export class GVoice {
 
   OnGvoiceInitOK(): void {
     this.shell.console.log('语音初始化成功');
-    this.InitOK = true;
+    INITIALISED.set(true);
     report('', 'OnGvoiceInitOK');
   }
 

@@ -3,6 +3,7 @@ import { versionCompareHandle } from '../../core/module-services.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
 import { report } from '../reports/report.js';
+import { engineSlot } from '../shell/engine-slot.js';
 import { voiceSettings } from './voice-settings.js';
 
 /** Every clip that started playing gets its end notice within this time of the latest start. */
@@ -14,6 +15,8 @@ const IMITATED_CLIP = 'text url';
 
 /** The oldest app versions whose shells carry the voice SDK; the app must be newer. */
 const MINIMUM_VERSION = { ios: '7.0.7', android: '7.1.7' } as const;
+
+const SIGNED_IN = engineSlot<boolean>('YunVa.bLoginOK', () => false);
 
 /** The key of a voice clip, as the shell names it. */
 export type ClipKey = NativeCallbackArg;
@@ -27,8 +30,23 @@ export class YunVa {
   /** The recording mode handed to the shell's initialisation. */
   static readonly micType = 'audio';
 
-  /** True after the shell reported a voice sign-in (never on a store SDK channel). */
-  bLoginOK = false;
+  /**
+   * True after the shell reported a voice sign-in (never on a store SDK channel): one
+   * value for the whole class, kept by the running engine, so every world starts with
+   * false. Read as `YunVa.bLoginOK`, or through the member `im`.
+   */
+  static get bLoginOK(): boolean {
+    return SIGNED_IN.get();
+  }
+  static set bLoginOK(flag: boolean) {
+    SIGNED_IN.set(flag);
+  }
+  get bLoginOK(): boolean {
+    return YunVa.bLoginOK;
+  }
+  set bLoginOK(flag: boolean) {
+    YunVa.bLoginOK = flag;
+  }
   /** Keys of the clips playing, in the order their play started; no duplicates. */
   readonly micMember: ClipKey[] = [];
   private safetyTimer: number | null = null;
@@ -42,7 +60,7 @@ export class YunVa {
   ) {}
 
   IsLoginOK(): boolean {
-    return this.bLoginOK;
+    return YunVa.bLoginOK;
   }
 
   /** Starts the voice SDK; native only, and only when the app is newer than the first version that carries it. */
@@ -66,7 +84,7 @@ export class YunVa {
     if (!this.shell.admits(op)) return;
     this.shell.byTarget({ ios: () => console.log('ios语音初始化完成'), android: () => console.log('安卓语音初始化完成') });
     this.shell.make(op);
-    this.bLoginOK = false;
+    YunVa.bLoginOK = false;
   }
 
   /** Signs in to the voice service with the identity of the voice settings. */
@@ -79,7 +97,7 @@ export class YunVa {
   Logout(): void {
     const op = { runs: 'native', allow: 'LogoutMic', missing: 'logs', ios: ['LogoutMic'], android: ['LogoutMic'] } as const;
     if (!this.shell.admits(op)) return;
-    this.bLoginOK = false;
+    YunVa.bLoginOK = false;
     this.shell.make(op);
   }
 
@@ -124,7 +142,7 @@ export class YunVa {
     // The store SDK channels do not offer voice messages.
     if (ChannelUtil.isThirdSdkChannel()) return;
     report('', 'MicLoginOK');
-    this.bLoginOK = true;
+    YunVa.bLoginOK = true;
   }
 
   OnMicStart(): void {

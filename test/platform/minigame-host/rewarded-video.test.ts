@@ -121,11 +121,41 @@ describe('the mini-game host\'s rewarded video', () => {
     expect(world.console.find('wx.showRewardedVideoAd failed:')).toHaveLength(1);
   });
 
-  it('does nothing outside the mini-game host', () => {
-    world = createWorld({ target: 'web' });
-    const ad = PlatformMgr.getInstance().ad;
-    ad.Create('adunit-1');
-    ad.Play();
-    expect(world.console.lines).toEqual([]);
+});
+
+describe('off the mini-game host', () => {
+  const OPERATIONS: readonly [string, (ad: AD) => void][] = [
+    ['Create', (ad) => ad.Create('adunit-1')],
+    ['Play', (ad) => ad.Play()],
+    ['OnLoad', (ad) => ad.OnLoad()],
+    ['OnError', (ad) => ad.OnError({ errCode: 1004, errMsg: '无适合的广告' })],
+    ['OnClose without a record', (ad) => ad.OnClose(undefined)],
+    ['OnClose with {isEnded: true}', (ad) => ad.OnClose({ isEnded: true })],
+    ['OnClose with {isEnded: false}', (ad) => ad.OnClose({ isEnded: false })],
+  ];
+  const TARGETS = ['ios', 'android', 'windows', 'web', 'minigame-webview'] as const;
+
+  describe.each(OPERATIONS)('%s', (_name, run) => {
+    it.each(TARGETS)('on %s does nothing: no event, no music call, no host request, no console line', (target) => {
+      world = createWorld({ target });
+      // A page or shell may carry a `wx` object of its own (a web view's SDK): the bridge must not take it for the host.
+      const requests: string[] = [];
+      world.engine.globals['wx'] = new Proxy({}, { get: (_t, name) => (requests.push(String(name)), () => undefined) });
+      heard = hear({ lobby: ['ui::LeftMenuPanle::videoLoad', 'mod::User::videoReward'], common: ['ui::Toast::Show'] });
+      const ad = PlatformMgr.getInstance().ad;
+      world.audio.playMusic('res/sound/bgm.mp3', true);
+      const before = world.audio.calls.length;
+      const lines = world.console.lines.length;
+      run(ad);
+      world.advance(1000);
+      expect({ events: events(), music: world.audio.calls.slice(before), requests, lines: world.console.lines.slice(lines), shell: world.shell?.calls ?? [] }).toEqual({
+        events: [],
+        music: [],
+        requests: [],
+        lines: [],
+        shell: [],
+      });
+      expect(world.audio.isMusicPlaying()).toBe(true);
+    });
   });
 });

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RuntimeTargetName } from '../../../src/engine/sys.js';
+import { optionalInterfaceOf } from '../../../src/hosts/shell-interface.js';
 import { PlatformMgr } from '../../../src/platform/platform-mgr.js';
 import type { System } from '../../../src/platform/system/system.js';
 import { createWorld, type World } from '../../../src/world/index.js';
@@ -121,6 +122,15 @@ describe('native calls of every operation', () => {
     expect(world.console.find('native call failed')).toEqual([]);
   });
 
+  // A shell with no optional interface fails the calls of those it lacks, as a real one would.
+  const NEED_NONE = CALLS.filter(([target, , , calls]) => calls.length > 0 && calls.every((c) => optionalInterfaceOf(target, c.method) === null));
+  it.each(NEED_NONE)('%s %s needs no optional interface: a shell that offers none takes its call', (target, _operation, run, calls, result) => {
+    world = createWorld({ target, shell: { allowList: [] } });
+    expect(run(sys())).toEqual(result);
+    expect(shellCalls(world)).toEqual(calls);
+    expect(world.shell!.calls.filter((c) => c.error !== undefined)).toEqual([]);
+  });
+
   it('covers every operation on both systems', () => {
     const operations = new Set(CALLS.map((r) => r.slice(0, 2).join(' ')));
     for (const [, operation] of CALLS) for (const target of ['ios', 'android']) expect(operations).toContain(`${target} ${operation}`);
@@ -225,11 +235,12 @@ describe('optional interfaces', () => {
 describe('shell answers read loosely or defaulted', () => {
   it.each([
     ['getalwaysJx', '1', (s: System) => s.getLoginJx(), true],
-    ['getalwaysJx', 1, (s: System) => s.getLoginJx(), true],
     ['getalwaysJx', '01', (s: System) => s.getLoginJx(), false],
-    ['getalwaysGd', 1, (s: System) => s.getLoginGdip(), true],
-    ['writeToSDCard', '0', (s: System) => s.writeToSDCard('a', 'b'), 0],
-    ['writeToSDCard', 'ok', (s: System) => s.writeToSDCard('a', 'b'), undefined],
+    ['getalwaysJx', '', (s: System) => s.getLoginJx(), false],
+    ['getalwaysGd', '1', (s: System) => s.getLoginGdip(), true],
+    ['getalwaysGd', '0', (s: System) => s.getLoginGdip(), false],
+    ['writeToSDCard', 0, (s: System) => s.writeToSDCard('a', 'b'), 0],
+    ['writeToSDCard', -1, (s: System) => s.writeToSDCard('a', 'b'), -1],
     ['GetLocalPackageName', '', (s: System) => s.GetLocalPackageName(), Package_Name.FENNIC],
     ['GetLocalVersionCode', '', (s: System) => s.GetLocalVersionCode(), '1000'],
     ['GetLocalVersionName', '', (s: System) => s.GetLocalVersionName(), '7.0.1'],
@@ -275,12 +286,6 @@ describe('shell answers read loosely or defaulted', () => {
     world.shell!.fail('GetBatteryInfo');
     expect(sys().GetBatteryInfo()).toEqual({ state: 'Unplugged', level: 100 });
     expect(world.console.lines).toEqual([]);
-  });
-
-  it('Vibrate refuses a count that is not a whole number, naming it', () => {
-    world = createWorld({ target: 'android' });
-    expect(() => sys().Vibrate(1.5)).toThrow('Vibrate: the count must be a whole number, got 1.5');
-    expect(world.shell!.calls).toEqual([]);
   });
 });
 

@@ -78,12 +78,6 @@ describe('GVoice operations on the native shell', () => {
     expect(heard).toEqual([]);
     expect(g.getInitStatus()).toBe(false);
   });
-
-  it('a member id that is not an integer is refused before any call', () => {
-    const g = voice('android');
-    expect(() => g.ForbidMemberVoice(1.5, true, 'r')).toThrow(/member id must be an integer, got 1.5/);
-    expect(world.shell!.calls).toHaveLength(0);
-  });
 });
 
 describe('GVoice outside a native build answers itself', () => {
