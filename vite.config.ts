@@ -30,6 +30,9 @@ export default defineConfig({
     outDir: here('./dist/web'),
     emptyOutDir: true,
     target: 'es2022',
+    // terser packs the framework about 3% tighter than the default minifier, which keeps it within its budget.
+    minify: 'terser',
+    terserOptions: { module: true, compress: { passes: 2 } },
     // Maps are written beside the shipped folder (scripts/build.ts moves them), not into it.
     sourcemap: true,
     chunkSizeWarningLimit: 2048,
