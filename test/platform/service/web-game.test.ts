@@ -68,7 +68,8 @@ describe('ExecScript', () => {
   it('on Android hands the script text whole to the web view, as its one argument', () => {
     webGames('android').ExecScript(SCRIPT);
     expect(world.shell!.calls.map(callOf)).toEqual([{ className: ANDROID, method: 'ExecScript', signature: '(Ljava/lang/String;)V', args: [SCRIPT] }]);
-    expect(world.console.find('ExecScript : ' + SCRIPT)).toHaveLength(1);
+    // The script's length, never its text: scripts carry the page's data.
+    expect(world.console.find('ExecScript :').map((l) => l.text)).toEqual([`ExecScript : (${SCRIPT.length} characters)`]);
   });
 
   it('on iOS makes no call, although the shell offers it', () => {
@@ -84,10 +85,16 @@ describe('ExecScript', () => {
     expect(world.console.find('接口不存在:ExecScript')).toHaveLength(1);
   });
 
-  it('a script that is not a text is refused', () => {
+  it.each([
+    [{ toString: () => 'x()' }, 'object'],
+    [null, 'null'],
+    [42, 'number'],
+    [undefined, 'undefined'],
+  ])('a script that is not a text (%j) runs nothing and is logged, never thrown', (script, kind) => {
     const game = webGames('android');
-    expect(() => game.ExecScript({ toString: () => 'x()' } as unknown as string)).toThrow(/ExecScript takes the script as a text, got object/);
+    expect(() => game.ExecScript(script as unknown as string)).not.toThrow();
     expect(world.shell!.calls).toEqual([]);
+    expect(world.console.find('ExecScript:').map((l) => [l.level, l.text])).toEqual([['error', `ExecScript: the script must be a text, got ${kind}; nothing run`]]);
   });
 });
 
