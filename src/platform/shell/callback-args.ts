@@ -18,8 +18,13 @@ export function isShellValue(value: unknown): value is NativeCallbackArg {
 export function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value === 'number') return Number.isNaN(value) ? 'NaN' : 'a non-finite number';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'a record' : typeof value;
+  if (typeof value !== 'object') return typeof value;
+  try {
+    return Array.isArray(value) ? 'a list' : 'a record';
+  } catch {
+    // A revoked proxy cannot even say whether it is a list.
+    return 'a record';
+  }
 }
 
 /**
