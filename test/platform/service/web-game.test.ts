@@ -174,6 +174,28 @@ describe('a started web game\'s pages, played by the shell\'s web view', () => {
     expect(pay.mock.calls).toEqual([]);
   });
 
+  it.each([
+    ['velkin://paypal.evil.test/checkout?order=1', 0, 0],
+    ['velkin://payment-history', 0, 0],
+    ['velkin://payx', 0, 0],
+    ['velkin://playADvert?adid=P1', 0, 0],
+    ['velkin://playADs', 0, 0],
+    ['https://h5.game.example/?next=velkin://pay?order=1', 0, 0],
+    ['velkin://pay', 0, 1],
+    ['velkin://pay?order=1', 0, 1],
+    ['velkin://pay/checkout', 0, 1],
+    ['velkin://pay#order', 0, 1],
+    ['velkin://playAD', 1, 0],
+    ['velkin://playAD?adid=P1', 1, 0],
+    ['velkin://playAD/adid=P1', 1, 0],
+    ['velkin://playAD#adid=P1', 1, 0],
+  ])('%s: %i videos, %i purchases (the prefix matches only up to a delimiter)', (address, videos, purchases) => {
+    const game = webGames('android');
+    game.Login(GAME_URL, false, 'chuanqi');
+    pageLoads(address);
+    expect([videoRequests(), pay.mock.calls.length]).toEqual([videos, purchases]);
+  });
+
   it('Windows has no web view: Login starts nothing there', () => {
     const game = webGames('windows');
     game.Login(GAME_URL, false, 'chuanqi');
