@@ -5,7 +5,7 @@
  * its own world, makes the secrets travel for real, and proves they arrived where they
  * were sent, so the scan is not of a quiet log.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getController } from '../src/core/controller-manager.js';
 import { Http } from '../src/net/http.js';
 import { setNetSettings } from '../src/net/net-settings.js';
@@ -218,6 +218,22 @@ const ROWS: Row[] = [
       world.shell!.fire('OnMagicWindowRsp', JSON.stringify({ path: `velkin://room?${secretQuery()}`, token: SECRET.token }));
       world.advance(0);
       return { world, arrived: heard.map((h) => decodeURIComponent(h)) };
+    },
+  },
+  {
+    name: 'a shell callback whose bridge function fails (its report names the entry, never the arguments)',
+    async run() {
+      const { world, platform } = bridgeWorld([]);
+      const seen: string[] = [];
+      vi.spyOn(platform.hmsCore, 'OnHmsPayInfo').mockImplementation((json) => {
+        seen.push(String(json));
+        throw new TypeError('the mall is not ready');
+      });
+      cleanups.push(() => void vi.restoreAllMocks());
+      world.shell!.fire('OnHmsPayInfo', JSON.stringify({ purchaseToken: SECRET.token, inAppDataSignature: SECRET.sign, orderId: SECRET.order }));
+      world.advance(0);
+      expect(world.shell!.callsTo('PostBugly')).toHaveLength(1);
+      return { world, arrived: seen };
     },
   },
   {
