@@ -5,13 +5,13 @@
  * its own world, makes the secrets travel for real, and proves they arrived where they
  * were sent, so the scan is not of a quiet log.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getController } from '../src/core/controller-manager.js';
 import { Http } from '../src/net/http.js';
 import { setNetSettings } from '../src/net/net-settings.js';
 import { sendMessage } from '../src/net/send-message.js';
 import { PlatformMgr } from '../src/platform/platform-mgr.js';
-import type { World } from '../src/world/index.js';
+import { createWorld, type World } from '../src/world/index.js';
 import { answer, drop, startHttpServer, type HttpTestServer } from './net/http-server.js';
 import { startNetWorld, type NetWorld } from './net/net-world.js';
 
@@ -86,6 +86,25 @@ async function netWorld(serverLog: string[] = [], target: 'android' | 'web' = 'a
   PlatformMgr.getInstance();
   return net;
 }
+
+/** A native world with the platform manager made and its web game started; what the lobby's mall heard goes to `heard`. */
+function bridgeWorld(heard: string[]): { world: World; platform: PlatformMgr } {
+  const world = createWorld({ target: 'android', shell: { sdkReplies: false } });
+  cleanups.push(() => world.dispose());
+  const platform = PlatformMgr.getInstance();
+  for (const type of ['mod::mall::legendBuy', 'MagicWindowRsp'] as const) {
+    getController(type === 'MagicWindowRsp' ? '' : 'lobby').on(type, (e) => void heard.push(JSON.stringify(e.data)));
+  }
+  return { world, platform };
+}
+
+/** A query of every secret, each value encoded as a page would send it. */
+const secretQuery = (): string =>
+  Object.entries({ token: SECRET.token, order: SECRET.order, sign: SECRET.sign, code: SECRET.signInCode, pw: SECRET.password })
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&');
+
+const shellArgs = (world: World): string[] => (world.shell?.calls ?? []).map((c) => c.args.map(String).join('\n'));
 
 async function httpServer(): Promise<HttpTestServer> {
   const server = await startHttpServer();
@@ -170,6 +189,61 @@ const ROWS: Row[] = [
       net.world.advance(2);
       await get.catch(() => undefined);
       return { world: net.world, arrived: server.requests.map((r) => decodeURIComponent(r.url) + JSON.stringify(r.headers) + r.body) };
+    },
+  },
+  {
+    name: 'the web game: its page address, the scripts it runs and its purchase texts',
+    async run() {
+      const heard: string[] = [];
+      const { world, platform } = bridgeWorld(heard);
+      platform.webGame.Login(`https://h5.game.example/legend/index.html?${secretQuery()}#access_token=${encodeURIComponent(SECRET.token)}`, false, 'chuanqi');
+      platform.webGame.ExecScript(`window.onLogin(${JSON.stringify({ token: SECRET.token, sign: SECRET.sign, password: SECRET.password })});`);
+      // Positional values carry no key name a redactor could go by: only the script's length may be written.
+      platform.webGame.ExecScript(`window.onPaid('${SECRET.order}', '${SECRET.sign}', '${SECRET.token}');`);
+      world.shell!.fire('OnLegendToPay', JSON.stringify({ orderId: SECRET.order, sign: SECRET.sign, token: SECRET.token }));
+      world.advance(0);
+      return { world, arrived: [...shellArgs(world), ...heard.map((h) => JSON.parse(h) as { infoStr: string }).map((h) => h.infoStr)] };
+    },
+  },
+  {
+    name: 'deep links: the scheme\'s addresses a web game page loads, and a link\'s data',
+    async run() {
+      const heard: string[] = [];
+      const { world, platform } = bridgeWorld(heard);
+      platform.webGame.Login('https://h5.game.example/legend/index.html', false, 'chuanqi');
+      world.shell!.fire('OnReloadUrl', `velkin://pay?${secretQuery()}`);
+      world.shell!.fire('OnReloadUrl', `velkin://playAD?adid=P1&userid=7&${secretQuery()}`);
+      world.shell!.fire('OnReloadUrl', `https://pay.example/return?${secretQuery()}#sign=${encodeURIComponent(SECRET.sign)}`);
+      world.shell!.fire('OnReloadUrl', `velkin://pay/checkout?${secretQuery()}`);
+      world.shell!.fire('OnMagicWindowRsp', JSON.stringify({ path: `velkin://room?${secretQuery()}`, token: SECRET.token }));
+      world.advance(0);
+      return { world, arrived: heard.map((h) => decodeURIComponent(h)) };
+    },
+  },
+  {
+    name: 'a shell callback whose bridge function fails (its report names the entry, never the arguments)',
+    async run() {
+      const { world, platform } = bridgeWorld([]);
+      const seen: string[] = [];
+      vi.spyOn(platform.hmsCore, 'OnHmsPayInfo').mockImplementation((json) => {
+        seen.push(String(json));
+        throw new TypeError('the mall is not ready');
+      });
+      cleanups.push(() => void vi.restoreAllMocks());
+      world.shell!.fire('OnHmsPayInfo', JSON.stringify({ purchaseToken: SECRET.token, inAppDataSignature: SECRET.sign, orderId: SECRET.order }));
+      world.advance(0);
+      expect(world.shell!.callsTo('PostBugly')).toHaveLength(1);
+      return { world, arrived: seen };
+    },
+  },
+  {
+    name: 'OpenUrl and OpenCallPhone addresses',
+    async run() {
+      const { world, platform } = bridgeWorld([]);
+      platform.sys.OpenUrl(`https://pay.example/cashier?${secretQuery()}`);
+      platform.sys.OpenUrl(`https://user:${encodeURIComponent(SECRET.password)}@pay.example/cb#token=${encodeURIComponent(SECRET.token)}&sign=${encodeURIComponent(SECRET.sign)}`);
+      platform.sys.OpenCallPhone('tel:10086');
+      return { world, arrived: shellArgs(world).map(decodeURIComponent) };
     },
   },
 ];

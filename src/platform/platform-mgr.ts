@@ -6,6 +6,8 @@ import { BridgeContext } from './shell/bridge-context.js';
 import { buildCallbackTable } from './shell/callback-table.js';
 import { engineInstance } from './shell/engine-slot.js';
 import { errorText } from './shell/value-checks.js';
+import { shellValue } from './shell/callback-args.js';
+import { toastText } from '../core/report-text.js';
 
 export type { NativeCallbackTable } from './shell/callback-table.js';
 
@@ -39,7 +41,7 @@ export class PlatformMgr {
 
   /** Publishes the callback table under the global name the shell calls, replacing any earlier one. */
   BindWindowMethod(): void {
-    this.#shell.publish('VelkinNativeBridge', buildCallbackTable(this));
+    this.#shell.publish('VelkinNativeBridge', buildCallbackTable(this, this.#shell.console));
   }
 
   /** Registers the handlers of the mini-game host's notifications. */
@@ -69,9 +71,10 @@ export class PlatformMgr {
     shell.onHostNotification('videoError', (error) => this.ad.OnError(error));
     shell.onHostNotification('videoClose', (record) => this.ad.OnClose(record));
     shell.onHostNotification('paymentFail', (result) => {
-      const errMsg = result && typeof result === 'object' ? result.errMsg : undefined;
+      const errMsg = result && typeof result === 'object' ? shellValue(shell.console, 'paymentFail errMsg', result.errMsg) : undefined;
       try {
-        shell.host()?.showToast?.({ title: errMsg === undefined ? '' : String(errMsg), icon: 'none' });
+        // A message that is not a text (a record from a changed host) is no toast of "[object Object]".
+        shell.host()?.showToast?.({ title: errMsg === undefined ? '' : toastText(String(errMsg)), icon: 'none' });
       } catch (e) {
         shell.console.warn('payment failure not shown:', errorText(e));
       }

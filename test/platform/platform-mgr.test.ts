@@ -189,6 +189,17 @@ describe('the mini-game host\'s notifications', () => {
     expect(world.host!.toasts).toEqual([{ title: 'requestPayment:fail cancel', icon: 'none' }]);
   });
 
+  it.each([
+    ['a record', { code: -2 }, ''],
+    ['null', null, ''],
+    ['a 10 MB text', 'e'.repeat(10 * 1024 * 1024), `${'e'.repeat(4096)}... (${10 * 1024 * 1024 - 4096} more characters)`],
+  ])('payment failed with %s as the errMsg: the toast shows no "[object Object]" and no 10 MB', (_kind, errMsg, title) => {
+    minigame();
+    world.host!.failPayment(errMsg as unknown as string);
+    world.advance(0);
+    expect(world.host!.toasts).toEqual([{ title, icon: 'none' }]);
+  });
+
   it('a toast the host refuses is written to the console and goes no further', () => {
     minigame();
     world.host!.fail('showToast', 'busy');

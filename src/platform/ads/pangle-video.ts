@@ -38,7 +38,8 @@ const PlayState = { rewardAndroid: 1, closed: 5, loadNext: 8 } as const;
 export class BuAD {
   /**
    * The placement of the video being played (an `ADID` value); unset before the first
-   * `playAD` and again once its reward was granted, so later callbacks grant nothing.
+   * `playAD` and again once its video ended (reward granted, error, skip or close), so
+   * later callbacks grant nothing.
    */
   adPos: string | undefined = undefined;
 
@@ -98,35 +99,48 @@ export class BuAD {
 
   // ---- callbacks of the native shell ----
 
-  OnBuAdError(code: NativeCallbackArg, message: NativeCallbackArg): void {
+  /** The video failed: no later callback may grant its reward. The network's message is shown; without one there is nothing to show. */
+  OnBuAdError(code?: NativeCallbackArg, message?: NativeCallbackArg): void {
     this.shell.console.log('穿山甲广告的错误code', code);
+    this.ended('error');
+    if (message === undefined || message === '') return;
     showToast(String(message));
   }
 
-  OnBuAdPlaySkip(placementId: NativeCallbackArg): void {
+  /** The user skipped the video: it earns nothing. */
+  OnBuAdPlaySkip(placementId?: NativeCallbackArg): void {
     this.shell.console.log('跳过广告的广告位id', placementId);
+    this.ended('skip');
   }
 
   /** The ad network's reward check; only the text "true" counts, and a text that is not JSON is ignored. */
-  OnBuAdPlayVerify(answer: NativeCallbackArg): void {
+  OnBuAdPlayVerify(answer?: NativeCallbackArg): void {
     this.shell.console.log('广告播放验证：', answer);
     const read = readShellJson(String(answer));
     if (read.ok && isRecord(read.value) && read.value['rewardVerify'] === 'true') this.afterWatch();
   }
 
-  /** The player's states: Android rewards on 1, iOS on 5; 5 and 8 preload the next video. */
-  OnAdPlayCallBack(state: NativeCallbackArg, _detail?: NativeCallbackArg): void {
+  /** The player's states: Android rewards on 1, iOS on 5; 5 (the player closed) ends the video; 5 and 8 preload the next video. */
+  OnAdPlayCallBack(state?: NativeCallbackArg, _detail?: NativeCallbackArg): void {
     switch (Number(state)) {
       case PlayState.rewardAndroid:
         if (this.shell.on('android')) this.afterWatch();
         break;
       case PlayState.closed:
         if (this.shell.on('ios')) this.afterWatch();
+        this.ended('close');
         this.loadAD(PRELOAD_CHANNEL);
         break;
       case PlayState.loadNext:
         this.loadAD(PRELOAD_CHANNEL);
         break;
     }
+  }
+
+  /** The video being played is over without (or after) its reward: its placement grants nothing more. */
+  private ended(how: 'error' | 'skip' | 'close'): void {
+    if (this.adPos === undefined) return;
+    this.shell.console.log(`rewarded video ended (${how}); its placement grants nothing more`);
+    this.adPos = undefined;
   }
 }

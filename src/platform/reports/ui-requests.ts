@@ -1,5 +1,6 @@
 /** The user-interface requests the bridges send to the game modules on "common". */
 import type { ApkDownloadReport, DialogRequest, LoadingRequest } from '../../core/event-map.js';
+import { toastText } from '../../core/report-text.js';
 import { report } from './report.js';
 
 /** Hides the loading indicator a sign-in started. */
@@ -12,8 +13,9 @@ export function showLoading(msg: string, time: number, more: Omit<LoadingRequest
   report('common', 'ui::Loading::Show', { msg, time, ...more });
 }
 
+/** Shows a toast; its text is capped, as a text from outside may be of any length. */
 export function showToast(msg: string): void {
-  report('common', 'ui::Toast::Show', { msg });
+  report('common', 'ui::Toast::Show', { msg: toastText(msg) });
 }
 
 export function showDialog(request: DialogRequest): void {

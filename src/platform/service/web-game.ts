@@ -2,6 +2,7 @@ import type { BuAD } from '../ads/pangle-video.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
 import { engineSlot } from '../shell/engine-slot.js';
+import { maskAddress } from '../../core/report-text.js';
 import { reportWebGamePurchase } from '../reports/payment-results.js';
 
 const KIND = engineSlot<string>('webGame.type', () => '');
@@ -9,6 +10,17 @@ const KIND = engineSlot<string>('webGame.type', () => '');
 /** The maker's scheme: a page that loads one of these asks the app for a rewarded video or a purchase. */
 export const WEB_GAME_AD_PREFIX = 'velkin://playAD';
 export const WEB_GAME_PAY_PREFIX = 'velkin://pay';
+
+/**
+ * Whether `address` begins with the scheme's `prefix` as a whole name: the prefix ends
+ * the address or is followed by "?", "/" or "#". "velkin://payment-history" and
+ * "velkin://paypal.evil.test/..." are not the pay request, "velkin://playADvert" no video.
+ */
+export function startsWithRequest(address: string, prefix: string): boolean {
+  if (!address.startsWith(prefix)) return false;
+  const next = address.charAt(prefix.length);
+  return next === '' || next === '?' || next === '/' || next === '#';
+}
 
 /**
  * The request parameters of an address "velkin://playAD" + one separator + query: pieces
@@ -53,7 +65,8 @@ export class webGame {
   /** Opens the web game's page in the shell's web view; `isVer` goes to the shell unchanged. */
   Login(url: string, isVer: boolean, kind: string): void {
     webGame.type = kind;
-    this.shell.console.log(url);
+    // The page address carries the player's session; the log gets it without its query.
+    this.shell.console.log(maskAddress(String(url)));
     const op = { runs: 'native', allow: 'LoginWeb', missing: 'logs', ios: ['LoginWeb:isVer:', url, isVer], android: ['LoginWeb', url, isVer] } as const;
     if (!this.shell.admits(op)) return;
     if (this.shell.on('android')) this.shell.console.log('开始调用android传奇');
@@ -62,33 +75,45 @@ export class webGame {
     if (this.shell.on('ios+android')) this.started = true;
   }
 
-  /** Runs script text in the Android web view, handed over whole as the one argument; iOS makes no call. */
+  /**
+   * Runs script text in the Android web view, handed over whole as the one argument; iOS
+   * makes no call. The console gets the script's length: scripts carry the page's data.
+   * A script that is not a text runs nothing and is logged.
+   */
   ExecScript(script: string): void {
-    if (typeof script !== 'string') throw new TypeError(`ExecScript takes the script as a text, got ${typeof script}`);
+    if (typeof script !== 'string') {
+      this.shell.console.error(`ExecScript: the script must be a text, got ${script === null ? 'null' : typeof script}; nothing run`);
+      return;
+    }
     if (!this.shell.on('native')) return;
-    this.shell.console.log('ExecScript :', script);
+    this.shell.console.log('ExecScript :', `(${script.length} characters)`);
     this.shell.call({ runs: 'native', allow: 'ExecScript', missing: 'logs', android: ['ExecScript', script] });
   }
 
   /** A purchase in the running web game: the lobby's mall event of the web game's kind. */
   onLegendToPay(info?: NativeCallbackArg): void {
-    reportWebGamePurchase(this.shell.console, webGame.type, info === undefined ? '' : String(info));
+    reportWebGamePurchase(this.shell.console, webGame.type, typeof info === 'string' || typeof info === 'number' ? String(info) : '');
   }
 
   /**
    * An address the web game's page loaded (callback table entry `OnReloadUrl`). Pages are
-   * outside input: only an address that begins with the scheme's prefix, loaded while a
-   * web game runs, leads to a video or a purchase, and its parts are used as data only.
+   * outside input: only an address that begins with the scheme's request name, loaded
+   * while a web game runs, leads to a video or a purchase, and its parts are used as data
+   * only. The log gets the address without its query (orders, signatures, sessions).
    */
-  OnReloadUrl(address: NativeCallbackArg): void {
+  OnReloadUrl(address?: NativeCallbackArg): void {
     if (!this.shell.on('native')) return;
+    if (typeof address !== 'string' && typeof address !== 'number') {
+      this.shell.console.warn('OnReloadUrl: no address; nothing done');
+      return;
+    }
     const url = String(address);
-    this.shell.console.log('OnReloadUrl url =', url);
+    this.shell.console.log('OnReloadUrl url =', maskAddress(url));
     if (!this.started) return;
-    if (url.startsWith(WEB_GAME_AD_PREFIX)) {
+    if (startsWithRequest(url, WEB_GAME_AD_PREFIX)) {
       const params = webGameAdRequest(url);
       this.buAd.playAD(params.get('adid'), params.get('userid'));
-    } else if (url.startsWith(WEB_GAME_PAY_PREFIX)) {
+    } else if (startsWithRequest(url, WEB_GAME_PAY_PREFIX)) {
       this.onLegendToPay(url);
     }
   }

@@ -3,13 +3,18 @@
  * platform manager's member and that member's function, in the order they are installed.
  * Entry and function names differ in places; the shell uses the entry names.
  */
+import type { EngineConsole } from '../../engine/console.js';
 import type { PlatformMembers } from '../platform-members.js';
+import { shellArgs, type NativeCallbackArg } from './callback-args.js';
+import { reportCallbackFailure } from './callback-failure.js';
 
-/** What the shell passes to a callback entry. */
-export type NativeCallbackArg = string | number;
+export type { NativeCallbackArg } from './callback-args.js';
 
-/** Entry name to function: how the native shell calls back into the script. */
-export type NativeCallbackTable = Record<string, (...args: NativeCallbackArg[]) => void>;
+/**
+ * Entry name to function: how the native shell calls back into the script. The shell
+ * passes texts and numbers; an entry takes anything and never throws back into it.
+ */
+export type NativeCallbackTable = Record<string, (...args: unknown[]) => void>;
 
 type CallbackFunctionOf<T> = { [K in keyof T]: T[K] extends (...args: NativeCallbackArg[]) => void ? K : never }[keyof T] & string;
 
@@ -78,12 +83,22 @@ export const NATIVE_CALLBACK_ROWS: readonly CallbackRow[] = [
 /** The entry names, in the order they are installed. */
 export const NATIVE_CALLBACK_ENTRIES: readonly string[] = NATIVE_CALLBACK_ROWS.map((r) => r.entry);
 
-/** Builds the table over the bridge objects: each entry calls its member's function with the shell's arguments. */
-export function buildCallbackTable(members: PlatformMembers): NativeCallbackTable {
+/**
+ * Builds the table over the bridge objects: each entry calls its member's function with
+ * the shell's arguments, a value the shell does not send left out (logged). A bridge
+ * function that fails is logged and reported once, and the shell gets nothing thrown back.
+ */
+export function buildCallbackTable(members: PlatformMembers, console: EngineConsole): NativeCallbackTable {
   const table: NativeCallbackTable = {};
   for (const { entry, member, fn } of NATIVE_CALLBACK_ROWS) {
-    const bridge = members[member] as unknown as Record<string, (...args: NativeCallbackArg[]) => void>;
-    table[entry] = (...args) => bridge[fn]!(...args);
+    const bridge = members[member] as unknown as Record<string, (...args: (NativeCallbackArg | undefined)[]) => void>;
+    table[entry] = (...args: unknown[]) => {
+      try {
+        bridge[fn]!(...shellArgs(console, entry, args));
+      } catch (error) {
+        reportCallbackFailure(console, entry, error);
+      }
+    };
   }
   return table;
 }

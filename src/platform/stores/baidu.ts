@@ -1,5 +1,6 @@
 import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
+import { SignInRepeats } from '../reports/answer-repeats.js';
 import { credentialText } from '../reports/credential-text.js';
 import { report } from '../reports/report.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
@@ -15,9 +16,14 @@ export interface BaiduOrder {
 
 /** The Baidu store's game SDK (member `BaiduSdk`); it lives in the Android shell only. */
 export class BaiduSdk {
-  constructor(private readonly shell: BridgeContext) {}
+  private readonly signIns: SignInRepeats;
+
+  constructor(private readonly shell: BridgeContext) {
+    this.signIns = new SignInRepeats(shell.console, 'OnBaiduLoginInfo');
+  }
 
   login(): void {
+    this.signIns.started();
     this.shell.call({ runs: 'android', allow: 'doBaiduLogin', android: ['doBaiduLogin'] });
   }
 
@@ -41,7 +47,7 @@ export class BaiduSdk {
     this.shell.console.log('获取到的baidu:', credentialText(json));
     hideLoading();
     const record = this.shell.shellRecord(json, 'OnBaiduLoginInfo');
-    if (record) reportSignIn('mod::User::Baidu::login', record);
+    if (record && this.signIns.admits(json as string)) reportSignIn('mod::User::Baidu::login', record);
   }
 
   /** The store SDK is ready; nothing follows from it. */

@@ -1,5 +1,6 @@
 import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
+import { CheckedTokens, SignInRepeats } from '../reports/answer-repeats.js';
 import { credentialText } from '../reports/credential-text.js';
 import { reportHuaweiPurchase } from '../reports/payment-results.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
@@ -10,9 +11,16 @@ import { hideLoading } from '../reports/ui-requests.js';
  * only; every operation is silent when the shell does not offer its interface.
  */
 export class HmsCore {
-  constructor(private readonly shell: BridgeContext) {}
+  private readonly signIns: SignInRepeats;
+  private readonly tokens: CheckedTokens;
+
+  constructor(private readonly shell: BridgeContext) {
+    this.signIns = new SignInRepeats(shell.console, 'OnHmsLoginInfo');
+    this.tokens = new CheckedTokens(shell.console, 'OnHmsPayInfo');
+  }
 
   huaweiLogin(): void {
+    this.signIns.started();
     this.shell.call({ runs: 'android', allow: 'hmsLogin', android: ['hmsLogin'] });
   }
 
@@ -42,11 +50,13 @@ export class HmsCore {
 
   /** Buys a product; the two texts are the caller's and go to the shell unchanged. */
   hmsBuyProducts(first: string, second: string): void {
+    this.tokens.askedAgain();
     this.shell.call({ runs: 'android', allow: 'buyProduct', android: ['buyProduct', first, second] });
   }
 
   /** Asks the shell for the owned purchases; each comes back through `OnHmsPayInfo`. */
   hmsQueryPurchases(): void {
+    this.tokens.askedAgain();
     this.shell.call({ runs: 'android', allow: 'queryPurchases', android: ['queryPurchases'] });
   }
 
@@ -59,13 +69,13 @@ export class HmsCore {
     if (json === undefined || json === '') return;
     hideLoading();
     const record = this.shell.shellRecord(json, 'OnHmsLoginInfo');
-    if (record) reportSignIn('mod::User::Huawei::login', record);
+    if (record && this.signIns.admits(json as string)) reportSignIn('mod::User::Huawei::login', record);
   }
 
-  /** A purchase as JSON text, for the lobby's mall to check its token with the server. */
+  /** A purchase as JSON text, for the lobby's mall to check its token with the server; a token already sent since the last purchase or query is not sent again. */
   OnHmsPayInfo(json?: NativeCallbackArg): void {
     const record = this.shell.shellRecord(json, 'OnHmsPayInfo');
-    if (record) reportHuaweiPurchase(record);
+    if (record && this.tokens.admits(record['purchaseToken'])) reportHuaweiPurchase(record);
   }
 
   /** Not reachable from the shell's callback table; only writes what it got. */

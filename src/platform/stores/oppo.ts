@@ -1,14 +1,22 @@
 import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
-import { reportStorePayment } from '../reports/payment-results.js';
+import { shellValue, type NativeCallbackArg } from '../shell/callback-args.js';
+import { PurchaseAnswers, SignInRepeats } from '../reports/answer-repeats.js';
+import { isZeroCode, reportStorePayment } from '../reports/payment-results.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading } from '../reports/ui-requests.js';
 
 /** The OPPO store's game SDK (member `oppoSdk` of the platform manager); it lives in the Android shell only. */
 export class OppoSdk {
-  constructor(private readonly shell: BridgeContext) {}
+  private readonly signIns: SignInRepeats;
+  private readonly answers: PurchaseAnswers;
+
+  constructor(private readonly shell: BridgeContext) {
+    this.signIns = new SignInRepeats(shell.console, 'onOppoAccountLogin');
+    this.answers = new PurchaseAnswers(shell.console, 'onOppoPayCallBack');
+  }
 
   login(): void {
+    this.signIns.started();
     this.shell.call({ runs: 'android', android: ['oppoLogin'] });
   }
 
@@ -18,20 +26,25 @@ export class OppoSdk {
 
   /** Hands the caller's order record, as JSON text, to the store's payment. */
   pay(order: object): void {
-    this.shell.call({ runs: 'android', allow: 'oppoPay', android: ['oppoPay', JSON.stringify(order)] });
+    const op = { runs: 'android', allow: 'oppoPay' } as const;
+    if (!this.shell.admits(op)) return;
+    this.answers.started();
+    this.shell.make({ ...op, android: ['oppoPay', JSON.stringify(order)] });
   }
 
-  /** The signed-in account; without a union id there is no sign-in. */
+  /** The signed-in account. Without a union id (none, empty, or not a text or number) no account signed in, so there is no sign-in event. */
   onOppoAccountLogin(unionid?: NativeCallbackArg, nickname?: NativeCallbackArg): void {
     hideLoading();
-    if (unionid === undefined || unionid === '') {
+    const id = shellValue(this.shell.console, 'onOppoAccountLogin union id', unionid);
+    if (id === undefined || id === '') {
       this.shell.console.error('onOppoAccountLogin: no union id; nothing emitted');
       return;
     }
-    reportSignIn('mod::User::oppoSdkLogin', { unionid, nickname });
+    const name = shellValue(this.shell.console, 'onOppoAccountLogin nickname', nickname);
+    if (this.signIns.admits(JSON.stringify([id, name ?? null]))) reportSignIn('mod::User::oppoSdkLogin', { unionid: id, nickname: name });
   }
 
   onOppoPayCallBack(code?: NativeCallbackArg): void {
-    reportStorePayment(this.shell.console, 'oppo', code);
+    if (this.answers.admits(isZeroCode(code) ? 'success' : 'fail')) reportStorePayment(this.shell.console, 'oppo', code);
   }
 }

@@ -1,5 +1,6 @@
 import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
+import { SignInRepeats } from '../reports/answer-repeats.js';
 import { credentialText } from '../reports/credential-text.js';
 import { report } from '../reports/report.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
@@ -19,9 +20,14 @@ const SWITCH_DIALOG_Z = 10132;
 
 /** The 360 store's game SDK (member `qihoo` of the platform manager); it lives in the Android shell only. */
 export class Qihoo {
-  constructor(private readonly shell: BridgeContext) {}
+  private readonly signIns: SignInRepeats;
+
+  constructor(private readonly shell: BridgeContext) {
+    this.signIns = new SignInRepeats(shell.console, 'OnQihooLoginInfo');
+  }
 
   login(): void {
+    this.signIns.started();
     this.shell.call({ runs: 'android', allow: 'doQihooLogin', android: ['doQihooLogin'] });
   }
 
@@ -52,7 +58,7 @@ export class Qihoo {
     this.shell.console.log('获取到的qihoo:', credentialText(json));
     hideLoading();
     const record = this.shell.shellRecord(json, 'OnQihooLoginInfo');
-    if (record) reportSignIn('mod::User::qihoo::login', record);
+    if (record && this.signIns.admits(json as string)) reportSignIn('mod::User::qihoo::login', record);
   }
 
   /** The user switched accounts in the 360 SDK: a dialog whose one button signs the user off. */

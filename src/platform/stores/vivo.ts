@@ -1,14 +1,22 @@
 import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
-import { reportStorePayment } from '../reports/payment-results.js';
+import { shellValue, type NativeCallbackArg } from '../shell/callback-args.js';
+import { PurchaseAnswers, SignInRepeats } from '../reports/answer-repeats.js';
+import { isZeroCode, reportStorePayment } from '../reports/payment-results.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading } from '../reports/ui-requests.js';
 
 /** The vivo store's game SDK (member `vivoSdk` of the platform manager); it lives in the Android shell only. */
 export class VivoSdk {
-  constructor(private readonly shell: BridgeContext) {}
+  private readonly signIns: SignInRepeats;
+  private readonly answers: PurchaseAnswers;
+
+  constructor(private readonly shell: BridgeContext) {
+    this.signIns = new SignInRepeats(shell.console, 'onVivoAccountLogin');
+    this.answers = new PurchaseAnswers(shell.console, 'onVivoPayCallBack');
+  }
 
   login(): void {
+    this.signIns.started();
     this.shell.call({ runs: 'android', android: ['loginVivo'] });
   }
 
@@ -24,20 +32,27 @@ export class VivoSdk {
 
   /** Hands the caller's order record, as JSON text, to the store's payment. */
   pay(order: object): void {
-    this.shell.call({ runs: 'android', allow: 'vivoPay', android: ['vivoPay', JSON.stringify(order)] });
+    const op = { runs: 'android', allow: 'vivoPay' } as const;
+    if (!this.shell.admits(op)) return;
+    this.answers.started();
+    this.shell.make({ ...op, android: ['vivoPay', JSON.stringify(order)] });
   }
 
-  /** The signed-in account: only the second value, the union id, goes on; without one there is no sign-in. */
+  /**
+   * The signed-in account: only the second value, the union id, goes on. Without one (none,
+   * empty, or not a text or number) no account signed in, so there is no sign-in event.
+   */
   onVivoAccountLogin(_name?: NativeCallbackArg, unionid?: NativeCallbackArg, _token?: NativeCallbackArg): void {
     hideLoading();
-    if (unionid === undefined || unionid === '') {
+    const id = shellValue(this.shell.console, 'onVivoAccountLogin union id', unionid);
+    if (id === undefined || id === '') {
       this.shell.console.error('onVivoAccountLogin: no union id; nothing emitted');
       return;
     }
-    reportSignIn('mod::User::vivoSdkLogin', { unionid });
+    if (this.signIns.admits(JSON.stringify([id]))) reportSignIn('mod::User::vivoSdkLogin', { unionid: id });
   }
 
   onVivoPayCallBack(code?: NativeCallbackArg): void {
-    reportStorePayment(this.shell.console, 'vivo', code);
+    if (this.answers.admits(isZeroCode(code) ? 'success' : 'fail')) reportStorePayment(this.shell.console, 'vivo', code);
   }
 }

@@ -1,14 +1,20 @@
 import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
+import { SignInRepeats } from '../reports/answer-repeats.js';
 import { credentialText } from '../reports/credential-text.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading } from '../reports/ui-requests.js';
 
 /** The Xiaomi store's game SDK (member `xiaomi` of the platform manager); it lives in the Android shell only. */
 export class XiaoMi {
-  constructor(private readonly shell: BridgeContext) {}
+  private readonly signIns: SignInRepeats;
+
+  constructor(private readonly shell: BridgeContext) {
+    this.signIns = new SignInRepeats(shell.console, 'OnXmLoginInfo');
+  }
 
   login(): void {
+    this.signIns.started();
     this.shell.call({ runs: 'android', allow: 'doXiaomiLogin', android: ['doXiaomiLogin'] });
   }
 
@@ -31,6 +37,6 @@ export class XiaoMi {
     this.shell.console.log('获取到的小米:', credentialText(json));
     hideLoading();
     const record = this.shell.shellRecord(json, 'OnXmLoginInfo');
-    if (record) reportSignIn('mod::User::XiaoMi::login', record);
+    if (record && this.signIns.admits(json as string)) reportSignIn('mod::User::XiaoMi::login', record);
   }
 }

@@ -1,6 +1,7 @@
 import type { ShellRecord } from '../../core/event-map.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-table.js';
+import { SignInRepeats } from '../reports/answer-repeats.js';
 import { credentialText } from '../reports/credential-text.js';
 import { report } from '../reports/report.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
@@ -11,11 +12,16 @@ import { hideLoading, showLoading } from '../reports/ui-requests.js';
  * the Android shell: off native Android its operations do nothing and give nothing.
  */
 export class YSDK {
-  constructor(private readonly shell: BridgeContext) {}
+  private readonly signIns: SignInRepeats;
+
+  constructor(private readonly shell: BridgeContext) {
+    this.signIns = new SignInRepeats(shell.console, 'onYsdkLogin');
+  }
 
   /** Signs in with WeChat when `platform` is the lobby module's `YsdkLoginPlatform.WX`, else with QQ. */
   Login(platform: unknown): void {
     if (!this.shell.on('android')) return;
+    this.signIns.started();
     const wechat = platform === this.wechatAccountPlatform();
     showLoading(wechat ? '正在启动微信，请稍后...' : '正在启动QQ，请稍后...', 2);
     // A later turn, so that the loading request is handled before the SDK takes over.
@@ -56,7 +62,7 @@ export class YSDK {
   onYsdkLogin(json?: NativeCallbackArg): void {
     hideLoading();
     const record = this.shell.shellRecord(json, 'onYsdkLogin');
-    if (record) reportSignIn('mod::User::ysdkLogin', record);
+    if (record && this.signIns.admits(json as string)) reportSignIn('mod::User::ysdkLogin', record);
   }
 
   /** A failed sign-in: only the loading indicator goes; the modules see no sign-in event. */

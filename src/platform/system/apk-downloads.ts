@@ -11,13 +11,23 @@
  */
 export const ApkDownloadCode = { progress: 1, finished: 2, failed: 3 } as const;
 
-/** Why `address` may not be downloaded, or null when it may: an https address, of one of `hosts` when any are named. */
-export function apkAddressRefusal(address: unknown, hosts: readonly string[]): string | null {
-  if (typeof address !== 'string' || !URL.canParse(address)) return `not an address: ${typeof address === 'string' ? 'malformed text' : typeof address}`;
+/** An address checked for download: the normalised address to hand the shell, or why it is refused. */
+export type ApkAddress = { readonly ok: true; readonly href: string } | { readonly ok: false; readonly reason: string };
+
+/**
+ * Checks an address for download: an https address without user name or password, of one
+ * of `hosts` when any are named. The checks read the parsed address, and the shell gets
+ * that same address written out (`URL.href`): the raw text may read differently to the
+ * shell's own parser ("https://dl.example.cn\@evil.test/" is host evil.test to Java's),
+ * and a tab in the host or ".." segments are gone only in the normalised form.
+ */
+export function checkApkAddress(address: unknown, hosts: readonly string[]): ApkAddress {
+  if (typeof address !== 'string' || !URL.canParse(address)) return { ok: false, reason: `not an address: ${typeof address === 'string' ? 'malformed text' : typeof address}` };
   const url = new URL(address);
-  if (url.protocol !== 'https:') return `only https addresses are downloaded, got ${url.protocol}`;
-  if (hosts.length > 0 && !hosts.includes(url.hostname)) return `host ${url.hostname} is not one of the build's download hosts`;
-  return null;
+  if (url.protocol !== 'https:') return { ok: false, reason: `only https addresses are downloaded, got ${url.protocol}` };
+  if (url.username !== '' || url.password !== '') return { ok: false, reason: 'an address with a user name or password is not downloaded' };
+  if (hosts.length > 0 && !hosts.includes(url.hostname)) return { ok: false, reason: `host ${url.hostname} is not one of the build's download hosts` };
+  return { ok: true, href: url.href };
 }
 
 /** The download this run started, and the file the shell reported for it. */
@@ -31,16 +41,22 @@ export class ApkDownloads {
     this.file = null;
   }
 
-  /** Takes in one report of the shell. A finished report counts once, and only while a download of ours runs. */
-  report(code: unknown, extend: unknown): void {
-    if (!this.running) return;
+  /**
+   * Takes in one report of the shell; false for a "finished" report that answers no
+   * download of ours (none started, or already finished), which the modules never see:
+   * it would offer to install a file nobody asked for. A finished report counts once, and
+   * only while a download of ours runs.
+   */
+  report(code: unknown, extend: unknown): boolean {
     const kind = Number(code);
+    if (!this.running) return kind !== ApkDownloadCode.finished;
     if (kind === ApkDownloadCode.finished && typeof extend === 'string' && extend !== '') {
       this.file = extend;
       this.running = false;
     } else if (kind === ApkDownloadCode.failed) {
       this.running = false;
     }
+    return true;
   }
 
   /** Whether `path` is the package the last finished download reported. */

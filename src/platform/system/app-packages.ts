@@ -1,6 +1,6 @@
 import type { NativeCallbackArg } from '../shell/callback-table.js';
 import { reportApkDownload } from '../reports/ui-requests.js';
-import { ApkDownloads, ApkDownloadCode, apkAddressRefusal } from './apk-downloads.js';
+import { ApkDownloads, ApkDownloadCode, checkApkAddress } from './apk-downloads.js';
 import { SystemPart } from './system-part.js';
 import { systemSettings } from './system-settings.js';
 
@@ -19,18 +19,19 @@ export class AppPackages extends SystemPart {
   /**
    * Asks the Android shell to download an app package; progress and outcome come back
    * through `OnDownloadApk`. Only https addresses (of the build's download hosts, when it
-   * names any) are passed on; a refused one is reported as a failed download at once.
+   * names any) are passed on, in the normalised form that was checked; a refused one is
+   * reported as a failed download at once.
    */
   DownloadApk(url: string): void {
     if (!this.shell.on('android')) return;
-    const refusal = apkAddressRefusal(url, systemSettings().apkHosts);
-    if (refusal !== null) {
-      this.shell.console.warn('DownloadApk refused:', refusal);
-      reportApkDownload({ code: ApkDownloadCode.failed, extend: refusal });
+    const checked = checkApkAddress(url, systemSettings().apkHosts);
+    if (!checked.ok) {
+      this.shell.console.warn('DownloadApk refused:', checked.reason);
+      reportApkDownload({ code: ApkDownloadCode.failed, extend: checked.reason });
       return;
     }
     this.apkDownloads.start();
-    this.ask('DownloadApk', { runs: 'android', android: ['DownloadApk', url] });
+    this.ask('DownloadApk', { runs: 'android', android: ['DownloadApk', checked.href] });
   }
 
   /** Asks the Android shell to install the package file that the last download reported; any other path is refused. */
@@ -43,10 +44,10 @@ export class AppPackages extends SystemPart {
     this.ask('InstallApk', { runs: 'android', android: ['InstallApk', path] });
   }
 
-  /** The shell's download report, passed to the game modules as "ui::apk::onDownload" on "common". */
-  OnDownloadApk(code: NativeCallbackArg, extend: NativeCallbackArg): void {
+  /** The shell's download report, passed to the game modules as "ui::apk::onDownload" on "common"; a "finished" report for no download of ours is dropped. */
+  OnDownloadApk(code?: NativeCallbackArg, extend?: NativeCallbackArg): void {
     this.log('Js OnDownloadApk', code, extend);
-    this.apkDownloads.report(code, extend);
-    reportApkDownload({ code, extend });
+    if (this.apkDownloads.report(code, extend)) reportApkDownload({ code, extend });
+    else this.shell.console.warn('OnDownloadApk: a finished download nobody started; dropped');
   }
 }

@@ -1,10 +1,12 @@
+import { maskAddress } from '../../core/report-text.js';
 import { SystemPart } from './system-part.js';
 
 /** Opening addresses, phone numbers, settings pages and the messaging app. */
 export class Opening extends SystemPart {
   /** Opens an address: the shell's browser natively, a new window off native. */
   OpenUrl(url: string): void {
-    this.log('打开链接', url);
+    // Addresses carry sessions and orders in their query; the log gets the address without it.
+    this.log('打开链接', maskAddress(String(url)));
     if (this.shell.on('native')) this.ask('OpenUrl', { runs: 'ios+android', ios: ['OpenUrl:', url], android: ['OpenUrl', url] });
     else this.shell.page?.openWindow(url);
   }

@@ -255,7 +255,8 @@ export class System {
   /**
    * Asks the Android shell to download an app package; progress and outcome come back
    * through `OnDownloadApk`. Only https addresses (of the build's download hosts, when it
-   * names any) are passed on; a refused one is reported as a failed download at once.
+   * names any) are passed on, in the normalised form that was checked; a refused one is
+   * reported as a failed download at once.
    */
   DownloadApk(url: string): void {
     this.packages.DownloadApk(url);
@@ -267,7 +268,7 @@ export class System {
   }
 
   /** The shell's download report, passed to the game modules as "ui::apk::onDownload" on "common". */
-  OnDownloadApk(code: NativeCallbackArg, extend: NativeCallbackArg): void {
+  OnDownloadApk(code?: NativeCallbackArg, extend?: NativeCallbackArg): void {
     this.packages.OnDownloadApk(code, extend);
   }
 

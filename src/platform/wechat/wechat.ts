@@ -2,7 +2,7 @@ import type { WxLoginResult } from '../../core/event-map.js';
 import type { MiniGameShare } from '../../env/types.js';
 import { sendMessage } from '../../net/send-message.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import { shellValue, type NativeCallbackArg } from '../shell/callback-args.js';
 import { engineSlot } from '../shell/engine-slot.js';
 import { platformSettings } from '../shell/platform-settings.js';
 import { isRecord } from '../shell/value-checks.js';
@@ -126,11 +126,18 @@ export class Wechat {
 
   // ---- sign-in callbacks ----
 
-  /** A sign-in code from the shell or the mini-game host; an empty or already accepted code is dropped. */
-  OnLogin(code?: NativeCallbackArg, iv?: NativeCallbackArg, info?: NativeCallbackArg, rawdata?: NativeCallbackArg): void {
-    this.shell.console.log('微信OnLogin:', credentialText(code));
-    if (code === undefined || code === '') return;
-    const text = String(code);
+  /**
+   * A sign-in code from the shell or the mini-game host; an empty or already accepted code
+   * is dropped. The host's hooks reach this without the callback table, so a value neither
+   * could send (a record, null, a boolean, NaN) is dropped here: a code of "[object Object]"
+   * is no sign-in.
+   */
+  OnLogin(code?: unknown, iv?: unknown, info?: unknown, rawdata?: unknown): void {
+    const console = this.shell.console;
+    const given = shellValue(console, 'OnLogin code', code);
+    console.log('微信OnLogin:', credentialText(given));
+    if (given === undefined || given === '') return;
+    const text = String(given);
     if (text === this.lastWeChatCode) return;
     this.lastWeChatCode = text;
     hideLoading();
@@ -139,9 +146,10 @@ export class Wechat {
       return;
     }
     const result: WxLoginResult = { code: text };
-    if (present(iv)) result.iv = String(iv);
-    if (present(info)) result.info = String(info);
-    if (present(rawdata)) result.rawdata = String(rawdata);
+    const more = { iv: shellValue(console, 'OnLogin iv', iv), info: shellValue(console, 'OnLogin info', info), rawdata: shellValue(console, 'OnLogin rawdata', rawdata) };
+    if (present(more.iv)) result.iv = String(more.iv);
+    if (present(more.info)) result.info = String(more.info);
+    if (present(more.rawdata)) result.rawdata = String(more.rawdata);
     reportSignIn('mod::User::wx::login', result);
   }
 

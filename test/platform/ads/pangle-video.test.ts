@@ -235,6 +235,34 @@ describe('at most one reward per played video', () => {
     ]);
   });
 
+  it.each([
+    ['an ad error', 'android', ['OnBuAdError', 40021, '广告位不存在'], 'error'],
+    ['a skip', 'android', ['OnBuAdPlaySkip', '945300301'], 'skip'],
+    ['a close without the reward (Android)', 'android', ['OnAdPlayCallBack', 5, 0], 'close'],
+    ['an ad error (iOS)', 'ios', ['OnBuAdError', 40021, 'no fill'], 'error'],
+    ['a skip (iOS)', 'ios', ['OnBuAdPlaySkip', '945300301'], 'skip'],
+  ] as const)('playAD, then %s: a stray "watched" callback afterwards grants nothing', (_name, target, [entry, ...args], how) => {
+    const ad = pangle(target);
+    ad.playAD(ADID.SignIn);
+    world.shell!.fire(entry, ...args);
+    world.advance(0);
+    expect(ad.adPos).toBeUndefined();
+    expect(world.console.find(`rewarded video ended (${how}); its placement grants nothing more`)).toHaveLength(1);
+    world.shell!.fire('OnAdPlayCallBack', 1, 0);
+    world.shell!.fire('OnAdPlayCallBack', 5, 0);
+    world.shell!.fire('OnBuAdPlayVerify', '{"rewardVerify":"true"}');
+    world.advance(0);
+    expect(rewards()).toEqual([]);
+  });
+
+  it('on iOS the close grants the reward first, then ends the video', () => {
+    const ad = pangle('ios');
+    ad.playAD(ADID.FreeVIP);
+    world.shell!.fire('OnAdPlayCallBack', 5, 0).fire('OnAdPlayCallBack', 5, 0);
+    world.advance(0);
+    expect(rewards()).toEqual([['lobby', 'mod::VIP::GetEverydayResult', null]]);
+  });
+
   it('a reward callback before any video was played grants nothing', () => {
     pangle('android');
     world.shell!.fire('OnBuAdPlayVerify', '{"rewardVerify":"true"}');
@@ -271,7 +299,14 @@ describe('reward check and error callbacks', () => {
     expect(world.console.find('穿山甲广告的错误code 40021')).toHaveLength(1);
   });
 
-  it('OnBuAdPlaySkip only writes the placement id', () => {
+  it.each([[[]], [[40021]], [[40021, '']]])('OnBuAdError(%j) without a message shows no toast', (args) => {
+    pangle('android');
+    world.shell!.fire('OnBuAdError', ...args);
+    world.advance(0);
+    expect(heard).toEqual([]);
+  });
+
+  it('OnBuAdPlaySkip writes the placement id and grants nothing', () => {
     const ad = pangle('android');
     ad.playAD(ADID.SignIn);
     world.shell!.fire('OnBuAdPlaySkip', '945300301');

@@ -68,7 +68,8 @@ describe('ExecScript', () => {
   it('on Android hands the script text whole to the web view, as its one argument', () => {
     webGames('android').ExecScript(SCRIPT);
     expect(world.shell!.calls.map(callOf)).toEqual([{ className: ANDROID, method: 'ExecScript', signature: '(Ljava/lang/String;)V', args: [SCRIPT] }]);
-    expect(world.console.find('ExecScript : ' + SCRIPT)).toHaveLength(1);
+    // The script's length, never its text: scripts carry the page's data.
+    expect(world.console.find('ExecScript :').map((l) => l.text)).toEqual([`ExecScript : (${SCRIPT.length} characters)`]);
   });
 
   it('on iOS makes no call, although the shell offers it', () => {
@@ -84,10 +85,16 @@ describe('ExecScript', () => {
     expect(world.console.find('接口不存在:ExecScript')).toHaveLength(1);
   });
 
-  it('a script that is not a text is refused', () => {
+  it.each([
+    [{ toString: () => 'x()' }, 'object'],
+    [null, 'null'],
+    [42, 'number'],
+    [undefined, 'undefined'],
+  ])('a script that is not a text (%j) runs nothing and is logged, never thrown', (script, kind) => {
     const game = webGames('android');
-    expect(() => game.ExecScript({ toString: () => 'x()' } as unknown as string)).toThrow(/ExecScript takes the script as a text, got object/);
+    expect(() => game.ExecScript(script as unknown as string)).not.toThrow();
     expect(world.shell!.calls).toEqual([]);
+    expect(world.console.find('ExecScript:').map((l) => [l.level, l.text])).toEqual([['error', `ExecScript: the script must be a text, got ${kind}; nothing run`]]);
   });
 });
 
@@ -165,6 +172,28 @@ describe('a started web game\'s pages, played by the shell\'s web view', () => {
     world.advance(0);
     expect(rewards()).toEqual([]);
     expect(pay.mock.calls).toEqual([]);
+  });
+
+  it.each([
+    ['velkin://paypal.evil.test/checkout?order=1', 0, 0],
+    ['velkin://payment-history', 0, 0],
+    ['velkin://payx', 0, 0],
+    ['velkin://playADvert?adid=P1', 0, 0],
+    ['velkin://playADs', 0, 0],
+    ['https://h5.game.example/?next=velkin://pay?order=1', 0, 0],
+    ['velkin://pay', 0, 1],
+    ['velkin://pay?order=1', 0, 1],
+    ['velkin://pay/checkout', 0, 1],
+    ['velkin://pay#order', 0, 1],
+    ['velkin://playAD', 1, 0],
+    ['velkin://playAD?adid=P1', 1, 0],
+    ['velkin://playAD/adid=P1', 1, 0],
+    ['velkin://playAD#adid=P1', 1, 0],
+  ])('%s: %i videos, %i purchases (the prefix matches only up to a delimiter)', (address, videos, purchases) => {
+    const game = webGames('android');
+    game.Login(GAME_URL, false, 'chuanqi');
+    pageLoads(address);
+    expect([videoRequests(), pay.mock.calls.length]).toEqual([videos, purchases]);
   });
 
   it('Windows has no web view: Login starts nothing there', () => {

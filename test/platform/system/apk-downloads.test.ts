@@ -59,8 +59,33 @@ describe('DownloadApk takes https addresses only', () => {
     sys().DownloadApk('https://dl.velkin.cn.evil.example/orvel.apk');
     sys().DownloadApk(APK);
     sys().DownloadApk('https://DL.velkin.cn/other.apk');
-    expect(downloads()).toEqual([APK, 'https://DL.velkin.cn/other.apk']);
+    expect(downloads()).toEqual([APK, 'https://dl.velkin.cn/other.apk']);
     expect(world.console.find('is not one of the build\'s download hosts')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a backslash before "@" (a Java parser reads host evil.test)', 'https://dl.velkin.cn\\@evil.test/a.apk', 'https://dl.velkin.cn/@evil.test/a.apk'],
+    ['a tab inside the host', 'https://dl.vel\tkin.cn/a.apk', 'https://dl.velkin.cn/a.apk'],
+    ['".." segments', 'https://dl.velkin.cn/x/../../etc/a.apk', 'https://dl.velkin.cn/etc/a.apk'],
+    ['upper case and an explicit default port', 'HTTPS://DL.Velkin.CN:443/a.apk', 'https://dl.velkin.cn/a.apk'],
+  ])('with %s, the shell gets the normalised address that passed the host check', (_case, url, href) => {
+    android();
+    setSystemSettings({ apkHosts: ['dl.velkin.cn'] });
+    sys().DownloadApk(url);
+    expect(downloads()).toEqual([href]);
+  });
+
+  it.each([
+    ['https://dl.velkin.cn@evil.test/a.apk', 'an address with a user name or password is not downloaded'],
+    ['https://evil.test/dl.velkin.cn/a.apk', "host evil.test is not one of the build's download hosts"],
+    ['https://user:pw@dl.velkin.cn/a.apk', 'an address with a user name or password is not downloaded'],
+    ['https://evil.test\\@dl.velkin.cn/a.apk', "host evil.test is not one of the build's download hosts"],
+  ])('refuses %j after normalisation', (url, reason) => {
+    const { reports } = android();
+    setSystemSettings({ apkHosts: ['dl.velkin.cn'] });
+    sys().DownloadApk(url);
+    expect(downloads()).toEqual([]);
+    expect(reports).toEqual([{ code: ApkDownloadCode.failed, extend: reason }]);
   });
 
   it('a malformed host setting is refused, naming it', () => {
@@ -118,6 +143,24 @@ describe('InstallApk installs only what the download reported', () => {
     sys().InstallApk(FILE);
     expect(installs()).toEqual([]);
     expect(world.console.find('InstallApk refused:').map((l) => l.level)).toEqual(['warn']);
+  });
+
+  it('a "finished" report nobody asked for, or a second one, never reaches the modules; progress and failures do', () => {
+    const { reports } = android();
+    world.shell!.fire('OnDownloadApk', ApkDownloadCode.finished, FILE);
+    world.shell!.fire('OnDownloadApk', ApkDownloadCode.progress, '10');
+    world.advance(0);
+    finishWith(FILE);
+    sys().DownloadApk(APK);
+    world.advance(10);
+    world.shell!.fire('OnDownloadApk', ApkDownloadCode.finished, FILE);
+    world.advance(0);
+    expect(reports).toEqual([
+      { code: ApkDownloadCode.progress, extend: '10' },
+      { code: ApkDownloadCode.progress, extend: '50' },
+      { code: ApkDownloadCode.finished, extend: FILE },
+    ]);
+    expect(world.console.find('OnDownloadApk: a finished download nobody started; dropped')).toHaveLength(2);
   });
 
   it('refuses any other path, and the first finished report of a download is the one that counts', () => {
