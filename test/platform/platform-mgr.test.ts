@@ -190,12 +190,14 @@ describe('the mini-game host\'s notifications', () => {
   });
 
   it.each([
-    ['a record', { code: -2 }, ''],
-    ['null', null, ''],
+    // The host bridge gives the failure's own text only when it is one.
+    ['a record', { code: -2 }, 'requestMidasPayment:fail'],
+    ['null', null, 'requestMidasPayment:fail'],
     ['a 10 MB text', 'e'.repeat(10 * 1024 * 1024), `${'e'.repeat(4096)}... (${10 * 1024 * 1024 - 4096} more characters)`],
   ])('payment failed with %s as the errMsg: the toast shows no "[object Object]" and no 10 MB', (_kind, errMsg, title) => {
     minigame();
     world.host!.failPayment(errMsg as unknown as string);
+    environment().miniGameHost()!.requestMidasPayment!({ mode: 'game', buyQuantity: 6 });
     world.advance(0);
     expect(world.host!.toasts).toEqual([{ title, icon: 'none' }]);
   });

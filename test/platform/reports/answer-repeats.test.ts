@@ -174,10 +174,12 @@ describe('callback values that the shell does not send are dropped, never turned
     ['a boolean', { code: true }],
   ])('the mini-game host\'s code given as %s is no sign-in', (_kind, result) => {
     const b = quietShell('minigame');
+    b.platform.wx.CreateLoginBtn({ type: 'text' });
     b.world.host!.signIn(result as unknown as MiniGameLoginResult);
     b.world.advance(0);
+    // The host bridge takes a code that is not a text as a failed login, so nothing signs in.
     expect(b.heard).toEqual([]);
-    expect(b.world.console.find('OnLogin code:')).toHaveLength(1);
+    expect(b.world.console.lines.filter((l) => l.text.includes('[object Object]'))).toEqual([]);
   });
 
   it.each([
