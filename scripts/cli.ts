@@ -30,7 +30,7 @@ export type FlagValues<F extends Flags> = {
   [K in keyof F]: F[K] extends BooleanFlag ? boolean : F[K] extends { default: string } ? string : string | undefined;
 };
 
-export interface CommandSpec<F extends Flags> {
+export interface CommandDefinition<F extends Flags> {
   /** How the command is typed, e.g. "npm run boot --". */
   name: string;
   /** One sentence of what it does. */
@@ -63,28 +63,28 @@ function flagWord(name: string, flag: Flag): string {
   return flag.type === 'string' ? `--${name} ${flag.value}` : `--${name}`;
 }
 
-export function usageLine(spec: CommandSpec<Flags>): string {
-  const flags = Object.entries(spec.flags).map(([name, flag]) => `[${flagWord(name, flag)}]`);
-  const words = spec.positionals ? [`[${spec.positionals.name}]`] : [];
-  return ['usage:', spec.name, ...flags, ...words, '[--help]', '[--debug]'].join(' ');
+export function usageLine(command: CommandDefinition<Flags>): string {
+  const flags = Object.entries(command.flags).map(([name, flag]) => `[${flagWord(name, flag)}]`);
+  const words = command.positionals ? [`[${command.positionals.name}]`] : [];
+  return ['usage:', command.name, ...flags, ...words, '[--help]', '[--debug]'].join(' ');
 }
 
 /** The whole `--help` text: the usage line, the summary, each flag with its default. */
-export function usageText(spec: CommandSpec<Flags>): string {
-  const rows: [string, string][] = Object.entries({ ...spec.flags, ...COMMON }).map(([name, flag]) => {
+export function usageText(command: CommandDefinition<Flags>): string {
+  const rows: [string, string][] = Object.entries({ ...command.flags, ...COMMON }).map(([name, flag]) => {
     const extra = flag.type === 'string'
       ? [flag.choices ? `one of ${flag.choices.join(', ')}` : '', flag.default !== undefined ? `default ${JSON.stringify(flag.default)}` : 'no default'].filter(Boolean).join('; ')
       : 'default off';
     return [flagWord(name, flag), `${flag.description} (${extra})`];
   });
-  if (spec.positionals) rows.push([spec.positionals.name, spec.positionals.description]);
+  if (command.positionals) rows.push([command.positionals.name, command.positionals.description]);
   const width = Math.max(...rows.map(([left]) => left.length));
-  return [usageLine(spec), '', spec.summary, '', ...rows.map(([left, right]) => `  ${left.padEnd(width)}  ${right}`)].join('\n');
+  return [usageLine(command), '', command.summary, '', ...rows.map(([left, right]) => `  ${left.padEnd(width)}  ${right}`)].join('\n');
 }
 
 /** Parses `argv`; throws a UsageError for anything the command does not take. Null when `--help` was asked. */
-export function parseCommand<F extends Flags>(spec: CommandSpec<F>, argv: readonly string[]): ParsedCommand<F> | null {
-  const all: Flags = { ...spec.flags, ...COMMON };
+export function parseCommand<F extends Flags>(command: CommandDefinition<F>, argv: readonly string[]): ParsedCommand<F> | null {
+  const all: Flags = { ...command.flags, ...COMMON };
   let parsed;
   try {
     parsed = parseArgs({
@@ -99,7 +99,7 @@ export function parseCommand<F extends Flags>(spec: CommandSpec<F>, argv: readon
   const values = parsed.values as Record<string, string | boolean | undefined>;
   if (values['help']) return null;
   const flags: Record<string, string | boolean | undefined> = {};
-  for (const [name, flag] of Object.entries(spec.flags)) {
+  for (const [name, flag] of Object.entries(command.flags)) {
     const given = values[name];
     if (flag.type === 'boolean') {
       flags[name] = given === true;
@@ -111,7 +111,7 @@ export function parseCommand<F extends Flags>(spec: CommandSpec<F>, argv: readon
     }
     flags[name] = value;
   }
-  if (!spec.positionals && parsed.positionals.length > 0) throw new UsageError(`unexpected argument ${JSON.stringify(parsed.positionals[0])}`);
+  if (!command.positionals && parsed.positionals.length > 0) throw new UsageError(`unexpected argument ${JSON.stringify(parsed.positionals[0])}`);
   return { flags: flags as FlagValues<F>, positionals: parsed.positionals, debug: values['debug'] === true };
 }
 
@@ -152,17 +152,17 @@ const processIo: CommandIo = {
  * value), 1 for any other failure.
  */
 export async function runCommand<F extends Flags>(
-  spec: CommandSpec<F>,
+  command: CommandDefinition<F>,
   argv: readonly string[],
   main: (args: ParsedCommand<F>) => Promise<number | void> | number | void,
   io: CommandIo = processIo,
 ): Promise<number> {
-  const short = spec.name.replace(/\s+--$/, '');
+  const short = command.name.replace(/\s+--$/, '');
   let debug = argv.includes('--debug');
   try {
-    const args = parseCommand(spec, argv);
+    const args = parseCommand(command, argv);
     if (args === null) {
-      io.out(usageText(spec));
+      io.out(usageText(command));
       return 0;
     }
     debug = args.debug;
@@ -170,7 +170,7 @@ export async function runCommand<F extends Flags>(
   } catch (e) {
     if (e instanceof UsageError) {
       io.err(`${short}: ${e.message}`);
-      io.err(usageLine(spec));
+      io.err(usageLine(command));
       return 2;
     }
     const message = e instanceof Error ? e.message : String(e);
@@ -187,7 +187,7 @@ export async function runCommand<F extends Flags>(
  */
 export function commandMain<F extends Flags>(
   moduleUrl: string,
-  spec: CommandSpec<F>,
+  command: CommandDefinition<F>,
   main: (args: ParsedCommand<F>) => Promise<number | void> | number | void,
 ): void {
   if (!isMainModule(moduleUrl)) return;
@@ -196,7 +196,7 @@ export function commandMain<F extends Flags>(
     if (e.code === 'EPIPE') process.exit();
     throw e;
   });
-  void runCommand(spec, process.argv.slice(2), main).then((code) => {
+  void runCommand(command, process.argv.slice(2), main).then((code) => {
     process.exitCode = code;
   });
 }

@@ -120,7 +120,7 @@ describe.concurrent('what the commands print', () => {
 });
 
 describe('the shared parser', () => {
-  const spec = {
+  const command = {
     name: 'npm run thing --',
     summary: 'Does a thing.',
     flags: {
@@ -131,9 +131,9 @@ describe('the shared parser', () => {
   } as const;
 
   it('gives typed values with defaults, and null for --help', () => {
-    expect(parseCommand(spec, ['--loud', '--mode', 'b'])).toEqual({ flags: { size: '3', mode: 'b', loud: true }, positionals: [], debug: false });
-    expect(parseCommand(spec, ['--size=7', '--debug'])).toEqual({ flags: { size: '7', mode: undefined, loud: false }, positionals: [], debug: true });
-    expect(parseCommand(spec, ['--loud', '--help'])).toBeNull();
+    expect(parseCommand(command, ['--loud', '--mode', 'b'])).toEqual({ flags: { size: '3', mode: 'b', loud: true }, positionals: [], debug: false });
+    expect(parseCommand(command, ['--size=7', '--debug'])).toEqual({ flags: { size: '7', mode: undefined, loud: false }, positionals: [], debug: true });
+    expect(parseCommand(command, ['--loud', '--help'])).toBeNull();
   });
 
   it.each([
@@ -144,11 +144,11 @@ describe('the shared parser', () => {
     [['--loud=1'], '--loud takes no value'],
     [['word'], 'unexpected argument "word"'],
   ])('%j: %s', (argv, message) => {
-    expect(() => parseCommand(spec, argv)).toThrow(new UsageError(message));
+    expect(() => parseCommand(command, argv)).toThrow(new UsageError(message));
   });
 
   it('the usage text starts with the usage line and lists each flag with its default', () => {
-    const text = usageText(spec).split('\n');
+    const text = usageText(command).split('\n');
     expect(text[0]).toBe('usage: npm run thing -- [--size N] [--mode MODE] [--loud] [--help] [--debug]');
     expect(text).toEqual(expect.arrayContaining([
       expect.stringMatching(/^ {2}--size N +how many \(default "3"\)$/),
@@ -160,12 +160,12 @@ describe('the shared parser', () => {
   it('runCommand: the exit code of main, 2 for a usage error thrown by main, 1 with one line for a failure', async () => {
     const lines: string[] = [];
     const io = { out: (l: string) => void lines.push(`out ${l}`), err: (l: string) => void lines.push(`err ${l}`) };
-    expect(await runCommand(spec, [], () => 3, io)).toBe(3);
-    expect(await runCommand(spec, [], () => { throw new UsageError('--size is too big'); }, io)).toBe(2);
-    expect(await runCommand(spec, [], async () => { throw new Error('disk full\nmore'); }, io)).toBe(1);
+    expect(await runCommand(command, [], () => 3, io)).toBe(3);
+    expect(await runCommand(command, [], () => { throw new UsageError('--size is too big'); }, io)).toBe(2);
+    expect(await runCommand(command, [], async () => { throw new Error('disk full\nmore'); }, io)).toBe(1);
     expect(lines).toEqual([
       'err npm run thing: --size is too big',
-      `err ${usageText(spec).split('\n')[0]}`,
+      `err ${usageText(command).split('\n')[0]}`,
       'err npm run thing failed: disk full (--debug shows the trace)',
     ]);
   });
