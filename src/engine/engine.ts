@@ -17,6 +17,7 @@ import type { KeyValueStorage } from './storage.js';
 import { MemoryStorage } from './storage.js';
 import type { RuntimeTarget } from './sys.js';
 import { RunClock, RunLifecycle } from './restart.js';
+import { errorText } from './value-checks.js';
 
 /**
  * Where the framework's environment type is named. The engine knows no framework, so the
@@ -129,7 +130,7 @@ export class Engine {
    */
   restartInPlace(): void {
     const animating = this.director.isAnimating();
-    this.run.endRun((e) => this.console.error('restart: ending the old run failed:', e instanceof Error ? e.message : String(e)));
+    this.run.endRun((e) => this.console.error('restart: ending the old run failed:', errorText(e)));
     this.director.stopAnimation();
     this.clock.clearAll();
     this.scheduler.clear();

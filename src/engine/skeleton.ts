@@ -1,5 +1,6 @@
 import { engine } from './current.js';
 import { Node } from './node.js';
+import { errorText } from './value-checks.js';
 
 export interface TrackEntry {
   readonly trackIndex: number;
@@ -114,7 +115,7 @@ function readAtlas(file: string): SkeletonAtlas | null {
     text = engine().loader.readText(file);
   } catch (e) {
     text = null;
-    engine().console.warn(`skeleton atlas ${file} could not be read (${e instanceof Error ? e.message : String(e)}); it draws nothing`);
+    engine().console.warn(`skeleton atlas ${file} could not be read (${errorText(e)}); it draws nothing`);
   }
   if (text === null) return null;
   const atlas = parseSkeletonAtlas(file, text);

@@ -23,6 +23,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { GlobalFonts, Image, createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import type { Engine } from '../engine/engine.js';
+import { errorText } from '../engine/value-checks.js';
 
 export interface MiniGameScreenOptions {
   /** The window in logical pixels; 1280 x 720 by default. */
@@ -289,7 +290,7 @@ export class SimulatedScreen {
           image.onload?.();
         });
       })
-      .catch((e: unknown) => fail(e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) => fail(errorText(e)));
     this.jobs.add(job);
     void job.finally(() => this.jobs.delete(job));
   }

@@ -7,6 +7,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { charsetLibraryOnDemand, isCharsetLibrary, type CharsetLibrary } from '../charsets/on-demand.js';
+import { errorText } from '../engine/value-checks.js';
 
 /** The character-set script of this build (file beside the page's bundle, SHA-256 of its text); null when the build has none. */
 declare const __VELKIN_CHARSETS__: { file: string; sha256: string } | null;
@@ -20,7 +21,7 @@ function fetchLibrary(): CharsetLibrary {
   try {
     request.send();
   } catch (e) {
-    throw new Error(`the character-set library ${url} could not be fetched: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`the character-set library ${url} could not be fetched: ${errorText(e)}`);
   }
   if (request.status !== 200) throw new Error(`the character-set library ${url} could not be fetched (status ${request.status})`);
   const source = request.responseText;
