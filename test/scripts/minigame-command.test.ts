@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MINIGAME_PICTURES, minigameScreenshots } from '../../scripts/screenshots.js';
 import { spawnGameServer, type GameServerProcess } from '../../server/process.js';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -85,6 +86,19 @@ describe('npm run minigame', () => {
     }
     // Three different scenes.
     expect(new Set(pictures.map((p) => p.colours.join(' '))).size).toBe(3);
+  }, 300_000);
+
+  it('npm run screenshots takes the README\'s mini-game pictures with the preview, its own game server started', async () => {
+    const to = tempDir();
+    const files = await minigameScreenshots(to);
+    expect(files).toEqual(MINIGAME_PICTURES.map((name) => path.join(to, `minigame-${name}.png`)));
+    for (const file of files) {
+      const picture = await gridColours(file);
+      expect([picture.width, picture.height]).toEqual([1280, 720]);
+      expect(new Set(picture.colours).size).toBeGreaterThan(8);
+    }
+    // Only the three pictures go there.
+    expect(fs.readdirSync(to)).toHaveLength(3);
   }, 300_000);
 
   it('runs the built package against a given game server to the lobby, the server logging its requests, then restarts it through the host', async () => {
