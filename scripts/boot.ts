@@ -6,11 +6,9 @@
  * scene's sign-in button and prints the result's type; `--restart` then restarts the game as
  * the restart dialog's button does and runs start-up again to its hand-over.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 import { channelRow } from '../src/channel/channel-table.js';
 import { parseTarget, targetName } from '../src/engine/sys.js';
-import { commandMain, UsageError, type ParsedCommand } from './cli.js';
+import { checkDirectoryFlag, commandMain, UsageError, type ParsedCommand } from './cli.js';
 import { CONSENT_ANSWERS, headlessBoot, type SignInOutcome } from './headless-boot.js';
 
 export const BOOT_COMMAND = {
@@ -26,22 +24,6 @@ export const BOOT_COMMAND = {
     restart: { type: 'boolean', description: 'after the hand-over, restart as the restart dialog\'s button does and run start-up again' },
   },
 } as const;
-
-/** The writable directory must be one, or be makeable: its nearest existing folder above it may not be a file. */
-function checkWritable(dir: string): void {
-  for (let at = path.resolve(dir); ; at = path.dirname(at)) {
-    let stat: fs.Stats | undefined;
-    try {
-      stat = fs.statSync(at, { throwIfNoEntry: false });
-    } catch (e) {
-      // A file further up: the folder above tells which.
-      if ((e as NodeJS.ErrnoException).code !== 'ENOTDIR') throw e;
-    }
-    if (stat?.isDirectory()) return;
-    if (stat) throw new UsageError(`--writable must be a directory, and ${JSON.stringify(at)} is a file`);
-    if (path.dirname(at) === at) return;
-  }
-}
 
 const out = (line: string): void => void process.stdout.write(line + '\n');
 
@@ -63,7 +45,7 @@ async function boot({ flags: values }: ParsedCommand<typeof BOOT_COMMAND.flags>)
   } catch (e) {
     throw new UsageError(e instanceof Error ? e.message : String(e));
   }
-  if (values.writable !== undefined) checkWritable(values.writable);
+  if (values.writable !== undefined) checkDirectoryFlag('writable', values.writable);
   const consent = values.consent as (typeof CONSENT_ANSWERS)[number] | undefined;
   out(`booting ${target}, channel ${values.channel}${values.writable ? `, writable ${values.writable}` : ''}`);
   // A channel string no table knows still starts, with the tables' defaults.

@@ -5,6 +5,7 @@
  * line and exits 2; an unexpected failure prints one line and exits 1 (`--debug`: the trace).
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
@@ -133,6 +134,25 @@ export function wholeNumber(flag: string, text: string, min: number, max: number
   const n = Number(text);
   if (!/^\d+$/.test(text) || n < min || n > max) throw new UsageError(`--${flag} must be a whole number from ${min} to ${max}, got ${JSON.stringify(text)}`);
   return n;
+}
+
+/**
+ * A directory given to `--flag` must be one, or be makeable: its nearest existing folder
+ * above it may not be a file. A UsageError naming the file otherwise.
+ */
+export function checkDirectoryFlag(flag: string, dir: string): void {
+  for (let at = path.resolve(dir); ; at = path.dirname(at)) {
+    let stat: fs.Stats | undefined;
+    try {
+      stat = fs.statSync(at, { throwIfNoEntry: false });
+    } catch (e) {
+      // A file further up: the folder above tells which.
+      if ((e as NodeJS.ErrnoException).code !== 'ENOTDIR') throw e;
+    }
+    if (stat?.isDirectory()) return;
+    if (stat) throw new UsageError(`--${flag} must be a directory, and ${JSON.stringify(at)} is a file`);
+    if (path.dirname(at) === at) return;
+  }
 }
 
 /** Where the command's lines go; tests give their own. */

@@ -9,6 +9,7 @@ import type * as Velkin from '../src/velkin.js';
 import type * as CC from '../src/engine/index.js';
 import type { Engine } from '../src/engine/engine.js';
 import type { MiniGameStartOptions } from '../src/minigame/main.js';
+import type { MiniGameScreenOptions } from '../src/hosts/minigame-screen.js';
 import { defaultNetSettings } from '../src/net/net-settings.js';
 import { createWorld, type World } from '../src/world/index.js';
 
@@ -28,6 +29,13 @@ export interface MiniGameRunOptions {
   firstVisit?: boolean;
   /** Echo the bundle's console to the real one. */
   echo?: boolean;
+  /** The host's screen (1280x720 at pixel ratio 1 by default). */
+  screen?: MiniGameScreenOptions;
+  /**
+   * Whether the host's restartMiniProgram runs the package again (the default); false: the
+   * host refuses it, so the engine restarts in place.
+   */
+  hostRestart?: boolean;
 }
 
 export const CONSENT_SCENE = 'consent';
@@ -55,10 +63,11 @@ export class MiniGamePackageRun {
         storage: options.firstVisit ? {} : { FIRST_AGREEMENT: 'true' },
         ...(server ? { launchQuery: { gameServer: `${server.host}:${server.port}` } } : {}),
         gateway,
+        ...(options.screen ? { screen: options.screen } : {}),
       },
     });
     this.baseline = new Set(Object.keys(this.world.engine.globals));
-    this.world.host!.onRelaunch(() => this.relaunch());
+    if (options.hostRestart !== false) this.world.host!.onRelaunch(() => this.relaunch());
   }
 
   /** Loads the package into a fresh simulated host and runs its game.js. */

@@ -1,9 +1,10 @@
 /**
  * `npm run minigame -- [--game-server HOST:PORT] [--first-visit] [--consent agree|refuse]
- * [--sign-in] [--restart]` previews the built mini-game package: builds it when it
- * is missing or older than the sources, then runs that package in the simulated host with
- * a real socket (starting the development game server itself when none is given), and
- * prints every status and progress change and every scene the package runs.
+ * [--sign-in] [--shots DIR] [--restart]` previews the built mini-game package: builds it
+ * when it is missing or older than the sources, then runs that package in the simulated
+ * host with a real canvas and socket (starting the development game server itself when
+ * none is given), prints every status and progress change and every scene the package
+ * runs, and with `--shots` saves a PNG picture of the screen at each scene.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,7 +13,7 @@ import type { LauncherStatus } from '../src/app/launcher-view.js';
 import { startGameServer, type GameServer } from '../server/game-server.js';
 import { buildMiniGame, DEFAULT_MINIGAME_OUT, MINIGAME_MAIN_PACKAGE_LIMIT, PROJECT_ROOT } from './build.js';
 import { kb } from './build-report.js';
-import { commandMain, UsageError, type ParsedCommand } from './cli.js';
+import { checkDirectoryFlag, commandMain, UsageError, type ParsedCommand } from './cli.js';
 import { CONSENT_SCENE, MiniGamePackageRun } from './minigame-run.js';
 
 export const MINIGAME_COMMAND = {
@@ -23,6 +24,7 @@ export const MINIGAME_COMMAND = {
     'first-visit': { type: 'boolean', description: 'start without stored consent (the consent panel shows)' },
     consent: { type: 'string', value: 'ANSWER', choices: ['agree', 'refuse'], description: 'answer the consent panel with a tap (implies --first-visit)' },
     'sign-in': { type: 'boolean', description: 'press the host\'s sign-in button; the host answers as a signed-in test account' },
+    shots: { type: 'string', value: 'DIR', description: 'save a PNG picture of the screen at each scene the run reaches into DIR (consent.png, login.png, lobby.png; a scene reached again NAME-2.png), created when missing' },
     restart: { type: 'boolean', description: 'at the end, restart the game as the restart dialog\'s button does' },
   },
 } as const;
@@ -58,6 +60,7 @@ interface PreviewArgs {
   firstVisit: boolean;
   consent: 'agree' | 'refuse' | null;
   signIn: boolean;
+  shots: string | null;
   restart: boolean;
 }
 
@@ -70,7 +73,35 @@ function previewArgs({ flags }: ParsedCommand<typeof MINIGAME_COMMAND.flags>): P
     server = { host: m[1]!, port: Number(m[2]) };
   }
   const consent = flags.consent === 'agree' || flags.consent === 'refuse' ? flags.consent : null;
-  return { server, firstVisit: flags['first-visit'] || consent !== null, consent, signIn: flags['sign-in'], restart: flags.restart };
+  const shots = flags.shots ?? null;
+  if (shots !== null) {
+    if (shots === '') throw new UsageError('--shots needs a directory, got ""');
+    checkDirectoryFlag('shots', shots);
+  }
+  return { server, firstVisit: flags['first-visit'] || consent !== null, consent, signIn: flags['sign-in'], shots, restart: flags.restart };
+}
+
+/** Clock time the screen is given before a picture, so that the images of a scene have loaded and are drawn. */
+const SHOT_SETTLE_MS = 300;
+
+/** Saves the screen as DIR/NAME.png at each scene the preview reaches; a scene reached again is NAME-2.png, and so on. */
+export class SceneShots {
+  private readonly taken = new Map<string, number>();
+
+  constructor(readonly dir: string) {}
+
+  async take(run: MiniGamePackageRun, scene: string): Promise<string> {
+    await run.advanceUntil(() => false, SHOT_SETTLE_MS);
+    const n = (this.taken.get(scene) ?? 0) + 1;
+    this.taken.set(scene, n);
+    const file = path.join(this.dir, `${scene.replace(/[^a-z0-9_-]/gi, '_')}${n > 1 ? `-${n}` : ''}.png`);
+    fs.mkdirSync(this.dir, { recursive: true });
+    // Written beside and renamed, so that a picture in DIR is always a whole one.
+    const partial = `${file}.partial`;
+    fs.writeFileSync(partial, run.world.host!.screen.screenshot());
+    fs.renameSync(partial, file);
+    return file;
+  }
 }
 
 /** Clock time a stage may take before the preview gives up on it. */
@@ -100,6 +131,7 @@ async function main(parsed: ParsedCommand<typeof MINIGAME_COMMAND.flags>): Promi
   } else {
     out(`game server: ${server.host}:${server.port}`);
   }
+  if (args.shots !== null) out(`pictures: one PNG per scene into ${args.shots}`);
   const run = MiniGamePackageRun.start({ packageDir: DEFAULT_MINIGAME_OUT, gameServer: server, firstVisit: args.firstVisit });
   try {
     return await preview(run, args);
@@ -129,6 +161,10 @@ async function preview(run: MiniGamePackageRun, args: PreviewArgs): Promise<numb
     return until();
   };
   const handedOver = (): boolean => scene !== '' || run.isEnded();
+  const shots = args.shots === null ? null : new SceneShots(args.shots);
+  const shoot = async (): Promise<void> => {
+    if (shots && scene !== '' && !run.isEnded()) await shots.take(run, scene);
+  };
   const stopped = (): number => {
     out(`start-up stopped: ${shown.description || '(no status)'}${scene ? ` (running scene: ${scene})` : ''}`);
     for (const line of run.world.console.lines.filter((l) => l.level === 'error')) out(`  ${line.text}`);
@@ -136,6 +172,7 @@ async function preview(run: MiniGamePackageRun, args: PreviewArgs): Promise<numb
   };
   // The package's own start: the host already ran game.js; the clock moves it on.
   if (!(await run.advanceUntil(watching(handedOver), STAGE_LIMIT_MS))) return stopped();
+  await shoot();
   if (scene === CONSENT_SCENE) {
     if (!args.consent) {
       out('waiting for consent: the consent panel is showing, start-up goes on when the user agrees');
@@ -144,6 +181,7 @@ async function preview(run: MiniGamePackageRun, args: PreviewArgs): Promise<numb
     out(`${stamp(now())} consent: tap btn_${args.consent}`);
     run.answerConsent(args.consent);
     if (!(await run.advanceUntil(watching(() => (scene !== '' && scene !== CONSENT_SCENE) || run.isEnded()), STAGE_LIMIT_MS))) return stopped();
+    await shoot();
   }
   if (run.isEnded()) {
     out('app ended');
@@ -165,6 +203,8 @@ async function preview(run: MiniGamePackageRun, args: PreviewArgs): Promise<numb
     // The lobby asks the game server for its information over the host's socket.
     if (await run.advanceUntil(() => info() !== '', 10_000)) out(`lobby: ${info()}`);
     else out('lobby: the game server did not answer the lobby\'s request');
+    // The lobby's picture shows the server's answer.
+    await shoot();
     out('running scene: lobby');
   }
   if (args.restart) {
@@ -177,6 +217,7 @@ async function preview(run: MiniGamePackageRun, args: PreviewArgs): Promise<numb
     const restarted = (): boolean => run.engine !== before || before.run.runCount > runs;
     const again = await run.advanceUntil(watching(() => restarted() && scene !== '' && scene !== CONSENT_SCENE), STAGE_LIMIT_MS);
     if (!again) return stopped();
+    await shoot();
   }
   return 0;
 }

@@ -47,7 +47,8 @@
  *   engine clock. Returns a task with `abort()`.
  * - `connectSocket({url})`: a socket task on a real WebSocket (see minigame-sockets.ts).
  * - `restartMiniProgram({success, fail})`: drops what the running package holds of the host
- *   (sockets, notifications, buttons, ads, pending answers) and runs the package again
+ *   (sockets, notifications, buttons, ads, pending answers, its frame callbacks and touch
+ *   listeners; the new run is handed the screen canvas again) and runs the package again
  *   through the relaunch a runner set (`onRelaunch`); without one it answers `fail`.
  * - `exitMiniProgram()`: the host closes the game.
  * - the screen, touches and sound (`getSystemInfoSync`, `createCanvas`, `createImage`,
@@ -548,6 +549,7 @@ export class SimulatedMiniGameHost {
     this.buttons.clear();
     this.feedback = null;
     this.ads.clear();
+    this.screen.dropRun();
   }
 
   get hasExited(): boolean {

@@ -159,6 +159,8 @@ export class SimulatedScreen {
   readonly pixelRatio: number;
   private readonly platform: string;
   private screenCanvas: Canvas | null = null;
+  /** Whether the running package was handed the screen canvas; a restarted one is handed it again. */
+  private screenClaimed = false;
   private readonly touchListeners: Record<TouchPhase, Set<TouchListener>> = { start: new Set(), move: new Set(), end: new Set(), cancel: new Set() };
   private readonly down = new Map<number, ScreenPoint>();
   private readonly frames = new Set<number>();
@@ -218,8 +220,9 @@ export class SimulatedScreen {
   // ---- the canvas ----
 
   private createCanvas(): Canvas {
-    if (this.screenCanvas) return drawsHostImages(createCanvas(300, 150));
-    this.screenCanvas = drawsHostImages(createCanvas(Math.round(this.width * this.pixelRatio), Math.round(this.height * this.pixelRatio)));
+    if (this.screenClaimed) return drawsHostImages(createCanvas(300, 150));
+    this.screenClaimed = true;
+    this.screenCanvas ??= drawsHostImages(createCanvas(Math.round(this.width * this.pixelRatio), Math.round(this.height * this.pixelRatio)));
     return this.screenCanvas;
   }
 
@@ -376,6 +379,19 @@ export class SimulatedScreen {
 
   async idle(): Promise<void> {
     while (this.jobs.size > 0) await Promise.all([...this.jobs]);
+  }
+
+  /**
+   * The host restarts the package: the old run's frame callbacks and touch listeners go, a
+   * finger down is forgotten, and the new run's first canvas is the screen again (still
+   * showing the old picture until the new run draws).
+   */
+  dropRun(): void {
+    for (const id of this.frames) this.engine.clock.clear(id);
+    this.frames.clear();
+    for (const set of Object.values(this.touchListeners)) set.clear();
+    this.down.clear();
+    this.screenClaimed = false;
   }
 
   dispose(): void {

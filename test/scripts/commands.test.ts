@@ -58,6 +58,7 @@ describe.concurrent('every command has manners', () => {
     ['boot', ['--writable', 'package.json'], /--writable must be a directory, and ".*package\.json" is a file/],
     ['boot', ['--writable', 'package.json/below'], /is a file/],
     ['boot', ['--sign-in=yes'], /--sign-in takes no value/],
+    ['minigame', ['--shots', 'package.json'], /--shots must be a directory, and ".*package\.json" is a file/],
     ['start', ['--port', 'eighty'], /--port must be a whole number from 0 to 65535, got "eighty"/],
     ['dev', ['--port', '70000'], /--port must be a whole number/],
     ['server', ['--reply-delay', '-5'], /--reply-delay/],

@@ -1,8 +1,12 @@
 /** `npm run minigame`: the preview of the built package, run as a user runs it. */
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MINIGAME_PICTURES, minigameScreenshots } from '../../scripts/screenshots.js';
 import { spawnGameServer, type GameServerProcess } from '../../server/process.js';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -16,11 +20,35 @@ function minigame(args: string[], timeoutMs = 240_000): Promise<{ code: number; 
   });
 }
 
+/** The colours of a picture on a 16x9 grid of points, as "r,g,b,a". */
+async function gridColours(file: string): Promise<{ width: number; height: number; colours: string[] }> {
+  const image = await loadImage(fs.readFileSync(file));
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const colours: string[] = [];
+  for (let i = 0; i < 16; i++) {
+    for (let j = 0; j < 9; j++) {
+      const d = ctx.getImageData(Math.floor(((i + 0.5) * image.width) / 16), Math.floor(((j + 0.5) * image.height) / 9), 1, 1).data;
+      colours.push(`${d[0]},${d[1]},${d[2]},${d[3]}`);
+    }
+  }
+  return { width: image.width, height: image.height, colours };
+}
+
 let server: GameServerProcess | null = null;
+const dirs: string[] = [];
 afterEach(async () => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
   await server?.kill();
   server = null;
 });
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-minigame-shots-'));
+  dirs.push(dir);
+  return dir;
+}
 
 describe('npm run minigame', () => {
   it('--help prints its usage and exits 0; a flag it does not take is one line and exit 2', async () => {
@@ -32,7 +60,46 @@ describe('npm run minigame', () => {
     expect(bad.stderr.split('\n')[0]).toBe('npm run minigame: unknown flag --frob');
     const badServer = await minigame(['--game-server', 'nowhere']);
     expect([badServer.code, badServer.stderr.split('\n')[0]]).toEqual([2, 'npm run minigame: --game-server must be HOST:PORT (a port from 1 to 65535), got "nowhere"']);
+    expect(help.lines).toContainEqual(expect.stringMatching(/^ {2}--shots DIR +save a PNG picture .*\(no default\)$/));
+    const file = path.join(tempDir(), 'taken');
+    fs.writeFileSync(file, 'not a directory');
+    for (const dir of [file, path.join(file, 'under')]) {
+      const shots = await minigame(['--shots', dir]);
+      expect([shots.code, shots.stderr.split('\n')[0]]).toEqual([2, `npm run minigame: --shots must be a directory, and ${JSON.stringify(file)} is a file`]);
+    }
   }, 60_000);
+
+  it('with --shots, saves a drawn picture of each scene of a first visit to the lobby, the lobby\'s showing the server\'s answer', async () => {
+    server = await spawnGameServer({});
+    const dir = path.join(tempDir(), 'shots');
+    const { code, lines } = await minigame(['--game-server', `127.0.0.1:${server.port}`, '--first-visit', '--consent', 'agree', '--sign-in', '--shots', dir]);
+    expect(code).toBe(0);
+    expect(lines.at(-1)).toBe('running scene: lobby');
+    await server.waitForLines('request #1 lobby::info');
+    expect(fs.readdirSync(dir).sort()).toEqual(['consent.png', 'lobby.png', 'login.png']);
+    const pictures = await Promise.all(['consent', 'login', 'lobby'].map((name) => gridColours(path.join(dir, `${name}.png`))));
+    for (const [i, picture] of pictures.entries()) {
+      expect([picture.width, picture.height]).toEqual([1280, 720]);
+      // A drawn scene: many colours, none of them see-through.
+      expect(new Set(picture.colours).size, `picture ${i}`).toBeGreaterThan(8);
+      expect(picture.colours.every((c) => c.endsWith(',255'))).toBe(true);
+    }
+    // Three different scenes.
+    expect(new Set(pictures.map((p) => p.colours.join(' '))).size).toBe(3);
+  }, 300_000);
+
+  it('npm run screenshots takes the README\'s mini-game pictures with the preview, its own game server started', async () => {
+    const to = tempDir();
+    const files = await minigameScreenshots(to);
+    expect(files).toEqual(MINIGAME_PICTURES.map((name) => path.join(to, `minigame-${name}.png`)));
+    for (const file of files) {
+      const picture = await gridColours(file);
+      expect([picture.width, picture.height]).toEqual([1280, 720]);
+      expect(new Set(picture.colours).size).toBeGreaterThan(8);
+    }
+    // Only the three pictures go there.
+    expect(fs.readdirSync(to)).toHaveLength(3);
+  }, 300_000);
 
   it('runs the built package against a given game server to the lobby, the server logging its requests, then restarts it through the host', async () => {
     server = await spawnGameServer({});

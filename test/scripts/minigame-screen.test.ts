@@ -1,12 +1,17 @@
+/**
+ * The built mini-game package on an 844x390 host screen, run as the host runs it
+ * (MiniGamePackageRun), against the development game server in a process of its own:
+ * taps land where the buttons are drawn, and the lobby's socket goes through the host.
+ */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildMiniGame, type MiniGameBuildResult } from '../../scripts/build.js';
-import type { Engine } from '../../src/engine/engine.js';
+import { MiniGamePackageRun } from '../../scripts/minigame-run.js';
 import type { Node } from '../../src/engine/node.js';
 import type { Button } from '../../src/engine/widgets/basic.js';
-import { createWorld, type World } from '../../src/world/index.js';
+import { spawnGameServer, type GameServerProcess } from '../../server/process.js';
 import { near, screenPoint, TextureSampler } from '../engine/minigame/screen-world.js';
 
 let out: string;
@@ -18,69 +23,168 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
 
-interface PackageScope {
-  startVelkin?: (options?: object) => void;
-  cc?: { Engine: { readonly current: Engine | null } };
-  velkin?: { UIManager: { getInstance(): { getCurRuningSceneName(): string; runingScenes: Map<string, Node> } } };
+let run: MiniGamePackageRun | null = null;
+let server: GameServerProcess | null = null;
+afterEach(async () => {
+  try {
+    run?.dispose();
+  } finally {
+    run = null;
+    await server?.kill();
+    server = null;
+  }
+});
+
+const SCREEN = { width: 844, height: 390, pixelRatio: 2 };
+
+async function until(r: MiniGamePackageRun, cond: () => boolean, what: string, maxMs = 30_000): Promise<void> {
+  if (!(await r.advanceUntil(cond, maxMs))) throw new Error(`${what} did not happen within ${maxMs} ms of clock time`);
 }
 
-/** Runs the package's start script in the host's global scope, its start handed the world's clock and console. */
-function start(world: World): PackageScope {
-  const scope = world.engine.globals as PackageScope & Record<string, unknown>;
-  const load = (file: string): void => {
-    new Function('wx', 'GameGlobal', fs.readFileSync(path.join(world.appRoot, file), 'utf8'))(scope['wx'], scope);
-    const run = scope.startVelkin!;
-    scope.startVelkin = (options = {}) => run({ clock: world.clock, console: world.console, ...options });
-  };
-  new Function('require', 'GameGlobal', fs.readFileSync(path.join(world.appRoot, 'game.js'), 'utf8'))(load, scope);
-  return scope;
+/** A few frames, so that the images that arrived are on the screen. */
+const drawn = (r: MiniGamePackageRun): Promise<boolean> => r.advanceUntil(() => false, 200);
+
+/** A tap where the layout puts the node, through the host's touch notifications. */
+function tapDrawn(r: MiniGamePackageRun, node: Node): void {
+  const at = screenPoint(r.engine.director, node, 0.5, 0.5);
+  r.world.host!.touch(at.x, at.y);
+}
+
+type AgreeView = { isVisible(): boolean; btn_agree: Button; btn_refuse: Button };
+
+function consentPanel(r: MiniGamePackageRun): AgreeView {
+  const view = (r.engine.director.getRunningScene() as unknown as { __agreeView?: AgreeView } | null)?.__agreeView;
+  if (!view) throw new Error('the consent panel is not made');
+  return view;
+}
+
+function sceneNode(r: MiniGamePackageRun, scene: string, name: string): Node {
+  const node = r.velkin.UIManager.getInstance().runingScenes.get(scene)?.seekByName(name);
+  if (!node) throw new Error(`no ${name} in the ${scene} scene`);
+  return node;
+}
+
+/** The lobby's line from the game server, once it answered. */
+function lobbyInfo(r: MiniGamePackageRun): string {
+  const label = r.velkin.UIManager.getInstance().runingScenes.get('LOBBY')?.seekByName('label_info');
+  return label instanceof r.cc.Text ? label.getString() : '';
+}
+
+/** A point inside the drawn edge of a button without an image: its dark grey plate. */
+function expectPlate(r: MiniGamePackageRun, button: Node): void {
+  const plate = screenPoint(r.engine.director, button, 0.04, 0.5);
+  const px = r.world.host!.screen.pixel(plate.x, plate.y);
+  expect(Math.max(px.r, px.g, px.b) - Math.min(px.r, px.g, px.b), `${button.getName()} ${JSON.stringify(px)}`).toBeLessThan(24);
+  expect(px.r, button.getName()).toBeGreaterThan(60);
+  expect(px.r, button.getName()).toBeLessThan(120);
 }
 
 describe('the built mini-game package on the host screen', () => {
-  it('at 844x390 draws the consent panel, takes the taps at its drawn buttons, and draws the login and lobby scenes', async () => {
-    const world = createWorld({ target: 'minigame', appDirs: { '': build.outDir }, host: { screen: { width: 844, height: 390, pixelRatio: 2 } } });
-    try {
-      const scope = start(world);
-      const host = world.host!;
-      const engine = (): Engine => scope.cc!.Engine.current!;
-      type AgreeView = { isVisible(): boolean; btn_agree: Button; btn_refuse: Button };
-      const consent = (): AgreeView | null => (engine()?.director.getRunningScene() as unknown as { __agreeView?: AgreeView } | null)?.__agreeView ?? null;
-      expect(await world.advanceUntil(() => consent()?.isVisible() === true, 30_000)).toBe(true);
-      await world.advanceUntil(() => false, 200);
-      expect(host.callsTo('createCanvas')).toHaveLength(1);
-      expect(host.callsTo('loadFont').length).toBeGreaterThan(0);
-      expect(world.console.find('did not load')).toEqual([]);
+  it('at 844x390, taps at the drawn agree and guest buttons lead to the game socket opening to the given server through connectSocket and sending frames', async () => {
+    server = await spawnGameServer({});
+    const port = server.port;
+    run = MiniGamePackageRun.start({ packageDir: build.outDir, firstVisit: true, gameServer: { host: '127.0.0.1', port }, screen: SCREEN });
+    const r = run;
+    const host = r.world.host!;
+    await until(r, () => r.runningScene() === 'consent', 'the consent panel');
+    await drawn(r);
+    expect(host.callsTo('createCanvas')).toHaveLength(1);
+    expect(host.callsTo('loadFont').length).toBeGreaterThan(0);
+    expect(r.world.console.find('did not load')).toEqual([]);
 
-      const director = engine().director;
-      const sampler = new TextureSampler(world.appRoot, engine().loader.spriteFrames);
-      for (const button of [consent()!.btn_agree, consent()!.btn_refuse]) {
-        for (const [u, v] of [[0.08, 0.5], [0.92, 0.5], [0.5, 0.9]] as const) {
-          const want = await sampler.at(button.getRenderFile()!, u, v);
-          const at = screenPoint(director, button, u, v);
-          expect(near(host.screen.pixel(at.x, at.y), want, 24), `${button.getName()} at (${u}, ${v})`).toBe(true);
-        }
+    // The panel's buttons are drawn where the layout puts them: a few points of each against its image.
+    const director = r.engine.director;
+    const sampler = new TextureSampler(r.world.appRoot, r.engine.loader.spriteFrames);
+    const panel = consentPanel(r);
+    for (const button of [panel.btn_agree, panel.btn_refuse]) {
+      for (const [u, v] of [[0.08, 0.5], [0.92, 0.5], [0.5, 0.9]] as const) {
+        const want = await sampler.at(button.getRenderFile()!, u, v);
+        const at = screenPoint(director, button, u, v);
+        expect(near(host.screen.pixel(at.x, at.y), want, 24), `${button.getName()} at (${u}, ${v})`).toBe(true);
       }
-
-      const agree = screenPoint(director, consent()!.btn_agree, 0.5, 0.5);
-      host.touch(agree.x, agree.y);
-      const ui = () => scope.velkin!.UIManager.getInstance();
-      expect(await world.advanceUntil(() => ui().getCurRuningSceneName() === 'LOGIN', 30_000)).toBe(true);
-      expect(host.storage.get('FIRST_AGREEMENT')).toBe('true');
-      await world.advanceUntil(() => false, 200);
-      const guest = ui().runingScenes.get('LOGIN')!.seekByName('btn_guest')!;
-      const plate = screenPoint(director, guest, 0.04, 0.5);
-      const drawn = host.screen.pixel(plate.x, plate.y);
-      expect(Math.max(drawn.r, drawn.g, drawn.b) - Math.min(drawn.r, drawn.g, drawn.b), JSON.stringify(drawn)).toBeLessThan(24);
-
-      const at = screenPoint(director, guest, 0.5, 0.5);
-      host.touch(at.x, at.y);
-      expect(await world.advanceUntil(() => ui().getCurRuningSceneName() === 'LOBBY', 5000)).toBe(true);
-      await world.advanceUntil(() => false, 200);
-      const png = host.screen.screenshot();
-      expect(png.readUInt32BE(16)).toBe(1688);
-      expect(png.readUInt32BE(20)).toBe(780);
-    } finally {
-      world.dispose();
     }
-  }, 60_000);
+
+    tapDrawn(r, panel.btn_agree);
+    await until(r, () => r.runningScene() === 'login', 'the login scene');
+    expect(host.storage.get('FIRST_AGREEMENT')).toBe('true');
+    await drawn(r);
+    const guest = sceneNode(r, 'LOGIN', 'btn_guest');
+    expectPlate(r, guest);
+    expect(host.callsTo('connectSocket')).toEqual([]);
+
+    tapDrawn(r, guest);
+    await until(r, () => r.runningScene() === 'lobby', 'the lobby');
+    await until(r, () => lobbyInfo(r) !== '', 'the lobby\'s answer from the game server');
+    expect(lobbyInfo(r)).toBe('velkin development lobby · 1 人在线');
+    // Through the host's socket task, by its gateway, to the given server; the server saw the lobby's frame.
+    expect(host.callsTo('connectSocket').map((c) => c.args[0])).toEqual([{ url: `wss://wsgate.velkin.cn/${port}/` }]);
+    await server.waitForLines('request #1 lobby::info');
+    expect(r.velkin.NetManager.getInstance().getSocket('lobby').isOpend()).toBe(true);
+    await drawn(r);
+    const png = host.screen.screenshot();
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1688, 780]);
+    expect(host.offences).toEqual([]);
+  }, 120_000);
+
+  it.each([
+    ['through the host\'s restartMiniProgram', true],
+    ['in place, the host refusing restartMiniProgram', false],
+  ])('restarted %s, draws the new run\'s login scene, its touches reach that run only, and nothing of the old run is alive', async (_how, hostRestart) => {
+    server = await spawnGameServer({});
+    run = MiniGamePackageRun.start({ packageDir: build.outDir, gameServer: { host: '127.0.0.1', port: server.port }, screen: SCREEN, hostRestart });
+    const r = run;
+    const host = r.world.host!;
+    await until(r, () => r.runningScene() === 'login', 'the login scene');
+    await drawn(r);
+    tapDrawn(r, sceneNode(r, 'LOGIN', 'btn_guest'));
+    await until(r, () => lobbyInfo(r) !== '', 'the lobby\'s answer');
+    await server.waitForLines('request #1 lobby::info');
+    const first = { engine: r.engine, velkin: r.velkin, ui: r.velkin.UIManager.getInstance(), socket: r.velkin.NetManager.getInstance().getSocket('lobby') };
+    await drawn(r);
+    const lobbyPicture = host.screen.screenshot();
+
+    r.restart();
+    const restarted = (): boolean => (hostRestart ? r.starts === 2 : r.engine.run.runCount === 2) && r.runningScene() === 'login';
+    await until(r, restarted, 'the second run\'s login scene');
+    expect(host.callsTo('restartMiniProgram')).toHaveLength(1);
+    await drawn(r);
+    // The screen shows the new run: its login scene, drawn where its layout puts the guest button.
+    expect(host.screen.screenshot().equals(lobbyPicture)).toBe(false);
+    expect(host.callsTo('createCanvas')).toHaveLength(hostRestart ? 2 : 1);
+    const guest = sceneNode(r, 'LOGIN', 'btn_guest');
+    expectPlate(r, guest);
+
+    // Nothing of the old run: its socket gone from the host and the server, and either a new engine (the old one with no timer left) or fresh singletons with the old socket closed.
+    expect(host.openSockets).toBe(0);
+    await server.waitForLines('connection #1 closed');
+    if (hostRestart) {
+      expect(r.engine).not.toBe(first.engine);
+      expect(first.engine.clock.pendingCount).toBe(0);
+    } else {
+      expect(r.engine).toBe(first.engine);
+      expect(r.velkin.UIManager.getInstance()).not.toBe(first.ui);
+      expect(first.socket.isOpend()).toBe(false);
+      // The screen kept its own touch listeners: none was taken back or added twice.
+      expect([host.callsTo('onTouchStart').length, host.callsTo('offTouchStart').length]).toEqual([1, 0]);
+    }
+    const oldTouches: number[] = [];
+    if (hostRestart) {
+      const dispatch = first.engine.director.touch;
+      const begin = dispatch.begin.bind(dispatch);
+      dispatch.begin = (...args: Parameters<typeof begin>) => {
+        oldTouches.push(args[0]);
+        return begin(...args);
+      };
+    }
+
+    // A tap at the new run's drawn guest button signs in there and opens its own socket.
+    tapDrawn(r, guest);
+    await until(r, () => r.runningScene() === 'lobby' && lobbyInfo(r) !== '', 'the second run\'s lobby');
+    await server.waitForLines('request #2 lobby::info');
+    expect(oldTouches).toEqual([]);
+    expect(r.velkin.NetManager.getInstance().getSocket('lobby')).not.toBe(first.socket);
+    expect(host.openSockets).toBe(1);
+    expect(host.offences).toEqual([]);
+    r.velkin.NetManager.getInstance().deleteAllSocket();
+  }, 120_000);
 });

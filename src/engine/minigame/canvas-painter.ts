@@ -1,7 +1,8 @@
 import { type BitmapFont, isBitmapFontFile, layoutBitmapText } from '../bitmap-font.js';
 import type { Director } from '../director.js';
-import { type Affine, type Color, IDENTITY, type Size, multiply } from '../geometry.js';
+import { type Affine, type Color, IDENTITY, type Size, apply, multiply } from '../geometry.js';
 import type { Node } from '../node.js';
+import { SkeletonAnimation } from '../skeleton.js';
 import type { SpriteFrame } from '../sprite-frames.js';
 import { Button, CheckBox, ImageView, LoadingBar, LoadingBarDirection, Text, TextHAlignment, TextureResType, type TextureRef } from '../widgets/basic.js';
 import { Layout } from '../widgets/layout.js';
@@ -59,6 +60,16 @@ type DrawOp = Placement &
     | { readonly kind: 'fill'; readonly color: string; readonly x: number; readonly y: number; readonly w: number; readonly h: number; readonly radius: number }
     | { readonly kind: 'frame'; readonly color: string; readonly x: number; readonly y: number; readonly w: number; readonly h: number; readonly line: number }
     | { readonly kind: 'text'; readonly text: string; readonly font: string; readonly color: string; readonly x: number; readonly y: number; readonly align: CanvasAlign }
+    | {
+        /** An image centred on (x, y), turned `rotation` degrees clockwise. */
+        readonly kind: 'posed';
+        readonly file: string;
+        readonly x: number;
+        readonly y: number;
+        readonly w: number;
+        readonly h: number;
+        readonly rotation: number;
+      }
   );
 
 type CanvasAlign = 'left' | 'center' | 'right';
@@ -88,8 +99,9 @@ const ALIGN: Record<TextHAlignment, CanvasAlign> = {
  * Draws the running scene onto the host's screen canvas, the same picture as the page's
  * renderer: the window fitted into the screen as the director places it, children with a
  * negative z-order beneath their parent and the others above it in child order, hidden
- * nodes and their subtrees left out, opacity multiplied down the tree, and clipping
- * containers (scroll views, clipping layouts) cutting their children.
+ * nodes and their subtrees left out, opacity multiplied down the tree, clipping
+ * containers (scroll views, clipping layouts) cutting their children, and each playing
+ * track of a skeleton node as its pose says.
  *
  * A frame is first gathered as a list of drawing steps; when the list, the loaded images
  * and the fonts are the same as the last frame's, nothing is drawn, else the whole frame is
@@ -177,7 +189,11 @@ export class CanvasPainter {
     const kids = node.getRenderChildren();
     let k = 0;
     for (; k < kids.length && kids[k]!.getLocalZOrder() < 0; k++) this.visit(kids[k]!, pass, world, alpha, childClip);
-    if (alpha > 0 && !isEmpty(clip)) this.draw(node, box, { alpha, clip, flipX: box.flipX, flipY: box.flipY, cx: box.left + box.width / 2, cy: box.top + box.height / 2 }, pass.ops);
+    if (alpha > 0 && !isEmpty(clip)) {
+      const at: Placement = { alpha, clip, flipX: box.flipX, flipY: box.flipY, cx: box.left + box.width / 2, cy: box.top + box.height / 2 };
+      if (node instanceof SkeletonAnimation) this.skeleton(node, world, box, pass, at);
+      else this.draw(node, box, at, pass.ops);
+    }
     for (; k < kids.length; k++) this.visit(kids[k]!, pass, world, alpha, childClip);
   }
 
@@ -191,6 +207,30 @@ export class CanvasPainter {
     else if (node instanceof RichText) this.richText(node, box, at, ops);
     else if (node instanceof WebView) ops.push({ ...at, kind: 'fill', color: WEB_VIEW_COLOR, x: box.left, y: box.top, w: box.width, h: box.height, radius: 0 });
     else if (node instanceof Layout) this.layout(node, box, at, ops);
+  }
+
+  /**
+   * Each playing track of a skeleton: its image at its size times the pose's scale (and the
+   * node's world scale), centred on the node's anchor point, turned and faded as posed;
+   * lower tracks first, so a higher one draws above.
+   */
+  private skeleton(node: SkeletonAnimation, world: Affine, box: PixelBox, pass: Pass, at: Placement): void {
+    const poses = node.pose();
+    if (poses.length === 0) return;
+    const { width, height } = node.getContentSize();
+    const anchor = node.getAnchorPoint();
+    const centre = apply(world, { x: anchor.x * width, y: anchor.y * height });
+    const x = centre.x * pass.scale;
+    const y = (pass.win.height - centre.y) * pass.scale;
+    const images = this.options.images;
+    for (const pose of poses) {
+      const w = pose.width * pose.scale * box.scaleX;
+      const h = pose.height * pose.scale * box.scaleY;
+      const alpha = at.alpha * pose.opacity;
+      if (!(w > 0 && h > 0) || !(alpha > 0)) continue;
+      if (images.get(pose.image)) pass.ops.push({ ...at, alpha, kind: 'posed', file: pose.image, x, y, w, h, rotation: pose.rotation });
+      else if (images.failed(pose.image)) this.placeholder({ ...box, left: x - w / 2, top: y - h / 2, width: w, height: h }, { ...at, alpha }, pass.ops);
+    }
   }
 
   /** A local image stretched over the box, or a sprite frame cut from its sheet; a grey box when neither can be had. */
@@ -402,7 +442,7 @@ export class CanvasPainter {
     ctx.translate(vp.x, vp.y);
     let font = '';
     for (const op of ops) {
-      const special = op.clip !== null || op.flipX || op.flipY || (op.kind === 'cut' && op.rotated);
+      const special = op.clip !== null || op.flipX || op.flipY || (op.kind === 'cut' && op.rotated) || op.kind === 'posed';
       if (special) {
         ctx.save();
         if (op.clip) {
@@ -434,6 +474,15 @@ export class CanvasPainter {
           } else {
             ctx.drawImage(image, op.sx, op.sy, op.sw, op.sh, op.x, op.y, op.w, op.h);
           }
+          break;
+        }
+        case 'posed': {
+          const image = this.options.images.get(op.file);
+          if (!image) break;
+          ctx.translate(op.x, op.y);
+          // The stage's y runs down, so a positive turn is clockwise on the screen.
+          if (op.rotation) ctx.rotate((op.rotation * Math.PI) / 180);
+          ctx.drawImage(image, -op.w / 2, -op.h / 2, op.w, op.h);
           break;
         }
         case 'fill':

@@ -1,8 +1,10 @@
+import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Color } from '../../../src/engine/geometry.js';
 import type { MiniGameScreenHost } from '../../../src/engine/minigame/host-api.js';
 import { attachHostScreen, type HostScreen } from '../../../src/engine/minigame/host-screen.js';
 import { Scene } from '../../../src/engine/node.js';
+import { SkeletonAnimation } from '../../../src/engine/skeleton.js';
 import { Button, ImageView, TextureResType } from '../../../src/engine/widgets/basic.js';
 import { Layout, ScrollView } from '../../../src/engine/widgets/layout.js';
 import type { MiniGameScreenOptions } from '../../../src/hosts/minigame-screen.js';
@@ -246,5 +248,64 @@ describe('the canvas painter', () => {
     expect(d.screen.painter.drawnFrames).toBe(drawn);
     expect(d.at(150, 150)).toEqual(RED);
     expect(d.world.host!.callsTo('offTouchEnd')).toHaveLength(1);
+  });
+});
+
+describe('the canvas painter on a skeleton', () => {
+  /** A 40x10 bar as the atlas image, its left half red, its right half green; "turned" draws it a quarter clockwise at half opacity, "wide" twice the size. */
+  function skeletonWorld(): { node: SkeletonAnimation; d: Drawn } {
+    const bar = createCanvas(40, 10);
+    const ctx = bar.getContext('2d');
+    ctx.fillStyle = '#f00';
+    ctx.fillRect(0, 0, 20, 10);
+    ctx.fillStyle = '#0f0';
+    ctx.fillRect(20, 0, 20, 10);
+    const motions = { animations: { turned: { duration: 1, rotate: [90, 90], alpha: [0.5, 0.5] }, wide: { duration: 1, scale: [2, 2] } } };
+    world = createWorld({
+      target: 'minigame',
+      host: { screen: { width: 1280, height: 720 } },
+      appFiles: { 'res/fx/bar.png': bar.toBuffer('image/png'), 'res/fx/bar.atlas': 'bar.png\nsize: 40,10\n', 'res/fx/bar.json': JSON.stringify(motions) },
+    });
+    screen = attachHostScreen(world.engine, world.host!.bridge as unknown as MiniGameScreenHost);
+    const scene = new Scene();
+    const node = new SkeletonAnimation('res/fx/bar.json', 'res/fx/bar.atlas');
+    node.setPosition(300, 300);
+    scene.addChild(node);
+    const d = shown(scene);
+    return { node, d };
+  }
+
+  it('draws each playing track centred on the anchor, turned clockwise, at the node\'s opacity times the pose\'s; nothing when no track plays', async () => {
+    const { node, d } = skeletonWorld();
+    // A frame asks for the image, the host loads it, the next frame draws it.
+    const settle = async (): Promise<void> => {
+      world!.advance(20);
+      await world!.settle();
+      world!.advance(20);
+    };
+    expect(d.at(300, 300)).toEqual(BLACK);
+
+    node.setAnimation(0, 'turned', true);
+    await settle();
+    // Turned a quarter clockwise: 10 wide and 40 high about (300, 300), the red half on top (y up).
+    for (const [x, y] of [[300, 317], [300, 305], [297, 310]]) expect(d.at(x!, y!), `at ${x}, ${y}`).toEqual({ r: 128, g: 0, b: 0 });
+    for (const [x, y] of [[300, 283], [300, 295]]) expect(d.at(x!, y!), `at ${x}, ${y}`).toEqual({ r: 0, g: 128, b: 0 });
+    for (const [x, y] of [[315, 300], [285, 300], [300, 323], [300, 277]]) expect(d.at(x!, y!), `at ${x}, ${y}`).toEqual(BLACK);
+    node.setOpacity(128);
+    await settle();
+    expect(d.at(300, 310).r).toBeGreaterThan(56);
+    expect(d.at(300, 310).r).toBeLessThan(72);
+
+    // A second track draws above the first: the wide bar, unturned, at full opacity of the pose.
+    node.setOpacity(255);
+    node.setAnimation(1, 'wide', true);
+    await settle();
+    expect(d.at(335, 300)).toEqual(GREEN);
+    expect(d.at(265, 305)).toEqual(RED);
+    expect(d.at(300, 312)).toEqual({ r: 128, g: 0, b: 0 });
+
+    node.clearTracks();
+    await settle();
+    for (const [x, y] of [[300, 300], [335, 300], [300, 312]]) expect(d.at(x!, y!)).toEqual(BLACK);
   });
 });

@@ -21,10 +21,11 @@ export interface ScreenRun extends BootRun {
 
 /**
  * A mini-game world whose engine draws on the simulated host's screen canvas, with the
- * package's game fonts, ready to boot.
+ * package's game fonts, ready to boot; `animate` runs the frame loop (animations advance),
+ * as the package's own start does.
  */
-export function screenBoot(options: { consent?: boolean; screen?: MiniGameScreenOptions; beforeAttach?: (host: SimulatedScreen) => void } = {}): ScreenRun {
-  const run = prepareBoot({ target: 'minigame', consent: options.consent ?? true, host: { screen: options.screen ?? {} } });
+export function screenBoot(options: { consent?: boolean; screen?: MiniGameScreenOptions; beforeAttach?: (host: SimulatedScreen) => void; animate?: boolean } = {}): ScreenRun {
+  const run = prepareBoot({ target: 'minigame', consent: options.consent ?? true, host: { screen: options.screen ?? {} }, ...(options.animate ? { animate: true } : {}) });
   writeGameFonts(run.world.appRoot);
   const host = run.world.host!.screen;
   options.beforeAttach?.(host);

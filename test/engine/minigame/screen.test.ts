@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AppMainScene } from '../../../src/app/main-scene.js';
 import type { PreloadScene } from '../../../src/app/preload-scene.js';
+import type { SkeletonAnimation } from '../../../src/engine/skeleton.js';
 import type { Node } from '../../../src/engine/node.js';
 import { Button } from '../../../src/engine/widgets/basic.js';
 import type { SimulatedScreen } from '../../../src/hosts/minigame-screen.js';
@@ -136,5 +138,41 @@ describe('the lobby on the host screen', () => {
       const outside = r.host.pixel(left.x - 3, left.y);
       expect(near(outside, inside, 6), `${name} outside ${JSON.stringify(outside)} vs inside ${JSON.stringify(inside)}`).toBe(false);
     }
+  });
+});
+
+describe('the click effect on the host screen', () => {
+  it.each([
+    [1280, 720],
+    [390, 844],
+  ])('at %ix%i a tap in the main scene draws it at the tap, and it is gone when its run is over', async (width, height) => {
+    run = screenBoot({ screen: { width, height, pixelRatio: 2 }, animate: true });
+    const r = run;
+    r.boot();
+    expect(await r.untilHandOver()).toBe(true);
+    await r.world.advanceUntil(() => false, 100);
+    const scene = r.world.engine.director.getRunningScene() as AppMainScene;
+    // The first of the seven runs: it grows from 0.3 to 1.2 times its 64-pixel image and fades out in 0.4 s.
+    scene.random = () => 0;
+    const effect = scene.getChildByName('clickEvent') as SkeletonAnimation;
+    // Off every button of the login scene.
+    const tap = { x: width * 0.5, y: height * 0.12 };
+    const away = { x: tap.x + 40, y: tap.y + 40 };
+    const before = { tap: r.host.pixel(tap.x, tap.y), away: r.host.pixel(away.x, away.y) };
+
+    r.host.touch(tap.x, tap.y);
+    await r.world.settle();
+    r.world.advance(20);
+    expect(r.runningSceneName()).toBe('LOGIN');
+    expect(effect.pose().map((p) => [p.trackIndex, p.animation])).toEqual([[1, 'dianji1']]);
+    const drawn = r.host.pixel(tap.x, tap.y);
+    // The image's white at two thirds over what lay there.
+    for (const c of ['r', 'g', 'b'] as const) expect(drawn[c], `${c} of ${JSON.stringify(drawn)} over ${JSON.stringify(before.tap)}`).toBeGreaterThan(before.tap[c] + (255 - before.tap[c]) * 0.5);
+    // Its radius is some 10 design units yet: a point further off is untouched.
+    expect(near(r.host.pixel(away.x, away.y), before.away, 4)).toBe(true);
+
+    r.world.advance(500);
+    expect(effect.pose()).toEqual([]);
+    expect(near(r.host.pixel(tap.x, tap.y), before.tap, 4), JSON.stringify(r.host.pixel(tap.x, tap.y))).toBe(true);
   });
 });
