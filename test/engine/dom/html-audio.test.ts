@@ -80,6 +80,18 @@ describe('page audio over audio elements', () => {
     expect([audio.effectIds, made[1]!.playing]).toEqual([[], false]);
   });
 
+  it('dispose halts the music and every effect; an end that comes after a stop changes nothing', () => {
+    const { audio, made } = setup();
+    audio.playMusic('bgm.mp3', false);
+    audio.playEffect('click.mp3');
+    audio.playEffect('rain.mp3', true);
+    audio.dispose();
+    expect([audio.isMusicPlaying(), audio.effectIds, made.map((m) => m.playing)]).toEqual([false, [], [false, false, false]]);
+    const next = audio.playEffect('click.mp3');
+    for (const m of made.slice(0, 3)) m.finish();
+    expect(audio.effectIds).toEqual([next]);
+  });
+
   it('a sound the browser refuses to play is reported, not thrown', async () => {
     const { audio, errors } = setup((url) => (url.endsWith('blocked.mp3') ? new Error('play() needs a user gesture') : null));
     expect(() => audio.playEffect('blocked.mp3')).not.toThrow();
