@@ -1,6 +1,7 @@
 import type { EngineConsole } from '../console.js';
 import { type AudioPlayer, PlayerAudioEngine } from '../player-audio.js';
 import type { HostAudioContext, MiniGameAudioHost } from './host-api.js';
+import { errorText } from '../value-checks.js';
 
 /**
  * The engine's audio on the host's audio contexts: one context for the music (a new track
@@ -24,7 +25,7 @@ export class HostAudioEngine extends PlayerAudioEngine {
       ctx.loop = loop;
       ctx.volume = volume;
     } catch (e) {
-      this.log.warn(`sound ${file} cannot play: ${describe(e)}`);
+      this.log.warn(`sound ${file} cannot play: ${errorText(e)}`);
       return null;
     }
     ctx.onError((err) => this.log.warn(`sound ${file} cannot play: ${err?.errMsg ?? 'the host gave no reason'}`));
@@ -43,7 +44,7 @@ export class HostAudioEngine extends PlayerAudioEngine {
         try {
           ctx.play();
         } catch (e) {
-          this.log.warn(`sound ${file} cannot play: ${describe(e)}`);
+          this.log.warn(`sound ${file} cannot play: ${errorText(e)}`);
         }
       },
       pause: () => ctx.pause(),
@@ -52,8 +53,4 @@ export class HostAudioEngine extends PlayerAudioEngine {
       onEnded: (listener) => ctx.onEnded(listener),
     };
   }
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
