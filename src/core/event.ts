@@ -26,10 +26,22 @@ interface PooledClass<E extends Event> extends EventClass<E> {
   [POOL_OWNER]?: unknown;
 }
 
+// The class pooled last and its pool: nearly every event taken and given back is of one class.
+let lastClass: unknown = null;
+let lastPool: Event[] = [];
+
 function poolOf<E extends Event>(cls: PooledClass<E>): E[] {
+  if (cls === lastClass) return lastPool as E[];
+  const pool = ownPool(cls);
+  lastClass = cls;
+  lastPool = pool;
+  return pool;
+}
+
+function ownPool<E extends Event>(cls: PooledClass<E>): E[] {
   if (cls[POOL_OWNER] === cls) return cls._eventPool as E[];
   const pool: E[] = [];
-  Object.defineProperty(cls, '_eventPool', { value: pool, writable: true, configurable: true });
+  Object.defineProperty(cls, '_eventPool', { value: pool, writable: false, configurable: true });
   Object.defineProperty(cls, POOL_OWNER, { value: cls, configurable: true });
   return pool;
 }

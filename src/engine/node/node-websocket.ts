@@ -28,6 +28,9 @@ function toView(bytes: Buffer): Uint8Array {
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
+/** Options of a text message sent as bytes. */
+const TEXT_FRAME = Object.freeze({ binary: false });
+
 export class NodePlatformWebSocket implements PlatformWebSocket {
   binaryType: 'arraybuffer' | 'blob' = 'blob';
   onopen: ((ev: unknown) => void) | null = null;
@@ -64,7 +67,11 @@ export class NodePlatformWebSocket implements PlatformWebSocket {
 
   /** Like the page: throws while connecting, drops the data once closing or closed. */
   send(data: string | Uint8Array | ArrayBuffer): void {
-    this.socket.send(data);
+    // A text goes as its UTF-8 bytes marked as text: ws then writes the frame's header and
+    // masked payload as one buffer in one write, where a string costs two writes gathered
+    // into one system call.
+    if (typeof data === 'string') this.socket.send(Buffer.from(data, 'utf8'), TEXT_FRAME);
+    else this.socket.send(data);
   }
 
   close(code?: number, reason?: string): void {
