@@ -9,6 +9,32 @@ import { redactedJson, redactText, REDACTED } from '../core/report-text.js';
 import { isSecretHead, netSettings } from './net-settings.js';
 import { dataLength, type ServerFrame, type ServerSocketFrame } from './socket-frame.js';
 
+/**
+ * The summary line of a frame by head and sizes, remembered for the last frame: a game sends
+ * and gets runs of one head at one size, and the text would otherwise be built anew for each.
+ */
+class SummaryText {
+  private head: string | null = null;
+  private first = -1;
+  private second = -1;
+  private last = '';
+
+  constructor(private readonly build: (head: string, first: number, second: number) => string) {}
+
+  text(head: string, first: number, second: number): string {
+    if (head !== this.head || first !== this.first || second !== this.second) {
+      this.last = this.build(head, first, second);
+      this.head = head;
+      this.first = first;
+      this.second = second;
+    }
+    return this.last;
+  }
+}
+
+const outgoingSummary = new SummaryText((head, length) => `head ${head}, ${length} characters`);
+const incomingSummary = new SummaryText((head, data, frame) => `head ${head}, data ${data} characters, frame ${frame} characters`);
+
 /** Whether whole frames of this head may go into the log. */
 export function logsWhole(head: string): boolean {
   return netSettings().logFrames && !isSecretHead(head);
@@ -38,7 +64,7 @@ function maskedEnvelope(envelope: object): string {
 
 /** What the log line of an outgoing frame says after "sendMessage:发送" + name. */
 export function outgoingText(head: string, data: unknown, frame: string): string {
-  if (!logsWhole(head)) return `head ${head}, ${frame.length} characters`;
+  if (!logsWhole(head)) return outgoingSummary.text(head, frame.length, 0);
   const form = maskedEnvelope(JSON.parse(frame) as Record<string, unknown>);
   return data === undefined || data === null ? form : `${form} data ${shown(data)}`;
 }
@@ -61,7 +87,7 @@ function contentOf(decoded: ServerFrame): { readable: boolean; content: unknown 
 export function incomingText(decoded: Exclude<ServerFrame, { kind: 'unreadable' }>, text: string): string {
   const frame: ServerSocketFrame = decoded.frame;
   const head = decoded.head;
-  if (!logsWhole(head)) return `head ${head}, data ${dataLength(frame.data)} characters, frame ${text.length} characters`;
+  if (!logsWhole(head)) return incomingSummary.text(head, dataLength(frame.data), text.length);
   const { readable, content } = contentOf(decoded);
   const form = maskedEnvelope(frame);
   const empty = content === undefined || content === '' || (typeof content === 'object' && content !== null && Object.keys(content).length === 0);

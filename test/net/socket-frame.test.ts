@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultBuildConfig } from '../../src/core/build-config.js';
+import { incomingText, outgoingText } from '../../src/net/frame-log.js';
 import { decodeServerFrame, type ServerFrame } from '../../src/net/socket-frame.js';
 import { createWorld, type World } from '../../src/world/index.js';
 import { MessageCipher } from '../../server/message-cipher.js';
@@ -63,5 +64,30 @@ describe('decodeServerFrame', () => {
       const decoded = decodeServerFrame(text);
       expect(decoded.kind === 'unreadable' || decoded.kind === 'malformed' ? decoded.why : '').not.toContain('hunter2');
     }
+  });
+});
+
+describe('summary log texts of frames', () => {
+  it('follow every change of head and size, also after a run of one', () => {
+    const replies = [
+      frame({ head: 'echo', data: '{"n":1}', msgsign: { time: 1, encode: 1 } }),
+      frame({ head: 'echo', data: '{"n":1}', msgsign: { time: 1, encode: 1 } }),
+      frame({ head: 'echo', data: '{"n":12}', msgsign: { time: 1, encode: 1 } }),
+      frame({ head: 'room', data: '{"n":12}', msgsign: { time: 1, encode: 1 } }),
+      frame({ head: 'echo', data: '{"n":1}', msgsign: { time: 10, encode: 1 } }),
+    ];
+    const incoming = replies.map((text) => {
+      const decoded = decodeServerFrame(text);
+      if (decoded.kind === 'unreadable') throw new Error(`unreadable test frame: ${decoded.why}`);
+      return incomingText(decoded, text);
+    });
+    expect(incoming).toEqual(
+      replies.map((text) => {
+        const record = JSON.parse(text) as { head: string; data: string };
+        return `head ${record.head}, data ${record.data.length} characters, frame ${text.length} characters`;
+      }),
+    );
+    const sent: [string, string][] = [['echo', 'x'.repeat(10)], ['echo', 'x'.repeat(10)], ['echo', 'x'.repeat(11)], ['room', 'x'.repeat(11)], ['echo', 'x'.repeat(10)]];
+    expect(sent.map(([head, text]) => outgoingText(head, undefined, text))).toEqual(sent.map(([head, text]) => `head ${head}, ${text.length} characters`));
   });
 });
