@@ -1,37 +1,12 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildMiniGame, MINIGAME_GAME_JSON, MINIGAME_MAIN_PACKAGE_LIMIT, type MiniGameBuildResult } from '../../scripts/build.js';
-import { MiniGamePackageRun } from '../../scripts/minigame-run.js';
+import { describe, expect, it } from 'vitest';
+import { MINIGAME_GAME_JSON, MINIGAME_MAIN_PACKAGE_LIMIT } from '../../scripts/build.js';
 import { isPublicMember } from '../../src/hosts/minigame-public-api.js';
-import { spawnGameServer, type GameServerProcess } from '../../server/process.js';
+import type { GameServerProcess } from '../../server/process.js';
+import { until, useBuiltPackage } from './built-package.js';
 
-let out: string;
-let build: MiniGameBuildResult;
-
-beforeAll(async () => {
-  out = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-minigame-'));
-  build = await buildMiniGame({ outDir: path.join(out, 'package') });
-}, 120_000);
-afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
-
-let run: MiniGamePackageRun | null = null;
-let server: GameServerProcess | null = null;
-afterEach(async () => {
-  try {
-    run?.dispose();
-  } finally {
-    run = null;
-    await server?.kill();
-    server = null;
-  }
-});
-
-/** Waits on real time, stepping the package's clock, for `cond`. */
-async function until(r: MiniGamePackageRun, cond: () => boolean, what: string, maxMs = 30_000): Promise<void> {
-  if (!(await r.advanceUntil(cond, maxMs))) throw new Error(`${what} did not happen within ${maxMs} ms of clock time`);
-}
+const pkg = useBuiltPackage('velkin-minigame-');
 
 /** The payloads of the requests of `head` a server process logged, in arrival order. */
 function requestsLogged(process: GameServerProcess, head: string): string[] {
@@ -40,22 +15,21 @@ function requestsLogged(process: GameServerProcess, head: string): string[] {
 
 describe('the mini-game package', () => {
   it('holds the start script, the host\'s game.json, its configuration file, one plain-script bundle and the modules, within the host limit', () => {
-    const names = build.files.map((f) => f.file);
+    const names = pkg.build.files.map((f) => f.file);
     expect(names).toEqual(
       expect.arrayContaining(['game.js', 'game.json', 'game-config.json', path.join('js', 'velkin.js'), path.join('src', 'modulelist.json'), path.join('src', 'lobby', 'lobby.module.js')]),
     );
-    expect(JSON.parse(fs.readFileSync(path.join(build.outDir, 'game.json'), 'utf8'))).toEqual(MINIGAME_GAME_JSON);
+    expect(JSON.parse(fs.readFileSync(path.join(pkg.build.outDir, 'game.json'), 'utf8'))).toEqual(MINIGAME_GAME_JSON);
     expect(MINIGAME_GAME_JSON.deviceOrientation).toBe('landscape');
-    expect(build.total).toBeLessThan(MINIGAME_MAIN_PACKAGE_LIMIT);
-    const bundle = fs.readFileSync(build.bundle, 'utf8');
+    expect(pkg.build.total).toBeLessThan(MINIGAME_MAIN_PACKAGE_LIMIT);
+    const bundle = fs.readFileSync(pkg.build.bundle, 'utf8');
     // A plain script: the host's loader runs no ES modules, and the page-only font and charset library stay out.
     expect(bundle).not.toMatch(/^\s*(import|export)\s/m);
     expect(bundle).not.toContain('iconv-lite');
   });
 
   it('run by the host from its game.js, starts the app up to the login scene using only the host\'s public API', async () => {
-    run = MiniGamePackageRun.start({ packageDir: build.outDir });
-    const r = run;
+    const r = pkg.start();
     await until(r, () => r.runningScene() !== '', 'the hand-over');
     expect(r.runningScene()).toBe('login');
     // The bundle and the modules come through the host's global require (logged as each load ends).
@@ -66,9 +40,8 @@ describe('the mini-game package', () => {
   });
 
   it('converts the Chinese, Japanese and Korean sets by running the package\'s character-set script on first use', async () => {
-    expect(build.files.map((f) => f.file)).toContain(path.join('js', 'charsets.js'));
-    run = MiniGamePackageRun.start({ packageDir: build.outDir });
-    const r = run;
+    expect(pkg.build.files.map((f) => f.file)).toContain(path.join('js', 'charsets.js'));
+    const r = pkg.start();
     await until(r, () => r.runningScene() !== '', 'the hand-over');
     const charsetLoads = (): number => r.world.host!.callsTo('require').filter((c) => c.args[0] === './charsets.js').length;
     expect(charsetLoads()).toBe(0);
@@ -84,10 +57,9 @@ describe('the mini-game package', () => {
   });
 
   it('against the development game server: a first visit with consent, sign-in, the lobby\'s request over the host\'s socket; the server killed and started again, the socket reconnects with nothing lost', async () => {
-    server = await spawnGameServer({ logFrames: true });
+    let server = await pkg.serve({ logFrames: true });
     const port = server.port;
-    run = MiniGamePackageRun.start({ packageDir: build.outDir, firstVisit: true, gameServer: { host: '127.0.0.1', port } });
-    const r = run;
+    const r = pkg.start({ firstVisit: true, gameServer: { host: '127.0.0.1', port } });
     await until(r, () => r.runningScene() === 'consent', 'the consent panel');
     r.answerConsent('agree');
     await until(r, () => r.runningScene() === 'login', 'the login scene');
@@ -108,9 +80,8 @@ describe('the mini-game package', () => {
     const echo = MakeResultMessageHead('echo');
     await expect(sendMessage('lobby', 'echo', { n: 1 }, echo)).resolves.toEqual({ n: 1 });
     await server.kill();
-    server = null;
     await until(r, () => !lobby.isOpend(), 'the client to see the connection go', 5000);
-    server = await spawnGameServer({ port, logFrames: true });
+    server = await pkg.serve({ port, logFrames: true });
     await until(r, () => lobby.isOpend(), 'the reconnection through the host\'s socket task', 40_000);
     const later = await Promise.all([1, 2, 3].map((n) => sendMessage('lobby', 'echo', { n: 100 + n }, echo)));
     expect(later).toEqual([{ n: 101 }, { n: 102 }, { n: 103 }]);
@@ -124,9 +95,8 @@ describe('the mini-game package', () => {
   }, 120_000);
 
   it('restarted through the host\'s restartMiniProgram, runs the package again with nothing of the first run alive', async () => {
-    server = await spawnGameServer({});
-    run = MiniGamePackageRun.start({ packageDir: build.outDir, gameServer: { host: '127.0.0.1', port: server.port } });
-    const r = run;
+    const server = await pkg.serve();
+    const r = pkg.start({ gameServer: { host: '127.0.0.1', port: server.port } });
     await until(r, () => r.runningScene() === 'login', 'the login scene');
     r.signIn();
     await until(r, () => r.runningScene() === 'lobby' && r.velkin.NetManager.getInstance().getSocket('lobby').isOpend(), 'the lobby\'s socket');

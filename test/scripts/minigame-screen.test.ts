@@ -3,43 +3,16 @@
  * (MiniGamePackageRun), against the development game server in a process of its own:
  * taps land where the buttons are drawn, and the lobby's socket goes through the host.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildMiniGame, type MiniGameBuildResult } from '../../scripts/build.js';
-import { MiniGamePackageRun } from '../../scripts/minigame-run.js';
+import { describe, expect, it } from 'vitest';
+import type { MiniGamePackageRun } from '../../scripts/minigame-run.js';
 import type { Node } from '../../src/engine/node.js';
 import type { Button } from '../../src/engine/widgets/basic.js';
-import { spawnGameServer, type GameServerProcess } from '../../server/process.js';
 import { near, screenPoint, TextureSampler } from '../engine/minigame/screen-world.js';
+import { until, useBuiltPackage } from './built-package.js';
 
-let out: string;
-let build: MiniGameBuildResult;
-
-beforeAll(async () => {
-  out = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-minigame-screen-'));
-  build = await buildMiniGame({ outDir: path.join(out, 'package') });
-}, 120_000);
-afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
-
-let run: MiniGamePackageRun | null = null;
-let server: GameServerProcess | null = null;
-afterEach(async () => {
-  try {
-    run?.dispose();
-  } finally {
-    run = null;
-    await server?.kill();
-    server = null;
-  }
-});
+const pkg = useBuiltPackage('velkin-minigame-screen-');
 
 const SCREEN = { width: 844, height: 390, pixelRatio: 2 };
-
-async function until(r: MiniGamePackageRun, cond: () => boolean, what: string, maxMs = 30_000): Promise<void> {
-  if (!(await r.advanceUntil(cond, maxMs))) throw new Error(`${what} did not happen within ${maxMs} ms of clock time`);
-}
 
 /** A few frames, so that the images that arrived are on the screen. */
 const drawn = (r: MiniGamePackageRun): Promise<boolean> => r.advanceUntil(() => false, 200);
@@ -81,10 +54,9 @@ function expectPlate(r: MiniGamePackageRun, button: Node): void {
 
 describe('the built mini-game package on the host screen', () => {
   it('at 844x390, taps at the drawn agree and guest buttons lead to the game socket opening to the given server through connectSocket and sending frames', async () => {
-    server = await spawnGameServer({});
+    const server = await pkg.serve();
     const port = server.port;
-    run = MiniGamePackageRun.start({ packageDir: build.outDir, firstVisit: true, gameServer: { host: '127.0.0.1', port }, screen: SCREEN });
-    const r = run;
+    const r = pkg.start({ firstVisit: true, gameServer: { host: '127.0.0.1', port }, screen: SCREEN });
     const host = r.world.host!;
     await until(r, () => r.runningScene() === 'consent', 'the consent panel');
     await drawn(r);
@@ -130,9 +102,8 @@ describe('the built mini-game package on the host screen', () => {
     ['through the host\'s restartMiniProgram', true],
     ['in place, the host refusing restartMiniProgram', false],
   ])('restarted %s, draws the new run\'s login scene, its touches reach that run only, and nothing of the old run is alive', async (_how, hostRestart) => {
-    server = await spawnGameServer({});
-    run = MiniGamePackageRun.start({ packageDir: build.outDir, gameServer: { host: '127.0.0.1', port: server.port }, screen: SCREEN, hostRestart });
-    const r = run;
+    const server = await pkg.serve();
+    const r = pkg.start({ gameServer: { host: '127.0.0.1', port: server.port }, screen: SCREEN, hostRestart });
     const host = r.world.host!;
     await until(r, () => r.runningScene() === 'login', 'the login scene');
     await drawn(r);
