@@ -122,6 +122,13 @@ export class MiniGamePackageRun {
     return this.velkin.UIManager.getInstance().getCurRuningSceneName().toLowerCase();
   }
 
+  /** The lobby's line from the game server, or "" until it answered. */
+  lobbyInfo(): string {
+    if (!this.current || !this.scope.velkin) return '';
+    const label = this.velkin.UIManager.getInstance().runingScenes.get('LOBBY')?.seekByName('label_info');
+    return label instanceof this.cc.Text ? label.getString() : '';
+  }
+
   isEnded(): boolean {
     return this.current?.director.isEnded() === true;
   }

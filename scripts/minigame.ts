@@ -196,12 +196,8 @@ async function preview(run: MiniGamePackageRun, args: PreviewArgs): Promise<numb
     const signedIn = await run.advanceUntil(watching(() => result !== null && scene === 'lobby', 'lobby'), 30_000);
     out(`sign-in: pressed the host's sign-in button, result ${result ?? 'none'}`);
     if (!signedIn) return stopped();
-    const info = (): string => {
-      const label = run.velkin.UIManager.getInstance().runingScenes.get('LOBBY')?.seekByName('label_info');
-      return label instanceof run.cc.Text ? label.getString() : '';
-    };
     // The lobby asks the game server for its information over the host's socket.
-    if (await run.advanceUntil(() => info() !== '', 10_000)) out(`lobby: ${info()}`);
+    if (await run.advanceUntil(() => run.lobbyInfo() !== '', 10_000)) out(`lobby: ${run.lobbyInfo()}`);
     else out('lobby: the game server did not answer the lobby\'s request');
     // The lobby's picture shows the server's answer.
     await shoot();

@@ -66,12 +66,8 @@ describe('the mini-game package', () => {
     expect(r.world.host!.storage.get('FIRST_AGREEMENT')).toBe('true');
     r.signIn();
     await until(r, () => r.runningScene() === 'lobby', 'the lobby');
-    const info = (): string => {
-      const label = r.velkin.UIManager.getInstance().runingScenes.get('LOBBY')?.seekByName('label_info');
-      return label instanceof r.cc.Text ? label.getString() : '';
-    };
-    await until(r, () => info() !== '', 'the lobby\'s information');
-    expect(info()).toBe('velkin development lobby · 1 人在线');
+    await until(r, () => r.lobbyInfo() !== '', 'the lobby\'s information');
+    expect(r.lobbyInfo()).toBe('velkin development lobby · 1 人在线');
     expect(r.world.host!.callsTo('connectSocket').map((c) => c.args[0])).toEqual([{ url: `wss://wsgate.velkin.cn/${port}/` }]);
     await server.waitForLines('request #1 lobby::info');
 

@@ -37,12 +37,6 @@ function sceneNode(r: MiniGamePackageRun, scene: string, name: string): Node {
   return node;
 }
 
-/** The lobby's line from the game server, once it answered. */
-function lobbyInfo(r: MiniGamePackageRun): string {
-  const label = r.velkin.UIManager.getInstance().runingScenes.get('LOBBY')?.seekByName('label_info');
-  return label instanceof r.cc.Text ? label.getString() : '';
-}
-
 /** A point inside the drawn edge of a button without an image: its dark grey plate. */
 function expectPlate(r: MiniGamePackageRun, button: Node): void {
   const plate = screenPoint(r.engine.director, button, 0.04, 0.5);
@@ -86,8 +80,8 @@ describe('the built mini-game package on the host screen', () => {
 
     tapDrawn(r, guest);
     await until(r, () => r.runningScene() === 'lobby', 'the lobby');
-    await until(r, () => lobbyInfo(r) !== '', 'the lobby\'s answer from the game server');
-    expect(lobbyInfo(r)).toBe('velkin development lobby · 1 人在线');
+    await until(r, () => r.lobbyInfo() !== '', 'the lobby\'s answer from the game server');
+    expect(r.lobbyInfo()).toBe('velkin development lobby · 1 人在线');
     // Through the host's socket task, by its gateway, to the given server; the server saw the lobby's frame.
     expect(host.callsTo('connectSocket').map((c) => c.args[0])).toEqual([{ url: `wss://wsgate.velkin.cn/${port}/` }]);
     await server.waitForLines('request #1 lobby::info');
@@ -108,7 +102,7 @@ describe('the built mini-game package on the host screen', () => {
     await until(r, () => r.runningScene() === 'login', 'the login scene');
     await drawn(r);
     tapDrawn(r, sceneNode(r, 'LOGIN', 'btn_guest'));
-    await until(r, () => lobbyInfo(r) !== '', 'the lobby\'s answer');
+    await until(r, () => r.lobbyInfo() !== '', 'the lobby\'s answer');
     await server.waitForLines('request #1 lobby::info');
     const first = { engine: r.engine, velkin: r.velkin, ui: r.velkin.UIManager.getInstance(), socket: r.velkin.NetManager.getInstance().getSocket('lobby') };
     await drawn(r);
@@ -150,7 +144,7 @@ describe('the built mini-game package on the host screen', () => {
 
     // A tap at the new run's drawn guest button signs in there and opens its own socket.
     tapDrawn(r, guest);
-    await until(r, () => r.runningScene() === 'lobby' && lobbyInfo(r) !== '', 'the second run\'s lobby');
+    await until(r, () => r.runningScene() === 'lobby' && r.lobbyInfo() !== '', 'the second run\'s lobby');
     await server.waitForLines('request #2 lobby::info');
     expect(oldTouches).toEqual([]);
     expect(r.velkin.NetManager.getInstance().getSocket('lobby')).not.toBe(first.socket);
