@@ -38,7 +38,7 @@ export class SimulatedSocketTask {
   private closedTold = false;
   private errorTimer: NodeJS.Timeout | null = null;
 
-  constructor(readonly url: string, private readonly target: string, script: SocketScript, private readonly onGone: (task: SimulatedSocketTask) => void) {
+  constructor(readonly url: string, target: string, script: SocketScript, private readonly onGone: (task: SimulatedSocketTask) => void) {
     if (script.failOpen) {
       const errMsg = script.failOpen;
       // The host tells the failure after the call returns, once the listeners are on.
