@@ -1,6 +1,7 @@
-import type { Affine, Color, Size } from '../geometry.js';
+import { type Affine, type Color, IDENTITY, type Size, multiply } from '../geometry.js';
 import type { Node } from '../node.js';
 import type { SpriteFrame } from '../sprite-frames.js';
+import { Widget } from '../widgets/widget.js';
 
 /** A rectangle on the stage in CSS pixels, y pointing down. */
 export interface PixelBox {
@@ -58,6 +59,30 @@ export function intersectClip(a: ClipRect | null, b: ClipRect): ClipRect {
     right: Math.min(a.right, b.right),
     bottom: Math.min(a.bottom, b.bottom),
   };
+}
+
+/** What a walk in drawing order tells of each node: its box, its opacity times its ancestors' (0 to 1), what its clipping ancestors leave of the stage (null: all of it), its world transform. */
+export type DrawVisitor = (node: Node, box: PixelBox, opacity: number, clip: ClipRect | null, world: Affine) => void;
+
+/**
+ * Walks the visible tree under `root` in drawing order, as the page and the mini-game
+ * screen both draw it: children with a negative z-order beneath their parent, the others
+ * above it, in child order; a clipping widget cuts what its children may cover.
+ */
+export function walkDrawOrder(root: Node, win: Size, scale: number, clip: ClipRect | null, draw: DrawVisitor): void {
+  const visit = (node: Node, parentWorld: Affine, parentOpacity: number, clip: ClipRect | null): void => {
+    if (!node.isVisible()) return;
+    const world = multiply(parentWorld, node.getNodeToParentTransform());
+    const box = nodeBox(node, win, scale, world);
+    const opacity = parentOpacity * (node.getOpacity() / 255);
+    const childClip = node instanceof Widget && node.clipsChildren() ? intersectClip(clip, boxToClip(box)) : clip;
+    const kids = node.getRenderChildren();
+    let k = 0;
+    for (; k < kids.length && kids[k]!.getLocalZOrder() < 0; k++) visit(kids[k]!, world, opacity, childClip);
+    draw(node, box, opacity, clip, world);
+    for (; k < kids.length; k++) visit(kids[k]!, world, opacity, childClip);
+  };
+  visit(root, IDENTITY, 1, clip);
 }
 
 /** The CSS clip-path that keeps only the part of `box` inside `clip`; "none" without a clip. */

@@ -1,10 +1,8 @@
 import type { BitmapFont } from '../bitmap-font.js';
 import type { Director } from '../director.js';
-import { type Affine, IDENTITY, type Size, multiply } from '../geometry.js';
 import type { Node } from '../node.js';
 import type { SpriteFrame } from '../sprite-frames.js';
-import { Widget } from '../widgets/widget.js';
-import { type ClipRect, type PixelBox, boxToClip, clipPathFor, intersectClip, nodeBox, px } from './boxes.js';
+import { type ClipRect, type PixelBox, clipPathFor, px, walkDrawOrder } from './boxes.js';
 import { CachedElement } from './cached-element.js';
 import { type FramePlacement, frameTransform } from './page-frame.js';
 import { type NodeView, type PaintContext, painterFor } from './painters.js';
@@ -20,16 +18,6 @@ export interface DomRendererOptions {
   placement?: () => FramePlacement;
   /** Outlines textures that have no image, to find them by eye. */
   debug?: boolean;
-}
-
-/** What one redraw carries down the tree. */
-interface RenderPass {
-  readonly win: Size;
-  readonly scale: number;
-  /** Nodes drawn in this pass; the views of all others are dropped. */
-  readonly seen: Set<Node>;
-  /** Node elements in drawing order. */
-  readonly order: HTMLElement[];
 }
 
 /**
@@ -126,7 +114,12 @@ export class DomRenderer {
     const order: HTMLElement[] = [];
     const seen = new Set<Node>();
     const scene = this.director.getRunningScene();
-    if (scene) this.visit(scene, { win, scale: vp.scale, seen, order }, IDENTITY, 1, null);
+    if (scene) {
+      walkDrawOrder(scene, win, vp.scale, null, (node, box, opacity, clip) => {
+        seen.add(node);
+        order.push(this.draw(node, box, opacity, clip));
+      });
+    }
     for (const [node, view] of this.views) {
       if (seen.has(node)) continue;
       view.root.el.remove();
@@ -137,21 +130,6 @@ export class DomRenderer {
       const el = order[i]!;
       if (kids[i] !== el) this.stage.insertBefore(el, kids[i] ?? null);
     }
-  }
-
-  /** Children with a negative z-order draw beneath their parent, the others above it. */
-  private visit(node: Node, pass: RenderPass, parentWorld: Affine, parentOpacity: number, clip: ClipRect | null): void {
-    if (!node.isVisible()) return;
-    const world = multiply(parentWorld, node.getNodeToParentTransform());
-    const box = nodeBox(node, pass.win, pass.scale, world);
-    const opacity = parentOpacity * (node.getOpacity() / 255);
-    const childClip = node instanceof Widget && node.clipsChildren() ? intersectClip(clip, boxToClip(box)) : clip;
-    const kids = node.getRenderChildren();
-    let k = 0;
-    for (; k < kids.length && kids[k]!.getLocalZOrder() < 0; k++) this.visit(kids[k]!, pass, world, opacity, childClip);
-    pass.seen.add(node);
-    pass.order.push(this.draw(node, box, opacity, clip));
-    for (; k < kids.length; k++) this.visit(kids[k]!, pass, world, opacity, childClip);
   }
 
   private draw(node: Node, box: PixelBox, opacity: number, clip: ClipRect | null): HTMLElement {

@@ -1,6 +1,6 @@
 import { type BitmapFont, isBitmapFontFile, layoutBitmapText } from '../bitmap-font.js';
 import type { Director } from '../director.js';
-import { type Affine, type Color, IDENTITY, type Size, apply, multiply } from '../geometry.js';
+import { type Affine, type Color, type Size, apply } from '../geometry.js';
 import type { Node } from '../node.js';
 import { SkeletonAnimation } from '../skeleton.js';
 import type { SpriteFrame } from '../sprite-frames.js';
@@ -8,8 +8,7 @@ import { Button, CheckBox, ImageView, LoadingBar, LoadingBarDirection, Text, Tex
 import { Layout } from '../widgets/layout.js';
 import { RichText } from '../widgets/rich-text.js';
 import { WebView } from '../widgets/web-view.js';
-import { Widget } from '../widgets/widget.js';
-import { type ClipRect, type PixelBox, boxToClip, cssColor, intersectClip, nodeBox } from '../dom/boxes.js';
+import { type ClipRect, type PixelBox, cssColor, intersectClip, walkDrawOrder } from '../dom/boxes.js';
 import type { Canvas2D, HostCanvas } from './host-api.js';
 import type { HostImages } from './host-images.js';
 import { placeOnScreen } from './screen-placement.js';
@@ -176,25 +175,14 @@ export class CanvasPainter {
     if (!scene) return ops;
     const vp = this.director.getViewport();
     const stage: ClipRect = { left: 0, top: 0, right: vp.width, bottom: vp.height };
-    this.visit(scene, { ops, win: this.director.getWinSize(), scale: vp.scale }, IDENTITY, 1, stage);
-    return ops;
-  }
-
-  private visit(node: Node, pass: Pass, parentWorld: Affine, parentOpacity: number, clip: ClipRect | null): void {
-    if (!node.isVisible()) return;
-    const world = multiply(parentWorld, node.getNodeToParentTransform());
-    const box = nodeBox(node, pass.win, pass.scale, world);
-    const alpha = parentOpacity * (node.getOpacity() / 255);
-    const childClip = node instanceof Widget && node.clipsChildren() ? intersectClip(clip, boxToClip(box)) : clip;
-    const kids = node.getRenderChildren();
-    let k = 0;
-    for (; k < kids.length && kids[k]!.getLocalZOrder() < 0; k++) this.visit(kids[k]!, pass, world, alpha, childClip);
-    if (alpha > 0 && !isEmpty(clip)) {
+    const pass: Pass = { ops, win: this.director.getWinSize(), scale: vp.scale };
+    walkDrawOrder(scene, pass.win, pass.scale, stage, (node, box, alpha, clip, world) => {
+      if (alpha <= 0 || isEmpty(clip)) return;
       const at: Placement = { alpha, clip, flipX: box.flipX, flipY: box.flipY, cx: box.left + box.width / 2, cy: box.top + box.height / 2 };
       if (node instanceof SkeletonAnimation) this.skeleton(node, world, box, pass, at);
-      else this.draw(node, box, at, pass.ops);
-    }
-    for (; k < kids.length; k++) this.visit(kids[k]!, pass, world, alpha, childClip);
+      else this.draw(node, box, at, ops);
+    });
+    return ops;
   }
 
   /** The steps that draw one node; the most specific class decides, as in the page. */
