@@ -4,7 +4,7 @@
  * making the manager on first use, as a module's test or tool meets them.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChannelUtil, emit, getController, Http, Package_Name, PlatformMgr, setChannelString, type DialogRequest } from '../src/velkin.js';
+import { ChannelUtil, emit, getController, Http, Package_Name, PlatformMgr, setChannelString, setNetworkStateSource, type DialogRequest } from '../src/velkin.js';
 import { createWorld, type World } from '../src/world/index.js';
 import { getLobbyVersion } from '../src/store/package-store.js';
 import { drop, startHttpServer, type HttpTestServer } from './net/http-server.js';
@@ -54,6 +54,21 @@ describe('the system service on first use', () => {
     w.advance(2);
     expect(bugly(w)[0]).toEqual(['http GET err :' + getLobbyVersion(), 'net none', `${server.origin}/x`]);
     expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['its own source says there is none, while the shell has a network', () => ({ type: 'none' }), '{"type":"wifi","level":3}', 0],
+    ['null takes the source away, while the shell has none', null, '{"type":"none","level":0}', 1],
+  ] as const)('a world installs its own network state: %s', async (_case, source, shellSays, requests) => {
+    const w = fresh('android');
+    server = await startHttpServer();
+    w.shell!.answer('GetNetInfo', shellSays);
+    setNetworkStateSource(source);
+    const shown = dialogs();
+    void Http.GET(server.url('/x')).catch(() => {});
+    if (requests > 0) await until(w, () => server!.requests.length === requests, 'the request');
+    expect(server.requests).toHaveLength(requests);
+    expect(shown.map((d) => d.msg)).toEqual(requests === 0 ? ['您的网络异常，请重试或检查网络！'] : []);
   });
 
   it.each(['GET', 'POST'] as const)('a failed %s is reported through PostBugly', async (verb) => {

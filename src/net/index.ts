@@ -10,3 +10,4 @@ export { httpSettings, setHttpSettings, defaultHttpSettings, type HttpSettings }
 export { HttpError, GET_TIME_LIMIT_MS, POST_TIME_LIMIT_MS, GET_ERR_TITLE, POST_ERR_TITLE } from './http-call.js';
 export { NET_ERROR_MSG, RESTART_MSG } from './http-dialogs.js';
 export { POST_CONTENT_TYPES, type HttpHeaders } from './http-body.js';
+export { setNetworkStateSource, type NetworkState, type NetworkStateSource } from './network-state.js';
