@@ -30,6 +30,19 @@ export function checkApkAddress(address: unknown, hosts: readonly string[]): Apk
   return { ok: true, href: url.href };
 }
 
+/**
+ * Why a package file path may not go to the installer, or null when it may: it must be
+ * an absolute file path (no scheme such as "file:" or "content:"), hold no "." or ".."
+ * segment (the installer would resolve "/sdcard/Download/../../data/..." elsewhere) and
+ * name an ".apk" file.
+ */
+export function apkFileFault(path: string): string | null {
+  if (!path.startsWith('/')) return 'not an absolute file path';
+  if (path.split('/').some((segment) => segment === '.' || segment === '..')) return 'a "." or ".." segment';
+  if (!path.endsWith('.apk')) return 'not an .apk file';
+  return null;
+}
+
 /** The download this run started, and the file the shell reported for it. */
 export class ApkDownloads {
   private running = false;

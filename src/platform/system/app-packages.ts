@@ -1,6 +1,6 @@
 import type { NativeCallbackArg } from '../shell/callback-table.js';
 import { reportApkDownload } from '../reports/ui-requests.js';
-import { ApkDownloads, ApkDownloadCode, checkApkAddress } from './apk-downloads.js';
+import { ApkDownloads, ApkDownloadCode, apkFileFault, checkApkAddress } from './apk-downloads.js';
 import { SystemPart } from './system-part.js';
 import { systemSettings } from './system-settings.js';
 
@@ -34,9 +34,18 @@ export class AppPackages extends SystemPart {
     this.ask('DownloadApk', { runs: 'android', android: ['DownloadApk', checked.href] });
   }
 
-  /** Asks the Android shell to install the package file that the last download reported; any other path is refused. */
+  /**
+   * Asks the Android shell to install the package file that the last download reported,
+   * when that is an absolute ".apk" path without "." or ".." segments; anything else is
+   * refused with one console line.
+   */
   InstallApk(path: string): void {
     if (!this.shell.on('android')) return;
+    const fault = typeof path === 'string' ? apkFileFault(path) : 'not a text';
+    if (fault !== null) {
+      this.shell.console.warn(`InstallApk refused: ${fault}:`, path);
+      return;
+    }
     if (!this.apkDownloads.mayInstall(path)) {
       this.shell.console.warn('InstallApk refused: not the package the last download reported:', path);
       return;
