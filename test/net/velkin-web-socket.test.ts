@@ -207,7 +207,9 @@ describe('velkinWebSocket receiving', () => {
     net.server.script.drop();
     await net.until(() => net!.of('ws::onClose').length === 1, 'the close');
     expect(net.of('ws::onClose')[0]!.data).toEqual({ name: 'lobby', code: 2000 });
-    expect(net.world.console.find('socket已断开：lobby')).toHaveLength(1);
+    // The close code is readable in the lines (1006: the link was lost without a close frame).
+    expect(net.world.console.find('socket close').map((l) => l.text)).toEqual(['lobby socket close 1006 {"reason":""}']);
+    expect(net.world.console.find('socket已断开：lobby').map((l) => l.text)).toEqual(['socket已断开：lobby 1006 {"reason":""}']);
     expect(socket.getIsConnected()).toBe(true);
     expect(socket.checkLife()).toBe(false);
     // The main socket never reports fake latency.
