@@ -1,6 +1,6 @@
 import type { NativeCallbackArg } from '../shell/callback-table.js';
 import { reportApkDownload } from '../reports/ui-requests.js';
-import { ApkDownloads, ApkDownloadCode, apkFileFault, checkApkAddress } from './apk-downloads.js';
+import { ApkDownloads, ApkDownloadCode, checkApkAddress } from './apk-downloads.js';
 import { SystemPart } from './system-part.js';
 import { systemSettings } from './system-settings.js';
 
@@ -41,13 +41,9 @@ export class AppPackages extends SystemPart {
    */
   InstallApk(path: string): void {
     if (!this.shell.on('android')) return;
-    const fault = typeof path === 'string' ? apkFileFault(path) : 'not a text';
+    const fault = this.apkDownloads.installFault(path);
     if (fault !== null) {
       this.shell.console.warn(`InstallApk refused: ${fault}:`, path);
-      return;
-    }
-    if (!this.apkDownloads.mayInstall(path)) {
-      this.shell.console.warn('InstallApk refused: not the package the last download reported:', path);
       return;
     }
     this.ask('InstallApk', { runs: 'android', android: ['InstallApk', path] });
