@@ -8,6 +8,7 @@ import { DataSet, DataSetKeys } from '../core/data-set.js';
 import { emit } from '../core/emit.js';
 import { CustomEvent, Event } from '../core/event.js';
 import { MakeResultMessageHead } from '../core/message-head.js';
+import { LogLimiter } from '../core/log-limiter.js';
 import { maskAddress } from '../core/report-text.js';
 import { Engine, engine } from '../engine/engine.js';
 import { SOCKET_OPEN, SOCKET_CONNECTING, type PlatformWebSocket, type SocketData } from '../engine/net.js';
@@ -33,6 +34,9 @@ export const FAKE_PING_MS = 460;
 /** Close codes of "ws::onClose": the client's own (or announced) close, and any other. */
 export const CLOSE_INITIATIVE = 1000;
 export const CLOSE_DROPPED = 2000;
+
+/** The kind of event in the bounded log lines of frames that cannot be processed. */
+const BAD_FRAMES = 'bad frames';
 
 export interface CloseOptions {
   Initiative?: boolean;
@@ -60,6 +64,8 @@ export class velkinWebSocket {
   private readonly receivedLabel: string;
   private lastHead: string | null = null;
   private lastEventType = '';
+  /** Bounds the lines of bad frames: a server sending thousands of them cannot flood the log. */
+  private readonly badFrameLines: LogLimiter;
 
   constructor(name: string) {
     if (typeof name !== 'string' || name === '') throw new TypeError(`a game socket needs a non-empty name, got ${JSON.stringify(name)}`);
@@ -67,6 +73,7 @@ export class velkinWebSocket {
     this.owner = engine();
     this.sentLabel = `sendMessage:发送${name}`;
     this.receivedLabel = `onMessage:接受${name}`;
+    this.badFrameLines = new LogLimiter(this.owner, name);
   }
 
   /** Keeps a copy of the configuration and connects to the address it gives. */
@@ -267,7 +274,7 @@ export class velkinWebSocket {
     const decoded = frameText(data);
     if (!decoded.ok) {
       // Nothing is emitted for such a frame; the line says that one was dropped.
-      this.owner.console.error('Velkin_MSG_RES_err', `${this.name}: ${decoded.reason}`);
+      if (this.badFrameLines.admits(BAD_FRAMES)) this.owner.console.error('Velkin_MSG_RES_err', `${this.name}: ${decoded.reason}`);
       return;
     }
     const text = decoded.text;
@@ -278,14 +285,15 @@ export class velkinWebSocket {
     if (controller.has('ws::onMessage')) this.deliver(controller, 'ws::onMessage', text, null);
     const frame = decodeServerFrame(text);
     if (frame.kind === 'unreadable') {
-      this.refuse(text, frame.why, !frame.notJson);
+      this.refuse(text, frame.why, !frame.notJson, this.badFrameLines.admits(BAD_FRAMES));
       return;
     }
     const head = frame.head;
+    const logged = frame.kind !== 'malformed' || this.badFrameLines.admits(BAD_FRAMES);
     // Logged as soon as the frame has a head, so that a frame failing the later checks still shows up.
-    if (head !== 'ping') this.owner.console.log(this.receivedLabel, head, incomingText(frame, text));
+    if (head !== 'ping' && logged) this.owner.console.log(this.receivedLabel, head, incomingText(frame, text));
     this.__lastMsgTime = Math.floor(now);
-    if (frame.kind === 'malformed') this.refuse(text, frame.why, false);
+    if (frame.kind === 'malformed') this.refuse(text, frame.why, false, logged);
     else this.act(frame, now, controller, link);
   }
 
@@ -324,8 +332,15 @@ export class velkinWebSocket {
     return this.lastEventType;
   }
 
-  /** Reports a frame that could not be processed; `listed` adds the "Velkin_MSG_RES" line of frames that parsed. */
-  private refuse(text: string, why: string, listed: boolean): void {
+  /**
+   * Reports a frame that could not be processed; `listed` adds the "Velkin_MSG_RES" line of
+   * frames that parsed, `logged` false leaves the lines to the summary of bad frames.
+   */
+  private refuse(text: string, why: string, listed: boolean, logged: boolean): void {
+    if (!logged) {
+      this.fakePing();
+      return;
+    }
     const log = this.owner.console;
     const form = unreadableForm(this.name, text);
     if (listed) log.error('Velkin_MSG_RES', form);
