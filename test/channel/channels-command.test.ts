@@ -22,7 +22,7 @@ function copyOfAssets(): string {
 
 function run(root?: string): { lines: string[]; code: number } {
   const lines: string[] = [];
-  const code = runChannels((line) => lines.push(line), root);
+  const code = runChannels((line) => lines.push(line), root === undefined ? undefined : { res: [path.join(root, 'res')], modules: [path.join(root, 'modules')] });
   return { lines, code };
 }
 
