@@ -7,7 +7,8 @@ import { FRAMEWORK_BUDGET_KB, isFrameworkScript, kb, listFiles, moveSourceMaps, 
 import { DEFAULT_HOST_CONFIG, HOST_CONFIG_FILE } from '../src/env/minigame-bridge.js';
 import { lightenPage } from './light-page.js';
 import { commandMain } from './cli.js';
-import { packWeb } from './pack.js';
+import { launcherResDir, moduleNames, modulesDir, packWeb } from './pack.js';
+import { miniGameModuleScript } from '../src/world/minigame-module-script.js';
 import { isTwin } from './twins.js';
 import { writeGameFonts } from './minigame-fonts.js';
 
@@ -88,6 +89,11 @@ require('./js/velkin.js');
 GameGlobal.startVelkin();
 `;
 
+export interface MiniGameBuildOptions extends Omit<WebBuildOptions, 'plain'> {
+  /** The game modules' folder (one folder per module, its script src/NAME/NAME.module.js); modules/ by default. */
+  modules?: string;
+}
+
 export interface MiniGameBuildResult {
   outDir: string;
   /** The framework bundle the host loads. */
@@ -100,9 +106,10 @@ export interface MiniGameBuildResult {
 /**
  * Builds the mini-game package: the host's start script game.js and its description
  * game.json, the package's configuration file, the framework as one plain script
- * (js/velkin.js), and the game modules, module list and resources.
+ * (js/velkin.js), and the game modules (each script as the host's require runs it, see
+ * src/world/minigame-module-script.ts), module list and resources.
  */
-export async function buildMiniGame(options: WebBuildOptions = {}): Promise<MiniGameBuildResult> {
+export async function buildMiniGame(options: MiniGameBuildOptions = {}): Promise<MiniGameBuildResult> {
   const outDir = path.resolve(options.outDir ?? DEFAULT_MINIGAME_OUT);
   const log = options.log ?? (() => {});
   fs.rmSync(outDir, { recursive: true, force: true });
@@ -133,7 +140,13 @@ export async function buildMiniGame(options: WebBuildOptions = {}): Promise<Mini
   fs.writeFileSync(path.join(outDir, 'game.json'), `${JSON.stringify(MINIGAME_GAME_JSON, null, 2)}\n`);
   fs.writeFileSync(path.join(outDir, HOST_CONFIG_FILE), `${JSON.stringify(DEFAULT_HOST_CONFIG, null, 2)}\n`);
   log(`mini-game bundle: ${path.relative(PROJECT_ROOT, bundle)}`);
-  packWeb(outDir);
+  const modules = options.modules ?? modulesDir;
+  packWeb(outDir, { res: launcherResDir, modules });
+  // The host's require runs plain scripts only: each module script, ES modules bundled, gets its record from GameGlobal.
+  for (const name of moduleNames(modules)) {
+    const script = path.join('src', name, `${name}.module.js`);
+    fs.writeFileSync(path.join(outDir, script), miniGameModuleScript(path.join(modules, name, script)));
+  }
   log('res/ and game modules packed');
   log(`game fonts: ${writeGameFonts(outDir).length} faces in fonts/`);
   const files = listFiles(outDir).map((full) => sizeOf(outDir, full));
