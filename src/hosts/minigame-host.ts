@@ -111,6 +111,12 @@ export interface MiniGameHostOptions {
   gateway?: Record<string, string>;
   /** The screen: its size, pixel ratio and platform. */
   screen?: MiniGameScreenOptions;
+  /**
+   * What a package file's text becomes before the loader runs it (its full path and text):
+   * where the package was not built for the host (a test world's files), this stands for
+   * the build; by default the text runs as it is.
+   */
+  prepareScript?: (file: string, text: string) => string;
 }
 
 export interface HostCall {
@@ -190,6 +196,7 @@ export class SimulatedMiniGameHost {
   private readonly launchQuery: Record<string, string>;
   private readonly moduleBase: string;
   private readonly extractTuning: MiniGameHostOptions['extract'];
+  private readonly prepareScript: ((file: string, text: string) => string) | null;
   private readonly showListeners = new Set<Listener<[]>>();
   private readonly hideListeners = new Set<Listener<[]>>();
   private readonly sockets: HostSockets;
@@ -222,6 +229,7 @@ export class SimulatedMiniGameHost {
     for (const [k, v] of Object.entries(options.storage ?? {})) this.storage.set(k, v);
     this.moduleBase = options.moduleBase ?? 'js/';
     this.extractTuning = options.extract;
+    this.prepareScript = options.prepareScript ?? null;
     this.sockets = new HostSockets(options.gateway ?? {});
     this.require = this.requireFrom(this.moduleBase);
     this.screen = new SimulatedScreen(engine, options.screen);
@@ -598,7 +606,13 @@ export class SimulatedMiniGameHost {
     }
     const full = this.engine.files.fullPathForFilename(rel);
     if (!full || !fs.existsSync(full)) throw new HostCallError(`require: module ${rel} not found`);
-    const text = fs.readFileSync(full, 'utf8');
+    const source = fs.readFileSync(full, 'utf8');
+    let text: string;
+    try {
+      text = this.prepareScript ? this.prepareScript(full, source) : source;
+    } catch (e) {
+      throw new HostCallError(`require: ${rel} could not be prepared (${errorText(e)})`);
+    }
     const dir = path.posix.dirname(rel) === '.' ? '' : `${path.posix.dirname(rel)}/`;
     const realm = this.sealed;
     if (realm) return this.loadInRealm(realm, rel, text, dir);
