@@ -12,6 +12,10 @@ export interface AddressParts {
   readonly password: string;
   /** The host name, lower case, without the port. */
   readonly hostname: string;
+  /** The port as written, or "" (the platform's reader also drops a scheme's default port). */
+  readonly port: string;
+  /** The path, "/" at least. */
+  readonly pathname: string;
   /** "?" and the query, or "". */
   readonly search: string;
   /** "#" and the fragment, or "". */
@@ -20,7 +24,7 @@ export interface AddressParts {
   readonly href: string;
 }
 
-const ADDRESS = /^([a-zA-Z][a-zA-Z0-9+.-]*:)\/\/(?:([^:@/?#]*)(?::([^@/?#]*))?@)?([^/?#:]+)(?::(\d{1,5}))?(\/[^?#]*)?(\?[^#]*)?(#.*)?$/;
+const ADDRESS = /^([a-zA-Z][a-zA-Z0-9+.-]*:)\/\/(?:([^:@/?#]*)(?::([^@/?#]*))?@)?(\[[0-9a-fA-F:.]+\]|[^/?#:[\]]+)(?::(\d{1,5}))?(\/[^?#]*)?(\?[^#]*)?(#.*)?$/;
 
 /** The parts of `text` as an absolute address, or null when it is not one. */
 export function parseAddress(text: string): AddressParts | null {
@@ -28,7 +32,7 @@ export function parseAddress(text: string): AddressParts | null {
   if (typeof Url === 'function') {
     try {
       const u = new Url(text);
-      return { protocol: u.protocol, username: u.username, password: u.password, hostname: u.hostname, search: u.search, hash: u.hash, href: u.href };
+      return { protocol: u.protocol, username: u.username, password: u.password, hostname: u.hostname, port: u.port, pathname: u.pathname, search: u.search, hash: u.hash, href: u.href };
     } catch {
       return null;
     }
@@ -49,5 +53,5 @@ export function ownParseAddress(text: string): AddressParts | null {
   const hostname = m[4]!.toLowerCase();
   const search = m[7] && m[7] !== '?' ? m[7] : '';
   const hash = m[8] && m[8] !== '#' ? m[8] : '';
-  return { protocol, username: m[2] ?? '', password: m[3] ?? '', hostname, search, hash, href: text };
+  return { protocol, username: m[2] ?? '', password: m[3] ?? '', hostname, port: m[5] ?? '', pathname: path || '/', search, hash, href: text };
 }

@@ -59,7 +59,8 @@ describe('our own address reader, for hosts without URL', () => {
   it.each([
     ['https://dl.example.cn/app.apk', { protocol: 'https:', hostname: 'dl.example.cn', username: '', search: '', hash: '' }],
     ['HTTP://User:pw@Docs.Example.cn:8080/a/b?x=1#top', { protocol: 'http:', hostname: 'docs.example.cn', username: 'User', password: 'pw', search: '?x=1', hash: '#top' }],
-    ['https://h.example/?', { search: '' }],
+    ['https://h.example/?', { search: '', pathname: '/' }],
+    ['ws://[::1]:9000/game', { hostname: '[::1]', port: '9000', pathname: '/game' }],
   ])('reads %s as URL does', (text, parts) => {
     expect(ownParseAddress(text)).toMatchObject(parts);
     expect(parseAddress(text)).toMatchObject(parts);

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildMiniGame } from '../../scripts/build.js';
 import { modulesDir } from '../../scripts/pack.js';
 import { MiniGamePackageRun } from '../../scripts/minigame-run.js';
+import { projectAt } from '../../scripts/project.js';
 import { engine } from '../../src/engine/engine.js';
 import { prepareBoot, type BootRun } from '../app/boot-helpers.js';
 import { until } from './built-package.js';
@@ -51,7 +52,7 @@ describe('a game module written as an ES module, on the mini-game target', () =>
     const modules = path.join(out, 'modules');
     fs.cpSync(modulesDir, modules, { recursive: true });
     writeLobby(path.dirname(path.join(modules, LOBBY)));
-    const built = await buildMiniGame({ outDir: path.join(out, 'package'), modules });
+    const built = await buildMiniGame({ outDir: path.join(out, 'package'), project: projectAt(out, 'modules') });
     const script = fs.readFileSync(path.join(built.outDir, 'src', 'lobby', 'lobby.module.js'), 'utf8');
     expect(script).not.toMatch(/^\s*(import|export)\s/m);
     expect(script).toContain('lobby as an ES module');
