@@ -74,9 +74,9 @@ describe('the packed package in a project of its own', () => {
   it('ships dist/lib with declarations and their maps, the launcher\'s res/, the commands; no tests, benchmarks, browser tests or docs', () => {
     expect(listed.filter((f) => /^(test|bench|e2e|docs)\//.test(f))).toEqual([]);
     expect(listed).toEqual(expect.arrayContaining([
-      'package.json', 'README.md', 'dist/lib/index.js', 'dist/lib/index.d.ts', 'dist/lib/index.d.ts.map',
-      'dist/lib/world/index.js', 'dist/lib/world/index.d.ts', 'res/Launcher.json', 'modules/project.manifest',
-      'scripts/cli.ts', 'scripts/pack.ts', 'server/main.ts',
+      'package.json', 'README.md', 'dist/lib/src/index.js', 'dist/lib/src/index.d.ts', 'dist/lib/src/index.d.ts.map',
+      'dist/lib/src/world/index.js', 'dist/lib/src/world/index.d.ts', 'dist/lib/server/index.js', 'dist/lib/server/index.d.ts',
+      'res/Launcher.json', 'modules/project.manifest', 'bin/velkin.js', 'scripts/cli.ts', 'scripts/velkin.ts', 'server/main.ts',
     ]));
     expect(listed.filter((f) => f.startsWith('dist/') && !f.startsWith('dist/lib/'))).toEqual([]);
   });
@@ -136,16 +136,58 @@ world.dispose();
     expect(result.stdout).toBe('');
   });
 
+  it('require(\'velkin\') and require(\'velkin/world\') load the same ES build as import: one framework, one engine, one controller bus', async () => {
+    const { stdout } = await run(process.execPath, ['--input-type=commonjs', '-e', `
+      const required = require('velkin');
+      const requiredWorld = require('velkin/world');
+      (async () => {
+        const imported = await import('velkin');
+        const importedWorld = await import('velkin/world');
+        const world = requiredWorld.createWorld({ target: 'android', shell: null });
+        const heard = [];
+        required.getController('lobby').on('team::ping', (event) => heard.push(event.data.n));
+        imported.emit('lobby', 'team::ping', { n: 7 });
+        const same = [
+          required.UIManager === imported.UIManager,
+          requiredWorld.createWorld === importedWorld.createWorld,
+          required.engine.Engine.current === imported.engine.Engine.current && imported.engine.Engine.current === world.engine,
+          required.getController('lobby') === imported.getController('lobby'),
+          required.environment() === imported.environment(),
+        ];
+        world.dispose();
+        console.log(JSON.stringify({ same, heard }));
+      })();
+    `], { ...LIMIT, cwd: consumer });
+    expect(JSON.parse(stdout)).toEqual({ same: [true, true, true, true, true], heard: [7] });
+  });
+
+  it('types resolve from a CommonJS file (require) as from an ES module, velkin/server\'s included', async () => {
+    fs.writeFileSync(path.join(consumer, 'cjs-consumer.cts'), `
+import velkin = require('velkin');
+import world = require('velkin/world');
+import server = require('velkin/server');
+const w: world.World = world.createWorld({ target: 'minigame' });
+const started: Promise<server.GameServer> = server.startGameServer({ keys: velkin.defaultBuildConfig });
+velkin.getController('lobby').on('ui::Toast::Show', (event) => { if (event.data) console.log(event.data.msg.length); });
+void started.then((s) => s.close());
+w.dispose();
+`);
+    const tsc = bin('typescript', 'bin/tsc');
+    const result = await run(process.execPath, [tsc, '--noEmit', '--strict', '--module', 'nodenext', '--moduleResolution', 'nodenext', '--target', 'es2022', '--skipLibCheck', '--types', 'node', 'cjs-consumer.cts'], { ...LIMIT, cwd: consumer })
+      .catch((e: { stdout?: string }) => ({ stdout: e.stdout ?? String(e) }));
+    expect(result.stdout).toBe('');
+  });
+
   it('publint finds nothing to report', async () => {
     const { stdout } = await run(process.execPath, [bin('publint', 'src/cli.js'), 'run', tarball, '--strict'], { ...LIMIT, cwd: ROOT });
     expect(stdout).toMatch(/All good!/);
   });
 
-  it('arethetypeswrong finds no problem for an ESM-only package', async () => {
+  it('arethetypeswrong finds only its note that node16 CommonJS resolution sees an ES module (require of ES modules, which Node 20.19 has, is beyond it)', async () => {
     const cli = bin('@arethetypeswrong/cli', 'dist/index.js');
-    const { stdout } = await run(process.execPath, [cli, tarball, '--profile', 'esm-only', '--format', 'json'], { ...LIMIT, cwd: ROOT }).catch((e: { stdout?: string }) => ({ stdout: e.stdout ?? '' }));
+    const { stdout } = await run(process.execPath, [cli, tarball, '--format', 'json'], { ...LIMIT, cwd: ROOT }).catch((e: { stdout?: string }) => ({ stdout: e.stdout ?? '' }));
     const report = JSON.parse(stdout) as { analysis: { problems?: { kind: string; resolutionKind?: string; entrypoint?: string }[] } };
-    const ignored = new Set(['node10', 'node16-cjs']);
-    expect((report.analysis.problems ?? []).filter((p) => !p.resolutionKind || !ignored.has(p.resolutionKind))).toEqual([]);
+    const problems = (report.analysis.problems ?? []).map((p) => `${p.entrypoint} ${p.resolutionKind} ${p.kind}`).sort();
+    expect(problems).toEqual(['.', './server', './world'].map((e) => `${e} node16-cjs CJSResolvesToESM`));
   });
 });
