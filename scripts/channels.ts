@@ -15,6 +15,7 @@ import { channelAdIds } from '../src/channel/constants.js';
 import { launcherBackground, loginAnimaFiles, loginVoiceFile, versionNumberImage } from '../src/channel/edition-assets.js';
 import { storeOf } from '../src/channel/store-table.js';
 import { imageSize } from '../src/engine/image-size.js';
+import { heartBeatInterval, LOBBY_SOCKET } from '../src/net/net-settings.js';
 import { parseSkeletonData } from '../src/engine/skeleton.js';
 import { createWorld } from '../src/world/index.js';
 import { commandMain, defineCommand, UsageError } from './cli.js';
@@ -35,6 +36,8 @@ export interface ChannelBuild {
   agreement: string;
   policy: string;
   adIds: readonly string[];
+  /** Milliseconds between two heart-beats on the socket "lobby" and on the others. */
+  heartBeat: { lobby: number; other: number };
   /** Every file the build needs, by resource name, with the animation its skeleton file must hold. */
   files: readonly { file: string; animation?: string }[];
 }
@@ -64,6 +67,7 @@ export function channelBuild(channel: string): ChannelBuild {
       agreement: ChannelUtil.getChannelUserAgreementUrl(),
       policy: ChannelUtil.getChannelPolicyUrl(),
       adIds: channelAdIds(channel),
+      heartBeat: { lobby: heartBeatInterval(LOBBY_SOCKET), other: heartBeatInterval('') },
     };
     const files = [
       { file: build.logo },
@@ -112,7 +116,7 @@ export function formatBuild(b: ChannelBuild): string {
   return (
     `channel ${b.number} ${b.channel}: edition ${b.edition}, store ${b.store ?? 'none'}, logo ${b.logo}, background ${b.background}, ` +
     `version image ${b.versionImage}, login voice ${b.voice}, long voice ${b.longVoice}, login animation ${b.anima}, ` +
-    `agreement ${b.agreement}, policy ${b.policy}, ad id ${ads}`
+    `agreement ${b.agreement}, policy ${b.policy}, ad id ${ads}, heart-beat ${b.heartBeat.lobby} ms lobby ${b.heartBeat.other} ms other`
   );
 }
 
