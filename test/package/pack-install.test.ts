@@ -255,8 +255,10 @@ describe('a module team\'s project from the package alone (the README\'s "For mo
     expect(build.stdout).toMatch(/^mini-game main package: \d+\.\d KB \(limit 4096 KB\), \d+ files$/m);
     const list = JSON.parse(fs.readFileSync(path.join(team, 'dist', 'minigame', 'src', 'modulelist.json'), 'utf8')) as { name: string }[];
     expect(list.map((m) => m.name)).toEqual(['common', 'lobby', 'mahjong_rules']);
-    expect(fs.readFileSync(path.join(team, 'dist', 'minigame', 'src', 'mahjong_rules', 'mahjong_rules.module.js'), 'utf8'))
-      .toBe(fs.readFileSync(path.join(team, 'modules', 'mahjong_rules', 'src', 'mahjong_rules', 'mahjong_rules.module.js'), 'utf8'));
+    // The team's ES module, made a plain script for the host's loader.
+    const packed = fs.readFileSync(path.join(team, 'dist', 'minigame', 'src', 'mahjong_rules', 'mahjong_rules.module.js'), 'utf8');
+    expect(packed).toContain('mahjong_rules::Reply::Shown');
+    expect(packed).not.toMatch(/^export /m);
     expect(fs.existsSync(path.join(modules, 'velkin', 'dist', 'minigame'))).toBe(false);
 
     const required = await inTeam(process.execPath, ['-e', "require('velkin')"]);
