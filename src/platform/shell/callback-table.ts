@@ -98,15 +98,16 @@ export function buildCallbackTable(members: PlatformMembers, console: EngineCons
   const table: NativeCallbackTable = {};
   for (const { entry, member, fn } of NATIVE_CALLBACK_ROWS) {
     const bridge = members[member] as unknown as Record<string, (...args: (NativeCallbackArg | undefined)[]) => void>;
-    const lines = new LogLimiter({ clock, console }, entry);
+    const badPayloads = new LogLimiter({ clock, console }, `bad payloads from ${entry}`);
+    const failures = new LogLimiter({ clock, console }, `failures from ${entry}`);
     table[entry] = (...args: unknown[]) => {
       try {
         const values = args.every(isSent) ? (args as (NativeCallbackArg | undefined)[])
-          : lines.admits('bad payloads') ? shellArgs(console, entry, args)
+          : badPayloads.admits() ? shellArgs(console, entry, args)
           : args.map((value) => (isSent(value) ? (value as NativeCallbackArg | undefined) : undefined));
         bridge[fn]!(...values);
       } catch (error) {
-        if (lines.admits('failures')) reportCallbackFailure(console, entry, error);
+        if (failures.admits()) reportCallbackFailure(console, entry, error);
       }
     };
   }
