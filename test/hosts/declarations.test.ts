@@ -10,8 +10,8 @@ import {
   SHELL_IOS_SELECTORS,
   type NativeDeclarations,
 } from '../../src/hosts/index.js';
-import { NATIVE_CALLBACK_ENTRIES } from '../../src/platform/shell/callback-table.js';
-import { ANDROID_CLASS, ANDROID_METHODS, IOS_CLASS, IOS_SELECTOR_LIST } from '../../src/platform/shell/native-interface.js';
+import { NATIVE_CALLBACK_ENTRIES } from '../../src/platform/callback-table.js';
+import { ANDROID_CLASS, ANDROID_METHODS, IOS_CLASS, IOS_SELECTOR_LIST } from '../../src/platform/native-interface.js';
 
 type FrameworkTables = Required<NativeDeclarations>;
 

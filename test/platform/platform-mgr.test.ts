@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getController } from '../../src/core/controller-manager.js';
 import { environment } from '../../src/env/current.js';
 import { SHELL_CALLBACK_ENTRIES } from '../../src/hosts/shell-interface.js';
-import { NATIVE_CALLBACK_ENTRIES, NATIVE_CALLBACK_ROWS } from '../../src/platform/shell/callback-table.js';
+import { NATIVE_CALLBACK_ENTRIES, NATIVE_CALLBACK_ROWS } from '../../src/platform/callback-table.js';
 import { PlatformMgr } from '../../src/platform/platform-mgr.js';
 import type { PlatformMembers } from '../../src/platform/platform-members.js';
 import type { RuntimeTargetName } from '../../src/engine/sys.js';
@@ -18,7 +18,7 @@ afterEach(() => {
 const TABLE = NATIVE_CALLBACK_ROWS.map(({ entry, member, fn }) => [entry, member, fn] as const);
 
 type Callable = Record<string, (...args: unknown[]) => unknown>;
-const bridge = (member: keyof PlatformMembers): Callable => PlatformMgr.getInstance()[member] as unknown as Callable;
+const bridge = (member: string): Callable => PlatformMgr.getInstance()[member as keyof PlatformMembers] as unknown as Callable;
 
 describe('the platform manager', () => {
   it('holds 23 distinct bridge objects under their members, one instance for the run', () => {

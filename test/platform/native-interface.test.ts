@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
-import { ANDROID_METHODS, ANDROID_SIGNATURES, IOS_SELECTOR_LIST, callAndroid, callIos } from '../../../src/platform/shell/native-interface.js';
-import { createWorld, type World } from '../../../src/world/index.js';
+import { ANDROID_METHODS, ANDROID_SIGNATURES, IOS_SELECTOR_LIST, callAndroid, callIos } from '../../src/platform/native-interface.js';
+import { createWorld, type World } from '../../src/world/index.js';
 
 let world: World;
 afterEach(() => world?.dispose());
