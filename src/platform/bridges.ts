@@ -126,7 +126,8 @@ export function buildMembers<const V extends readonly AnyVendor[]>(context: Brid
   }
   const made = new Map<string, unknown>();
   const making = new Set<string>();
-  const siblings: Record<string, unknown> = {};
+  // A sibling is looked up by name when a module asks for it; a name no module declares is an error, not undefined.
+  const siblings: Record<string, unknown> = new Proxy({}, { get: (_, key) => (typeof key === 'string' ? make(key) : undefined) });
   const make = (member: string): unknown => {
     if (made.has(member)) return made.get(member);
     const vendor = byMember.get(member);
@@ -138,7 +139,6 @@ export function buildMembers<const V extends readonly AnyVendor[]>(context: Brid
     made.set(member, bridge);
     return bridge;
   };
-  for (const member of byMember.keys()) Object.defineProperty(siblings, member, { get: () => make(member), enumerable: true });
   const members: Record<string, unknown> = {};
   for (const member of byMember.keys()) members[member] = make(member);
   return members as MembersOf<V>;

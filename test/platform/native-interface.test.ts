@@ -1,14 +1,20 @@
 import { afterEach, expect, it } from 'vitest';
 import { ANDROID_METHODS, ANDROID_SIGNATURES, IOS_SELECTOR_LIST, callAndroid, callIos } from '../../src/platform/native-interface.js';
+import { VENDORS } from '../../src/platform/bridges.js';
 import { createWorld, type World } from '../../src/world/index.js';
 
 let world: World;
 afterEach(() => world?.dispose());
 
-it('declares the 105 Android methods and the 59 iOS selectors the bridges call, each signature from the closed list', () => {
-  expect(Object.keys(ANDROID_METHODS)).toHaveLength(105);
-  expect(new Set(IOS_SELECTOR_LIST).size).toBe(59);
+it('declares every Android method and iOS selector the vendor modules call, each once, each signature from the closed list', () => {
+  // These grow with the vendors, so they are counted from the modules' own declarations.
+  const methods = new Set(VENDORS.flatMap((v) => Object.keys(v.calls.android)));
+  const selectors = new Set(VENDORS.flatMap((v): readonly string[] => v.calls.ios));
+  expect(new Set(Object.keys(ANDROID_METHODS))).toEqual(methods);
+  expect(IOS_SELECTOR_LIST).toHaveLength(selectors.size);
+  expect(new Set(IOS_SELECTOR_LIST)).toEqual(selectors);
   expect(new Set(Object.values(ANDROID_METHODS))).toEqual(new Set(ANDROID_SIGNATURES));
+  for (const v of VENDORS) for (const [method, signature] of Object.entries(v.calls.android)) expect([v.member, method, ANDROID_METHODS[method as keyof typeof ANDROID_METHODS]]).toEqual([v.member, method, signature]);
 });
 
 it('refuses a signature other than the declared one, at compile time and when called', () => {

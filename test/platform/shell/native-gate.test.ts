@@ -8,6 +8,7 @@ import { OPTIONAL_INTERFACES } from '../../../src/hosts/shell-interface.js';
 import { BridgeContext } from '../../../src/platform/shell/bridge-context.js';
 import type { NativeOperation, RunsOn } from '../../../src/platform/shell/native-gate.js';
 import { ANDROID_METHODS, IOS_SELECTOR_LIST } from '../../../src/platform/native-interface.js';
+import type { ShellCalls } from '../../../src/platform/declare/vendor-module.js';
 import { createWorld, type World } from '../../../src/world/index.js';
 import { ALL_TARGETS } from '../bridge-world.js';
 
@@ -18,7 +19,7 @@ afterEach(() => {
 });
 
 /** The calls of every vendor module, so that the gate takes any operation of the framework. */
-const EVERY_CALL = { android: ANDROID_METHODS, ios: IOS_SELECTOR_LIST, allow: OPTIONAL_INTERFACES };
+const EVERY_CALL: ShellCalls = { android: ANDROID_METHODS, ios: IOS_SELECTOR_LIST, allow: OPTIONAL_INTERFACES };
 
 function contextOn(target: RuntimeTargetName, allowList?: readonly string[]): BridgeContext {
   world = createWorld({ target, ...(allowList ? { shell: { allowList } } : {}) });
