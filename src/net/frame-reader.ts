@@ -3,6 +3,8 @@
  * socket can act on, refuses what it cannot read and writes the log lines of both. It
  * emits nothing and keeps no connection state; the socket decides what a refusal does.
  */
+import { LogLimiter } from '../core/log-limiter.js';
+import type { Clock } from '../engine/clock.js';
 import type { EngineConsole } from '../engine/console.js';
 import type { SocketData } from '../engine/net.js';
 import { incomingText, unreadableForm } from './frame-log.js';
@@ -10,6 +12,9 @@ import { decodeServerFrame, frameText, type ServerFrame } from './socket-frame.j
 
 /** A frame the socket acts on: the server's close, an error reply, a heart-beat answer, a reply or push. */
 export type ReadableFrame = Exclude<ServerFrame, { kind: 'unreadable' | 'malformed' }>;
+
+/** The kind of event in the bounded log lines of frames that cannot be processed. */
+const BAD_FRAMES = 'bad frames';
 
 /**
  * What `read` made of a frame's text: a readable frame, or a refusal. `malformed` frames had
@@ -20,12 +25,16 @@ export type ReadResult = ReadableFrame | { readonly kind: 'unreadable' } | { rea
 export class FrameReader {
   /** The start of the log line of every frame received. */
   private readonly receivedLabel: string;
+  /** Bounds the lines of bad frames: a server sending thousands of them cannot flood the log. */
+  private readonly badFrameLines: LogLimiter;
 
   constructor(
     private readonly name: string,
     private readonly console: EngineConsole,
+    clock: Clock,
   ) {
     this.receivedLabel = `onMessage:接受${name}`;
+    this.badFrameLines = new LogLimiter({ clock, console }, name);
   }
 
   /** The text of a received message, or null (logged) for bytes that are no text. */
@@ -33,20 +42,25 @@ export class FrameReader {
     const decoded = frameText(data);
     if (decoded.ok) return decoded.text;
     // Nothing is emitted for such a frame; the line says that one was dropped.
-    this.console.error('Velkin_MSG_RES_err', `${this.name}: ${decoded.reason}`);
+    if (this.badFrameLines.mayWrite(BAD_FRAMES)) this.console.error('Velkin_MSG_RES_err', `${this.name}: ${decoded.reason}`);
     return null;
   }
 
-  /** Decodes a frame's text, logging it by head (heart-beats aside) and logging why it is refused. */
+  /**
+   * Decodes a frame's text, logging it by head (heart-beats aside) and logging why it is
+   * refused. The lines of refused frames are bounded per second (`LogLimiter`); the frames
+   * are refused all the same.
+   */
   read(text: string): ReadResult {
     const frame = decodeServerFrame(text);
     if (frame.kind === 'unreadable') {
-      this.refuse(text, frame.why, !frame.notJson);
+      if (this.badFrameLines.mayWrite(BAD_FRAMES)) this.refuse(text, frame.why, !frame.notJson);
       return frame;
     }
+    const logged = frame.kind !== 'malformed' || this.badFrameLines.mayWrite(BAD_FRAMES);
     // Logged as soon as the frame has a head, so that a frame failing the later checks still shows up.
-    if (frame.head !== 'ping') this.console.log(this.receivedLabel, frame.head, incomingText(frame, text));
-    if (frame.kind === 'malformed') this.refuse(text, frame.why, false);
+    if (frame.head !== 'ping' && logged) this.console.log(this.receivedLabel, frame.head, incomingText(frame, text));
+    if (frame.kind === 'malformed' && logged) this.refuse(text, frame.why, false);
     return frame;
   }
 

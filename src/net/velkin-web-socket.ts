@@ -69,7 +69,7 @@ export class velkinWebSocket {
     this.name = name;
     this.owner = engine();
     this.sentLabel = `sendMessage:发送${name}`;
-    this.reader = new FrameReader(name, this.owner.console);
+    this.reader = new FrameReader(name, this.owner.console, this.owner.clock);
     this.delivery = new SocketDelivery(name, this.owner.console);
   }
 
@@ -269,10 +269,11 @@ export class velkinWebSocket {
   }
 
   private __onclose(ev: { code: number; reason: string }): void {
-    const details = { code: ev.code, reason: ev.reason };
-    this.owner.console.log(`${this.name} socket close`, details);
+    // The close code stands outside the record, readable beside its reason.
+    const reason = { reason: ev.reason };
+    this.owner.console.log(`${this.name} socket close ${ev.code}`, reason);
     this.__clearT();
-    this.owner.console.log(`socket已断开：${this.name}`, details);
+    this.owner.console.log(`socket已断开：${this.name} ${ev.code}`, reason);
     const ws = this.ws;
     if (ws !== null) detach(ws);
     // Dropped before the event, so that a listener that connects again gets a new connection.

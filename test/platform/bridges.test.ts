@@ -74,7 +74,7 @@ describe('the platform with a fixture vendor handed to the builder', () => {
       { entry: 'OnFixtureLogout', member: 'fixture', fn: 'OnFixtureLogout', secrets: [] },
       { entry: 'OnFixtureLogin', member: 'fixture', fn: 'OnFixtureLogin', secrets: [0] },
     ]);
-    const table = callbackTableOf(members, rows, world.console);
+    const table = callbackTableOf(members, rows, world.console, world.engine.clock);
     expect(Object.keys(table)).toEqual(ORDER);
     table['OnFixtureLogin']!('{"token":"t"}');
     table['OnFixtureLogout']!();
