@@ -13,6 +13,9 @@ import { decodeServerFrame, frameText, type ServerFrame } from './socket-frame.j
 /** A frame the socket acts on: the server's close, an error reply, a heart-beat answer, a reply or push. */
 export type ReadableFrame = Exclude<ServerFrame, { kind: 'unreadable' | 'malformed' }>;
 
+/** The kind of event in the bounded log lines of frames that cannot be processed. */
+const BAD_FRAMES = 'bad frames';
+
 /**
  * What `read` made of a frame's text: a readable frame, or a refusal. `malformed` frames had
  * a head, so they still count as traffic on the connection; `unreadable` ones did not.
@@ -31,7 +34,7 @@ export class FrameReader {
     clock: Clock,
   ) {
     this.receivedLabel = `onMessage:接受${name}`;
-    this.badFrameLines = new LogLimiter({ clock, console }, `bad frames from ${name}`);
+    this.badFrameLines = new LogLimiter({ clock, console }, name);
   }
 
   /** The text of a received message, or null (logged) for bytes that are no text. */
@@ -39,7 +42,7 @@ export class FrameReader {
     const decoded = frameText(data);
     if (decoded.ok) return decoded.text;
     // Nothing is emitted for such a frame; the line says that one was dropped.
-    if (this.badFrameLines.admits()) this.console.error('Velkin_MSG_RES_err', `${this.name}: ${decoded.reason}`);
+    if (this.badFrameLines.mayWrite(BAD_FRAMES)) this.console.error('Velkin_MSG_RES_err', `${this.name}: ${decoded.reason}`);
     return null;
   }
 
@@ -51,10 +54,10 @@ export class FrameReader {
   read(text: string): ReadResult {
     const frame = decodeServerFrame(text);
     if (frame.kind === 'unreadable') {
-      if (this.badFrameLines.admits()) this.refuse(text, frame.why, !frame.notJson);
+      if (this.badFrameLines.mayWrite(BAD_FRAMES)) this.refuse(text, frame.why, !frame.notJson);
       return frame;
     }
-    const logged = frame.kind !== 'malformed' || this.badFrameLines.admits();
+    const logged = frame.kind !== 'malformed' || this.badFrameLines.mayWrite(BAD_FRAMES);
     // Logged as soon as the frame has a head, so that a frame failing the later checks still shows up.
     if (frame.head !== 'ping' && logged) this.console.log(this.receivedLabel, frame.head, incomingText(frame, text));
     if (frame.kind === 'malformed' && logged) this.refuse(text, frame.why, false);
