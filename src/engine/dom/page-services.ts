@@ -65,11 +65,14 @@ export class BrowserPageServices implements PageServices {
   }
 }
 
-/** Fetches resources over HTTP, by name relative to `baseUrl`. */
+/**
+ * Fetches resources over HTTP, by name relative to `baseUrl`; a low-priority fetch tells
+ * the browser so. A plain fetch matches what the page's HTML preloads (`as="fetch"`).
+ */
 export function pageFetcher(baseUrl: string, fetchFn: typeof fetch): ResourceFetcher {
-  return async (path) => {
+  return async (path, options) => {
     const url = new URL(path, baseUrl).href;
-    const res = await fetchFn(url);
+    const res = await (options?.priority ? fetchFn(url, { priority: options.priority }) : fetchFn(url));
     if (!res.ok) throw new Error(`HTTP ${res.status} ${res.statusText} for ${url}`);
     return new Uint8Array(await res.arrayBuffer());
   };
