@@ -95,7 +95,7 @@ module.exports = {
       severity: 'error',
       comment: 'the public entry works in a page; the test world has an entry of its own',
       from: { path: '^src/(index|velkin)\\.ts$' },
-      to: { path: '^src/(world|hosts)/|^src/engine/node/' },
+      to: { path: '^src/(world|hosts)/|^src/engine/nodejs/' },
     },
     {
       name: 'framework-has-no-demo',

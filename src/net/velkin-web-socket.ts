@@ -11,6 +11,7 @@ import { MakeResultMessageHead } from '../core/message-head.js';
 import { maskAddress } from '../core/report-text.js';
 import { Engine, engine } from '../engine/engine.js';
 import { SOCKET_OPEN, SOCKET_CONNECTING, type PlatformWebSocket, type SocketData } from '../engine/net.js';
+import { namedErrorText } from '../engine/value-checks.js';
 import { incomingText, outgoingText, unreadableForm } from './frame-log.js';
 import { socketAddress } from './socket-address.js';
 import {
@@ -37,9 +38,6 @@ export interface CloseOptions {
   Initiative?: boolean;
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-}
 
 /** The game socket. Its fields keep the names the game modules and the manager know. */
 export class velkinWebSocket {
@@ -77,7 +75,7 @@ export class velkinWebSocket {
     try {
       url = socketAddress(config);
     } catch (err) {
-      this.owner.console.error(`${this.name} socket: ${errorText(err)}`);
+      this.owner.console.error(`${this.name} socket: ${namedErrorText(err)}`);
       emit(this.name, 'ws::onError', { name: this.name, err });
       return;
     }
@@ -152,7 +150,7 @@ export class velkinWebSocket {
       if (head !== 'ping') log.log(this.sentLabel, outgoingText(head, message.msgdata, frame));
       return true;
     } catch (err) {
-      log.error(`sendMessage:${this.name} ${head} not sent: ${errorText(err)}`);
+      log.error(`sendMessage:${this.name} ${head} not sent: ${namedErrorText(err)}`);
       return false;
     }
   }
@@ -173,7 +171,7 @@ export class velkinWebSocket {
     try {
       ws.close();
     } catch (err) {
-      this.owner.console.warn(`close socket:${this.name} ${errorText(err)}`);
+      this.owner.console.warn(`close socket:${this.name} ${namedErrorText(err)}`);
     }
     this.owner.console.log(`close socket:${this.name}`, { Initiative: this._isInitiative });
     emit(this.name, 'ws::onClose', { name: this.name, code: this._isInitiative ? CLOSE_INITIATIVE : CLOSE_DROPPED });
