@@ -235,6 +235,12 @@ export class Loader {
     }
   }
 
+  /** Puts a file's bytes into the cache as if they had been fetched (a page's bundle of its first screen's files). */
+  provide(path: string, data: Uint8Array): void {
+    if (typeof path !== 'string' || path === '') throw new LoadError(String(path), 'not a resource name');
+    this.remember(path, data);
+  }
+
   isLoaded(path: string): boolean {
     return this.cache.has(path);
   }
