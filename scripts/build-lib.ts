@@ -7,14 +7,14 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { commandMain } from './cli.js';
+import { commandMain, defineCommand } from './cli.js';
 import { projectRoot } from './pack.js';
 
 export const LIB_OUT = path.join(projectRoot, 'dist', 'lib');
 
 export const BUILD_LIB_COMMAND = {
   name: 'npm run build:lib --',
-  summary: 'Compiles the package entries (velkin, velkin/world) to JavaScript and .d.ts files with their maps in dist/lib/.',
+  summary: 'Compiles the package entries (velkin, velkin/world, velkin/server) to JavaScript and .d.ts files with their maps in dist/lib/.',
   flags: {},
 } as const;
 
@@ -27,8 +27,8 @@ export function buildLib(): number {
   return run.status ?? 1;
 }
 
-commandMain(import.meta.url, BUILD_LIB_COMMAND, () => {
+commandMain(import.meta.url, defineCommand(BUILD_LIB_COMMAND, () => {
   const code = buildLib();
-  if (code === 0) console.log(`velkin build:lib: ${path.relative(projectRoot, LIB_OUT)}/index.js and world/index.js with their .d.ts`);
+  if (code === 0) console.log(`velkin build:lib: ${path.relative(projectRoot, LIB_OUT)}/src/index.js, src/world/index.js and server/index.js with their .d.ts`);
   return code;
-});
+}));

@@ -18,11 +18,13 @@ import { SIGN_IN_RESULTS } from '../src/platform/reports/sign-in-results.js';
 import type { DocumentServer } from '../server/doc-server.js';
 import { UIManager } from '../src/ui/index.js';
 import { createWorld, type World } from '../src/world/index.js';
-import { buildNativeApp, packWeb } from './pack.js';
+import { buildNativeApp, packWeb, type AppSources } from './pack.js';
 
 export interface HeadlessBootOptions {
   target: RuntimeTargetName;
   channel: string;
+  /** The app's res/ and modules; velkin's own launcher res/ and sample modules when not given. */
+  sources?: AppSources;
   /** Keep the writable directory here, so a later run finds the package directory. */
   writable?: string;
   /** Start without stored consent. */
@@ -138,8 +140,8 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
       step(`storage: ${key} = ${JSON.stringify(value)}`);
       setItem(key, value);
     };
-    if (isNative(world.target)) buildNativeApp(world.appRoot);
-    else packWeb(world.appRoot);
+    if (isNative(world.target)) buildNativeApp(world.appRoot, o.sources);
+    else packWeb(world.appRoot, o.sources);
     let last: LauncherStatus | null = null;
     let channelTold = false;
     const tellChannel = (): void => {

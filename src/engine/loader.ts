@@ -7,6 +7,7 @@ import { buildLayout, layoutDependencies } from './layout-format.js';
 import type { Node } from './node.js';
 import { SpriteFrameCache } from './sprite-frames.js';
 import { errorText } from './value-checks.js';
+import { utf8Decode } from './utf8.js';
 
 /** How a fetch is asked for: `low` for what is fetched ahead of need, so it yields to what is needed now. */
 export interface FetchOptions {
@@ -213,7 +214,7 @@ export class Loader {
   }
 
   readText(path: string): string {
-    return new TextDecoder().decode(this.readBytes(path));
+    return utf8Decode(this.readBytes(path));
   }
 
   readJson(path: string): unknown {

@@ -7,7 +7,7 @@
 import { reportCrash } from '../core/crash-report.js';
 import { emit } from '../core/emit.js';
 import { environment } from '../env/current.js';
-import { ReplyTooLargeError } from '../env/http-transport.js';
+import { RedirectRefusedError, ReplyTooLargeError } from '../env/http-transport.js';
 import type { HttpReply } from '../env/types.js';
 import { Engine, engine } from '../engine/engine.js';
 import { isNative } from '../engine/sys.js';
@@ -16,6 +16,8 @@ import { BUTTON_DELAY_MS, netErrorDialog, restartDialog, RETRY_LOADING_MSG } fro
 import { addressForLog } from './http-query.js';
 import { errorText } from '../engine/value-checks.js';
 import { httpSettings } from './http-settings.js';
+import { utf8Decode } from '../engine/utf8.js';
+import { requestAbort } from '../env/request-abort.js';
 
 export const GET_TIME_LIMIT_MS = 3000;
 export const POST_TIME_LIMIT_MS = 30000;
@@ -56,13 +58,13 @@ export interface CallPlan {
   readonly dialogWanted: boolean;
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const STRICT = { fatal: true, ignoreBOM: true } as const;
 
 /** The reply's text without a leading byte-order mark, or null when it is not UTF-8. */
 function replyText(body: Uint8Array): string | null {
   let text: string;
   try {
-    text = utf8.decode(body);
+    text = utf8Decode(body, STRICT);
   } catch {
     return null;
   }
@@ -110,7 +112,7 @@ export class HttpCall {
   private send(): void {
     const e = this.owner;
     if (this.method === 'POST') e.console.log('post:' + this.loggedAddress);
-    const abort = new AbortController();
+    const abort = requestAbort();
     let running = true;
     const end = (): boolean => {
       if (!running) return false;
@@ -142,6 +144,7 @@ export class HttpCall {
       (err: unknown) => {
         if (!end() || !this.isCurrent()) return;
         if (err instanceof ReplyTooLargeError) this.tooLarge(err.limit);
+        else if (err instanceof RedirectRefusedError) this.redirectRefused(err);
         else this.transportFailed(err);
       },
     );
@@ -181,6 +184,15 @@ export class HttpCall {
     const reason = `reply larger than ${limit} bytes`;
     if (this.plan.kind === 'post-once') this.fail(new HttpError(`${this.method} ${this.loggedAddress}: ${reason}`, reason));
     else this.failurePath(reason);
+  }
+
+  /** A redirect that would take the body to another origin: the server's answer, refused like a bad status, and no retry. */
+  private redirectRefused(err: RedirectRefusedError): void {
+    const reason = RedirectRefusedError.reason;
+    this.report(reason, this.loggedAddress);
+    this.owner.console.warn(`${this.method} ${this.loggedAddress}: ${err.message}`);
+    emit('common', 'ui::Loading::Hide', { force: true });
+    this.fail(new HttpError(`${this.method} ${this.loggedAddress}: ${err.status} ${reason}`, reason, err.status));
   }
 
   private transportFailed(err: unknown): void {

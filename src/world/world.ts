@@ -16,9 +16,10 @@ import { SOCKET_CONNECTING, SOCKET_OPEN, type PlatformWebSocket, type WebSocketF
 import { hostWebSocketFactory, type HostSocketFacility } from '../engine/minigame/host-socket.js';
 import { restartThroughHost, type MiniGameEngineHost } from '../engine/minigame/host-engine.js';
 import { SimulatedMiniGameHost, type MiniGameHostOptions } from '../hosts/minigame-host.js';
+import { isEsModuleText, miniGameModuleScript } from './minigame-module-script.js';
 import { HOST_CONFIG_FILE } from '../env/minigame-bridge.js';
 import { SimulatedNativeShell, type NativeShellOptions } from '../hosts/native-shell.js';
-import { moduleScriptContext } from '../boot.js';
+import { moduleScriptContext, type ModuleScriptContext } from '../boot.js';
 import { environmentFor } from '../env/current.js';
 import { redactConsole } from '../core/report-text.js';
 import { launcherResDir } from './app-package.js';
@@ -80,6 +81,11 @@ export interface World {
   readonly host: SimulatedMiniGameHost | null;
   /** The page (a happy-dom document) on the "web" and "minigame-webview" targets, else null. */
   readonly page: WorldPage | null;
+  /**
+   * The record this world's module scripts are handed (`velkin`, `cc`, `global`, `_`): a
+   * test runs a game module's default export with it, as the loader does.
+   */
+  readonly moduleContext: ModuleScriptContext;
   /** Resolves when neither host has file work running (real time); then `settle()` delivers its callbacks. */
   idle(): Promise<void>;
   /** Moves the clock forward, firing every timer and frame that falls due. */
@@ -165,6 +171,7 @@ class WorldImpl implements World {
   readonly shell: SimulatedNativeShell | null = null;
   readonly host: SimulatedMiniGameHost | null = null;
   readonly page: WorldPage | null;
+  readonly moduleContext: ModuleScriptContext;
   private disposed = false;
   private readonly sockets = new Set<PlatformWebSocket>();
   private readonly owned: OwnedResource[] = [];
@@ -191,6 +198,8 @@ class WorldImpl implements World {
     const storage = new FileStorage(path.join(this.dir, 'local-storage.json'));
     for (const [k, v] of Object.entries(o.storage ?? {})) storage.setItem(k, v);
     const globals: Record<string, unknown> = {};
+    const scriptContext = moduleScriptContext(globals);
+    this.moduleContext = scriptContext;
     this.engine = new Engine({
       clock: this.clock,
       target: this.target,
@@ -205,7 +214,7 @@ class WorldImpl implements World {
       webSocket: this.trackedSockets(isMiniGame(this.target) ? hostWebSocketFactory(() => (globals['wx'] as HostSocketFacility | undefined) ?? null) : nodeWebSocketFactory()),
       page: this.page?.services ?? null,
       globals,
-      scriptContext: moduleScriptContext(globals),
+      scriptContext,
       moduleUrl: (full) => pathToFileURL(full).href,
       environment: environmentFor(this.target),
       ...(isMiniGame(this.target) ? { onRestart: () => restartThroughHost(() => (globals['wx'] as MiniGameEngineHost | undefined) ?? null, this.engine) } : {}),
@@ -217,7 +226,8 @@ class WorldImpl implements World {
       if (appConfig) this.addAppFile('appConfig.json', JSON.stringify(appConfig));
     }
     if (isMiniGame(this.target) && o.host !== null) {
-      this.host = new SimulatedMiniGameHost(this.engine, o.host ?? {}).install();
+      // The world's files are not built for the host: its loader runs ES-module game modules as the package build makes them.
+      this.host = new SimulatedMiniGameHost(this.engine, { prepareScript: builtForHost, ...o.host }).install();
       // The package's own configuration file, unless the package brings one.
       if (o.host?.config !== undefined || !fs.existsSync(path.join(this.appRoot, HOST_CONFIG_FILE))) {
         this.addAppFile(HOST_CONFIG_FILE, JSON.stringify(this.host.packageConfig));
@@ -311,4 +321,9 @@ class WorldImpl implements World {
     }
     return found;
   }
+}
+
+/** A package file as the mini-game build leaves it: an ES module bundled into the plain script the host's require runs; anything else as it is. */
+function builtForHost(file: string, text: string): string {
+  return isEsModuleText(text) ? miniGameModuleScript(file, text) : text;
 }
