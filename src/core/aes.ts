@@ -8,7 +8,7 @@
  * "-" and "_". `decrypt` reverses it and refuses anything that is not Base64 or does
  * not decode to valid UTF-8. `encryptPHP`: AES-128-CBC with PKCS#7, Base64 twice.
  */
-import { _encryptBlock, _expandKeyLE, cbc } from '@noble/ciphers/aes.js';
+import { _encryptBlock, _expandKeyLE } from '@noble/ciphers/aes.js';
 import { buildConfig, type BuildConfig } from './build-config.js';
 import { decodeBase64Into, decodedLength, encodeBase64 } from './base64.js';
 import { utf8Decode, utf8Encode, utf8EncodeInto } from '../engine/utf8.js';
@@ -21,7 +21,6 @@ interface CipherKeys {
   readonly config: BuildConfig;
   /** The expanded key schedule, made once per key rather than once per message. */
   readonly schedule: Uint32Array;
-  readonly key: Uint8Array;
   readonly iv: Uint8Array;
   /** The key stream from the IV onwards, as long as the longest message so far (up to a limit). */
   stream: Uint8Array;
@@ -44,7 +43,7 @@ function currentKeys(): CipherKeys {
   const config = buildConfig();
   if (keys?.config === config) return keys;
   const key = utf8Encode(config.keyStr);
-  keys = { config, schedule: _expandKeyLE(key), key, iv: utf8Encode(config.ivStr), stream: new Uint8Array(0) };
+  keys = { config, schedule: _expandKeyLE(key), iv: utf8Encode(config.ivStr), stream: new Uint8Array(0) };
   return keys;
 }
 
@@ -71,6 +70,25 @@ function keyStream(k: CipherKeys, length: number): Uint8Array {
   }
   if (size <= KEEP_LIMIT) k.stream = stream;
   return stream;
+}
+
+/**
+ * AES-128-CBC with PKCS#7 padding, on the library's single-block function: the CBC mode of
+ * the library would bring its decryption tables into the page, and nothing here decrypts.
+ */
+function cbcEncrypt(k: CipherKeys, plain: Uint8Array): Uint8Array {
+  const pad = BLOCK - (plain.length % BLOCK);
+  const out = new Uint8Array(plain.length + pad);
+  out.set(plain);
+  out.fill(pad, plain.length);
+  const block = new Uint8Array(BLOCK);
+  let previous: Uint8Array = k.iv;
+  for (let at = 0; at < out.length; at += BLOCK) {
+    for (let i = 0; i < BLOCK; i++) block[i] = out[at + i]! ^ previous[i]!;
+    out.set(_encryptBlock(k.schedule, block), at);
+    previous = out.subarray(at, at + BLOCK);
+  }
+  return out;
 }
 
 // One working buffer, reused by every call on the single script thread.
@@ -138,7 +156,7 @@ export const AES = {
   encryptPHP(text: string): string {
     const plain = plainText(text, 'AES.encryptPHP');
     const k = currentKeys();
-    const once = encodeBase64(cbc(k.key, k.iv).encrypt(utf8Encode(plain)));
+    const once = encodeBase64(cbcEncrypt(k, utf8Encode(plain)));
     return encodeBase64(utf8Encode(once));
   },
 };
