@@ -26,7 +26,7 @@ describe('the framework modules', () => {
     const world = createWorld({ target: 'android' });
     try {
       for (const vendor of VENDORS) {
-        const bridge = vendor.make(BridgeContext.current().forCalls(vendor.calls), { sys: { GetLocalVersionName: () => '1.0.0' }, buAd: {} } as never) as Record<string, unknown>;
+        const bridge = vendor.make(BridgeContext.current().forCalls(vendor.calls), { sys: { GetLocalVersionName: () => '1.0.0' }, buAd: {} } as never) as unknown as Record<string, unknown>;
         for (const { entry, fn, secrets } of vendor.callbacks) {
           const reached = bridge[fn];
           expect([vendor.member, entry, typeof reached]).toEqual([vendor.member, entry, 'function']);
