@@ -4,7 +4,7 @@
  * themselves.
  */
 import { describe, expect, it } from 'vitest';
-import { NATIVE_CALLBACK_ROWS, VENDORS } from '../../../src/platform/bridges.js';
+import { NATIVE_CALLBACK_ROWS, VENDORS, type AnyVendor } from '../../../src/platform/bridges.js';
 import { callback, declareVendor, NO_SHELL_CALLS } from '../../../src/platform/declare/vendor-module.js';
 import { BridgeContext } from '../../../src/platform/shell/bridge-context.js';
 import { createWorld } from '../../../src/world/index.js';
@@ -25,8 +25,8 @@ describe('the framework modules', () => {
   it('reach a function of their own bridge from every entry, and name only argument positions it takes as secrets', () => {
     const world = createWorld({ target: 'android' });
     try {
-      for (const vendor of VENDORS) {
-        const bridge = vendor.make(BridgeContext.current().forCalls(vendor.calls), { sys: { GetLocalVersionName: () => '1.0.0' }, buAd: {} } as never) as unknown as Record<string, unknown>;
+      for (const vendor of VENDORS as readonly AnyVendor[]) {
+        const bridge = vendor.make(BridgeContext.current().forCalls(vendor.calls), { sys: { GetLocalVersionName: () => '1.0.0' }, buAd: {} } as never) as Record<string, unknown>;
         for (const { entry, fn, secrets } of vendor.callbacks) {
           const reached = bridge[fn];
           expect([vendor.member, entry, typeof reached]).toEqual([vendor.member, entry, 'function']);
