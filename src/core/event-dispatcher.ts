@@ -1,4 +1,5 @@
 import { engine } from '../engine/engine.js';
+import { flight } from '../engine/flight.js';
 import { Event, type EventNode, type EventOwner } from './event.js';
 import type { CustomEvent } from './event.js';
 import type { EventData, VelkinEventType } from './event-map.js';
@@ -104,6 +105,8 @@ export class EventDispatcher {
    * when bubbling, or else recycles it when asked to.
    */
   event_dispatch(event: Event, bubbles = false, recycle = true): void {
+    // The events of controllers (no owner node) are what a recording compares.
+    if (flight !== null && this._target === null) flight.event(this, event.type);
     const owner: EventOwner = this._target ?? this;
     if (event.target === null) event.target = owner;
     event.currentTarget = owner;

@@ -320,7 +320,7 @@ export class SimulatedScreen {
     if (typeof cb !== 'function') throw new TypeError(`wx.requestAnimationFrame takes a function, got ${typeof cb}`);
     if (this.disposed) return 0;
     const clock = this.engine.clock;
-    const id = clock.schedule(() => {
+    const id = clock.scheduleOutside(() => {
       this.frames.delete(id);
       if (!this.disposed) cb(clock.now());
     }, FRAME_MS);
@@ -404,7 +404,7 @@ export class SimulatedScreen {
 
   private deliver(fn: () => void): this {
     if (!this.disposed) {
-      this.engine.clock.schedule(() => {
+      this.engine.clock.scheduleOutside(() => {
         if (!this.disposed) fn();
       }, 0);
     }

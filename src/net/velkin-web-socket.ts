@@ -3,6 +3,7 @@
  * of its own name and never reconnects by itself: `NetManager` watches it and drives that.
  */
 import { getController } from '../core/controller-manager.js';
+import { flight } from '../engine/flight.js';
 import type { EventDispatcher } from '../core/event-dispatcher.js';
 import { DataSet, DataSetKeys } from '../core/data-set.js';
 import { emit } from '../core/emit.js';
@@ -104,16 +105,16 @@ export class velkinWebSocket {
       return;
     }
     ws.onopen = () => {
-      if (this.isCurrent(ws)) this.__onOpen();
+      if (this.isCurrent(ws) && (flight === null || flight.input('sock.open', [url]))) this.__onOpen();
     };
     ws.onmessage = (ev) => {
-      if (this.isCurrent(ws)) this.__onmessage(ev.data);
+      if (this.isCurrent(ws)) this.__onmessage(ev.data, url);
     };
     ws.onclose = (ev) => {
-      if (this.isCurrent(ws)) this.__onclose(ev);
+      if (this.isCurrent(ws) && (flight === null || flight.input('sock.close', [url, ev.code, ev.reason]))) this.__onclose(ev);
     };
     ws.onerror = (ev) => {
-      if (this.isCurrent(ws)) this.__onError(ev);
+      if (this.isCurrent(ws) && (flight === null || flight.input('sock.error', [url]))) this.__onError(ev);
     };
     this.ws = ws;
     this._link = new SocketLink(this.name);
@@ -148,6 +149,7 @@ export class velkinWebSocket {
     try {
       const frame = buildClientFrame(message, this.owner.clock.wallNow());
       ws.send(frame);
+      if (flight !== null) flight.output('send', `${this.name} ${head}`);
       // Logged once the frame is on its way: the server can start on it meanwhile.
       if (head !== 'ping') log.log(this.sentLabel, outgoingText(head, message.msgdata, frame));
       return true;
@@ -264,9 +266,11 @@ export class velkinWebSocket {
     this.fakePing();
   }
 
-  private __onmessage(data: SocketData | Blob): void {
-    const now = this.wallSeconds();
+  private __onmessage(data: SocketData | Blob, url: string): void {
     const decoded = frameText(data);
+    // The frame's text is what a recording holds (decrypted when it is written) and what replay gives.
+    if (flight !== null && !flight.input('sock.frame', [url, decoded.ok ? decoded.text : null])) return;
+    const now = this.wallSeconds();
     if (!decoded.ok) {
       // Nothing is emitted for such a frame; the line says that one was dropped.
       this.owner.console.error('Velkin_MSG_RES_err', `${this.name}: ${decoded.reason}`);

@@ -4,6 +4,7 @@
  * Entry and function names differ in places; the shell uses the entry names.
  */
 import type { EngineConsole } from '../../engine/console.js';
+import { flight } from '../../engine/flight.js';
 import type { PlatformMembers } from '../platform-members.js';
 import { shellArgs, type NativeCallbackArg } from './callback-args.js';
 import { reportCallbackFailure } from './callback-failure.js';
@@ -93,6 +94,7 @@ export function buildCallbackTable(members: PlatformMembers, console: EngineCons
   for (const { entry, member, fn } of NATIVE_CALLBACK_ROWS) {
     const bridge = members[member] as unknown as Record<string, (...args: (NativeCallbackArg | undefined)[]) => void>;
     table[entry] = (...args: unknown[]) => {
+      if (flight !== null && !flight.input('cb', [entry, ...args])) return;
       try {
         bridge[fn]!(...shellArgs(console, entry, args));
       } catch (error) {

@@ -1,0 +1,182 @@
+/**
+ * The recorder: holds every input of the run raw in memory, as it came in, with its clock
+ * time; the recording it writes is masked (see mask.ts), so nothing raw reaches storage.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { formatLogArgs } from '../engine/console.js';
+import type { Flight } from '../engine/flight.js';
+import { maskRecording } from './mask.js';
+import { RECORDING_FORMAT, RECORDING_VERSION, type RecordedInput, type RecordedOutput, type Recording, type RecordingHeader } from './recording.js';
+
+/** The size cap when none is set: a long session, far above a first visit. */
+export const DEFAULT_RECORDING_CAP_BYTES = 8 * 1024 * 1024;
+
+/** The input kind a module file or resource is reported with: hashed into the header, not an input. */
+export const FILE_INPUT = 'file';
+/** The fifth member of an input that arrived in the same turn as the one before it. */
+export const SAME_TURN = 1;
+
+export interface RecorderOptions {
+  /** The run's clock, read for each input's time. */
+  now: () => number;
+  /** The most bytes (as an estimate of the JSON text) the inputs and outputs may take; recording stops there. */
+  capBytes?: number;
+  /** The name of a controller an event is delivered on. */
+  controllerName?: (controller: object) => string;
+}
+
+/** An output other than an event, as held until the recording is written. */
+class Mark {
+  constructor(
+    readonly kind: string,
+    readonly id: unknown,
+  ) {}
+}
+
+/** The controller of the events that follow. */
+class Controller {
+  constructor(readonly name: string) {}
+}
+
+/** The text a held output id is compared as: a console line's arguments as the log writes them. */
+export function outputText(id: unknown): string {
+  return Array.isArray(id) ? formatLogArgs(id) : String(id);
+}
+
+export class Recorder implements Flight {
+  readonly header: RecordingHeader;
+  private readonly inputs: RecordedInput[] = [];
+  /** Outputs as they came, cheaply: input numbers, controllers (when the next event's differs), event types, marks. */
+  private readonly held: unknown[] = [];
+  private lastController: object | null = null;
+  private readonly controllerName: (controller: object) => string;
+  private readonly now: () => number;
+  private readonly capBytes: number;
+  private bytes = 0;
+  private seq = 0;
+  private laterCount = 0;
+  private turnOpen = false;
+  private stoppedAfter: number | null = null;
+
+  constructor(header: Omit<RecordingHeader, 'files'>, options: RecorderOptions) {
+    this.header = { ...header, files: {} };
+    this.now = options.now;
+    this.capBytes = options.capBytes ?? DEFAULT_RECORDING_CAP_BYTES;
+    this.controllerName = options.controllerName ?? (() => '?');
+    if (!(this.capBytes > 0)) throw new RangeError(`a recording's size cap must be a positive number of bytes, got ${options.capBytes}`);
+  }
+
+  input(kind: string, data: unknown): boolean {
+    if (kind === FILE_INPUT) this.noteFile(data);
+    else this.add(kind, data);
+    return true;
+  }
+
+  answer<T>(kind: string, value: T): T {
+    this.add(`=${kind}`, value);
+    return value;
+  }
+
+  later<T>(kind: string, start: () => Promise<T>): Promise<T> {
+    const n = ++this.laterCount;
+    const reply = start();
+    // Registered before the caller's own reactions, so the input is held before they run.
+    reply.then(
+      (value) => this.add(kind, [n, value]),
+      (error: unknown) => this.add(kind, [n, { error: error instanceof Error ? error.message : String(error), name: error instanceof Error ? error.name : 'Error' }]),
+    );
+    return reply;
+  }
+
+  event(controller: object, type: string): void {
+    if (this.stoppedAfter !== null) return;
+    if (controller !== this.lastController) {
+      this.lastController = controller;
+      this.held.push(new Controller(this.controllerName(controller)));
+    }
+    this.held.push(type);
+    this.bytes += type.length + 24;
+  }
+
+  output(kind: string, id: unknown): void {
+    if (this.stoppedAfter !== null) return;
+    this.held.push(new Mark(kind, id));
+    this.grow(kind.length + sizeOf(id, 2) + 16);
+  }
+
+  /** Inputs held so far. */
+  get inputCount(): number {
+    return this.inputs.length;
+  }
+
+  /** The last input held when the size cap stopped the recording, else null. */
+  get incompleteAfter(): number | null {
+    return this.stoppedAfter;
+  }
+
+  /** The recording as it stands, masked: a fresh key for the placeholders each time. */
+  recording(): Recording {
+    return maskRecording({
+      format: RECORDING_FORMAT,
+      version: RECORDING_VERSION,
+      header: this.header,
+      inputs: this.inputs,
+      outputs: this.outputList(),
+      incompleteAfter: this.stoppedAfter,
+    });
+  }
+
+  private outputList(): RecordedOutput[] {
+    const list: RecordedOutput[] = [];
+    let after = 0;
+    let controller = '';
+    for (const item of this.held) {
+      if (typeof item === 'number') after = item;
+      else if (item instanceof Mark) list.push([after, item.kind, outputText(item.id)]);
+      else if (item instanceof Controller) controller = item.name;
+      else list.push([after, 'event', `${controller} ${String(item)}`]);
+    }
+    return list;
+  }
+
+  private add(kind: string, data: unknown): void {
+    if (this.stoppedAfter !== null) return;
+    const input: RecordedInput = [++this.seq, this.now(), kind, data];
+    // An input that comes before promise work had a chance to run (timers of one clock step) is marked: replay delivers it in the same turn.
+    if (this.turnOpen) input.push(SAME_TURN);
+    else {
+      this.turnOpen = true;
+      queueMicrotask(() => {
+        this.turnOpen = false;
+      });
+    }
+    this.inputs.push(input);
+    this.held.push(this.seq);
+    this.grow(kind.length + sizeOf(data, 3) + 24);
+  }
+
+  private grow(bytes: number): void {
+    this.bytes += bytes;
+    if (this.bytes > this.capBytes) this.stoppedAfter = this.seq;
+  }
+
+  private noteFile(data: unknown): void {
+    if (!Array.isArray(data) || typeof data[0] !== 'string') return;
+    const content: unknown = data[1];
+    const bytes = typeof content === 'string' ? utf8ToBytes(content) : content instanceof Uint8Array ? content : null;
+    if (bytes) this.header.files[data[0]] = bytesToHex(sha256(bytes));
+  }
+}
+
+/** An estimate of a value's JSON length, looking `depth` levels deep: cheap enough for every input. */
+function sizeOf(value: unknown, depth: number): number {
+  if (typeof value === 'string') return value.length + 2;
+  if (value === null || typeof value !== 'object') return 8;
+  if (value instanceof Uint8Array) return value.byteLength * 1.4;
+  if (depth === 0) return 64;
+  let n = 2;
+  if (Array.isArray(value)) for (const v of value) n += sizeOf(v, depth - 1) + 1;
+  else for (const k in value) n += k.length + 4 + sizeOf((value as Record<string, unknown>)[k], depth - 1);
+  return n;
+}
