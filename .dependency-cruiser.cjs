@@ -70,6 +70,20 @@ module.exports = {
       to: { path: '^src/(engine|env)/', dependencyTypesNot: ['type-only'] },
     },
     {
+      name: 'the-frame-reader-only-reads',
+      severity: 'error',
+      comment: 'the game socket\'s frame reader decodes, refuses and logs; what a frame does is the connection\'s and the delivery\'s',
+      from: { path: '^src/net/frame-reader\\.ts$' },
+      to: { path: '^src/core/(emit|controller-manager|data-set)\\.ts$|^src/net/(socket-delivery|reply-waiters|velkin-web-socket|net-manager)\\.ts$' },
+    },
+    {
+      name: 'the-socket-delivery-stays-below-the-connection',
+      severity: 'error',
+      comment: 'a socket\'s delivery knows its events and waiting requests, not the connection or the manager above it',
+      from: { path: '^src/net/(socket-delivery|reply-waiters|socket-link)\\.ts$' },
+      to: { path: '^src/net/(velkin-web-socket|net-manager|send-message)\\.ts$' },
+    },
+    {
       name: 'engine-knows-no-framework',
       severity: 'error',
       comment: 'the engine layer runs without the framework',
@@ -95,7 +109,7 @@ module.exports = {
       severity: 'error',
       comment: 'the public entry works in a page; the test world has an entry of its own',
       from: { path: '^src/(index|velkin)\\.ts$' },
-      to: { path: '^src/(world|hosts)/|^src/engine/node/' },
+      to: { path: '^src/(world|hosts)/|^src/engine/nodejs/' },
     },
     {
       name: 'framework-has-no-demo',

@@ -5,7 +5,7 @@
 import { readdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { commandMain, UsageError } from '../scripts/cli.js';
+import { commandMain, defineCommand, UsageError } from '../scripts/cli.js';
 import { createHarness, type BenchDefinition } from './harness.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -54,4 +54,4 @@ async function main(argv: readonly string[]): Promise<number> {
   return failed > 0 ? 1 : 0;
 }
 
-commandMain(import.meta.url, BENCH_COMMAND, ({ positionals }) => main(positionals));
+commandMain(import.meta.url, defineCommand(BENCH_COMMAND, ({ positionals }) => main(positionals)));

@@ -16,7 +16,7 @@ import { defaultBuildConfig } from '../src/core/build-config.js';
 import { RealClock } from '../src/engine/clock.js';
 import { HeadlessEnvironment } from '../src/env/headless-environment.js';
 import { Engine } from '../src/engine/engine.js';
-import { nodeWebSocketFactory } from '../src/engine/node/node-websocket.js';
+import { nodeWebSocketFactory } from '../src/engine/nodejs/node-websocket.js';
 import { NetManager } from '../src/net/net-manager.js';
 import { sendMessage } from '../src/net/send-message.js';
 import { buildServerFrame } from '../server/frames.js';

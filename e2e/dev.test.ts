@@ -25,7 +25,7 @@ describe('the live page (npm run dev) at 1280x720', () => {
     fs.cpSync(path.join(PROJECT_ROOT, 'res'), path.join(copy, 'res'), { recursive: true });
     fs.cpSync(path.join(PROJECT_ROOT, 'modules'), path.join(copy, 'modules'), { recursive: true });
     const started = performance.now();
-    ({ servers, url } = await startDev({ host: '127.0.0.1', port: 0, appSources: { res: path.join(copy, 'res'), modules: path.join(copy, 'modules') } }));
+    ({ servers, url } = await startDev({ host: '127.0.0.1', port: 0, appSources: { res: [path.join(copy, 'res')], modules: [path.join(copy, 'modules')] } }));
     upMs = performance.now() - started;
     session = await launchChromium({ width: 1280, height: 720 });
   });

@@ -8,12 +8,13 @@
  */
 import { channelRow } from '../src/channel/channel-table.js';
 import { parseTarget, targetName } from '../src/engine/sys.js';
-import { checkDirectoryFlag, commandMain, UsageError, type ParsedCommand } from './cli.js';
+import { checkDirectoryFlag, commandMain, defineCommand, UsageError, type ParsedCommand } from './cli.js';
 import { CONSENT_ANSWERS, headlessBoot, type SignInOutcome } from './headless-boot.js';
+import { appSources, currentProject, MODULES_FLAG } from './project.js';
 
 export const BOOT_COMMAND = {
-  name: 'npm run boot --',
-  summary: 'Runs the start-up headless in Node on the simulated shell or host and prints the launcher\'s status line and progress as they change.',
+  name: 'velkin boot',
+  summary: 'Runs the start-up of the project\'s modules headless in Node on the simulated shell or host and prints the launcher\'s status line and progress as they change.',
   flags: {
     target: { type: 'string', value: 'TARGET', default: 'android', description: 'where it runs: ios, android, windows, web, minigame, minigame-webview' },
     channel: { type: 'string', value: 'NAME', default: 'orvel', description: 'the build\'s channel string' },
@@ -22,6 +23,7 @@ export const BOOT_COMMAND = {
     consent: { type: 'string', value: 'ANSWER', choices: CONSENT_ANSWERS, description: 'tap through the consent panel of a first visit' },
     'sign-in': { type: 'boolean', description: 'then press the login scene\'s sign-in button and print the result\'s type' },
     restart: { type: 'boolean', description: 'after the hand-over, restart as the restart dialog\'s button does and run start-up again' },
+    modules: MODULES_FLAG,
   },
 } as const;
 
@@ -46,6 +48,7 @@ async function boot({ flags: values }: ParsedCommand<typeof BOOT_COMMAND.flags>)
     throw new UsageError(e instanceof Error ? e.message : String(e));
   }
   if (values.writable !== undefined) checkDirectoryFlag('writable', values.writable);
+  const sources = appSources(currentProject(values.modules));
   const consent = values.consent as (typeof CONSENT_ANSWERS)[number] | undefined;
   out(`booting ${target}, channel ${values.channel}${values.writable ? `, writable ${values.writable}` : ''}`);
   // A channel string no table knows still starts, with the tables' defaults.
@@ -55,6 +58,7 @@ async function boot({ flags: values }: ParsedCommand<typeof BOOT_COMMAND.flags>)
   const result = await headlessBoot({
     target,
     channel: values.channel,
+    sources,
     ...(values.writable ? { writable: values.writable } : {}),
     firstVisit: values['first-visit'],
     onChannel: (c) => out(`channel: ${c.channel} number ${c.number} logo ${c.logo} background ${c.background}`),
@@ -99,4 +103,6 @@ async function boot({ flags: values }: ParsedCommand<typeof BOOT_COMMAND.flags>)
   return 0;
 }
 
-commandMain(import.meta.url, BOOT_COMMAND, boot);
+export const command = defineCommand(BOOT_COMMAND, boot);
+
+commandMain(import.meta.url, command);

@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { commandMain } from './cli.js';
+import { commandMain, defineCommand } from './cli.js';
 import { projectRoot } from './pack.js';
 
 export const LIB_OUT = path.join(projectRoot, 'dist', 'lib');
@@ -27,8 +27,8 @@ export function buildLib(): number {
   return run.status ?? 1;
 }
 
-commandMain(import.meta.url, BUILD_LIB_COMMAND, () => {
+commandMain(import.meta.url, defineCommand(BUILD_LIB_COMMAND, () => {
   const code = buildLib();
   if (code === 0) console.log(`velkin build:lib: ${path.relative(projectRoot, LIB_OUT)}/index.js and world/index.js with their .d.ts`);
   return code;
-});
+}));

@@ -1,22 +1,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, mergeConfig } from 'vite';
+import viteConfig from '../vite.config.js';
 import { buildCharsetChunk } from './charset-chunk.js';
 import { FRAMEWORK_BUDGET_KB, isFrameworkScript, kb, listFiles, moveSourceMaps, sizeOf, type FileSize } from './build-report.js';
 import { DEFAULT_HOST_CONFIG, HOST_CONFIG_FILE } from '../src/env/minigame-bridge.js';
-import { lightenPage } from './light-page.js';
-import { commandMain } from './cli.js';
+import { commandMain, defineCommand } from './cli.js';
+import { requireInstalled } from './needs.js';
 import { packWeb } from './pack.js';
+import { appSources, currentProject, MODULES_FLAG, VELKIN_PROJECT, VELKIN_ROOT, type VelkinProject } from './project.js';
 import { isTwin } from './twins.js';
-import { writeGameFonts } from './minigame-fonts.js';
+import { shownCharacters, writeGameFonts } from './minigame-fonts.js';
 
-export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const PROJECT_ROOT = VELKIN_ROOT;
 export const DEFAULT_WEB_OUT = path.join(PROJECT_ROOT, 'dist', 'web');
 
+/** What the web build loads only when it runs, so that a team without them gets one line naming them. */
+const PAGE_TOOLS = ['terser', 'sharp', 'subset-font', '@fontsource/noto-sans-sc'] as const;
 
 export interface WebBuildOptions {
-  /** Where the page goes; dist/web by default. Emptied first. */
+  /** The project whose modules and res/ are built; velkin's own samples when not given. */
+  project?: VelkinProject;
+  /** Where the page goes; the project's dist/web by default. Emptied first. */
   outDir?: string;
   /** Progress lines; silent when not given. */
   log?: (line: string) => void;
@@ -39,26 +44,29 @@ export interface WebBuildResult {
 
 /** Builds the web target: the page and its bundle, res/, and the game modules' web files. */
 export async function buildWeb(options: WebBuildOptions = {}): Promise<WebBuildResult> {
-  const outDir = path.resolve(options.outDir ?? DEFAULT_WEB_OUT);
+  const project = options.project ?? VELKIN_PROJECT;
+  const outDir = path.resolve(options.outDir ?? path.join(project.dist, 'web'));
   const log = options.log ?? (() => {});
+  requireInstalled('velkin build', options.plain ? ['terser', '@fontsource/noto-sans-sc'] : PAGE_TOOLS);
+  const where = (p: string): string => path.relative(project.root, p) || p;
   // The character-set library is a script of its own beside the bundle, fetched on first use.
   const charsets = await buildCharsetChunk();
   const charsetFile = `charsets-${charsets.sha256.slice(0, 10)}.js`;
-  await build({
-    configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
+  await build(mergeConfig(viteConfig, {
+    configFile: false,
     logLevel: 'warn',
     define: { __VELKIN_CHARSETS__: JSON.stringify({ file: charsetFile, sha256: charsets.sha256 }) },
     build: { outDir, emptyOutDir: true },
-  });
+  }));
   fs.writeFileSync(path.join(outDir, 'assets', charsetFile), charsets.code);
-  log(`page: ${path.relative(PROJECT_ROOT, outDir) || outDir}/index.html`);
+  log(`page: ${where(outDir)}/index.html`);
   const mapsDir = `${outDir}-maps`;
   const maps = moveSourceMaps(outDir, mapsDir);
-  log(`${maps} source maps moved to ${path.relative(PROJECT_ROOT, mapsDir) || mapsDir}`);
+  log(`${maps} source maps moved to ${where(mapsDir)}`);
   // res/, the game modules' scripts, module list and resources, and the image sizes.
-  packWeb(outDir);
+  packWeb(outDir, appSources(project));
   log('res/ and game modules packed');
-  if (!options.plain) await lightenPage(outDir, log);
+  if (!options.plain) await (await import('./light-page.js')).lightenPage(outDir, log);
   // The twins are listed by the lines above; the sizes are those of the files they stand for.
   const files = listFiles(outDir)
     .filter((full) => !isTwin(full, fs.existsSync))
@@ -103,8 +111,11 @@ export interface MiniGameBuildResult {
  * (js/velkin.js), and the game modules, module list and resources.
  */
 export async function buildMiniGame(options: WebBuildOptions = {}): Promise<MiniGameBuildResult> {
-  const outDir = path.resolve(options.outDir ?? DEFAULT_MINIGAME_OUT);
+  const project = options.project ?? VELKIN_PROJECT;
+  const outDir = path.resolve(options.outDir ?? path.join(project.dist, 'minigame'));
   const log = options.log ?? (() => {});
+  requireInstalled('velkin build', ['@fontsource/noto-sans-sc']);
+  const sources = appSources(project);
   fs.rmSync(outDir, { recursive: true, force: true });
   await build({
     configFile: false,
@@ -132,10 +143,10 @@ export async function buildMiniGame(options: WebBuildOptions = {}): Promise<Mini
   fs.writeFileSync(path.join(outDir, 'game.js'), MINIGAME_START_SCRIPT);
   fs.writeFileSync(path.join(outDir, 'game.json'), `${JSON.stringify(MINIGAME_GAME_JSON, null, 2)}\n`);
   fs.writeFileSync(path.join(outDir, HOST_CONFIG_FILE), `${JSON.stringify(DEFAULT_HOST_CONFIG, null, 2)}\n`);
-  log(`mini-game bundle: ${path.relative(PROJECT_ROOT, bundle)}`);
-  packWeb(outDir);
+  log(`mini-game bundle: ${path.relative(project.root, bundle)}`);
+  packWeb(outDir, sources);
   log('res/ and game modules packed');
-  log(`game fonts: ${writeGameFonts(outDir).length} faces in fonts/`);
+  log(`game fonts: ${writeGameFonts(outDir, shownCharacters(sources)).length} faces in fonts/`);
   const files = listFiles(outDir).map((full) => sizeOf(outDir, full));
   return { outDir, bundle, files, total: files.reduce((sum, f) => sum + f.raw, 0) };
 }
@@ -171,14 +182,18 @@ function reportWeb(result: WebBuildResult): number {
 }
 
 export const BUILD_COMMAND = {
-  name: 'npm run build --',
-  summary: 'Builds the web target into dist/web (source maps beside it in dist/web-maps), or the mini-game package into dist/minigame, and prints its size.',
+  name: 'velkin build',
+  summary: 'Builds the project\'s web target into dist/web (source maps beside it in dist/web-maps), or its mini-game package into dist/minigame, and prints its size.',
   flags: {
     target: { type: 'string', value: 'TARGET', default: 'web', choices: ['web', 'minigame'], description: 'what to build' },
+    modules: MODULES_FLAG,
   },
 } as const;
 
-commandMain(import.meta.url, BUILD_COMMAND, async ({ flags }) => {
+export const command = defineCommand(BUILD_COMMAND, async ({ flags }) => {
+  const project = currentProject(flags.modules);
   const log = (line: string): void => console.log(`velkin build: ${line}`);
-  return flags.target === 'minigame' ? reportMiniGame(await buildMiniGame({ log })) : reportWeb(await buildWeb({ log }));
+  return flags.target === 'minigame' ? reportMiniGame(await buildMiniGame({ project, log })) : reportWeb(await buildWeb({ project, log }));
 });
+
+commandMain(import.meta.url, command);

@@ -15,10 +15,12 @@ import { channelAdIds } from '../src/channel/constants.js';
 import { launcherBackground, loginAnimaFiles, loginVoiceFile, versionNumberImage } from '../src/channel/edition-assets.js';
 import { storeOf } from '../src/channel/store-table.js';
 import { imageSize } from '../src/engine/image-size.js';
+import { heartBeatInterval, LOBBY_SOCKET } from '../src/net/net-settings.js';
 import { parseSkeletonData } from '../src/engine/skeleton.js';
 import { createWorld } from '../src/world/index.js';
-import { commandMain, UsageError } from './cli.js';
-import { projectRoot } from './pack.js';
+import { commandMain, defineCommand, UsageError } from './cli.js';
+import { SAMPLE_SOURCES, sourceModules, type AppSources } from './pack.js';
+import { appSources, currentProject, MODULES_FLAG } from './project.js';
 
 export interface ChannelBuild {
   channel: string;
@@ -34,6 +36,8 @@ export interface ChannelBuild {
   agreement: string;
   policy: string;
   adIds: readonly string[];
+  /** Milliseconds between two heart-beats on the socket "lobby" and on the others. */
+  heartBeat: { lobby: number; other: number };
   /** Every file the build needs, by resource name, with the animation its skeleton file must hold. */
   files: readonly { file: string; animation?: string }[];
 }
@@ -63,6 +67,7 @@ export function channelBuild(channel: string): ChannelBuild {
       agreement: ChannelUtil.getChannelUserAgreementUrl(),
       policy: ChannelUtil.getChannelPolicyUrl(),
       adIds: channelAdIds(channel),
+      heartBeat: { lobby: heartBeatInterval(LOBBY_SOCKET), other: heartBeatInterval('') },
     };
     const files = [
       { file: build.logo },
@@ -80,16 +85,18 @@ export function channelBuild(channel: string): ChannelBuild {
   }
 }
 
-/** Where a resource name may lie: the app's own res/, then each built-in module's folder. */
-function candidates(root: string, file: string): string[] {
-  const modules = path.join(root, 'modules');
-  const names = fs.existsSync(modules) ? fs.readdirSync(modules, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort() : [];
-  return [path.join(root, file), ...names.map((name) => path.join(modules, name, file))];
+/** Where a resource name ("res/...") may lie: the app's res/ folders (a project's own over velkin's), then each built-in module's folder. */
+function candidates(sources: AppSources, file: string): string[] {
+  const inRes = file.startsWith('res/') ? [...sources.res].reverse().map((res) => path.join(res, file.slice('res/'.length))) : [];
+  return [
+    ...inRes,
+    ...sourceModules(sources).map(({ dir }) => path.join(dir, file)),
+  ];
 }
 
 /** Why the file cannot serve the build, or null when it can. */
-function problem(root: string, need: { file: string; animation?: string }): string | null {
-  const found = candidates(root, need.file).find((p) => fs.statSync(p, { throwIfNoEntry: false })?.isFile());
+function problem(sources: AppSources, need: { file: string; animation?: string }): string | null {
+  const found = candidates(sources, need.file).find((p) => fs.statSync(p, { throwIfNoEntry: false })?.isFile());
   if (!found) return `${need.file} (not in res/ or modules/)`;
   const bytes = fs.readFileSync(found);
   if (/\.(png|jpe?g)$/i.test(need.file) && !imageSize(bytes)) return `${need.file} (not a readable image)`;
@@ -109,12 +116,12 @@ export function formatBuild(b: ChannelBuild): string {
   return (
     `channel ${b.number} ${b.channel}: edition ${b.edition}, store ${b.store ?? 'none'}, logo ${b.logo}, background ${b.background}, ` +
     `version image ${b.versionImage}, login voice ${b.voice}, long voice ${b.longVoice}, login animation ${b.anima}, ` +
-    `agreement ${b.agreement}, policy ${b.policy}, ad id ${ads}`
+    `agreement ${b.agreement}, policy ${b.policy}, ad id ${ads}, heart-beat ${b.heartBeat.lobby} ms lobby ${b.heartBeat.other} ms other`
   );
 }
 
 /** Prints the line (and the missing files) of every channel, or of the named ones, through `out`; gives the exit code. */
-export function runChannels(out: (line: string) => void, root: string = projectRoot, names: readonly string[] = []): number {
+export function runChannels(out: (line: string) => void, sources: AppSources = SAMPLE_SOURCES, names: readonly string[] = []): number {
   const unknown = names.filter((name) => !CHANNELS.some((row) => row.channel === name));
   if (unknown.length > 0) throw new UsageError(`unknown channel ${unknown.map((n) => JSON.stringify(n)).join(', ')} (npm run channels lists them all)`);
   let ok = 0;
@@ -122,7 +129,7 @@ export function runChannels(out: (line: string) => void, root: string = projectR
   for (const row of CHANNELS.filter((r) => names.length === 0 || names.includes(r.channel))) {
     const build = channelBuild(row.channel);
     out(formatBuild(build));
-    const problems = build.files.map((need) => problem(root, need)).filter((p): p is string => p !== null);
+    const problems = build.files.map((need) => problem(sources, need)).filter((p): p is string => p !== null);
     for (const p of problems) out(`  missing: ${p}`);
     if (problems.length > 0) missing++;
     else ok++;
@@ -132,10 +139,13 @@ export function runChannels(out: (line: string) => void, root: string = projectR
 }
 
 export const CHANNELS_COMMAND = {
-  name: 'npm run channels --',
+  name: 'velkin channels',
   summary: 'Prints one line per channel of the channel table with what its build gets, and checks that every file it names is in res/ or a module; exits 1 when one is missing.',
-  flags: {},
+  flags: { modules: MODULES_FLAG },
   positionals: { name: 'NAME...', description: 'only these channels (all when none is given)' },
 } as const;
 
-commandMain(import.meta.url, CHANNELS_COMMAND, ({ positionals }) => runChannels((line) => void process.stdout.write(line + '\n'), projectRoot, positionals));
+export const command = defineCommand(CHANNELS_COMMAND, ({ flags, positionals }) =>
+  runChannels((line) => void process.stdout.write(line + '\n'), appSources(currentProject(flags.modules)), positionals));
+
+commandMain(import.meta.url, command);

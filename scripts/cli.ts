@@ -47,6 +47,14 @@ export interface ParsedCommand<F extends Flags> {
   debug: boolean;
 }
 
+/** A failure that its message tells whole (what to install, what to fix): one line, exit 1, no trace. */
+export class CommandFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CommandFailure';
+  }
+}
+
 /** A wrong command line or a bad value: exits 2 with the usage line. */
 export class UsageError extends Error {
   constructor(message: string) {
@@ -193,6 +201,10 @@ export async function runCommand<F extends Flags>(
       io.err(usageLine(command));
       return 2;
     }
+    if (e instanceof CommandFailure && !debug) {
+      io.err(e.message);
+      return 1;
+    }
     const message = e instanceof Error ? e.message : String(e);
     io.err(`${short} failed: ${message.split('\n')[0]}${debug ? '' : ' (--debug shows the trace)'}`);
     if (debug && e instanceof Error && e.stack) io.err(e.stack);
@@ -200,23 +212,36 @@ export async function runCommand<F extends Flags>(
   }
 }
 
+/** A command ready to run: its definition, and what runs it on a command line, giving the exit code. */
+export interface Command {
+  readonly definition: CommandDefinition<Flags>;
+  run(argv: readonly string[], io?: CommandIo): Promise<number>;
+}
+
+export function defineCommand<F extends Flags>(
+  definition: CommandDefinition<F>,
+  main: (args: ParsedCommand<F>) => Promise<number | void> | number | void,
+): Command {
+  return { definition, run: (argv, io) => runCommand(definition, argv, main, io) };
+}
+
+/** Ends the output quietly when its reader stops early (`| head`), instead of with a stack trace. */
+export function quietOnClosedOutput(): void {
+  process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code === 'EPIPE') process.exit();
+    throw e;
+  });
+}
+
 /**
  * Runs the command when its file is the one Node was started with, also through a link
  * (a package installed with `npm link` or `file:`), and sets the exit code. Servers that
  * keep running return normally from `main` and stay up.
  */
-export function commandMain<F extends Flags>(
-  moduleUrl: string,
-  command: CommandDefinition<F>,
-  main: (args: ParsedCommand<F>) => Promise<number | void> | number | void,
-): void {
+export function commandMain(moduleUrl: string, command: Command): void {
   if (!isMainModule(moduleUrl)) return;
-  // A reader that stops early (`| head`) ends the output, not with a stack trace.
-  process.stdout.on('error', (e: NodeJS.ErrnoException) => {
-    if (e.code === 'EPIPE') process.exit();
-    throw e;
-  });
-  void runCommand(command, process.argv.slice(2), main).then((code) => {
+  quietOnClosedOutput();
+  void command.run(process.argv.slice(2)).then((code) => {
     process.exitCode = code;
   });
 }

@@ -9,7 +9,7 @@ import type { ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { Plugin, ViteDevServer } from 'vite';
-import { launcherResDir, modulesDir, packWeb, projectRoot } from './pack.js';
+import { packWeb, projectRoot, SAMPLE_SOURCES, type AppSources } from './pack.js';
 import { mimeType, resolveRequestPath } from './serve-static.js';
 
 /** Request paths the packed copy answers; anything else is Vite's. */
@@ -18,13 +18,9 @@ const PACKED_PATHS = /^\/(res|src)\//;
 /** How long a burst of changes (an editor's save, a checkout) is gathered before one repack and reload. */
 const SETTLE_MS = 40;
 
-/** Where the app files come from: the project's res/ and modules/ unless a plugin named APP_SOURCES_PLUGIN says otherwise. */
-export interface AppSources {
-  res: string;
-  modules: string;
-}
+export type { AppSources } from './pack.js';
 
-/** A plugin of this name, whose `api` is an `AppSources`, points the live page at other folders (a test's copy). */
+/** A plugin of this name, whose `api` is an `AppSources`, points the live page at other folders (a team's project, a test's copy); velkin's own res/ and modules/ otherwise. */
 export const APP_SOURCES_PLUGIN = 'velkin-app-sources';
 
 export function appSourcesPlugin(sources: AppSources): Plugin {
@@ -37,7 +33,7 @@ export function velkinAppFiles(): Plugin {
     apply: 'serve',
     configureServer(server) {
       const given = server.config.plugins.find((p) => p.name === APP_SOURCES_PLUGIN)?.api as AppSources | undefined;
-      const sources: AppSources = given ?? { res: launcherResDir, modules: modulesDir };
+      const sources: AppSources = given ?? SAMPLE_SOURCES;
       const packed = new PackedApp(sources);
       server.httpServer?.once('close', () => packed.remove());
       server.middlewares.use((req, res, next) => {
@@ -103,7 +99,7 @@ function serveFile(res: ServerResponse, root: string, urlPath: string, headOnly:
 function watchAppSources(server: ViteDevServer, packed: PackedApp, sources: AppSources): void {
   const srcDir = path.join(projectRoot, 'src');
   const inside = (dir: string, file: string): boolean => !path.relative(dir, file).startsWith('..');
-  server.watcher.add([sources.res, sources.modules, srcDir]);
+  server.watcher.add([...sources.res, ...sources.modules, srcDir]);
   let timer: NodeJS.Timeout | null = null;
   let repack = false;
   const reload = (): void => {
@@ -122,7 +118,7 @@ function watchAppSources(server: ViteDevServer, packed: PackedApp, sources: AppS
   };
   server.watcher.on('all', (_event, file) => {
     const full = path.resolve(file);
-    const appFile = inside(sources.res, full) || inside(sources.modules, full);
+    const appFile = [...sources.res, ...sources.modules].some((dir) => inside(dir, full));
     // Files the page imports are Vite's own to update.
     const unseenSource = inside(srcDir, full) && (server.moduleGraph.getModulesByFile(full)?.size ?? 0) === 0;
     if (!appFile && !unseenSource) return;

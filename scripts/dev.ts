@@ -4,11 +4,11 @@
  * the development game server and document server run beside it, as with `npm start`.
  */
 import net, { type AddressInfo } from 'node:net';
-import path from 'node:path';
-import { createServer } from 'vite';
-import { PROJECT_ROOT } from './build.js';
-import { commandMain, wholeNumber } from './cli.js';
+import { createServer, mergeConfig } from 'vite';
+import viteConfig from '../vite.config.js';
+import { commandMain, defineCommand, wholeNumber } from './cli.js';
 import { type AppSources, appSourcesPlugin } from './dev-app-files.js';
+import { appSources, currentProject, MODULES_FLAG } from './project.js';
 import type { RunningServer } from './serve-static.js';
 import { closeOnSignal, documentServer, gameServer, openUrl } from './start.js';
 
@@ -18,7 +18,7 @@ export interface DevOptions {
   host: string;
   /** The page's port, taken when free, else the next free one. */
   port: number;
-  /** Other folders than the project's res/ and modules/ (a test edits a copy). */
+  /** Other folders than velkin's own res/ and modules/ (a team's project; a test edits a copy). */
   appSources?: AppSources;
 }
 
@@ -31,11 +31,11 @@ export async function startDev(options: DevOptions): Promise<{ servers: RunningS
     servers.push(game);
     const documents = await documentServer(start);
     servers.push(documents);
-    const vite = await createServer({
-      configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
+    const vite = await createServer(mergeConfig(viteConfig, {
+      configFile: false,
       server: { host: options.host, port: options.port === 0 ? await freePort(options.host) : options.port, strictPort: false },
       plugins: options.appSources ? [appSourcesPlugin(options.appSources)] : [],
-    });
+    }));
     servers.push({ name: 'page (live)', url: '', port: 0, close: () => vite.close() });
     await vite.listen();
     const address = vite.httpServer?.address();
@@ -62,16 +62,20 @@ function freePort(host: string): Promise<number> {
 }
 
 export const DEV_COMMAND = {
-  name: 'npm run dev --',
-  summary: 'Serves the live page with the development game server and document server on 127.0.0.1; a change under src/, res/ or modules/ reloads it.',
+  name: 'velkin dev',
+  summary: 'Serves the project\'s live page with the development game server and document server on 127.0.0.1; a change under its res/ or modules/ (or velkin\'s src/) reloads it.',
   flags: {
     port: { type: 'string', value: 'N', default: String(DEFAULT_DEV_PORT), description: 'the page\'s port, taken when free (else the next free one); 0: any free port' },
+    modules: MODULES_FLAG,
   },
 } as const;
 
-commandMain(import.meta.url, DEV_COMMAND, async ({ flags }) => {
-  const { servers, url } = await startDev({ host: '127.0.0.1', port: wholeNumber('port', flags.port, 0, 65535) });
+export const command = defineCommand(DEV_COMMAND, async ({ flags }) => {
+  const port = wholeNumber('port', flags.port, 0, 65535);
+  const { servers, url } = await startDev({ host: '127.0.0.1', port, appSources: appSources(currentProject(flags.modules)) });
   for (const s of servers) console.log(`velkin ${s.name}: ${s.url}`);
   console.log(`velkin open: ${url}`);
   closeOnSignal(servers);
 });
+
+commandMain(import.meta.url, command);

@@ -18,11 +18,13 @@ import { SIGN_IN_RESULTS } from '../src/platform/reports/sign-in-results.js';
 import type { DocumentServer } from '../server/doc-server.js';
 import { UIManager } from '../src/ui/index.js';
 import { createWorld, type Recording, type World, type WorldRecordOptions } from '../src/world/index.js';
-import { buildNativeApp, packWeb } from './pack.js';
+import { buildNativeApp, packWeb, type AppSources } from './pack.js';
 
 export interface HeadlessBootOptions {
   target: RuntimeTargetName;
   channel: string;
+  /** The app's res/ and modules; velkin's own launcher res/ and sample modules when not given. */
+  sources?: AppSources;
   /** Keep the writable directory here, so a later run finds the package directory. */
   writable?: string;
   /** Start without stored consent. */
@@ -47,8 +49,9 @@ export interface HeadlessBootOptions {
   restart?: boolean;
   /** Told, with what the first run came to, just before the restart dialog's button is pressed. */
   onRestart?: (first: { scene: string; signIn?: SignInOutcome }, clockMs: number) => void;
-  /** Record the run; the result then carries the recording. */
+  /** Record the run; `onRecording` gets the recording at its end, before the world ends. */
   record?: WorldRecordOptions;
+  onRecording?: (recording: Recording) => void | Promise<void>;
 }
 
 /** The app's channel string and number, and the logo and background the launcher loaded for it. */
@@ -79,8 +82,6 @@ interface Timing {
   clockMs: number;
   /** Real time from the boot call to the end, the packing of the app package not included. */
   scriptMs: number;
-  /** The run's recording, when it was asked for. */
-  recording?: Recording;
 }
 
 /** What the restart brought: the scene start-up handed over to again, or null when it did not. */
@@ -129,86 +130,78 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
     ...(o.record ? { record: o.record } : {}),
   });
   const step = (text: string): void => o.onStep?.(text, world.clock.now());
-  let documents = null as DocumentServer | null;
-  let recording: Recording | undefined;
+  let documents: DocumentServer | null = null;
   try {
-    return { ...(await run()), ...(recording ? { recording } : {}) };
+    if (o.consent === 'documents') {
+      // Loaded only here: the document server serves the page's font, a development dependency.
+      const { startDocumentServer } = await import('../server/doc-server.js');
+      documents = await startDocumentServer({ host: '127.0.0.1', port: 0 });
+      setDocumentServers({ agreement: documents.url, policy: documents.url });
+    }
+    const storage = world.engine.storage;
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      step(`storage: ${key} = ${JSON.stringify(value)}`);
+      setItem(key, value);
+    };
+    if (isNative(world.target)) buildNativeApp(world.appRoot, o.sources);
+    else packWeb(world.appRoot, o.sources);
+    let last: LauncherStatus | null = null;
+    let channelTold = false;
+    const tellChannel = (): void => {
+      const scene = world.engine.director.getRunningScene();
+      const launcher = scene instanceof PreloadScene ? scene.__launcherView : null;
+      if (channelTold || !launcher || !o.onChannel) return;
+      channelTold = true;
+      o.onChannel({
+        channel: getChannelString(),
+        number: ChannelUtil.getChannel(),
+        logo: launcher.requireNode('Image_logo', ImageView).getRenderFile()?.file ?? '',
+        background: launcher.mask.getRenderFile()?.file ?? '',
+      });
+    };
+    const observe = (): void => {
+      LauncherView.observe((s) => {
+        last = s;
+        tellChannel();
+        o.onStatus?.(s, world.clock.now());
+      });
+    };
+    observe();
+    const started = performance.now();
+    bootApp();
+    const ui = (): UIManager => UIManager.getInstance();
+    const waitingForConsent = (): boolean => {
+      const scene = world.engine.director.getRunningScene();
+      return scene instanceof PreloadScene && scene.__agreeView?.isVisible() === true;
+    };
+    const settled = (): boolean => ui().getCurRuningSceneName() !== '' || waitingForConsent() || world.engine.director.isEnded();
+    await world.advanceUntil(settled, CLOCK_LIMIT_MS, 10);
+    // A first visit waits for consent without a status change.
+    tellChannel();
+    if (o.consent && waitingForConsent()) {
+      step('consent panel shown');
+      await answerConsent(world, world.engine.director.getRunningScene() as PreloadScene, o.consent, step);
+      await world.advanceUntil(settled, CLOCK_LIMIT_MS, 10);
+    }
+    const timing: Timing = { clockMs: world.clock.now(), scriptMs: performance.now() - started };
+    if (ui().getCurRuningSceneName() !== '') {
+      const scene = ui().getCurRuningSceneName().toLowerCase();
+      const signIn = o.signIn ? { signIn: await signInOnce(world) } : {};
+      if (!o.restart) return { outcome: 'handed-over', scene, ...timing, ...signIn };
+      // The restart starts a run with its own singletons: the status is observed again there.
+      const restarted = await restartOnce(world, () => o.onRestart?.({ scene, ...signIn }, world.clock.now()), observe);
+      return { outcome: 'handed-over', scene, ...timing, ...signIn, restart: restarted };
+    }
+    if (world.engine.director.isEnded()) return { outcome: 'ended', ...timing };
+    if (waitingForConsent()) return { outcome: 'waiting-for-consent', ...timing };
+    const errors = world.console.lines.filter((l) => l.level === 'error').map((l) => l.text);
+    return { outcome: 'stopped', status: last, errors, ...timing };
   } finally {
+    // Taken before the world ends: its end is no part of the run.
+    if (o.record) await o.onRecording?.(world.recording());
     world.dispose();
     await documents?.close();
-  }
-
-  async function run(): Promise<HeadlessBootResult> {
-    try {
-      if (o.consent === 'documents') {
-        // Loaded only here: the document server serves the page's font, a development dependency.
-        const { startDocumentServer } = await import('../server/doc-server.js');
-        documents = await startDocumentServer({ host: '127.0.0.1', port: 0 });
-        setDocumentServers({ agreement: documents.url, policy: documents.url });
-      }
-      const storage = world.engine.storage;
-      const setItem = storage.setItem.bind(storage);
-      storage.setItem = (key, value) => {
-        step(`storage: ${key} = ${JSON.stringify(value)}`);
-        setItem(key, value);
-      };
-      if (isNative(world.target)) buildNativeApp(world.appRoot);
-      else packWeb(world.appRoot);
-      let last: LauncherStatus | null = null;
-      let channelTold = false;
-      const tellChannel = (): void => {
-        const scene = world.engine.director.getRunningScene();
-        const launcher = scene instanceof PreloadScene ? scene.__launcherView : null;
-        if (channelTold || !launcher || !o.onChannel) return;
-        channelTold = true;
-        o.onChannel({
-          channel: getChannelString(),
-          number: ChannelUtil.getChannel(),
-          logo: launcher.requireNode('Image_logo', ImageView).getRenderFile()?.file ?? '',
-          background: launcher.mask.getRenderFile()?.file ?? '',
-        });
-      };
-      const observe = (): void => {
-        LauncherView.observe((s) => {
-          last = s;
-          tellChannel();
-          o.onStatus?.(s, world.clock.now());
-        });
-      };
-      observe();
-      const started = performance.now();
-      bootApp();
-      const ui = (): UIManager => UIManager.getInstance();
-      const waitingForConsent = (): boolean => {
-        const scene = world.engine.director.getRunningScene();
-        return scene instanceof PreloadScene && scene.__agreeView?.isVisible() === true;
-      };
-      const settled = (): boolean => ui().getCurRuningSceneName() !== '' || waitingForConsent() || world.engine.director.isEnded();
-      await world.advanceUntil(settled, CLOCK_LIMIT_MS, 10);
-      // A first visit waits for consent without a status change.
-      tellChannel();
-      if (o.consent && waitingForConsent()) {
-        step('consent panel shown');
-        await answerConsent(world, world.engine.director.getRunningScene() as PreloadScene, o.consent, step);
-        await world.advanceUntil(settled, CLOCK_LIMIT_MS, 10);
-      }
-      const timing: Timing = { clockMs: world.clock.now(), scriptMs: performance.now() - started };
-      if (ui().getCurRuningSceneName() !== '') {
-        const scene = ui().getCurRuningSceneName().toLowerCase();
-        const signIn = o.signIn ? { signIn: await signInOnce(world) } : {};
-        if (!o.restart) return { outcome: 'handed-over', scene, ...timing, ...signIn };
-        // The restart starts a run with its own singletons: the status is observed again there.
-        const restarted = await restartOnce(world, () => o.onRestart?.({ scene, ...signIn }, world.clock.now()), observe);
-        return { outcome: 'handed-over', scene, ...timing, ...signIn, restart: restarted };
-      }
-      if (world.engine.director.isEnded()) return { outcome: 'ended', ...timing };
-      if (waitingForConsent()) return { outcome: 'waiting-for-consent', ...timing };
-      const errors = world.console.lines.filter((l) => l.level === 'error').map((l) => l.text);
-      return { outcome: 'stopped', status: last, errors, ...timing };
-    } finally {
-      // Taken before the world ends: its end is no part of the run.
-      if (o.record) recording = world.recording();
-    }
   }
 }
 

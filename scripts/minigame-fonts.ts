@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { inflateSync } from 'node:zlib';
-import { launcherResDir, modulesDir, projectRoot } from './pack.js';
+import { projectRoot, SAMPLE_SOURCES, type AppSources } from './pack.js';
 
 const FONT_CSS = '@fontsource/noto-sans-sc/400.css';
 
@@ -46,14 +46,15 @@ function filesUnder(dir: string, test: (file: string) => boolean): string[] {
 
 /**
  * Every character the package can show: printable ASCII, and the characters of the
- * layouts, module scripts and the framework's start-up and consent texts.
+ * layouts, module scripts and the framework's start-up and consent texts (of velkin's own
+ * res/ and sample modules unless `app` names a project's).
  */
-export function shownCharacters(): Set<number> {
+export function shownCharacters(app: AppSources = SAMPLE_SOURCES): Set<number> {
   const chars = new Set<number>();
   for (let c = 0x20; c < 0x7f; c++) chars.add(c);
   const sources = [
-    ...filesUnder(launcherResDir, (f) => f.endsWith('.json')),
-    ...filesUnder(modulesDir, (f) => /\.(json|js)$/.test(f)),
+    ...app.res.flatMap((dir) => filesUnder(dir, (f) => f.endsWith('.json'))),
+    ...app.modules.flatMap((dir) => filesUnder(dir, (f) => /\.(json|js)$/.test(f))),
     ...filesUnder(path.join(projectRoot, 'src', 'app'), (f) => f.endsWith('.ts')),
     ...filesUnder(path.join(projectRoot, 'src', 'net'), (f) => f.endsWith('.ts')),
   ];

@@ -11,14 +11,15 @@ import path from 'node:path';
 import { defaultBuildConfig } from '../src/core/build-config.js';
 import type { LauncherStatus } from '../src/app/launcher-view.js';
 import { startGameServer, type GameServer } from '../server/game-server.js';
-import { buildMiniGame, DEFAULT_MINIGAME_OUT, MINIGAME_MAIN_PACKAGE_LIMIT, PROJECT_ROOT } from './build.js';
+import { buildMiniGame, MINIGAME_MAIN_PACKAGE_LIMIT, PROJECT_ROOT } from './build.js';
 import { kb } from './build-report.js';
-import { checkDirectoryFlag, commandMain, UsageError, type ParsedCommand } from './cli.js';
+import { checkDirectoryFlag, commandMain, defineCommand, UsageError, type ParsedCommand } from './cli.js';
+import { currentProject, MODULES_FLAG } from './project.js';
 import { CONSENT_SCENE, MiniGamePackageRun } from './minigame-run.js';
 
 export const MINIGAME_COMMAND = {
-  name: 'npm run minigame --',
-  summary: 'Runs the built mini-game package (dist/minigame, built first when missing or older than the sources) in the simulated mini-game host, with a real socket to the game server.',
+  name: 'velkin minigame',
+  summary: 'Runs the project\'s built mini-game package (dist/minigame, built first when missing or older than the sources) in the simulated mini-game host, with a real socket to the game server.',
   flags: {
     'game-server': { type: 'string', value: 'HOST:PORT', description: 'the development game server to use; one is started here when not given' },
     'first-visit': { type: 'boolean', description: 'start without stored consent (the consent panel shows)' },
@@ -26,6 +27,7 @@ export const MINIGAME_COMMAND = {
     'sign-in': { type: 'boolean', description: 'press the host\'s sign-in button; the host answers as a signed-in test account' },
     shots: { type: 'string', value: 'DIR', description: 'save a PNG picture of the screen at each scene the run reaches into DIR (consent.png, login.png, lobby.png; a scene reached again NAME-2.png), created when missing' },
     restart: { type: 'boolean', description: 'at the end, restart the game as the restart dialog\'s button does' },
+    modules: MODULES_FLAG,
   },
 } as const;
 
@@ -109,17 +111,19 @@ const STAGE_LIMIT_MS = 120_000;
 
 async function main(parsed: ParsedCommand<typeof MINIGAME_COMMAND.flags>): Promise<number> {
   const args = previewArgs(parsed);
-  const stale = staleReason(DEFAULT_MINIGAME_OUT);
+  const project = currentProject(parsed.flags.modules);
+  const packageDir = path.join(project.dist, 'minigame');
+  const stale = staleReason(packageDir, [...SOURCES, project.modules, ...(project.res ? [project.res] : [])]);
   if (stale !== null) {
     out(`building the mini-game package (${stale})`);
-    const built = await buildMiniGame();
+    const built = await buildMiniGame({ project });
     out(`mini-game main package: ${kb(built.total)} KB (limit ${MINIGAME_MAIN_PACKAGE_LIMIT / 1024} KB)`);
     if (built.total > MINIGAME_MAIN_PACKAGE_LIMIT) {
       out('the mini-game main package is over the host\'s limit');
       return 1;
     }
   }
-  out(`package: ${path.relative(PROJECT_ROOT, DEFAULT_MINIGAME_OUT)}`);
+  out(`package: ${path.relative(project.root, packageDir)}`);
   let ownServer: GameServer | null = null;
   let server = args.server;
   // The server's own lines stop with the preview, so its last line stays the run's outcome.
@@ -132,7 +136,7 @@ async function main(parsed: ParsedCommand<typeof MINIGAME_COMMAND.flags>): Promi
     out(`game server: ${server.host}:${server.port}`);
   }
   if (args.shots !== null) out(`pictures: one PNG per scene into ${args.shots}`);
-  const run = MiniGamePackageRun.start({ packageDir: DEFAULT_MINIGAME_OUT, gameServer: server, firstVisit: args.firstVisit });
+  const run = MiniGamePackageRun.start({ packageDir, gameServer: server, firstVisit: args.firstVisit });
   try {
     return await preview(run, args);
   } finally {
@@ -218,4 +222,6 @@ async function preview(run: MiniGamePackageRun, args: PreviewArgs): Promise<numb
   return 0;
 }
 
-commandMain(import.meta.url, MINIGAME_COMMAND, main);
+export const command = defineCommand(MINIGAME_COMMAND, main);
+
+commandMain(import.meta.url, command);

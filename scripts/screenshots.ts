@@ -7,7 +7,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { commandMain } from './cli.js';
+import { commandMain, defineCommand } from './cli.js';
 import { projectRoot } from './pack.js';
 
 /** Each README picture: the screen size and the step it shows. */
@@ -82,9 +82,9 @@ export const SCREENSHOTS_COMMAND = {
   },
 } as const;
 
-commandMain(import.meta.url, SCREENSHOTS_COMMAND, async ({ flags }) => {
+commandMain(import.meta.url, defineCommand(SCREENSHOTS_COMMAND, async ({ flags }) => {
   const to = path.resolve(projectRoot, flags.to);
   const files = copyScreenshots(path.resolve(projectRoot, flags.from), to);
   files.push(...(await minigameScreenshots(to)));
   for (const file of files) console.log(`screenshot: ${path.relative(projectRoot, file)}`);
-});
+}));

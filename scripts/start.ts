@@ -1,8 +1,10 @@
-import { DEFAULT_WEB_OUT, buildWeb } from './build.js';
+import path from 'node:path';
+import { buildWeb } from './build.js';
 import { defaultBuildConfig } from '../src/core/build-config.js';
 import { startDocumentServer } from '../server/doc-server.js';
 import { startGameServer } from '../server/game-server.js';
-import { commandMain, wholeNumber } from './cli.js';
+import { commandMain, defineCommand, wholeNumber } from './cli.js';
+import { currentProject, MODULES_FLAG, VELKIN_PROJECT, type VelkinProject } from './project.js';
 import { type RunningServer, startStaticServer } from './serve-static.js';
 
 export const DEFAULT_WEB_PORT = 8080;
@@ -12,6 +14,8 @@ export interface StartOptions {
   /** Port of the page's server; taken when free, else any free port. */
   webPort: number;
   webRoot: string;
+  /** The project whose page is built into `webRoot`; velkin's own samples when not given. */
+  project?: VelkinProject;
 }
 
 /** One server `npm start` runs; each prints its address as `velkin NAME: URL`. */
@@ -41,7 +45,7 @@ export const SERVERS: ServerStarter[] = [webServer, gameServer, documentServer];
 
 /** Builds the web target and starts every server; if one fails, those already started are closed. */
 export async function start(options: StartOptions): Promise<RunningServer[]> {
-  await buildWeb({ outDir: options.webRoot, log: (line) => console.log(`velkin build: ${line}`) });
+  await buildWeb({ project: options.project ?? VELKIN_PROJECT, outDir: options.webRoot, log: (line) => console.log(`velkin build: ${line}`) });
   const running: RunningServer[] = [];
   try {
     for (const starter of SERVERS) running.push(await starter(options));
@@ -71,14 +75,18 @@ export function closeOnSignal(running: readonly { close(): Promise<void> }[]): v
 }
 
 export const START_COMMAND = {
-  name: 'npm start --',
-  summary: 'Builds the web target with the sample modules, starts the page\'s server, the development game server and the document server on 127.0.0.1, and prints the address to open.',
+  name: 'velkin start',
+  summary: 'Builds the project\'s web target into dist/web, starts the page\'s server, the development game server and the document server on 127.0.0.1, and prints the address to open.',
   flags: {
     port: { type: 'string', value: 'N', default: process.env['VELKIN_PORT'] ?? String(DEFAULT_WEB_PORT), description: 'the page\'s port, taken when free (else any free port); VELKIN_PORT sets the default' },
+    modules: MODULES_FLAG,
   },
 } as const;
 
-commandMain(import.meta.url, START_COMMAND, async ({ flags }) => {
+export const command = defineCommand(START_COMMAND, async ({ flags }) => {
   const webPort = wholeNumber('port', flags.port, 0, 65535);
-  closeOnSignal(await start({ host: '127.0.0.1', webPort, webRoot: DEFAULT_WEB_OUT }));
+  const project = currentProject(flags.modules);
+  closeOnSignal(await start({ host: '127.0.0.1', webPort, webRoot: path.join(project.dist, 'web'), project }));
 });
+
+commandMain(import.meta.url, command);

@@ -5,11 +5,11 @@
  * its own values talks to it as it stands.
  */
 import { defaultBuildConfig } from '../src/core/build-config.js';
-import { commandMain, wholeNumber } from '../scripts/cli.js';
+import { commandMain, defineCommand, wholeNumber } from '../scripts/cli.js';
 import { startGameServer } from './game-server.js';
 
 export const SERVER_COMMAND = {
-  name: 'npm run server --',
+  name: 'velkin server',
   summary: 'Starts the development game server (WebSocket and HTTP) with the build\'s development cipher settings.',
   flags: {
     port: { type: 'string', value: 'N', default: '7001', description: 'the port to listen on (0: any free port)' },
@@ -20,7 +20,7 @@ export const SERVER_COMMAND = {
   },
 } as const;
 
-commandMain(import.meta.url, SERVER_COMMAND, async ({ flags }) => {
+export const command = defineCommand(SERVER_COMMAND, async ({ flags }) => {
   const server = await startGameServer({
     port: wholeNumber('port', flags.port, 0, 65535),
     host: flags.host,
@@ -36,3 +36,5 @@ commandMain(import.meta.url, SERVER_COMMAND, async ({ flags }) => {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 });
+
+commandMain(import.meta.url, command);

@@ -11,6 +11,8 @@ export interface ChannelRow {
   readonly appId?: string;
   /** What `GetChannelADID` draws from: the device's list by its system, or the channel's own list. */
   readonly ads?: 'device' | readonly string[];
+  /** Heart-beat intervals of this channel's build in milliseconds, where they differ from the net settings'. */
+  readonly heartBeatMs?: { readonly lobby?: number; readonly other?: number };
 }
 
 /** Every channel, in number order. No channel has the number 34, 35 or 36. */

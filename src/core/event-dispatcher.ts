@@ -292,7 +292,9 @@ export class EventDispatcher {
   /**
    * Removes the first live record that matches; a spent once-record awaiting its purge is taken
    * only when no live one matches, so that a once-listener removing itself still leaves the type
-   * without an entry when it was the last.
+   * without an entry when it was the last. A spent record has run and cannot run again, so
+   * taking it in place of a live listener would leave the caller's listener running. When
+   * only spent records are left the type's entry goes: nothing is listening any more.
    */
   private removeFirst(type: string, matches: (r: LiveRecord) => boolean): void {
     const list = this._eventMap.get(type);
@@ -306,7 +308,7 @@ export class EventDispatcher {
     if (at < 0) at = list.findIndex((r) => r.spent && matches(r));
     if (at < 0) return;
     const next = without(list, at);
-    if (next.length === 0) this.dropType(type);
+    if (next.every((r) => r.spent)) this.dropType(type);
     else this.setList(type, next);
   }
 }

@@ -1,8 +1,8 @@
 /**
  * A pool of engine objects, keyed by class, last in first out. The pool holds one
  * reference (`retain`) to each object while it is pooled; on native targets the object
- * taken out gives that reference back one frame later, so that whoever took it has had
- * the frame to attach it (and so take a reference of its own).
+ * taken out gives that reference back on the next frame, so that whoever took it has
+ * that frame to attach it (and so take a reference of its own).
  */
 import { engine } from '../engine/engine.js';
 import { random } from '../engine/random.js';
@@ -62,10 +62,14 @@ function listOf(cls: PoolClass): object[] | undefined {
 
 const releaseOf = (obj: object): void => (obj as Poolable).release?.();
 
-/** Gives the pool's reference back one frame from now; a node off the running scene waits until it runs. */
+/**
+ * Gives the pool's reference back one frame from now, attached or not: a node nobody
+ * attached in that frame is released then, as nobody else holds it. The timer has a
+ * target of its own, since the scheduler pauses a node's timers while it is off the
+ * running scene, and such a timer would hold the node for good.
+ */
 function releaseNextFrame(obj: object): void {
-  const waitForScene = obj instanceof Node && !obj.isRunning();
-  engine().scheduler.schedule(() => releaseOf(obj), obj, 0, 0, 0, waitForScene);
+  engine().scheduler.scheduleOnce(() => releaseOf(obj), {});
 }
 
 export const pool = {

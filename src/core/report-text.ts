@@ -40,29 +40,46 @@ export function isSecretKey(key: string): boolean {
   return words.some((w) => SECRET_WORD.has(w.toLowerCase()));
 }
 
+/** A status code: a number, or a text of at most 5 digits (close codes, error codes). */
+const STATUS_CODE = /^-?\d{1,5}$/;
+
+/**
+ * Whether the value under a secret key is kept after all: a bare "code" holding a status
+ * code (a close code 1006, an error code -2) says what happened and is no sign-in code,
+ * which is a longer text. Every other "code" value is masked.
+ */
+function isStatusCode(key: string, value: unknown): boolean {
+  if (key.toLowerCase() !== 'code') return false;
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && STATUS_CODE.test(value));
+}
+
 /** The JSON text of a value for a log line, with secrets masked at any depth (also inside texts it holds). */
 export function redactedJson(value: unknown): string {
   return safeJson(value, 0, false) ?? JSON.stringify('data not serialisable');
 }
 
 /**
- * JSON text that never throws: cycles become "[circular]", big integers their decimal text,
+ * JSON text that never throws: a record inside itself becomes "[circular]" (one met twice
+ * side by side is written twice), big integers their decimal text,
  * and, with `redactAll`, every value is replaced by "[redacted]" so only the key names remain.
  * Values under secret-looking keys are always replaced, and texts are redacted as log text
  * (an address or a JSON text inside a value). Gives null when even that fails (a throwing
  * getter or `toJSON`).
  */
 export function safeJson(value: unknown, indent: number, redactAll: boolean): string | null {
-  const seen = new WeakSet<object>();
+  // The records from the top down to the one being written: JSON.stringify calls the
+  // replacer with the holder as `this`, so whatever stands above the holder is finished.
+  const ancestors: object[] = [];
   try {
     const text = JSON.stringify(
       value,
-      (key: string, v: unknown): unknown => {
-        if (key !== '' && isSecretKey(key)) return REDACTED;
+      function (this: unknown, key: string, v: unknown): unknown {
+        if (key !== '' && isSecretKey(key) && !isStatusCode(key, v)) return REDACTED;
         if (typeof v === 'bigint') return redactAll ? REDACTED : v.toString();
         if (typeof v === 'object' && v !== null) {
-          if (seen.has(v)) return '[circular]';
-          seen.add(v);
+          while (ancestors.length > 0 && ancestors[ancestors.length - 1] !== this) ancestors.pop();
+          if (ancestors.includes(v)) return '[circular]';
+          ancestors.push(v);
           return v;
         }
         if (redactAll && v !== undefined) return REDACTED;
@@ -144,9 +161,25 @@ export function redactText(text: string): string {
   return hinted ? redactPairs(out) : out;
 }
 
+/** A file name before ":" and a line number after it, as stack frames write them ("token-store.js:12:5"). */
+const FILE_NAME = /\.[A-Za-z][A-Za-z0-9]{0,4}$/;
+const LINE_NUMBER = /^\d+(?::\d+)?\)?$/;
+/** A word of prose: letters only, as in "GetDeviceKey: the native call failed". */
+const PROSE_WORD = /^\p{L}+$/u;
+/** What follows a value that goes on as a sentence: a blank and another word. */
+const SENTENCE_GOES_ON = /^[ \t]+[\p{L}\p{N}]/u;
+
+/**
+ * Masks the values of "key=value" and "key: value" pairs whose key names a credential.
+ * Not pairs: a stack frame's file name and line number, a status code under "code", and a
+ * label of a sentence ("GetDeviceKey: the native call failed": after a blank, a word of
+ * letters that the sentence goes on from).
+ */
 function redactPairs(text: string): string {
-  return text.replace(PAIR, (whole, key: string, sep: string, value: string) => {
-    if (MASKS.has(value) || !isSecretKey(key)) return whole;
+  return text.replace(PAIR, (whole, key: string, sep: string, value: string, at: number) => {
+    if (MASKS.has(value) || !isSecretKey(key) || isStatusCode(key, value)) return whole;
+    if (sep === ':' && FILE_NAME.test(key) && LINE_NUMBER.test(value)) return whole;
+    if (sep !== sep.trim() && sep.trim() === ':' && PROSE_WORD.test(value) && SENTENCE_GOES_ON.test(text.slice(at + whole.length))) return whole;
     return key + sep + REDACTED;
   });
 }
@@ -162,11 +195,19 @@ function redactJsonMembers(text: string): string {
     const start = m.index + m[0].length;
     const end = valueEnd(text, start, m[1]!);
     if (end === start) continue;
+    if (isStatusCode(m[2]!, memberValue(text.slice(start, end), m[1]!))) continue;
     out += text.slice(from, start) + m[1] + '"' + REDACTED + m[1] + '"';
     from = end;
     JSON_KEY.lastIndex = end;
   }
   return from === 0 ? text : out + text.slice(from);
+}
+
+/** The value of a member written with `escape` before its quotes: a number, or the text inside the quotes. */
+function memberValue(written: string, escape: string): unknown {
+  const quote = escape + '"';
+  if (written.startsWith(quote) && written.endsWith(quote) && written.length >= 2 * quote.length) return written.slice(quote.length, -quote.length);
+  return /^-?\d+(\.\d+)?$/.test(written) ? Number(written) : null;
 }
 
 /** Where the JSON value at `start` ends, for members written with `escape` before their quotes; the text's end when it is cut off. */

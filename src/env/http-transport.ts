@@ -16,6 +16,23 @@ export class ReplyTooLargeError extends Error {
   }
 }
 
+/**
+ * A 307 or 308 redirect that would carry the request's body to another origin (a password
+ * posted to one server, sent on to whoever it names). Nothing is sent there.
+ */
+export class RedirectRefusedError extends Error {
+  override readonly name = 'RedirectRefusedError';
+  static readonly reason = 'redirect to another origin with a body refused';
+
+  constructor(
+    readonly status: number,
+    from: string,
+    to: string,
+  ) {
+    super(`${status} from ${from} to ${to}: ${RedirectRefusedError.reason}`);
+  }
+}
+
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** As many hops as fetch itself follows. */
 const MAX_REDIRECTS = 20;
@@ -32,9 +49,11 @@ interface Hop {
 
 /**
  * Requests through the fetch function `fetchHere` gives at the time of each request.
- * A request with headers of its own follows redirects itself: within its origin with its
- * headers, to another origin without them, so a token sent to one server never reaches
- * another. A page's fetch hides where such a redirect leads; there it is not followed.
+ * A request with headers or a body of its own follows redirects itself: within its origin
+ * with its headers, to another origin without them, so a token sent to one server never
+ * reaches another; a 307 or 308 that would take the body to another origin is refused
+ * (`RedirectRefusedError`). A page's fetch hides where such a redirect leads; there it is
+ * not followed.
  * The body is read as it arrives and given up at the first byte past the size limit
  * (counted after fetch unpacked it, so a compressed bomb stops there too).
  */
@@ -77,6 +96,7 @@ function redirected(hop: Hop, status: number, location: string): Hop {
   if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new TypeError(`a redirect from ${originOf(hop.url)} leads to a ${target.protocol} address; not followed`);
   const toGet = status === 303 || ((status === 301 || status === 302) && hop.method === 'POST');
   const sameOrigin = target.origin === originOf(hop.url);
+  if (!sameOrigin && !toGet && hop.body !== null) throw new RedirectRefusedError(status, originOf(hop.url), target.origin);
   let headers: Record<string, string> = sameOrigin ? { ...hop.headers } : {};
   if (toGet) headers = Object.fromEntries(Object.entries(headers).filter(([name]) => !BODY_HEADERS.has(name.toLowerCase())));
   return { url: target.href, method: toGet ? 'GET' : hop.method, headers, body: toGet ? null : hop.body };
@@ -125,8 +145,8 @@ function openRequest(request: HttpRequest, hop: Hop): Request {
   try {
     // Bytes rather than a text body, so that fetch adds no "Content-Type" of its own.
     const body = hop.body === null ? null : encoder.encode(hop.body);
-    // Without headers nothing can leak, and a page can follow where it cannot look.
-    const redirect = Object.keys(hop.headers).length === 0 ? 'follow' : 'manual';
+    // Without headers or a body nothing can leak, and a page can follow where it cannot look.
+    const redirect = Object.keys(hop.headers).length === 0 && hop.body === null ? 'follow' : 'manual';
     return new Request(hop.url, { method: hop.method, headers: hop.headers, body, signal: request.signal, redirect });
   } catch {
     // The platform's own message may quote a header's value (a token); this one names only what was wrong.

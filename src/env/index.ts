@@ -1,7 +1,7 @@
 export * from './by-target.js';
 export * from './current.js';
 export * from './headless-environment.js';
-export { fetchTransport, miniGameTransport, ReplyTooLargeError } from './http-transport.js';
+export { fetchTransport, miniGameTransport, RedirectRefusedError, ReplyTooLargeError } from './http-transport.js';
 export * from './minigame-environment.js';
 export * from './native-shell-environment.js';
 export * from './page-environment.js';

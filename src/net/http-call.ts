@@ -8,7 +8,7 @@ import { reportCrash } from '../core/crash-report.js';
 import { emit } from '../core/emit.js';
 import { flight } from '../engine/flight.js';
 import { environment } from '../env/current.js';
-import { ReplyTooLargeError } from '../env/http-transport.js';
+import { RedirectRefusedError, ReplyTooLargeError } from '../env/http-transport.js';
 import type { HttpReply } from '../env/types.js';
 import { Engine, engine } from '../engine/engine.js';
 import { isNative } from '../engine/sys.js';
@@ -148,6 +148,7 @@ export class HttpCall {
       (err: unknown) => {
         if (!end() || !this.isCurrent()) return;
         if (err instanceof ReplyTooLargeError) this.tooLarge(err.limit);
+        else if (err instanceof RedirectRefusedError) this.redirectRefused(err);
         else this.transportFailed(err);
       },
     );
@@ -187,6 +188,15 @@ export class HttpCall {
     const reason = `reply larger than ${limit} bytes`;
     if (this.plan.kind === 'post-once') this.fail(new HttpError(`${this.method} ${this.loggedAddress}: ${reason}`, reason));
     else this.failurePath(reason);
+  }
+
+  /** A redirect that would take the body to another origin: the server's answer, refused like a bad status, and no retry. */
+  private redirectRefused(err: RedirectRefusedError): void {
+    const reason = RedirectRefusedError.reason;
+    this.report(reason, this.loggedAddress);
+    this.owner.console.warn(`${this.method} ${this.loggedAddress}: ${err.message}`);
+    emit('common', 'ui::Loading::Hide', { force: true });
+    this.fail(new HttpError(`${this.method} ${this.loggedAddress}: ${err.status} ${reason}`, reason, err.status));
   }
 
   private transportFailed(err: unknown): void {

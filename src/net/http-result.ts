@@ -1,11 +1,9 @@
 /** Replies of the HTTP services written as game socket frames. */
 import { AES } from '../core/aes.js';
 import { engine } from '../engine/engine.js';
+import { namedErrorText } from '../engine/value-checks.js';
 import { FrameError, frameSign, readServerFrame, type ServerSocketFrame } from './socket-frame.js';
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-}
 
 /**
  * The frame record of a reply text: "data" decrypted when "msgsign"."encode" is 1, and
@@ -25,7 +23,7 @@ export function parseResult(text: string): ServerSocketFrame | null {
     if (succeeded && typeof data === 'string' && data !== '') data = parseData(frame.head, data);
     return { ...frame, data };
   } catch (err) {
-    engine().console.error('parseResult', errorText(err));
+    engine().console.error('parseResult', namedErrorText(err));
     return null;
   }
 }

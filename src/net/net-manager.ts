@@ -7,7 +7,6 @@ import { getController } from '../core/controller-manager.js';
 import type { CustomEvent } from '../core/event.js';
 import type { DialogRequest, SocketClosed, SocketName } from '../core/event-map.js';
 import { engine } from '../engine/engine.js';
-import { ReplyWaiters, ERRCODE_REPLY_LOST, ERRCODE_SOCKET_CLOSED } from './reply-waiters.js';
 import type { ConConfig } from './socket-frame.js';
 import { CLOSE_INITIATIVE, FAKE_PING_MS, LOBBY_SOCKET, velkinWebSocket } from './velkin-web-socket.js';
 
@@ -58,8 +57,6 @@ export class NetManager {
   /** The configuration kept for the retry button of the give-up dialog. */
   readonly _reConConfig = new Map<string, ConConfig | null>();
   __watchTime = 0;
-  /** Requests of `sendMessage` waiting for their reply. */
-  readonly replyWaiters = new ReplyWaiters();
 
   static getInstance(): NetManager {
     return engine().registry.getOrInit(KEY, create, init);
@@ -117,7 +114,7 @@ export class NetManager {
     if (!data || !data.name || !data.code) return;
     this._eventPool.push({ name: data.name, type: 2, ext: data.code });
     // No reply comes on a connection that is gone, and a later one answers only its own requests.
-    this.settleLostRequests(data.code === CLOSE_INITIATIVE);
+    this.runingSockets.get(data.name)?.delivery.settleLost(data.code === CLOSE_INITIATIVE);
   }
 
   update(dt: number): void {
@@ -196,13 +193,5 @@ export class NetManager {
     if (!config) return;
     this.getSocket(name).doConnect(config);
     emit('common', 'ui::Loading::Show', { msg: RECONNECT_MSG, time: 30 });
-  }
-
-  private settleLostRequests(final: boolean): void {
-    this.replyWaiters.settleLost((link) =>
-      final
-        ? { errcode: ERRCODE_SOCKET_CLOSED, msg: `the ${link.socket} socket was closed before the reply came` }
-        : { errcode: ERRCODE_REPLY_LOST, msg: `the ${link.socket} socket lost its connection before the reply came` },
-    );
   }
 }

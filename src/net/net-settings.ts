@@ -1,4 +1,9 @@
+import { channelRow, type ChannelRow } from '../channel/channel-table.js';
+import { getChannelString } from '../channel/channel-string.js';
 import { engine } from '../engine/engine.js';
+
+/** The main connection: slower heart-beat, and no fake latency reports. */
+export const LOBBY_SOCKET = 'lobby';
 
 /**
  * Settings of the game sockets. They come from the build (or a test world) through
@@ -23,6 +28,14 @@ export interface NetSettings {
   readonly logFrames: boolean;
   /** Heads of sign-in and payment messages, whose payloads never go into a log line. */
   readonly secretHeads: RegExp;
+  /** Milliseconds between two heart-beats on the socket "lobby" and on any other; a channel's row may set its own. */
+  readonly heartBeatMs: HeartBeatIntervals;
+}
+
+/** Milliseconds between two heart-beats: on the main connection ("lobby") and on every other socket. */
+export interface HeartBeatIntervals {
+  readonly lobby: number;
+  readonly other: number;
 }
 
 export const defaultNetSettings: NetSettings = Object.freeze({
@@ -31,6 +44,7 @@ export const defaultNetSettings: NetSettings = Object.freeze({
   testGatewayHost: 'wsgate-test.velkin.cn',
   logFrames: false,
   secretHeads: /login|logon|sign|auth|token|accesscode|pay|order|purchase|recharge|bank|mall/i,
+  heartBeatMs: Object.freeze({ lobby: 7000, other: 5000 }),
 });
 
 const settingsKey = { name: 'NetSettings' };
@@ -52,6 +66,18 @@ function checkSettings(values: Partial<NetSettings>): void {
   if (values.secretHeads !== undefined && !(values.secretHeads instanceof RegExp)) {
     throw new TypeError(`net setting secretHeads must be a regular expression, got ${typeof values.secretHeads}`);
   }
+  if (values.heartBeatMs !== undefined) checkHeartBeats('net setting heartBeatMs', values.heartBeatMs);
+}
+
+/** Throws unless every interval given is a whole number of milliseconds from 1 on. */
+export function checkHeartBeats(what: string, intervals: Partial<HeartBeatIntervals>): void {
+  if (typeof intervals !== 'object' || intervals === null) throw new TypeError(`${what} must be a record of lobby and other, got ${JSON.stringify(intervals)}`);
+  for (const key of ['lobby', 'other'] as const) {
+    const ms = intervals[key];
+    if (ms !== undefined && !(Number.isSafeInteger(ms) && ms > 0)) {
+      throw new RangeError(`${what}.${key} must be a whole number of milliseconds above 0, got ${JSON.stringify(ms)}`);
+    }
+  }
 }
 
 /** The socket settings of the running engine. */
@@ -62,7 +88,14 @@ export function netSettings(): NetSettings {
 /** Replaces some socket settings for the running engine; throws on a malformed value. */
 export function setNetSettings(values: Partial<NetSettings>): void {
   checkSettings(values);
-  engine().registry.set(settingsKey, Object.freeze({ ...netSettings(), ...values }));
+  const heartBeatMs = values.heartBeatMs === undefined ? undefined : Object.freeze({ ...values.heartBeatMs });
+  engine().registry.set(settingsKey, Object.freeze({ ...netSettings(), ...values, ...(heartBeatMs && { heartBeatMs }) }));
+}
+
+/** The heart-beat interval of the socket `name` in the running build: its channel row's (`row`), else the net settings'. */
+export function heartBeatInterval(name: string, row: ChannelRow | undefined = channelRow(getChannelString())): number {
+  const key = name === LOBBY_SOCKET ? 'lobby' : 'other';
+  return row?.heartBeatMs?.[key] ?? netSettings().heartBeatMs[key];
 }
 
 /** Whether the payload of messages with this head may be written to a log line. */

@@ -1,15 +1,16 @@
 /**
- * Requests waiting for a reply, queued per controller and reply type in the order they
- * were sent. Each queue registers one listener on its controller when a request comes to
- * an empty queue, and takes it off when its last request is settled. A reply settles the
- * oldest request that went out on the connection the reply came in on; an event that code
- * emitted settles the oldest request. A lost connection settles its requests at once
- * (`settleLost`).
+ * The requests of one socket waiting for a reply, queued per reply type in the order they
+ * were sent. Each queue registers one listener on the socket's controller when a request
+ * comes to an empty queue, and takes it off when its last request is settled; so a module's
+ * own listener of the type is served before or after the request by when each was
+ * registered. A reply settles the oldest request that went out on the connection the reply
+ * came in on; an event that code emitted settles the oldest request. A lost connection
+ * settles its requests at once (`settleLost`).
  */
 import { getController } from '../core/controller-manager.js';
 import type { EventDispatcher } from '../core/event-dispatcher.js';
-import type { Event } from '../core/event.js';
-import { engine } from '../engine/engine.js';
+import type { CustomEvent } from '../core/event.js';
+import type { EngineConsole } from '../engine/console.js';
 import { linkOf, type SocketLink } from './socket-link.js';
 
 /** The reply shape of a request the helper settles itself; callers tell it apart by `errcode`. */
@@ -32,11 +33,11 @@ export type Settle = (this: object | undefined, payload: unknown) => void;
  * Settles a request from the helper's own code rather than from a reply event: a failing
  * callback is logged here, as the dispatcher would have caught it, instead of reaching the engine.
  */
-export function settleOutsideDispatch(replyType: string, settle: Settle, target: object | null, failure: RequestFailure): void {
+export function settleOutsideDispatch(console: EngineConsole, replyType: string, settle: Settle, target: object | null, failure: RequestFailure): void {
   try {
     settle.call(target ?? undefined, failure);
   } catch (err) {
-    engine().console.error(`${replyType}: the reply callback failed`, err);
+    console.error(`${replyType}: the reply callback failed`, err);
   }
 }
 
@@ -53,12 +54,18 @@ interface Queue {
   readonly type: string;
   /** Oldest first. */
   readonly waiters: Waiter[];
-  readonly listener: (event: Event) => void;
+  readonly listener: (event: CustomEvent) => void;
   /** Whether `listener` is registered: exactly while somebody waits. */
   listening: boolean;
 }
 
 export class ReplyWaiters {
+  constructor(
+    /** The socket's name, which is also its controller's. */
+    private readonly controllerName: string,
+    private readonly console: EngineConsole,
+  ) {}
+
   /**
    * Controller → reply type → queue. A queue is kept when it runs empty, so that a type asked
    * for again and again makes its listener once; a controller that goes takes its queues along.
@@ -75,8 +82,8 @@ export class ReplyWaiters {
    * A second request of the same type and target while the first waits logs the
    * dispatcher's "重复监听" warning, as a second once-listener would, and is queued all the same.
    */
-  wait(controllerName: string, type: string, target: object | null, link: SocketLink, settle: Settle): void {
-    const controller = getController(controllerName);
+  wait(type: string, target: object | null, link: SocketLink, settle: Settle): void {
+    const controller = getController(this.controllerName);
     let byType = this.queues.get(controller);
     if (byType === undefined) this.queues.set(controller, (byType = new Map()));
     let queue = byType.get(type);
@@ -87,7 +94,7 @@ export class ReplyWaiters {
       queue.listening = true;
       this.busy.push(queue);
     } else if (waitsFor(waiters, target)) {
-      engine().console.warn(`${type}重复监听`);
+      this.console.warn(`${type}重复监听`);
     }
     waiters.push({ settle, target, link });
   }
@@ -106,7 +113,7 @@ export class ReplyWaiters {
       if (kept.length === 0) this.idle(queue);
       for (const w of lost) settles.push([queue.type, w]);
     }
-    for (const [type, w] of settles) settleOutsideDispatch(type, w.settle, w.target, failureOf(w.link));
+    for (const [type, w] of settles) settleOutsideDispatch(this.console, type, w.settle, w.target, failureOf(w.link));
   }
 
   private make(controller: EventDispatcher, type: string): Queue {
@@ -114,7 +121,7 @@ export class ReplyWaiters {
     return queue;
   }
 
-  private deliver(queue: Queue, event: Event): void {
+  private deliver(queue: Queue, event: CustomEvent): void {
     const waiters = queue.waiters;
     const link = linkOf(event);
     let at = 0;

@@ -5,6 +5,7 @@
  * the connection it went out on. A request whose frame does not go out, or whose connection
  * is lost before the reply, is settled with {errcode, msg}, the shape of an error reply.
  */
+import { engine } from '../engine/engine.js';
 import { NetManager } from './net-manager.js';
 import { ERRCODE_NOT_SENT, settleOutsideDispatch, type RequestFailure, type Settle } from './reply-waiters.js';
 import type { SocketMessage } from './socket-frame.js';
@@ -40,8 +41,7 @@ export function sendMessage(
   callback?: ReplyCallback<unknown> | null,
   target?: object | null,
 ): Promise<unknown> | void {
-  const manager = NetManager.getInstance();
-  const socket = manager.getSocket(name);
+  const socket = NetManager.getInstance().getSocket(name);
   const message: SocketMessage = data === undefined || data === null ? { msghead: head } : { msghead: head, msgdata: data };
   if (!replyType) {
     socket.send(message);
@@ -49,34 +49,19 @@ export function sendMessage(
   }
   const caller = target ?? null;
   if (typeof callback === 'function') {
-    request(manager, socket, message, replyType, caller, callback as Settle);
+    request(socket, message, replyType, caller, callback as Settle);
     return;
   }
-  const result = new Promise<unknown>(keepResolve);
-  request(manager, socket, message, replyType, caller, takeResolve());
-  return result;
-}
-
-// A deferred result's resolve, handed out of its executor without making a closure per request.
-let resolveOfLast: ((value: unknown) => void) | null = null;
-
-function keepResolve(resolve: (value: unknown) => void): void {
-  resolveOfLast = resolve;
-}
-
-function takeResolve(): Settle {
-  const resolve = resolveOfLast!;
-  resolveOfLast = null;
-  return resolve;
+  return new Promise<unknown>((resolve) => request(socket, message, replyType, caller, resolve));
 }
 
 /** Sends, then queues the request on the connection the frame went out on; a frame that does not go out settles it at once. */
-function request(manager: NetManager, socket: velkinWebSocket, message: SocketMessage, replyType: string, caller: object | null, settle: Settle): void {
+function request(socket: velkinWebSocket, message: SocketMessage, replyType: string, caller: object | null, settle: Settle): void {
   const link = socket.send(message) ? socket.link() : null;
   if (link !== null) {
-    manager.replyWaiters.wait(socket.name, replyType, caller, link, settle);
+    socket.delivery.wait(replyType, caller, link, settle);
     return;
   }
   const failure: RequestFailure = { errcode: ERRCODE_NOT_SENT, msg: `the ${socket.name} socket is closed can not send message` };
-  settleOutsideDispatch(replyType, settle, caller, failure);
+  settleOutsideDispatch(engine().console, replyType, settle, caller, failure);
 }

@@ -8,15 +8,28 @@ export class ConConfigError extends Error {
   override readonly name = 'ConConfigError';
 }
 
-const HOST = /^[A-Za-z0-9.:[\]-]+$/;
+/** Characters that would end the host inside an address, or that no host may hold. */
+const NOT_IN_HOST = /[\s\x00-\x1f\x7f/?#@\\%]/;
 const PORT = /^\d{1,5}$/;
+
+/**
+ * Whether `ip` is a host a WebSocket address may hold: a name (underscores included, as
+ * in "game_1.example.com"), an IPv4 address or a bracketed IPv6 address, read by the
+ * address parser exactly as written before the port.
+ */
+function isHost(ip: unknown): ip is string {
+  if (typeof ip !== 'string' || ip === '' || NOT_IN_HOST.test(ip)) return false;
+  if (!URL.canParse(`ws://${ip}:1/`)) return false;
+  const url = new URL(`ws://${ip}:1/`);
+  return url.port === '1' && url.username === '' && url.pathname === '/';
+}
 
 /** `withIp` false where the address leaves the ip out (the mini-game gateway routes by port). */
 function checkConfig(config: ConConfig, withIp: boolean): void {
   if (typeof config !== 'object' || config === null) {
     throw new ConConfigError(`a connection configuration must be a record {ip, port, path}, got ${config === null ? 'null' : typeof config}`);
   }
-  if (withIp && (typeof config.ip !== 'string' || !HOST.test(config.ip))) {
+  if (withIp && !isHost(config.ip)) {
     throw new ConConfigError(`connection ip must be a host name or address, got ${JSON.stringify(config.ip)}`);
   }
   const port = config.port;

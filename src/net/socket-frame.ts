@@ -9,7 +9,7 @@
  */
 import { AES } from '../core/aes.js';
 import type { SocketData } from '../engine/net.js';
-import { isRecord } from '../engine/value-checks.js';
+import { isRecord, namedErrorText } from '../engine/value-checks.js';
 
 /** Where a socket connects. */
 export interface ConConfig {
@@ -122,9 +122,6 @@ function signTime(sign: Record<string, unknown>): number | null {
   return typeof time === 'number' && Number.isFinite(time) ? time : null;
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-}
 
 /**
  * Reads the text of a received frame: what it is and what it carries, decrypted and
@@ -135,7 +132,7 @@ export function decodeServerFrame(text: string): ServerFrame {
   try {
     frame = readServerFrame(text);
   } catch (err) {
-    return { kind: 'unreadable', why: errorText(err), notJson: err instanceof NotJsonError };
+    return { kind: 'unreadable', why: namedErrorText(err), notJson: err instanceof NotJsonError };
   }
   const head = frame.head;
   if (head === 'forceclose') return { kind: 'forceclose', head, frame, errcode: frame.errcode, data: frame.data };
@@ -152,7 +149,7 @@ export function decodeServerFrame(text: string): ServerFrame {
     if (head === 'ping') return { kind: 'ping', head, frame, time };
     return { kind: 'reply', head, frame, payload, time };
   } catch (err) {
-    return { kind: 'malformed', head, frame, why: errorText(err) };
+    return { kind: 'malformed', head, frame, why: namedErrorText(err) };
   }
 }
 

@@ -3,8 +3,7 @@
  * can only be told apart by the connection it came in on: a request waits on the link
  * its frame went out on, and a link that is lost takes its waiting requests with it.
  */
-import type { EventDispatcher } from '../core/event-dispatcher.js';
-import type { Event } from '../core/event.js';
+import { CustomEvent } from '../core/event.js';
 
 export class SocketLink {
   /** Set once the connection is gone, closed by either side or dropped. */
@@ -16,26 +15,15 @@ export class SocketLink {
   ) {}
 }
 
-// The event a socket is dispatching for a received frame, and the link the frame came in on.
-// Set only for the length of that synchronous dispatch.
-let framedEvent: Event | null = null;
-let framedLink: SocketLink | null = null;
-
-/** Dispatches `event` as the reply or push that arrived on `link`. */
-export function dispatchFrame(controller: EventDispatcher, event: Event, link: SocketLink): void {
-  const outerEvent = framedEvent;
-  const outerLink = framedLink;
-  framedEvent = event;
-  framedLink = link;
-  try {
-    controller.event_dispatch(event, false, true);
-  } finally {
-    framedEvent = outerEvent;
-    framedLink = outerLink;
-  }
+/**
+ * The event of a frame a socket received, carrying the connection it came in on. Events that
+ * code emits are plain `CustomEvent`s and carry none.
+ */
+export class FrameEvent<D = unknown> extends CustomEvent<D> {
+  link: SocketLink | null = null;
 }
 
-/** The link whose frame `event` carries, while it is dispatched; null for an event that code emitted. */
-export function linkOf(event: Event): SocketLink | null {
-  return event === framedEvent ? framedLink : null;
+/** The connection whose frame `event` carries; null for an event that code emitted. */
+export function linkOf(event: CustomEvent): SocketLink | null {
+  return event instanceof FrameEvent ? event.link : null;
 }

@@ -41,7 +41,7 @@ export class PlatformMgr {
 
   /** Publishes the callback table under the global name the shell calls, replacing any earlier one. */
   BindWindowMethod(): void {
-    this.#shell.publish('VelkinNativeBridge', buildCallbackTable(this, this.#shell.console));
+    this.#shell.publish('VelkinNativeBridge', buildCallbackTable(this, this.#shell.console, this.#shell.clock));
   }
 
   /** Registers the handlers of the mini-game host's notifications. */

@@ -22,7 +22,7 @@ function copyOfAssets(): string {
 
 function run(root?: string): { lines: string[]; code: number } {
   const lines: string[] = [];
-  const code = runChannels((line) => lines.push(line), root);
+  const code = runChannels((line) => lines.push(line), root === undefined ? undefined : { res: [path.join(root, 'res')], modules: [path.join(root, 'modules')] });
   return { lines, code };
 }
 
@@ -36,7 +36,8 @@ describe('npm run channels', () => {
     expect(lines).toContain(
       'channel 8 orvel_vivo: edition orvel, store vivo, logo res/lobby/Logos/logo_orvel_huawei.png, background res/lobby/ChanBgs/orvel_bg.jpg, ' +
         'version image res/lobby/Logos/versionNumber_orvel.png, login voice lumor, long voice lumorLong, login animation orvelswirl, ' +
-        'agreement https://agreement.velkin.cn/admin/api/explain/velkin/fwxy, policy https://policy.velkin.cn/admin/api/explain/orvel/yszc_vivo, ad id none',
+        'agreement https://agreement.velkin.cn/admin/api/explain/velkin/fwxy, policy https://policy.velkin.cn/admin/api/explain/orvel/yszc_vivo, ad id none, ' +
+        'heart-beat 7000 ms lobby 5000 ms other',
     );
   });
 

@@ -210,9 +210,10 @@ describe('removal', () => {
     d.on('t', () => calls.push('plain'), owner, 0);
     send(d, 't');
     send(d, 't');
-    // the removal took the plain record, which still ran in the walk that removed it
+    // the removal took the plain record, which still ran in the walk that removed it; only the
+    // spent record was left, so nothing listens and the type is gone
     expect(calls).toEqual(['once', 'plain']);
-    expect(d._eventMap.get('t')).toEqual([]);
+    expect(d.has('t')).toBe(false);
   });
 
   it.each([

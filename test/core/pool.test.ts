@@ -165,17 +165,27 @@ describe('object pool', () => {
       expect(taken.getParent()).toBe(scene);
     });
 
-    it('a node attached on a later frame is not released before it runs', () => {
+    it.each([
+      ['a node that never ran', (): CountedNode => new CountedNode()],
+      ['a node taken off the running scene (its timers paused)', (): CountedNode => {
+        const n = new CountedNode();
+        const scene = new Scene();
+        world.engine.director.runScene(scene);
+        frames(1);
+        scene.addChild(n);
+        n.removeFromParent();
+        return n;
+      }],
+    ])('%s, taken out and never attached, is released on the next frame', (_case, make) => {
       world = createWorld({ target: 'android', animate: true });
-      const scene = new Scene();
-      world.engine.director.runScene(scene);
-      const n = new CountedNode();
+      const n = make();
       pool.putInPool(n);
-      pool.getFromPool(CountedNode);
-      frames(5);
       expect(n.refs).toBe(2);
-      scene.addChild(n);
+      pool.getFromPool(CountedNode);
+      expect(n.refs).toBe(2);
       frames(1);
+      expect(n.refs).toBe(1);
+      frames(5);
       expect(n.refs).toBe(1);
     });
   });

@@ -21,6 +21,13 @@ describe('the report redactor', () => {
     const deep = { a: [{ b: { c: [1, { smsCode: '4711' }] } }], errcode: 0 };
     expect(redactedJson(deep)).toBe('{"a":[{"b":{"c":[1,{"smsCode":"[redacted]"}]}}],"errcode":0}');
     expect(redactedJson(cyclic)).toBe('{"uid":1,"self":"[circular]"}');
+    // Met twice side by side is no cycle; inside itself at any depth is.
+    const shared = { k: 1 };
+    expect(redactedJson({ a: shared, b: shared, c: [shared, { d: shared }] })).toBe('{"a":{"k":1},"b":{"k":1},"c":[{"k":1},{"d":{"k":1}}]}');
+    const inner: Record<string, unknown> = { k: 1 };
+    const outer = { a: inner, b: inner };
+    inner['up'] = [outer];
+    expect(redactedJson(outer)).toBe('{"a":{"k":1,"up":["[circular]"]},"b":{"k":1,"up":["[circular]"]}}');
     const inText = { note: JSON.stringify({ password: 'p1', inner: JSON.stringify({ jwt: 'j2' }), nick: 'ann' }), link: 'velkin://pay?order=7&sign=s3' };
     const masked = redactedJson(inText);
     for (const secret of ['p1', 'j2', '=7', 's3']) expect(masked).not.toContain(secret);
@@ -37,7 +44,13 @@ describe('the report redactor', () => {
     ['{"url":"https:\\/\\/h\\/p?token=abc"}', '{"url":"https:\\/\\/h\\/p?token=*"}'],
     ['login password=hunter2&user=ann', 'login password=[redacted]&user=ann'],
     ['Authorization: Bearer abc.def', 'Authorization: [redacted]'],
-    ['pin: 1234, code=5150', 'pin: [redacted], code=[redacted]'],
+    ['pin: 1234, code=5150', 'pin: [redacted], code=5150'],
+    ['code=0a1B2c3D, code: 123456', 'code=[redacted], code: [redacted]'],
+    ['{"code":"061xYz0w3","reason":""}', '{"code":"[redacted]","reason":""}'],
+    ['{"code":"123456"}', '{"code":"[redacted]"}'],
+    ['password: hunter2 was refused', 'password: [redacted] was refused'],
+    ['token: abc', 'token: [redacted]'],
+    ['at load (/app/src/secrets.ts:12:5) token=abc', 'at load (/app/src/secrets.ts:12:5) token=[redacted]'],
     ['{"pw":"x\\"y","nick":"ann"}', '{"pw":"[redacted]","nick":"ann"}'],
     ['{"pin":1234,"a":2}', '{"pin":"[redacted]","a":2}'],
     ['{"auth":{"v":"x","w":[1]},"a":1}', '{"auth":"[redacted]","a":1}'],
@@ -50,6 +63,37 @@ describe('the report redactor', () => {
 
   it.each(['head lobby.echo, 12 characters', 'errcode: 3', '错误码：500', 'sendMessage:发送lobby head user::login, 40 characters', 'net status404 http://h/p 12 bytes'])('leaves %s as it is', (text) => {
     expect(redactText(text)).toBe(text);
+  });
+
+  it.each([
+    // Close lines and codes: a status code under "code" says what happened.
+    'lobby socket close 1006 {"reason":""}',
+    'socket已断开：lobby 1009 {"reason":"message too big"}',
+    '{"code":1006,"reason":""}',
+    '{"name":"lobby","code":2000}',
+    '{"code":"-2","msg":"cancel"}',
+    'code=1009 reason=',
+    'code: 404',
+    // Error texts whose label ends in a credential word, and sentences.
+    'GetDeviceKey: the native call failed',
+    '接口不存在:GetDeviceKey',
+    'sessionKey: not available on this target',
+    'PostBugly: the native call failed (ShellError: NativeJavaClass has no method PostBugly)',
+    'apiKey: missing from the build, nothing sent',
+    'InstallApk refused: not an absolute file path: file:///sdcard/evil.apk',
+    'ENTRY: argument 2 dropped, object is not a text or number',
+    // Stack frames of files named after credentials keep their line numbers.
+    'TypeError: x is undefined\n    at read (/app/src/secrets.ts:12:5)\n    at /app/src/token-store.js:40:17',
+    'at Object.getToken (webpack:///./src/auth/session.ts:7:3)',
+    'at passwords.mjs:3:1',
+    // Addresses without secrets.
+    'lobbysocket 开始链接  ws://127.0.0.1:9001/',
+    'post:https://api.example.com/login',
+    'GET https://h.example/p?uid=*&token=* 200 12 bytes',
+    'OnReloadUrl url = velkin://payment-history',
+  ])('leaves the ordinary log line %j unchanged', (line) => {
+    expect(redactText(line)).toBe(line);
+    expect(logText(line)).toBe(line);
   });
 
   it('masks the addresses of any scheme as the HTTP log does', () => {

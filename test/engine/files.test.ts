@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryFileUtils, type FileUtils } from '../../src/engine/index.js';
-import { NodeFileUtils } from '../../src/engine/node/index.js';
+import { NodeFileUtils } from '../../src/engine/nodejs/index.js';
 import { createWorld, type World } from '../../src/world/index.js';
 
 let world: World | null = null;

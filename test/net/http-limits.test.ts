@@ -6,6 +6,7 @@ import type { HttpRequest } from '../../src/env/types.js';
 import { Http } from '../../src/net/http.js';
 import { HttpError } from '../../src/net/http-call.js';
 import { setHttpSettings } from '../../src/net/http-settings.js';
+import { getController } from '../../src/core/controller-manager.js';
 import { createWorld, type World } from '../../src/world/index.js';
 import { answer, custom, redirect, startHttpServer, type HttpTestServer } from './http-server.js';
 import { startHttpWorld } from './http-world.js';
@@ -139,10 +140,8 @@ describe('redirects', () => {
   it.each([
     [302, 'GET', ''],
     [303, 'GET', ''],
-    [307, 'POST', 'pay=1'],
-    [308, 'POST', 'pay=1'],
     [301, 'GET', ''],
-  ])('%i to another origin arrives there without the request\'s headers (%s)', async (status, method, body) => {
+  ])('%i to another origin arrives there without the request\'s headers or body (%s)', async (status, method, body) => {
     const [a, b] = [await serve(), await serve()];
     world = createWorld({ target: 'android' });
     a.script(redirect(status, b.url('/landing?x=1')));
@@ -167,6 +166,47 @@ describe('redirects', () => {
     expect(a.requests[1]!.headers['content-type']).toBe(contentType);
   });
 
+  const refused = 'redirect to another origin with a body refused';
+
+  it.each([
+    [307, 'with a token header', token],
+    [308, 'with a token header', token],
+    [307, 'without headers of its own', {}],
+    [308, 'without headers of its own', {}],
+  ])('a POST %i to another origin %s is refused and nothing is sent there', async (status, _case, headers) => {
+    const [a, b] = [await serve(), await serve()];
+    world = createWorld({ target: 'android' });
+    a.script(redirect(status, b.url('/landing')));
+    const failed = await Http.POST(a.url('/login'), '{"password":"pw-1"}', null, 'json', false, false, headers).then(() => null, (e: unknown) => e);
+    expect(failed).toBeInstanceOf(HttpError);
+    expect(failed).toMatchObject({ reason: refused, status });
+    expect(String((failed as Error).message)).toContain(refused);
+    expect(a.requests).toHaveLength(1);
+    expect(b.requests).toEqual([]);
+    // Reported on native as the request's failure; no retry dialog, which would be refused again.
+    expect(world.shell!.callsTo('PostBugly').map((c) => c.args[2])).toEqual([refused]);
+    expect(world.console.find(refused)).toHaveLength(1);
+  });
+
+  it('with the dialog wanted, a refused redirect hides the loading indicator and shows no retry', async () => {
+    const [a, b] = [await serve(), await serve()];
+    world = createWorld({ target: 'web' });
+    const heard: string[] = [];
+    for (const type of ['ui::Dialog::Show', 'ui::Loading::Hide'] as const) getController('common').on(type, () => void heard.push(type));
+    a.script(redirect(308, b.url('/landing')));
+    await expect(Http.POST(a.url('/login'), { user: 'ann' }, null, 'form')).rejects.toMatchObject({ reason: refused, status: 308 });
+    expect(heard).toEqual(['ui::Loading::Hide']);
+    expect(b.requests).toEqual([]);
+  });
+
+  it('a POST 307 within its origin keeps its method and body, also without headers of its own', async () => {
+    const a = await serve();
+    world = createWorld({ target: 'android' });
+    a.script(redirect(307, '/again'));
+    await expect(Http.POST(a.url('/login'), 'pw=1', null, 'form', false, false, {})).resolves.toBe('ok');
+    expect(a.requests[1]).toMatchObject({ method: 'POST', url: '/again', body: 'pw=1' });
+  });
+
   const request = (url: string): HttpRequest => ({ method: 'POST', url, headers: token, body: 'b', signal: new AbortController().signal, maxReplyBytes: LIMIT });
 
   it.each([
@@ -189,6 +229,17 @@ describe('redirects', () => {
       "POST http://127.0.0.1:9 was redirected to an address this page cannot see; not followed, so the request's headers go nowhere else",
     );
     expect(asked).toEqual(['manual']);
+  });
+
+  it('a request with a body is never left to fetch to follow', async () => {
+    const asked: RequestRedirect[] = [];
+    const spy = (r: Request): Promise<Response> => {
+      asked.push(r.redirect);
+      return Promise.resolve(new Response('ok'));
+    };
+    await fetchTransport(() => spy).request({ ...request('http://127.0.0.1:9/p'), headers: {} });
+    await fetchTransport(() => spy).request({ ...request('http://127.0.0.1:9/p'), headers: {}, method: 'GET', body: null });
+    expect(asked).toEqual(['manual', 'follow']);
   });
 
   it('a request without headers of its own is left to fetch to follow', async () => {

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { getController } from '../../src/core/controller-manager.js';
 import { CustomEvent } from '../../src/core/event.js';
 import { ReplyWaiters } from '../../src/net/reply-waiters.js';
-import { dispatchFrame, SocketLink } from '../../src/net/socket-link.js';
+import { FrameEvent, SocketLink } from '../../src/net/socket-link.js';
 import { createWorld, type World } from '../../src/world/index.js';
 
 const CONTROLLER = 'lobby';
@@ -18,16 +18,21 @@ afterEach(() => world?.dispose());
 /** Two requests of one reply type on one controller, sent on two connections, the first one's older. */
 function twoRequests(): { waiters: ReplyWaiters; first: SocketLink; second: SocketLink; settled: [string, unknown][] } {
   world = createWorld({ target: 'web' });
-  const waiters = new ReplyWaiters();
+  const waiters = new ReplyWaiters(CONTROLLER, world.console);
   const first = new SocketLink('lobby');
   const second = new SocketLink('lobby');
   const settled: [string, unknown][] = [];
-  waiters.wait(CONTROLLER, REPLY, { who: 'first' }, first, (payload) => void settled.push(['first', payload]));
-  waiters.wait(CONTROLLER, REPLY, { who: 'second' }, second, (payload) => void settled.push(['second', payload]));
+  waiters.wait(REPLY, { who: 'first' }, first, (payload) => void settled.push(['first', payload]));
+  waiters.wait(REPLY, { who: 'second' }, second, (payload) => void settled.push(['second', payload]));
   return { waiters, first, second, settled };
 }
 
-const frame = (link: SocketLink, data: unknown): void => dispatchFrame(getController(CONTROLLER), new CustomEvent(REPLY, data), link);
+/** A frame's event as a socket delivers it: marked with the connection it came in on. */
+function frame(link: SocketLink, data: unknown): void {
+  const event = new FrameEvent(REPLY, data);
+  event.link = link;
+  getController(CONTROLLER).event_dispatch(event, false, true);
+}
 
 describe('a reply frame settles only a request sent on its own connection', () => {
   it('a frame on the newer connection passes over the older request of the other one', () => {

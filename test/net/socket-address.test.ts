@@ -16,6 +16,10 @@ describe('socket addresses', () => {
     [{}, { ip: '10.0.0.5', port: 9001, path: 'game' }, 'ws://10.0.0.5:9001/game'],
     [{}, { ip: 'hall.example.cn', port: '8080' }, 'ws://hall.example.cn:8080/'],
     [{ scheme: 'wss' as const }, { ip: 'hall.example.cn', port: 443, path: 'ws' }, 'wss://hall.example.cn:443/ws'],
+    [{}, { ip: 'game_1.example.com', port: 80 }, 'ws://game_1.example.com:80/'],
+    [{}, { ip: '_srv.Game-2.example.com', port: 9001 }, 'ws://_srv.Game-2.example.com:9001/'],
+    [{}, { ip: '[::1]', port: 9001 }, 'ws://[::1]:9001/'],
+    [{}, { ip: 'localhost', port: 9001 }, 'ws://localhost:9001/'],
   ])('with settings %j, %j is %s', (settings, config, url) => {
     world = createWorld();
     setNetSettings(settings);
@@ -47,6 +51,17 @@ describe('socket addresses', () => {
   it.each([
     [{ ip: '', port: 1 }, 'connection ip must be a host name or address, got ""'],
     [{ ip: 'a b', port: 1 }, 'got "a b"'],
+    [{ ip: '::1', port: 1 }, 'got "::1"'],
+    [{ ip: 'h:81', port: 1 }, 'got "h:81"'],
+    [{ ip: 'user@h', port: 1 }, 'got "user@h"'],
+    [{ ip: 'h/x', port: 1 }, 'got "h/x"'],
+    [{ ip: 'h?x', port: 1 }, 'got "h?x"'],
+    [{ ip: 'h#x', port: 1 }, 'got "h#x"'],
+    [{ ip: 'h\\x', port: 1 }, 'got "h\\\\x"'],
+    [{ ip: 'h%2fx', port: 1 }, 'got "h%2fx"'],
+    [{ ip: 'h<x', port: 1 }, 'got "h<x"'],
+    [{ ip: 'h\tx', port: 1 }, 'got "h\\tx"'],
+    [{ ip: 7, port: 1 }, 'got 7'],
     [{ ip: 'h', port: -1 }, 'connection port must be a whole number from 0 to 65535, got -1'],
     [{ ip: 'h', port: '80/evil' }, 'got "80/evil"'],
     [{ ip: 'h', port: 1.5 }, 'got 1.5'],

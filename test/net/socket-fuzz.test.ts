@@ -81,16 +81,34 @@ it('survives 10,000 mutated frames from a seeded generator and stays usable', as
   getController('game').on('ws::onMessage', () => {
     seen++;
   }, counter);
-  const dropped = (): number => net!.world.console.find('frame is not valid UTF-8').length;
+  // Frames that are not UTF-8 are dropped before "ws::onMessage"; the test tells them as the socket does.
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  let dropped = 0;
   const random = generator(SEED);
   for (let sent = 0; sent < FRAMES; sent += BATCH) {
-    for (let i = 0; i < BATCH; i++) net.server.script.sendRaw(mutate(bases[i % bases.length]!, random));
-    await net.until(() => seen + dropped() === sent + BATCH, `${sent + BATCH} frames to be handled`, 20_000);
+    for (let i = 0; i < BATCH; i++) {
+      const frame = mutate(bases[i % bases.length]!, random);
+      try {
+        utf8.decode(frame);
+      } catch {
+        dropped++;
+      }
+      net.server.script.sendRaw(frame);
+    }
+    await net.until(() => seen + dropped === sent + BATCH, `${sent + BATCH} frames to be handled`, 20_000);
   }
 
-  expect(seen + dropped()).toBe(FRAMES);
-  // Most mutations break a frame, and each of those was reported.
-  expect(net.world.console.find('Velkin_MSG_RES_err').length).toBeGreaterThan(FRAMES / 2);
+  expect(seen + dropped).toBe(FRAMES);
+  // Most mutations break a frame, and each of those was reported: in full for the first five
+  // of the clock's second, the others in the summary line at its end.
+  net.world.advance(1000);
+  const written = net.world.console.find('Velkin_MSG_RES_err').length;
+  const summarised = net.world.console.find('more bad frames from game in the last second')
+    .map((l) => Number(/\.\.\. ([\d,]+) more/.exec(l.text)![1]!.replace(/,/g, '')))
+    .reduce((a, b) => a + b, 0);
+  expect(written).toBe(5);
+  expect(written + summarised).toBeGreaterThan(FRAMES / 2);
+  expect(net.world.console.find('frame is not valid UTF-8').length).toBeLessThanOrEqual(Math.min(dropped, 5));
   expect(socket.isOpend()).toBe(true);
   await expect(sendMessage('game', 'echo', { after: 'fuzz' }, 'ws::Msg::echo')).resolves.toEqual({ after: 'fuzz' });
 }, 60_000);

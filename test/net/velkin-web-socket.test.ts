@@ -207,7 +207,9 @@ describe('velkinWebSocket receiving', () => {
     net.server.script.drop();
     await net.until(() => net!.of('ws::onClose').length === 1, 'the close');
     expect(net.of('ws::onClose')[0]!.data).toEqual({ name: 'lobby', code: 2000 });
-    expect(net.world.console.find('socket已断开：lobby')).toHaveLength(1);
+    // The close code is readable in the lines (1006: the link was lost without a close frame).
+    expect(net.world.console.find('socket close').map((l) => l.text)).toEqual(['lobby socket close 1006 {"reason":""}']);
+    expect(net.world.console.find('socket已断开：lobby').map((l) => l.text)).toEqual(['socket已断开：lobby 1006 {"reason":""}']);
     expect(socket.getIsConnected()).toBe(true);
     expect(socket.checkLife()).toBe(false);
     // The main socket never reports fake latency.
@@ -282,6 +284,40 @@ describe('velkinWebSocket and hostile frames', () => {
     expect(net.world.console.find('Velkin_MSG_RES_err')).toHaveLength(1);
     expect(net.world.console.allText).not.toContain('hunter2');
   });
+
+  it('a flood of 20,000 bad frames writes at most 5 of each of their lines a second and one summary; the socket behaves as before', async () => {
+    const { net, socket } = await open('game');
+    const kinds: (string | Uint8Array)[] = [
+      '{"head":"bad","data":""}',
+      '[1]',
+      new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]),
+    ];
+    const FLOOD = 20_000;
+    const lines = net.world.console.lines.length;
+    const before = net.of('ws::Msg::ping').length;
+    for (let i = 0; i < FLOOD; i++) net.server.script.sendRaw(kinds[i % kinds.length]!);
+    net.server.script.sendRaw(JSON.stringify(good));
+    await net.until(() => net!.of('ws::Msg::good').length === 1, 'the good frame after the flood', 30_000);
+    const written = (): string[] => net!.world.console.lines.slice(lines).map((l) => l.text);
+    for (const label of ['Velkin_MSG_RES_err', 'Velkin_MSG_RES ', 'onMessage:接受game bad', 'game: ']) {
+      expect(written().filter((t) => t.startsWith(label)).length).toBeLessThanOrEqual(5);
+    }
+    expect(written().length).toBeLessThan(30);
+    net.world.advance(1000);
+    const summary = written().filter((t) => t.startsWith('...'));
+    expect(summary).toEqual([`... ${(FLOOD - 5).toLocaleString('en-US')} more bad frames from game in the last second`]);
+    // Every bad frame that is text still made its fake latency report, as before; bytes that are not UTF-8 make none.
+    const fake = net.of('ws::Msg::ping').slice(before).filter((e) => (e.data as { ms: number }).ms === FAKE_PING_MS);
+    expect(fake).toHaveLength(FLOOD - Math.floor(FLOOD / 3) - (FLOOD % 3 > 2 ? 1 : 0));
+    expect(socket.isOpend()).toBe(true);
+    // The next second writes again.
+    const errLines = (): number => written().filter((t) => t.startsWith('Velkin_MSG_RES_err')).length;
+    const errBefore = errLines();
+    net.server.script.sendRaw('[1]');
+    net.server.script.sendRaw(JSON.stringify(good));
+    await net.until(() => net!.of('ws::Msg::good').length === 2, 'the next good frame');
+    expect(errLines()).toBe(errBefore + 1);
+  }, 60_000);
 
   it('logs frames it cannot read by size, not by content', async () => {
     const { net } = await open('lobby');

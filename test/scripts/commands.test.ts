@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runCommand, isMainModule, parseCommand, usageText, UsageError } from '../../scripts/cli.js';
+import { MissingDependencyError, requireInstalled } from '../../scripts/needs.js';
+import { COMMANDS as VELKIN_COMMANDS, runVelkin, VELKIN_USAGE } from '../../scripts/velkin.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
@@ -31,7 +33,7 @@ const COMMANDS = ['start', 'dev', 'boot', 'minigame', 'build', 'build:lib', 'cha
 describe.concurrent('every command has manners', () => {
   it('the table names every command script of package.json', () => {
     const scripts = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
-    const commands = Object.entries(scripts).filter(([, line]) => /^tsx (scripts|server|bench)\//.test(line)).map(([name]) => name);
+    const commands = Object.entries(scripts).filter(([, line]) => /^(tsx (scripts|server|bench)\/|node bin\/velkin\.js )/.test(line)).map(([name]) => name);
     expect(commands.sort()).toEqual([...COMMANDS].sort());
   });
 
@@ -39,7 +41,7 @@ describe.concurrent('every command has manners', () => {
     const run = await npmRun(name, ['--help']);
     expect(run.code, run.stderr).toBe(0);
     const lines = run.stdout.split('\n');
-    expect(lines[0]).toMatch(/^usage: npm (run )?\S+ --/);
+    expect(lines[0]).toMatch(/^usage: (npm run \S+ --|velkin \S+) /);
     for (const flag of lines.filter((l) => /^ {2}--/.test(l))) expect(flag).toMatch(/default|no default/);
     expect(run.stdout).not.toMatch(/velkin (open|build:|page)/);
   });
@@ -67,6 +69,8 @@ describe.concurrent('every command has manners', () => {
     ['bench', ['nosuchbench'], /unknown benchmark "nosuchbench"/],
     ['pack:app', ['.'], /holds .*which emptying it would delete/],
     ['build:lib', ['extra'], /unexpected argument "extra"/],
+    ['build', ['--modules', 'no-such-folder'], /--modules must be a folder of game modules, and ".*no-such-folder" is none/],
+    ['boot', ['--modules', 'package.json'], /--modules must be a folder/],
   ] as const)('%s %j is a usage error: exit 2, one line and the usage line', async (name, args, message) => {
     const run = await npmRun(name, args);
     expect(run.code).toBe(2);
@@ -82,7 +86,7 @@ describe.concurrent('every command has manners', () => {
     try {
       const plain = await npmRun('pack:app', [path.join(blocked, 'app')]);
       expect(plain.code).toBe(1);
-      expect(plain.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/^npm run pack:app failed: ENOTDIR.* \(--debug shows the trace\)$/)]);
+      expect(plain.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/^velkin pack failed: ENOTDIR.* \(--debug shows the trace\)$/)]);
       const debug = await npmRun('pack:app', [path.join(blocked, 'app'), '--debug']);
       expect(debug.code).toBe(1);
       expect(debug.stderr).toMatch(TRACE);
@@ -169,6 +173,42 @@ describe('the shared parser', () => {
       `err ${usageText(command).split('\n')[0]}`,
       'err npm run thing failed: disk full (--debug shows the trace)',
     ]);
+  });
+});
+
+describe('the velkin command line', () => {
+  const collect = (): { lines: string[]; io: { out(l: string): void; err(l: string): void } } => {
+    const lines: string[] = [];
+    return { lines, io: { out: (l) => void lines.push(`out ${l}`), err: (l) => void lines.push(`err ${l}`) } };
+  };
+
+  it('velkin --help lists every command; each row loads a command whose usage names it', async () => {
+    const { lines, io } = collect();
+    expect(await runVelkin(['--help'], io)).toBe(0);
+    expect(lines[0]?.split('\n')[0]).toBe(`out ${VELKIN_USAGE}`);
+    for (const row of VELKIN_COMMANDS) {
+      expect(lines.join('\n')).toMatch(new RegExp(`^ {2}${row.name} +\\S`, 'm'));
+      const { command } = await row.load();
+      expect(command.definition.name).toBe(`velkin ${row.name}`);
+    }
+  });
+
+  it.each([
+    [[], 'err velkin: which command?'],
+    [['frob'], /^err velkin: unknown command "frob" \(one of build, /],
+  ])('%j is a usage error: exit 2, one line and the usage line', async (argv, first) => {
+    const { lines, io } = collect();
+    expect(await runVelkin(argv, io)).toBe(2);
+    expect(lines).toEqual([typeof first === 'string' ? first : expect.stringMatching(first), `err ${VELKIN_USAGE}`]);
+  });
+
+  it('a tool the command needs that is not installed is one line naming what to install, exit 1', async () => {
+    expect(() => requireInstalled('velkin build', ['vite', 'no-such-tool-here'])).toThrow(new MissingDependencyError('velkin build', 'no-such-tool-here'));
+    expect(() => requireInstalled('velkin build', ['vite'], os.tmpdir())).toThrow('velkin build needs vite: npm install -D vite');
+    const { lines, io } = collect();
+    const command = { name: 'velkin thing', summary: 'Does a thing.', flags: {} } as const;
+    expect(await runCommand(command, [], () => requireInstalled('velkin thing', ['no-such-tool-here']), io)).toBe(1);
+    expect(lines).toEqual(['err velkin thing needs no-such-tool-here: npm install -D no-such-tool-here']);
   });
 });
 

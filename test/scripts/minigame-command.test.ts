@@ -54,18 +54,18 @@ describe('npm run minigame', () => {
   it('--help prints its usage and exits 0; a flag it does not take is one line and exit 2', async () => {
     const help = await minigame(['--help']);
     expect(help.code).toBe(0);
-    expect(help.lines[0]).toMatch(/^usage: npm run minigame -- /);
+    expect(help.lines[0]).toMatch(/^usage: velkin minigame /);
     const bad = await minigame(['--frob', 'x']);
     expect(bad.code).toBe(2);
-    expect(bad.stderr.split('\n')[0]).toBe('npm run minigame: unknown flag --frob');
+    expect(bad.stderr.split('\n')[0]).toBe('velkin minigame: unknown flag --frob');
     const badServer = await minigame(['--game-server', 'nowhere']);
-    expect([badServer.code, badServer.stderr.split('\n')[0]]).toEqual([2, 'npm run minigame: --game-server must be HOST:PORT (a port from 1 to 65535), got "nowhere"']);
+    expect([badServer.code, badServer.stderr.split('\n')[0]]).toEqual([2, 'velkin minigame: --game-server must be HOST:PORT (a port from 1 to 65535), got "nowhere"']);
     expect(help.lines).toContainEqual(expect.stringMatching(/^ {2}--shots DIR +save a PNG picture .*\(no default\)$/));
     const file = path.join(tempDir(), 'taken');
     fs.writeFileSync(file, 'not a directory');
     for (const dir of [file, path.join(file, 'under')]) {
       const shots = await minigame(['--shots', dir]);
-      expect([shots.code, shots.stderr.split('\n')[0]]).toEqual([2, `npm run minigame: --shots must be a directory, and ${JSON.stringify(file)} is a file`]);
+      expect([shots.code, shots.stderr.split('\n')[0]]).toEqual([2, `velkin minigame: --shots must be a directory, and ${JSON.stringify(file)} is a file`]);
     }
   }, 60_000);
 

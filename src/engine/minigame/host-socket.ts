@@ -28,7 +28,7 @@ export interface HostSocketFacility {
 /** Closed without a closing handshake, as a page reports a connection that never opened or broke. */
 const CLOSE_ABNORMAL = 1006;
 
-function errorText(res: HostSocketError | undefined): string {
+function hostErrorText(res: HostSocketError | undefined): string {
   return typeof res?.errMsg === 'string' && res.errMsg !== '' ? res.errMsg : 'the host reported a socket error';
 }
 
@@ -67,7 +67,7 @@ export class HostPlatformWebSocket implements PlatformWebSocket {
     task.onClose((res) => this.closed(typeof res?.code === 'number' ? res.code : CLOSE_ABNORMAL, typeof res?.reason === 'string' ? res.reason : ''));
     task.onError((res) => {
       if (this.state === SOCKET_CLOSED) return;
-      const message = errorText(res);
+      const message = hostErrorText(res);
       const connecting = this.state === SOCKET_CONNECTING;
       this.onerror?.({ type: 'error', message });
       // A connection that never opened is over with its error, whether or not the host also tells a close.
@@ -96,7 +96,7 @@ export class HostPlatformWebSocket implements PlatformWebSocket {
     this.task.close({
       ...(code !== undefined ? { code } : {}),
       ...(reason !== undefined ? { reason } : {}),
-      fail: (res) => this.closed(CLOSE_ABNORMAL, errorText(res)),
+      fail: (res) => this.closed(CLOSE_ABNORMAL, hostErrorText(res)),
     });
   }
 

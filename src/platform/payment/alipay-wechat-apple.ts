@@ -40,7 +40,7 @@ export class Pay {
 
   /** The shell's outcome of an Alipay, WeChat Pay or Apple purchase, code and message unchanged; the same outcome again for one purchase is dropped. */
   OnPayRes(code?: NativeCallbackArg, msg?: NativeCallbackArg): void {
-    if (this.answers.admits(JSON.stringify([code ?? null, msg ?? null]))) reportShellPayment(code, msg);
+    if (this.answers.passesOn(JSON.stringify([code ?? null, msg ?? null]))) reportShellPayment(code, msg);
   }
 
   /** Starts a purchase where the operation acts; only then is an answer expected. */

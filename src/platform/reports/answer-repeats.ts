@@ -27,7 +27,7 @@ export class PurchaseAnswers {
   }
 
   /** Whether the answer `key` (its identity: code and message, or outcome) goes on to the modules. */
-  admits(key: string): boolean {
+  passesOn(key: string): boolean {
     if (this.answered === null) {
       this.console.log(`${this.sdk}: a payment answer with no purchase running (unsolicited); passed on`);
       return true;
@@ -60,7 +60,7 @@ export class CheckedTokens {
   }
 
   /** Whether the purchase with `token` goes to the check; a purchase without a token always does. */
-  admits(token: unknown): boolean {
+  goesToCheck(token: unknown): boolean {
     if (typeof token !== 'string' || token === '') return true;
     if (this.tokens.has(token)) {
       this.console.warn(`${this.sdk}: a purchase token already sent to the check; dropped`);
@@ -90,7 +90,7 @@ export class SignInRepeats {
   }
 
   /** Whether the record `key` (its text) makes an event. */
-  admits(key: string): boolean {
+  isNew(key: string): boolean {
     if (key === this.last) {
       this.console.warn(`${this.sdk}: the same sign-in record again; dropped`);
       return false;

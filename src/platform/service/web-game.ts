@@ -57,6 +57,12 @@ export class webGame {
    */
   private started = false;
 
+  /**
+   * The purchase text last passed on to the mall; the shell reports one purchase twice
+   * (a page that loads the same pay address again), and the mall must buy once.
+   */
+  private lastPurchase: string | null = null;
+
   constructor(
     private readonly shell: BridgeContext,
     private readonly buAd: BuAD,
@@ -65,6 +71,7 @@ export class webGame {
   /** Opens the web game's page in the shell's web view; `isVer` goes to the shell unchanged. */
   Login(url: string, isVer: boolean, kind: string): void {
     webGame.type = kind;
+    this.lastPurchase = null;
     // The page address carries the player's session; the log gets it without its query.
     this.shell.console.log(maskAddress(String(url)));
     const op = { runs: 'native', allow: 'LoginWeb', missing: 'logs', ios: ['LoginWeb:isVer:', url, isVer], android: ['LoginWeb', url, isVer] } as const;
@@ -90,9 +97,18 @@ export class webGame {
     this.shell.call({ runs: 'native', allow: 'ExecScript', missing: 'logs', android: ['ExecScript', script] });
   }
 
-  /** A purchase in the running web game: the lobby's mall event of the web game's kind. */
+  /**
+   * A purchase in the running web game: the lobby's mall event of the web game's kind.
+   * The same text again is dropped (logged) until a different one came or `Login` ran.
+   */
   onLegendToPay(info?: NativeCallbackArg): void {
-    reportWebGamePurchase(this.shell.console, webGame.type, typeof info === 'string' || typeof info === 'number' ? String(info) : '');
+    const text = typeof info === 'string' || typeof info === 'number' ? String(info) : '';
+    if (text === this.lastPurchase) {
+      this.shell.console.warn('onLegendToPay: the same web game purchase again; dropped');
+      return;
+    }
+    this.lastPurchase = text;
+    reportWebGamePurchase(this.shell.console, webGame.type, text);
   }
 
   /**

@@ -3,10 +3,12 @@
  * platform manager's member and that member's function, in the order they are installed.
  * Entry and function names differ in places; the shell uses the entry names.
  */
+import type { Clock } from '../../engine/clock.js';
 import type { EngineConsole } from '../../engine/console.js';
 import { flight } from '../../engine/flight.js';
+import { LogLimiter } from '../../core/log-limiter.js';
 import type { PlatformMembers } from '../platform-members.js';
-import { shellArgs, type NativeCallbackArg } from './callback-args.js';
+import { isShellValue, shellArgs, type NativeCallbackArg } from './callback-args.js';
 import { reportCallbackFailure } from './callback-failure.js';
 
 export type { NativeCallbackArg } from './callback-args.js';
@@ -84,21 +86,29 @@ export const NATIVE_CALLBACK_ROWS: readonly CallbackRow[] = [
 /** The entry names, in the order they are installed. */
 export const NATIVE_CALLBACK_ENTRIES: readonly string[] = NATIVE_CALLBACK_ROWS.map((r) => r.entry);
 
+const isSent = (value: unknown): boolean => value === undefined || isShellValue(value);
+
 /**
  * Builds the table over the bridge objects: each entry calls its member's function with
  * the shell's arguments, a value the shell does not send left out (logged). A bridge
  * function that fails is logged and reported once, and the shell gets nothing thrown back.
+ * Each entry's lines of bad payloads and of failures are bounded per second of `clock`
+ * (`LogLimiter`); the calls themselves all go on.
  */
-export function buildCallbackTable(members: PlatformMembers, console: EngineConsole): NativeCallbackTable {
+export function buildCallbackTable(members: PlatformMembers, console: EngineConsole, clock: Clock): NativeCallbackTable {
   const table: NativeCallbackTable = {};
   for (const { entry, member, fn } of NATIVE_CALLBACK_ROWS) {
     const bridge = members[member] as unknown as Record<string, (...args: (NativeCallbackArg | undefined)[]) => void>;
+    const lines = new LogLimiter({ clock, console }, entry);
     table[entry] = (...args: unknown[]) => {
       if (flight !== null && !flight.input('cb', [entry, ...args])) return;
       try {
-        bridge[fn]!(...shellArgs(console, entry, args));
+        const values = args.every(isSent) ? (args as (NativeCallbackArg | undefined)[])
+          : lines.admits('bad payloads') ? shellArgs(console, entry, args)
+          : args.map((value) => (isSent(value) ? (value as NativeCallbackArg | undefined) : undefined));
+        bridge[fn]!(...values);
       } catch (error) {
-        reportCallbackFailure(console, entry, error);
+        if (lines.admits('failures')) reportCallbackFailure(console, entry, error);
       }
     };
   }

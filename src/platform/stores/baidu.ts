@@ -47,7 +47,7 @@ export class BaiduSdk {
     this.shell.console.log('获取到的baidu:', credentialText(json));
     hideLoading();
     const record = this.shell.shellRecord(json, 'OnBaiduLoginInfo');
-    if (record && this.signIns.admits(json as string)) reportSignIn('mod::User::Baidu::login', record);
+    if (record && this.signIns.isNew(json as string)) reportSignIn('mod::User::Baidu::login', record);
   }
 
   /** The store SDK is ready; nothing follows from it. */

@@ -69,13 +69,13 @@ export class HmsCore {
     if (json === undefined || json === '') return;
     hideLoading();
     const record = this.shell.shellRecord(json, 'OnHmsLoginInfo');
-    if (record && this.signIns.admits(json as string)) reportSignIn('mod::User::Huawei::login', record);
+    if (record && this.signIns.isNew(json as string)) reportSignIn('mod::User::Huawei::login', record);
   }
 
   /** A purchase as JSON text, for the lobby's mall to check its token with the server; a token already sent since the last purchase or query is not sent again. */
   OnHmsPayInfo(json?: NativeCallbackArg): void {
     const record = this.shell.shellRecord(json, 'OnHmsPayInfo');
-    if (record && this.tokens.admits(record['purchaseToken'])) reportHuaweiPurchase(record);
+    if (record && this.tokens.goesToCheck(record['purchaseToken'])) reportHuaweiPurchase(record);
   }
 
   /** Not reachable from the shell's callback table; only writes what it got. */

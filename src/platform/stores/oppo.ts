@@ -41,10 +41,10 @@ export class OppoSdk {
       return;
     }
     const name = shellValue(this.shell.console, 'onOppoAccountLogin nickname', nickname);
-    if (this.signIns.admits(JSON.stringify([id, name ?? null]))) reportSignIn('mod::User::oppoSdkLogin', { unionid: id, nickname: name });
+    if (this.signIns.isNew(JSON.stringify([id, name ?? null]))) reportSignIn('mod::User::oppoSdkLogin', { unionid: id, nickname: name });
   }
 
   onOppoPayCallBack(code?: NativeCallbackArg): void {
-    if (this.answers.admits(isZeroCode(code) ? 'success' : 'fail')) reportStorePayment(this.shell.console, 'oppo', code);
+    if (this.answers.passesOn(isZeroCode(code) ? 'success' : 'fail')) reportStorePayment(this.shell.console, 'oppo', code);
   }
 }

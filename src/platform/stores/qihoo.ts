@@ -58,7 +58,7 @@ export class Qihoo {
     this.shell.console.log('获取到的qihoo:', credentialText(json));
     hideLoading();
     const record = this.shell.shellRecord(json, 'OnQihooLoginInfo');
-    if (record && this.signIns.admits(json as string)) reportSignIn('mod::User::qihoo::login', record);
+    if (record && this.signIns.isNew(json as string)) reportSignIn('mod::User::qihoo::login', record);
   }
 
   /** The user switched accounts in the 360 SDK: a dialog whose one button signs the user off. */

@@ -49,10 +49,10 @@ export class VivoSdk {
       this.shell.console.error('onVivoAccountLogin: no union id; nothing emitted');
       return;
     }
-    if (this.signIns.admits(JSON.stringify([id]))) reportSignIn('mod::User::vivoSdkLogin', { unionid: id });
+    if (this.signIns.isNew(JSON.stringify([id]))) reportSignIn('mod::User::vivoSdkLogin', { unionid: id });
   }
 
   onVivoPayCallBack(code?: NativeCallbackArg): void {
-    if (this.answers.admits(isZeroCode(code) ? 'success' : 'fail')) reportStorePayment(this.shell.console, 'vivo', code);
+    if (this.answers.passesOn(isZeroCode(code) ? 'success' : 'fail')) reportStorePayment(this.shell.console, 'vivo', code);
   }
 }

@@ -37,6 +37,6 @@ export class XiaoMi {
     this.shell.console.log('获取到的小米:', credentialText(json));
     hideLoading();
     const record = this.shell.shellRecord(json, 'OnXmLoginInfo');
-    if (record && this.signIns.admits(json as string)) reportSignIn('mod::User::XiaoMi::login', record);
+    if (record && this.signIns.isNew(json as string)) reportSignIn('mod::User::XiaoMi::login', record);
   }
 }

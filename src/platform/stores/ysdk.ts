@@ -62,7 +62,7 @@ export class YSDK {
   onYsdkLogin(json?: NativeCallbackArg): void {
     hideLoading();
     const record = this.shell.shellRecord(json, 'onYsdkLogin');
-    if (record && this.signIns.admits(json as string)) reportSignIn('mod::User::ysdkLogin', record);
+    if (record && this.signIns.isNew(json as string)) reportSignIn('mod::User::ysdkLogin', record);
   }
 
   /** A failed sign-in: only the loading indicator goes; the modules see no sign-in event. */

@@ -30,6 +30,19 @@ export function checkApkAddress(address: unknown, hosts: readonly string[]): Apk
   return { ok: true, href: url.href };
 }
 
+/**
+ * Why a package file path may not go to the installer, or null when it may: it must be
+ * an absolute file path (no scheme such as "file:" or "content:"), hold no "." or ".."
+ * segment (the installer would resolve "/sdcard/Download/../../data/..." elsewhere) and
+ * name an ".apk" file.
+ */
+function apkFileFault(path: string): string | null {
+  if (!path.startsWith('/')) return 'not an absolute file path';
+  if (path.split('/').some((segment) => segment === '.' || segment === '..')) return 'a "." or ".." segment';
+  if (!path.endsWith('.apk')) return 'not an .apk file';
+  return null;
+}
+
 /** The download this run started, and the file the shell reported for it. */
 export class ApkDownloads {
   private running = false;
@@ -59,8 +72,11 @@ export class ApkDownloads {
     return true;
   }
 
-  /** Whether `path` is the package the last finished download reported. */
-  mayInstall(path: unknown): boolean {
-    return this.file !== null && path === this.file;
+  /** Why `path` may not be installed, or null when it is the package the last finished download reported and a sound path. */
+  installFault(path: unknown): string | null {
+    if (typeof path !== 'string') return 'not a text';
+    const fault = apkFileFault(path);
+    if (fault !== null) return fault;
+    return this.file !== null && path === this.file ? null : 'not the package the last download reported';
   }
 }

@@ -34,11 +34,16 @@ export class AppPackages extends SystemPart {
     this.ask('DownloadApk', { runs: 'android', android: ['DownloadApk', checked.href] });
   }
 
-  /** Asks the Android shell to install the package file that the last download reported; any other path is refused. */
+  /**
+   * Asks the Android shell to install the package file that the last download reported,
+   * when that is an absolute ".apk" path without "." or ".." segments; anything else is
+   * refused with one console line.
+   */
   InstallApk(path: string): void {
     if (!this.shell.on('android')) return;
-    if (!this.apkDownloads.mayInstall(path)) {
-      this.shell.console.warn('InstallApk refused: not the package the last download reported:', path);
+    const fault = this.apkDownloads.installFault(path);
+    if (fault !== null) {
+      this.shell.console.warn(`InstallApk refused: ${fault}:`, path);
       return;
     }
     this.ask('InstallApk', { runs: 'android', android: ['InstallApk', path] });

@@ -94,6 +94,24 @@ describe('payment callbacks', () => {
     expect(b.heard).toEqual([]);
   });
 
+  it('the same purchase text goes to the mall once, until another text comes or the web game starts again', () => {
+    const b = bridgeWorld('android');
+    world = b.world;
+    const login = (): void => b.platform.webGame.Login('https://game.example/index.html', false, 'chuanqi');
+    login();
+    for (const info of ['order=9', 'order=9', 7, '7', 'order=9']) b.world.shell!.fire('OnLegendToPay', info);
+    b.world.advance(0);
+    login();
+    b.world.shell!.fire('OnLegendToPay', 'order=9');
+    b.world.shell!.fire('OnReloadUrl', 'velkin://pay?order=9');
+    b.world.shell!.fire('OnReloadUrl', 'velkin://pay?order=9');
+    b.world.advance(0);
+    expect(b.heard.map(([, , data]) => data)).toEqual(
+      ['order=9', '7', 'order=9', 'order=9', 'velkin://pay?order=9'].map((infoStr) => ({ infoStr })),
+    );
+    expect(b.world.console.find('onLegendToPay: the same web game purchase again; dropped')).toHaveLength(3);
+  });
+
   it('a web game purchase writes that it came and the kind, never the purchase text', () => {
     const b = bridgeWorld('android');
     world = b.world;

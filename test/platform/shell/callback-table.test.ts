@@ -96,6 +96,60 @@ describe('the hostile matrix: every entry x every hostile value x both systems',
   });
 });
 
+describe('a flood of bad payloads', () => {
+  it('writes at most 5 lines an entry a second and one summary at its end; every call still reaches the bridge', () => {
+    const b = bridgeWorld('android', { shell: { sdkReplies: false } });
+    world = b.world;
+    const table = tableOf(b.world);
+    const mapCalls = vi.spyOn(b.platform.map, 'OnMapInfo');
+    const flood = (n: number): void => {
+      for (let i = 0; i < n; i++) {
+        table['OnPayRes']!(null, 'ok');
+        table['OnMapInfo']!({});
+      }
+    };
+    flood(5000);
+    b.world.advance(999);
+    const lines = (): string[] => b.world.console.lines.map((l) => l.text).filter((t) => t.includes('OnPayRes') || t.includes('OnMapInfo'));
+    expect(lines().filter((t) => t.startsWith('OnPayRes: argument 1 dropped'))).toHaveLength(5);
+    expect(lines().filter((t) => t.startsWith('OnMapInfo: argument 1 dropped'))).toHaveLength(5);
+    expect(lines().filter((t) => t.startsWith('...'))).toEqual([]);
+    b.world.advance(1);
+    expect(lines().filter((t) => t.startsWith('...'))).toEqual([
+      '... 4,995 more bad payloads from OnPayRes in the last second',
+      '... 4,995 more bad payloads from OnMapInfo in the last second',
+    ]);
+    // The calls all went on, each with the bad value left out.
+    expect(mapCalls).toHaveBeenCalledTimes(5000);
+    expect(mapCalls.mock.calls.every((args) => args[0] === undefined)).toBe(true);
+    // The next second starts afresh; a good payload never counts.
+    table['OnPayRes']!('0', 'ok');
+    flood(7);
+    b.world.advance(1000);
+    expect(lines().filter((t) => t.startsWith('OnPayRes: argument 1 dropped'))).toHaveLength(10);
+    expect(lines().filter((t) => t.startsWith('...')).slice(2)).toEqual([
+      '... 2 more bad payloads from OnPayRes in the last second',
+      '... 2 more bad payloads from OnMapInfo in the last second',
+    ]);
+  });
+
+  it('bounds the lines and crash reports of a bridge function that fails again and again', () => {
+    world = createWorld({ target: 'android' });
+    const platform = PlatformMgr.getInstance();
+    let calls = 0;
+    vi.spyOn(platform.sys, 'OnSoundResume').mockImplementation(() => {
+      calls++;
+      throw new Error('broken');
+    });
+    for (let i = 0; i < 1000; i++) tableOf(world)['OnSoundResume']!();
+    world.advance(1000);
+    expect(calls).toBe(1000);
+    expect(world.console.find(CALLBACK_ERR_TITLE)).toHaveLength(5);
+    expect(world.shell!.callsTo('PostBugly')).toHaveLength(5);
+    expect(world.console.find('... 995 more failures from OnSoundResume in the last second')).toHaveLength(1);
+  });
+});
+
 describe('a bridge function that fails inside an entry', () => {
   it.each([
     ['an error', () => new TypeError('bad state')],

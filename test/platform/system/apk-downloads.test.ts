@@ -177,6 +177,33 @@ describe('InstallApk installs only what the download reported', () => {
     expect(installs()).toEqual([FILE]);
   });
 
+  it.each([
+    ['/sdcard/Download/../../data/local/tmp/evil.apk', 'a "." or ".." segment'],
+    ['/sdcard/./Download/orvel.apk', 'a "." or ".." segment'],
+    ['/sdcard/Download/..', 'a "." or ".." segment'],
+    ['/data/data/com.velkin.orvel/shared_prefs/x.xml', 'not an .apk file'],
+    ['/sdcard/Download/orvel.apk.xml', 'not an .apk file'],
+    ['file:///sdcard/evil.apk', 'not an absolute file path'],
+    ['content://downloads/public/evil.apk', 'not an absolute file path'],
+    ['sdcard/Download/orvel.apk', 'not an absolute file path'],
+    ['', 'not an absolute file path'],
+  ])('the shell reported %j: even that exact path is not installed', (file, fault) => {
+    android();
+    finishWith(file);
+    sys().DownloadApk(APK);
+    world.advance(10);
+    sys().InstallApk(file);
+    expect(installs()).toEqual([]);
+    expect(world.console.find('InstallApk refused:').map((l) => [l.level, l.text])).toEqual([['warn', `InstallApk refused: ${fault}: ${file}`]]);
+  });
+
+  it('a path that is not a text is refused', () => {
+    android();
+    (sys().InstallApk as (p: unknown) => void)(7);
+    expect(installs()).toEqual([]);
+    expect(world.console.find('InstallApk refused: not a text:')).toHaveLength(1);
+  });
+
   it('a new download withdraws the file of the earlier one', () => {
     android();
     finishWith(FILE);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileStorage } from '../../../src/engine/node/index.js';
+import { FileStorage } from '../../../src/engine/nodejs/index.js';
 import { createWorld, type World } from '../../../src/world/index.js';
 
 let world: World;
