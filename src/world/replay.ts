@@ -15,7 +15,8 @@ import { frameFromStored, type StoredFrame } from '../flight/mask.js';
 import { decodeRecording, type RecordedInput, type Recording } from '../flight/recording.js';
 import { SAME_TURN } from '../flight/recorder.js';
 import { describeInput, ReplayFlight, type Divergence, type FileMismatch } from '../flight/replay-flight.js';
-import { controllerNameOf, createWorld, type World, type WorldOptions } from './world.js';
+import { controllerNameOf } from './controller-name.js';
+import { createWorld, type World, type WorldOptions } from './world.js';
 
 export type { Divergence, FileMismatch } from '../flight/replay-flight.js';
 export { decodeRecording, encodeRecording, RecordingFormatError, type Recording, type RecordingHeader } from '../flight/recording.js';

@@ -26,7 +26,7 @@ import { randomSeed, seedRandom } from '../engine/random.js';
 import { targetName } from '../engine/sys.js';
 import { Recorder } from '../flight/recorder.js';
 import type { Recording } from '../flight/recording.js';
-import { ControllerManager } from '../core/controller-manager.js';
+import { controllerNameOf } from './controller-name.js';
 import { launcherResDir, velkinVersion } from './app-package.js';
 import { WorldPage } from './world-page.js';
 
@@ -370,8 +370,3 @@ class WorldImpl implements World {
   }
 }
 
-/** The name a controller is registered under in the running world, "?" for one no longer registered. */
-export function controllerNameOf(controller: object): string {
-  for (const [name, c] of ControllerManager.getInstance()._controllers) if (c === controller) return name;
-  return '?';
-}

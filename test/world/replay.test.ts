@@ -7,16 +7,24 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { headlessBoot } from '../../scripts/headless-boot.js';
+import { headlessBoot, type HeadlessBootOptions } from '../../scripts/headless-boot.js';
 import { buildNativeApp, packWeb } from '../../scripts/pack.js';
 import { getController } from '../../src/core/controller-manager.js';
 import { NetManager } from '../../src/net/net-manager.js';
 import { sendMessage } from '../../src/net/index.js';
 import { PlatformMgr } from '../../src/platform/index.js';
-import { encodeRecording, launcherResDir, replay, sampleModulesDir, type Recording, type World } from '../../src/world/index.js';
+import { encodeRecording, launcherResDir, replay, sampleModulesDir, type Recording, type World, type WorldRecordOptions } from '../../src/world/index.js';
 import { startNetWorld } from '../net/net-world.js';
 
 const nativeApp = (world: World): void => buildNativeApp(world.appRoot);
+
+/** A headless start-up, recorded. */
+async function recordedBoot(o: Omit<HeadlessBootOptions, 'record' | 'onRecording'>, record: WorldRecordOptions = {}): Promise<{ outcome: string; recording: Recording }> {
+  let recording: Recording | null = null;
+  const run = await headlessBoot({ ...o, record, onRecording: (r) => void (recording = r) });
+  if (recording === null) throw new Error('the start-up gave no recording');
+  return { outcome: run.outcome, recording };
+}
 
 /** A copy of the sample modules with the lobby module changed as given. */
 function changedModules(change: (source: string) => string): string {
@@ -31,9 +39,9 @@ describe('replay of an android start-up', () => {
   let recording: Recording;
 
   it('records a first visit with consent and sign-in and replays it identically', async () => {
-    const run = await headlessBoot({ target: 'android', channel: 'orvel', consent: 'agree', signIn: true, record: {} });
+    const run = await recordedBoot({ target: 'android', channel: 'orvel', consent: 'agree', signIn: true });
     expect(run.outcome).toBe('handed-over');
-    recording = run.recording!;
+    recording = run.recording;
     expect(recording.header).toMatchObject({ target: 'android', channel: 'orvel' });
     expect(Object.keys(recording.header.files).some((f) => f.endsWith('lobby.module.js'))).toBe(true);
     expect(recording.outputs.map(([, kind, id]) => `${kind} ${id}`)).toContain('event COMMON ui::Loading::Show');
@@ -49,8 +57,7 @@ describe('replay of an android start-up', () => {
   });
 
   it('stops where the size cap stopped the recording, and says so', async () => {
-    const run = await headlessBoot({ target: 'android', channel: 'orvel', consent: 'agree', record: { capBytes: 1500 } });
-    const cut = run.recording!;
+    const cut = (await recordedBoot({ target: 'android', channel: 'orvel', consent: 'agree' }, { capBytes: 1500 })).recording;
     expect(cut.incompleteAfter).not.toBeNull();
     const result = await replay(cut, { prepare: nativeApp });
     expect(result.verdict).toBe(`replay: recording incomplete after input #${cut.incompleteAfter}`);
@@ -59,12 +66,12 @@ describe('replay of an android start-up', () => {
 
 describe('replay with a changed module', () => {
   it('refuses the changed file, naming it; told to go on, it diverges at the first event the change makes', async () => {
-    const run = await headlessBoot({ target: 'web', channel: 'orvel', consent: 'agree', record: {} });
+    const run = await recordedBoot({ target: 'web', channel: 'orvel', consent: 'agree' });
     expect(run.outcome).toBe('handed-over');
-    const recording = run.recording!;
+    const recording = run.recording;
     const dir = changedModules((s) => s.replace("'use strict';", "'use strict';\nvelkin.emit('common', 'ui::Changed::Hello', {});"));
     try {
-      const prepare = (world: World): void => packWeb(world.appRoot, { res: launcherResDir, modules: dir });
+      const prepare = (world: World): void => packWeb(world.appRoot, { res: [launcherResDir], modules: [dir] });
       expect((await replay(recording, { prepare: (world) => packWeb(world.appRoot) })).divergence).toBeNull();
       const refused = await replay(recording, { prepare });
       expect(refused.verdict).toMatch(/^replay: refused: src\/lobby\/lobby\.module\.js is not the file the recorded run loaded \(sha256 [0-9a-f]{12}, here [0-9a-f]{12}\)$/);
