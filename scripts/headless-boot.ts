@@ -12,6 +12,7 @@ import { bootApp } from '../src/boot.js';
 import { restartDialog } from '../src/net/http-dialogs.js';
 import { setDocumentServers } from '../src/channel/index.js';
 import { getController } from '../src/core/controller-manager.js';
+import { flight, setFlight } from '../src/engine/flight.js';
 import { isMiniGame, isNative, type RuntimeTargetName } from '../src/engine/sys.js';
 import { Button, ImageView, Text } from '../src/engine/widgets/basic.js';
 import { SIGN_IN_RESULTS } from '../src/platform/reports/sign-in-results.js';
@@ -72,6 +73,17 @@ export interface SignInOutcome {
   shown: string;
   /** The scene running afterwards. */
   scene: string;
+}
+
+/** What the command looks up for its own lines is no part of the run: a recording leaves it out (replay does not look). */
+function unrecorded<T>(look: () => T): T {
+  const recording = flight;
+  setFlight(null);
+  try {
+    return look();
+  } finally {
+    setFlight(recording);
+  }
 }
 
 export const CONSENT_ANSWERS = ['agree', 'refuse', 'documents'] as const;
@@ -153,12 +165,13 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
       const launcher = scene instanceof PreloadScene ? scene.__launcherView : null;
       if (channelTold || !launcher || !o.onChannel) return;
       channelTold = true;
-      o.onChannel({
+      const shown = unrecorded(() => ({
         channel: getChannelString(),
         number: ChannelUtil.getChannel(),
         logo: launcher.requireNode('Image_logo', ImageView).getRenderFile()?.file ?? '',
         background: launcher.mask.getRenderFile()?.file ?? '',
-      });
+      }));
+      o.onChannel(shown);
     };
     const observe = (): void => {
       LauncherView.observe((s) => {
