@@ -48,7 +48,7 @@ async function onScreen(consent: boolean): Promise<Scene> {
   const world = createWorld({ target: 'minigame', storage: consent ? { FIRST_AGREEMENT: 'true' } : {} });
   packWeb(world.appRoot);
   writeGameFonts(world.appRoot);
-  const screen = attachHostScreen(world.engine, world.host!.bridge as unknown as MiniGameScreenHost);
+  const screen = attachHostScreen(world.engine, world.host!.bridge as unknown as MiniGameScreenHost, world.host!.screen.frames);
   bootApp();
   return { world, screen };
 }

@@ -7,8 +7,9 @@ import { FRAMEWORK_BUDGET_KB, isFrameworkScript, kb, listFiles, moveSourceMaps, 
 import { DEFAULT_HOST_CONFIG, HOST_CONFIG_FILE } from '../src/env/minigame-bridge.js';
 import { commandMain, defineCommand } from './cli.js';
 import { requireInstalled } from './needs.js';
-import { packWeb } from './pack.js';
+import { packWeb, sourceModules } from './pack.js';
 import { appSources, currentProject, MODULES_FLAG, VELKIN_PROJECT, VELKIN_ROOT, type VelkinProject } from './project.js';
+import { miniGameModuleScript } from '../src/world/minigame-module-script.js';
 import { isTwin } from './twins.js';
 import { shownCharacters, writeGameFonts } from './minigame-fonts.js';
 
@@ -108,7 +109,8 @@ export interface MiniGameBuildResult {
 /**
  * Builds the mini-game package: the host's start script game.js and its description
  * game.json, the package's configuration file, the framework as one plain script
- * (js/velkin.js), and the game modules, module list and resources.
+ * (js/velkin.js), and the game modules (each script as the host's require runs it, see
+ * src/world/minigame-module-script.ts), module list and resources.
  */
 export async function buildMiniGame(options: WebBuildOptions = {}): Promise<MiniGameBuildResult> {
   const project = options.project ?? VELKIN_PROJECT;
@@ -145,6 +147,11 @@ export async function buildMiniGame(options: WebBuildOptions = {}): Promise<Mini
   fs.writeFileSync(path.join(outDir, HOST_CONFIG_FILE), `${JSON.stringify(DEFAULT_HOST_CONFIG, null, 2)}\n`);
   log(`mini-game bundle: ${path.relative(project.root, bundle)}`);
   packWeb(outDir, sources);
+  // The host's require runs plain scripts only: each module script, ES modules bundled, gets its record from GameGlobal.
+  for (const { name, dir } of sourceModules(sources)) {
+    const script = path.join('src', name, `${name}.module.js`);
+    fs.writeFileSync(path.join(outDir, script), miniGameModuleScript(path.join(dir, script)));
+  }
   log('res/ and game modules packed');
   log(`game fonts: ${writeGameFonts(outDir, shownCharacters(sources)).length} faces in fonts/`);
   const files = listFiles(outDir).map((full) => sizeOf(outDir, full));

@@ -2,7 +2,8 @@
  * Builds the character-set library (iconv-lite with the byte buffer it needs) into one
  * plain script of its own, which the page and the mini-game package load on first use
  * instead of carrying it in the framework bundle. Run as a script body it leaves the
- * library in `velkinCharsets` and, where the host's loader hands in `global`, there too.
+ * library in `velkinCharsets` and, in the mini-game host, on `GameGlobal` (or, where a
+ * loader hands in `global`, there).
  */
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
@@ -37,7 +38,7 @@ export async function buildCharsetChunk(): Promise<CharsetChunk> {
       minify: true,
       lib: { entry: path.join(ROOT, 'src/charsets/library.ts'), formats: ['iife'], name: 'velkinCharsets', fileName: () => 'charsets.js' },
       rollupOptions: {
-        output: { footer: 'if (typeof global === "object" && global !== null) global.velkinCharsets = velkinCharsets;' },
+        output: { footer: 'if (typeof GameGlobal === "object" && GameGlobal !== null) GameGlobal.velkinCharsets = velkinCharsets; else if (typeof global === "object" && global !== null) global.velkinCharsets = velkinCharsets;' },
         onwarn(warning, warn) {
           if (warning.code === 'INVALID_ANNOTATION' && warning.id?.includes('node_modules')) return;
           warn(warning);

@@ -1,15 +1,19 @@
 /**
- * Runs a built mini-game package in the simulated host in Node, as a host runs it: the
- * host's global `require` runs the package's game.js, which loads the framework bundle and
- * starts it; the bundle talks to the host only through its public API. Timers run on the
- * world's manual clock, sockets and HTTP on real time. Shared by `npm run minigame` and
- * the tests of the built package.
+ * Runs a built mini-game package in the simulated host in Node, as a host runs it: in a
+ * sealed realm of its own (src/hosts/minigame-realm.ts), the host's global `require` runs
+ * the package's game.js, which loads the framework bundle and starts it; the bundle talks
+ * to the host only through its public API and the realm's few globals. Timers run on the
+ * world's manual clock, sockets and HTTP on real time. A host restart runs game.js again
+ * in a fresh realm. Shared by `npm run minigame` and the tests of the built package; a run
+ * fails at its end (`dispose`) when the package wrote a ReferenceError or TypeError to its
+ * console.
  */
 import type * as Velkin from '../src/velkin.js';
 import type * as CC from '../src/engine/index.js';
 import type { Engine } from '../src/engine/engine.js';
 import type { MiniGameStartOptions } from '../src/minigame/main.js';
 import type { MiniGameScreenOptions } from '../src/hosts/minigame-screen.js';
+import type { MiniGameRealm, RealmTextCoding } from '../src/hosts/minigame-realm.js';
 import { defaultNetSettings } from '../src/net/net-settings.js';
 import { createWorld, type World } from '../src/world/index.js';
 
@@ -36,6 +40,21 @@ export interface MiniGameRunOptions {
    * host refuses it, so the engine restarts in place.
    */
   hostRestart?: boolean;
+  /** Whether the realm offers TextEncoder and TextDecoder (encode/decode only) or not at all (the default). */
+  textCoding?: RealmTextCoding;
+  /**
+   * Start exactly as game.js does in a host: `startVelkin()` with no options, so on the real
+   * clock and the realm's console; by default the run hands it the world's clock.
+   */
+  asHost?: boolean;
+}
+
+/** The package wrote these faults to its console. */
+export class PackageFaultError extends Error {
+  override readonly name = 'PackageFaultError';
+  constructor(readonly faults: readonly string[]) {
+    super(`the package wrote ${faults.length} fault(s) to its console: ${faults.join('; ')}`);
+  }
 }
 
 export const CONSENT_SCENE = 'consent';
@@ -47,7 +66,8 @@ export class MiniGamePackageRun {
   /** How many times the package was started (a host restart starts it again). */
   starts = 0;
   private current: Engine | null = null;
-  private readonly baseline: Set<string>;
+  /** The realms of this run's starts, the last one current. */
+  private readonly realms: MiniGameRealm[] = [];
   private readonly engineListeners = new Set<(engine: Engine) => void>();
   private readonly frameworkListeners = new Set<(velkin: typeof Velkin) => void>();
 
@@ -66,7 +86,6 @@ export class MiniGamePackageRun {
         ...(options.screen ? { screen: options.screen } : {}),
       },
     });
-    this.baseline = new Set(Object.keys(this.world.engine.globals));
     if (options.hostRestart !== false) this.world.host!.onRelaunch(() => this.relaunch());
   }
 
@@ -92,8 +111,20 @@ export class MiniGamePackageRun {
     this.frameworkListeners.add(listener);
   }
 
+  /** The realm the package runs in now. */
+  get realm(): MiniGameRealm {
+    const realm = this.realms.at(-1);
+    if (!realm) throw new Error('the package was not started');
+    return realm;
+  }
+
+  /** ReferenceErrors and TypeErrors every start of the package wrote to its console. */
+  get faults(): string[] {
+    return this.realms.flatMap((r) => r.faults);
+  }
+
   private get scope(): BundleScope {
-    return this.world.engine.globals as BundleScope;
+    return this.realm.scope as BundleScope;
   }
 
   /** The framework of the running package (its bundle's own copy). */
@@ -111,30 +142,41 @@ export class MiniGamePackageRun {
 
   /** The engine of the package's current run. */
   get engine(): Engine {
-    if (!this.current) throw new Error('the package made no engine');
-    return this.current;
+    const engine = this.current ?? this.hostStartedEngine();
+    if (!engine) throw new Error('the package made no engine');
+    return engine;
+  }
+
+  /** A start as the host makes it tells no one of its engine: it is the engine layer's current one. */
+  private hostStartedEngine(): Engine | null {
+    if (!this.options.asHost) return null;
+    return (this.realm.scope['cc'] as typeof CC | undefined)?.Engine.current ?? null;
   }
 
   /** "consent" while the consent panel waits, the running module scene (lower case), or "". */
   runningScene(): string {
-    if (!this.current || !this.scope.velkin) return '';
+    if (!this.currentEngine() || !this.scope.velkin) return '';
     if (this.agreeView()?.isVisible()) return CONSENT_SCENE;
     return this.velkin.UIManager.getInstance().getCurRuningSceneName().toLowerCase();
   }
 
   /** The lobby's line from the game server, or "" until it answered. */
   lobbyInfo(): string {
-    if (!this.current || !this.scope.velkin) return '';
+    if (!this.currentEngine() || !this.scope.velkin) return '';
     const label = this.velkin.UIManager.getInstance().runingScenes.get('LOBBY')?.seekByName('label_info');
     return label instanceof this.cc.Text ? label.getString() : '';
   }
 
   isEnded(): boolean {
-    return this.current?.director.isEnded() === true;
+    return this.currentEngine()?.director.isEnded() === true;
+  }
+
+  private currentEngine(): Engine | null {
+    return this.current ?? this.hostStartedEngine();
   }
 
   private agreeView(): InstanceType<typeof Velkin.AgreeView> | null {
-    const scene = this.current?.director.getRunningScene();
+    const scene = this.currentEngine()?.director.getRunningScene();
     return scene instanceof this.velkin.PreloadScene ? (scene.__agreeView ?? null) : null;
   }
 
@@ -169,22 +211,35 @@ export class MiniGamePackageRun {
     return cond();
   }
 
+  /** Ends the run; throws PackageFaultError when the package wrote a ReferenceError or TypeError to its console. */
   dispose(): void {
-    this.current?.shutdown();
-    this.world.dispose();
+    try {
+      this.currentEngine()?.shutdown();
+    } finally {
+      this.world.dispose();
+    }
+    const faults = this.faults;
+    if (faults.length > 0) throw new PackageFaultError(faults);
   }
 
   private launch(): void {
+    const realm = this.world.host!.openRealm(this.options.textCoding ? { textCoding: this.options.textCoding } : {});
+    this.realms.push(realm);
+    this.starts++;
+    if (this.options.asHost) {
+      this.world.host!.requireFrom('')('game.js');
+      return;
+    }
     const scope = this.scope as BundleScope & Record<string, unknown>;
     let start: BundleScope['startVelkin'];
-    // The package's start script calls startVelkin at once: the runner hands it the world's clock and console.
+    // The package's start script calls startVelkin at once: the runner hands it the world's clock, seen from the realm as a host object.
+    const clock = realm.toRealm(this.world.clock) as MiniGameStartOptions['clock'];
     Object.defineProperty(scope, 'startVelkin', {
       configurable: true,
       enumerable: true,
       get: () => (options: MiniGameStartOptions = {}) =>
         start?.({
-          clock: this.world.clock,
-          console: this.world.console,
+          ...(clock ? { clock } : {}),
           ...options,
           onEngine: (engine) => {
             this.current = engine;
@@ -205,20 +260,17 @@ export class MiniGamePackageRun {
         for (const l of this.frameworkListeners) l(v);
       },
     });
-    this.starts++;
     this.world.host!.requireFrom('')('game.js');
   }
 
-  /** The host restarts the package: the old run's engine stops, its globals go, game.js runs again. */
+  /** The host restarts the package: the old run's engine stops, game.js runs again in a fresh realm. */
   private relaunch(): void {
-    const old = this.current;
+    const old = this.currentEngine();
     this.current = null;
     if (old) {
       old.shutdown();
       old.clock.clearAll();
     }
-    const scope = this.world.engine.globals;
-    for (const key of Object.keys(scope)) if (!this.baseline.has(key)) delete scope[key];
     this.launch();
   }
 }

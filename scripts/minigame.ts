@@ -141,8 +141,11 @@ async function main(parsed: ParsedCommand<typeof MINIGAME_COMMAND.flags>): Promi
     return await preview(run, args);
   } finally {
     serverLines = false;
-    run.dispose();
-    await ownServer?.close();
+    try {
+      run.dispose();
+    } finally {
+      await ownServer?.close();
+    }
   }
 }
 

@@ -1,4 +1,5 @@
 import { engine } from '../engine/engine.js';
+import { parseAddress } from '../engine/address.js';
 
 /**
  * Product identifiers and addresses of the channel configuration. They are the build's
@@ -114,12 +115,8 @@ function checkBase(name: keyof DocumentServers, value: unknown): string {
     throw new RangeError(`document server ${name} must be an http or https address without query or fragment (${why}), got ${JSON.stringify(value)}`);
   };
   if (typeof value !== 'string') return fail('not a text');
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return fail('not an address');
-  }
+  const url = parseAddress(value);
+  if (url === null) return fail('not an address');
   if (url.protocol !== 'http:' && url.protocol !== 'https:') fail(`scheme ${url.protocol}`);
   if (url.search !== '' || url.hash !== '' || value.includes('?') || value.includes('#')) fail('has a query or fragment');
   return value.replace(/\/+$/, '');

@@ -11,6 +11,7 @@
 import { cbc, unsafe } from '@noble/ciphers/aes.js';
 import { buildConfig, type BuildConfig } from './build-config.js';
 import { decodeBase64Into, decodedLength, encodeBase64 } from './base64.js';
+import { utf8Decode, utf8Encode, utf8EncodeInto } from '../engine/utf8.js';
 
 export class CipherError extends Error {
   override readonly name = 'CipherError';
@@ -26,9 +27,8 @@ interface CipherKeys {
   stream: Uint8Array;
 }
 
-const encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF of the message instead of swallowing it.
-const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const STRICT = { fatal: true, ignoreBOM: true } as const;
 /** A lone surrogate has no UTF-8 form; encoding would silently turn it into U+FFFD. */
 const LONE_SURROGATE = /\p{Cs}/u;
 // The plain range test is several times cheaper and rules out almost every message.
@@ -43,8 +43,8 @@ let keys: CipherKeys | null = null;
 function currentKeys(): CipherKeys {
   const config = buildConfig();
   if (keys?.config === config) return keys;
-  const key = encoder.encode(config.keyStr);
-  keys = { config, schedule: unsafe.expandKeyLE(key), key, iv: encoder.encode(config.ivStr), stream: new Uint8Array(0) };
+  const key = utf8Encode(config.keyStr);
+  keys = { config, schedule: unsafe.expandKeyLE(key), key, iv: utf8Encode(config.ivStr), stream: new Uint8Array(0) };
   return keys;
 }
 
@@ -104,7 +104,7 @@ export const AES = {
   encrypt(text: string): string {
     const plain = plainText(text, 'AES.encrypt');
     const buf = workBuffer(plain.length * 3);
-    const { written } = encoder.encodeInto(plain, buf);
+    const { written } = utf8EncodeInto(plain, buf);
     ctrInPlace(buf, written);
     return encodeBase64(buf, written, 'urlSafe');
   },
@@ -119,7 +119,7 @@ export const AES = {
     }
     ctrInPlace(buf, length);
     try {
-      return decoder.decode(buf.subarray(0, length));
+      return utf8Decode(buf.subarray(0, length), STRICT);
     } catch (cause) {
       throw new CipherError('AES.decrypt: the cipher text does not decrypt to valid UTF-8', { cause });
     }
@@ -129,7 +129,7 @@ export const AES = {
   encryptPHP(text: string): string {
     const plain = plainText(text, 'AES.encryptPHP');
     const k = currentKeys();
-    const once = encodeBase64(cbc(k.key, k.iv).encrypt(encoder.encode(plain)));
-    return encodeBase64(encoder.encode(once));
+    const once = encodeBase64(cbc(k.key, k.iv).encrypt(utf8Encode(plain)));
+    return encodeBase64(utf8Encode(once));
   },
 };

@@ -3,6 +3,7 @@
  * byte, codes 0 to 255). The byte-array forms carry the message cipher's hot path, so
  * they work from lookup tables over typed arrays and make one string per call.
  */
+import { utf8Decode } from '../engine/utf8.js';
 
 const STANDARD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const URL_SAFE = STANDARD.slice(0, 62) + '-_';
@@ -24,7 +25,6 @@ function pairTable(alphabet: string): Uint16Array {
 const PAIRS = { standard: pairTable(STANDARD), urlSafe: pairTable(URL_SAFE) };
 const SINGLE = { standard: STANDARD, urlSafe: URL_SAFE };
 // The output is pure ASCII, which UTF-8 reads unchanged; engines decode UTF-8 fastest.
-const ascii = new TextDecoder('utf-8');
 /** Output buffers up to this many words are kept for the next call. */
 const KEEP_LIMIT = 1 << 20;
 let outWords = new Uint16Array(2048);
@@ -66,7 +66,7 @@ export function encodeBase64(bytes: Uint8Array, length = bytes.length, alphabet:
     const n = (bytes[whole]! << 8) | bytes[whole + 1]!;
     tail = single[n >> 10]! + single[(n >> 4) & 63]! + single[(n & 15) << 2]! + '=';
   }
-  const body = o === 0 ? '' : ascii.decode(new Uint8Array(out.buffer, 0, o * 2));
+  const body = o === 0 ? '' : utf8Decode(new Uint8Array(out.buffer, 0, o * 2));
   return body + tail;
 }
 

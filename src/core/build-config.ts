@@ -1,4 +1,5 @@
 import { engine } from '../engine/engine.js';
+import { utf8Encode } from '../engine/utf8.js';
 
 /**
  * Values the build supplies: the same for every installation of a build and shared
@@ -22,11 +23,10 @@ export const defaultBuildConfig: BuildConfig = Object.freeze({
 const CIPHER_BYTES = 16;
 /** Registry key of the running engine's build values. */
 const configKey: object = Object.freeze({ name: 'build-config' });
-const utf8 = new TextEncoder();
 
 function checkCipherValue(name: 'keyStr' | 'ivStr', value: unknown): void {
   if (typeof value !== 'string') throw new TypeError(`build setting ${name} must be a text, got ${typeof value}`);
-  const length = utf8.encode(value).length;
+  const length = utf8Encode(value).length;
   // Only the length is reported: the value itself is secret.
   if (length !== CIPHER_BYTES) throw new RangeError(`build setting ${name} must be ${CIPHER_BYTES} bytes in UTF-8, got ${length}`);
 }

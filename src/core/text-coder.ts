@@ -11,6 +11,7 @@
  * says it is not available here, naming why.
  */
 import iconvLibrary from 'iconv-lite';
+import { utf8Decode, utf8Encode } from '../engine/utf8.js';
 
 export class CharsetError extends Error {
   override readonly name = 'CharsetError';
@@ -45,6 +46,9 @@ function knownTo(lib: Library, op: string, charset: string): string {
 }
 
 function decodeWithPlatform(charset: string, bytes: Uint8Array, cause: unknown): string {
+  if (typeof TextDecoder !== 'function') {
+    throw new CharsetError(`TextCoder.decode: decoding ${JSON.stringify(charset)} is not available on this target`, { cause });
+  }
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset);
@@ -59,7 +63,7 @@ export const TextCoder = {
   encode(charset: string, text: string): Uint8Array {
     const name = charsetName('encode', charset);
     if (typeof text !== 'string') throw new TypeError(`TextCoder.encode: expected a text, got ${typeof text}`);
-    if (UTF8.test(name)) return new TextEncoder().encode(text);
+    if (UTF8.test(name)) return utf8Encode(text);
     const { lib, failure } = library();
     if (lib === null) {
       throw new CharsetError(`TextCoder.encode: encoding into ${JSON.stringify(name)} is not available on this target`, { cause: failure });
@@ -71,7 +75,7 @@ export const TextCoder = {
   decode(charset: string, bytes: Uint8Array | readonly number[]): string {
     const name = charsetName('decode', charset);
     const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
-    if (UTF8.test(name)) return new TextDecoder('utf-8').decode(data);
+    if (UTF8.test(name)) return utf8Decode(data);
     const { lib, failure } = library();
     if (lib === null) return decodeWithPlatform(name, data, failure);
     return lib.decode(data, knownTo(lib, 'decode', name));

@@ -92,14 +92,22 @@ export class ManualClock implements Clock {
   }
 }
 
+/** The platform's monotonic milliseconds where it has `performance`, else the wall clock's (a mini-game host may offer no `performance`). */
+function platformMilliseconds(): () => number {
+  const perf = (globalThis as { performance?: { now?: unknown } }).performance;
+  if (perf && typeof perf.now === 'function') return () => (perf.now as () => number).call(perf);
+  return () => Date.now();
+}
+
 /** Wall time and the platform's own timers. */
 export class RealClock implements Clock {
-  private readonly origin = performance.now();
+  private readonly milliseconds = platformMilliseconds();
+  private readonly origin = this.milliseconds();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private nextId = 1;
 
   now(): number {
-    return performance.now() - this.origin;
+    return this.milliseconds() - this.origin;
   }
 
   wallNow(): number {

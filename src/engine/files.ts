@@ -4,6 +4,7 @@
  * Failures answer false or null, as the engine's own utilities do, never throw,
  * except for inputs that are not paths at all.
  */
+import { utf8Decode, utf8Encode } from './utf8.js';
 export interface FileUtils {
   /** Absolute, ends in "/". */
   getWritablePath(): string;
@@ -185,7 +186,7 @@ export abstract class BaseFileUtils implements FileUtils {
 
   getStringFromFile(path: string): string {
     const data = this.getDataFromFile(path);
-    return data ? new TextDecoder('utf-8').decode(data) : '';
+    return data ? utf8Decode(data) : '';
   }
 
   getDataFromFile(path: string): Uint8Array | null {
@@ -196,7 +197,7 @@ export abstract class BaseFileUtils implements FileUtils {
   }
 
   writeStringToFile(text: string, path: string): boolean {
-    return this.writeDataToFile(new TextEncoder().encode(String(text)), path);
+    return this.writeDataToFile(utf8Encode(String(text)), path);
   }
 
   writeDataToFile(data: Uint8Array, path: string): boolean {

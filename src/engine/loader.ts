@@ -8,6 +8,7 @@ import { buildLayout, layoutDependencies } from './layout-format.js';
 import type { Node } from './node.js';
 import { SpriteFrameCache } from './sprite-frames.js';
 import { errorText } from './value-checks.js';
+import { utf8Decode } from './utf8.js';
 
 /** Fetches a resource the file utilities do not hold (the page fetches over HTTP). */
 export type ResourceFetcher = (path: string) => Promise<Uint8Array>;
@@ -186,7 +187,7 @@ export class Loader {
   }
 
   readText(path: string): string {
-    return new TextDecoder().decode(this.readBytes(path));
+    return utf8Decode(this.readBytes(path));
   }
 
   readJson(path: string): unknown {

@@ -4,8 +4,8 @@
  * decoding, and what a byte-order mark or a bad byte means, is decided in one place above.
  */
 import type { HttpReply, HttpRequest, HttpTransport, MiniGameHostBridge, MiniGameRequestSuccess } from './types.js';
+import { utf8Encode } from '../engine/utf8.js';
 
-const encoder = new TextEncoder();
 
 /** A reply whose body would pass the request's size limit; the request is given up at that byte. */
 export class ReplyTooLargeError extends Error {
@@ -144,7 +144,7 @@ async function readBody(res: Response, limit: number): Promise<Uint8Array> {
 function openRequest(request: HttpRequest, hop: Hop): Request {
   try {
     // Bytes rather than a text body, so that fetch adds no "Content-Type" of its own.
-    const body = hop.body === null ? null : encoder.encode(hop.body);
+    const body = hop.body === null ? null : utf8Encode(hop.body);
     // Without headers or a body nothing can leak, and a page can follow where it cannot look.
     const redirect = Object.keys(hop.headers).length === 0 && hop.body === null ? 'follow' : 'manual';
     return new Request(hop.url, { method: hop.method, headers: hop.headers, body, signal: request.signal, redirect });
@@ -213,7 +213,7 @@ function hostReply(answer: MiniGameRequestSuccess | undefined): HttpReply | stri
   const data = answer!.data;
   if (data instanceof ArrayBuffer) return { status, body: new Uint8Array(data) };
   if (ArrayBuffer.isView(data)) return { status, body: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
-  if (typeof data === 'string') return { status, body: encoder.encode(data) };
+  if (typeof data === 'string') return { status, body: utf8Encode(data) };
   if (data === undefined || data === null) return { status, body: new Uint8Array(0) };
   return `the mini-game host answered with a ${typeof data} body instead of bytes`;
 }

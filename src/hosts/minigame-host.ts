@@ -64,6 +64,7 @@ import { HostSockets, type SocketScript } from './minigame-sockets.js';
 import { publicApiView, type MiniGamePublicMember } from './minigame-public-api.js';
 import { SimulatedScreen, type MiniGameScreenOptions } from './minigame-screen.js';
 import { extractArchive, type ExtractOptions } from './zip-extract.js';
+import { MiniGameRealm, type MiniGameRealmOptions } from './minigame-realm.js';
 import { errorText } from '../engine/value-checks.js';
 
 /** What the host answers when the user signs in: the login call's code and the button tap's fields. */
@@ -110,6 +111,12 @@ export interface MiniGameHostOptions {
   gateway?: Record<string, string>;
   /** The screen: its size, pixel ratio and platform. */
   screen?: MiniGameScreenOptions;
+  /**
+   * What a package file's text becomes before the loader runs it (its full path and text):
+   * where the package was not built for the host (a test world's files), this stands for
+   * the build; by default the text runs as it is.
+   */
+  prepareScript?: (file: string, text: string) => string;
 }
 
 export interface HostCall {
@@ -189,6 +196,7 @@ export class SimulatedMiniGameHost {
   private readonly launchQuery: Record<string, string>;
   private readonly moduleBase: string;
   private readonly extractTuning: MiniGameHostOptions['extract'];
+  private readonly prepareScript: ((file: string, text: string) => string) | null;
   private readonly showListeners = new Set<Listener<[]>>();
   private readonly hideListeners = new Set<Listener<[]>>();
   private readonly sockets: HostSockets;
@@ -210,6 +218,7 @@ export class SimulatedMiniGameHost {
   private readonly logins: { code?: string; fail?: string }[] = [];
   private unzipScript: { failUnzip?: string | null; unzipDelayMs?: number } = {};
   private relaunch: (() => void) | null = null;
+  private sealed: MiniGameRealm | null = null;
   private disposed = false;
   private exited = false;
 
@@ -220,6 +229,7 @@ export class SimulatedMiniGameHost {
     for (const [k, v] of Object.entries(options.storage ?? {})) this.storage.set(k, v);
     this.moduleBase = options.moduleBase ?? 'js/';
     this.extractTuning = options.extract;
+    this.prepareScript = options.prepareScript ?? null;
     this.sockets = new HostSockets(options.gateway ?? {});
     this.require = this.requireFrom(this.moduleBase);
     this.screen = new SimulatedScreen(engine, options.screen);
@@ -241,6 +251,24 @@ export class SimulatedMiniGameHost {
     this.engine.globals['GameGlobal'] = this.engine.globals;
     this.engine.files.addSearchPath(this.engine.files.getWritablePath());
     return this;
+  }
+
+  /**
+   * A sealed realm for the package (see minigame-realm.ts), in place of any earlier one,
+   * which is closed: from now on `require` compiles every file inside it.
+   */
+  openRealm(options: MiniGameRealmOptions = {}): MiniGameRealm {
+    this.sealed?.close();
+    this.sealed = new MiniGameRealm(
+      { wx: this.bridge, require: this.requireFrom(''), console: this.engine.console, clock: this.engine.clock, frames: this.screen.frames },
+      options,
+    );
+    return this.sealed;
+  }
+
+  /** The realm the package runs in, or null when the host runs scripts in the caller's own (a world's framework). */
+  get realm(): MiniGameRealm | null {
+    return this.sealed;
   }
 
   /** A module loader whose relative paths start at `base` of the package ("" is its root, where game.js lies). */
@@ -550,6 +578,7 @@ export class SimulatedMiniGameHost {
     this.feedback = null;
     this.ads.clear();
     this.screen.dropRun();
+    this.sealed?.close();
   }
 
   get hasExited(): boolean {
@@ -575,23 +604,52 @@ export class SimulatedMiniGameHost {
     if (rel.startsWith('/') || rel === '..' || rel.startsWith('../')) {
       throw new HostCallError(`require: module path ${JSON.stringify(p)} leaves the package`);
     }
-    // Like the host's own loader: the file runs at once in the host's global scope, where
-    // the framework published itself; a plain script body sees the names as parameters.
     const full = this.engine.files.fullPathForFilename(rel);
     if (!full || !fs.existsSync(full)) throw new HostCallError(`require: module ${rel} not found`);
+    const source = fs.readFileSync(full, 'utf8');
+    let text: string;
+    try {
+      text = this.prepareScript ? this.prepareScript(full, source) : source;
+    } catch (e) {
+      throw new HostCallError(`require: ${rel} could not be prepared (${errorText(e)})`);
+    }
+    const dir = path.posix.dirname(rel) === '.' ? '' : `${path.posix.dirname(rel)}/`;
+    const realm = this.sealed;
+    if (realm) return this.loadInRealm(realm, rel, text, dir);
+    // Without a realm the caller's own framework runs beside the host: like the host's
+    // loader the file runs at once in the script's global scope, where the framework
+    // published itself; a plain script body sees the names as parameters.
     const scope = this.engine.globals;
     let body: (...args: unknown[]) => unknown;
     try {
-      body = new Function('velkin', 'cc', 'global', '_', 'wx', 'GameGlobal', 'require', `${fs.readFileSync(full, 'utf8')}\n//# sourceURL=${rel}`) as (...args: unknown[]) => unknown;
+      body = new Function('velkin', 'cc', 'global', '_', 'wx', 'GameGlobal', 'require', `${text}\n//# sourceURL=${rel}`) as (...args: unknown[]) => unknown;
     } catch (e) {
       throw new HostCallError(`require: ${rel} does not parse (${errorText(e)})`);
     }
     try {
-      body(scope['velkin'], scope['cc'], scope, scope['_'], this.bridge, scope, this.requireFrom(path.posix.dirname(rel) === '.' ? '' : `${path.posix.dirname(rel)}/`));
+      body(scope['velkin'], scope['cc'], scope, scope['_'], this.bridge, scope, this.requireFrom(dir));
     } catch (e) {
       throw new HostCallError(`require: ${rel} failed while running (${errorText(e)})`);
     }
     return undefined;
+  }
+
+  /** As the host's loader runs a file: compiled inside the realm as a body of `require`, `module` and `exports`, once per call; it answers `module.exports`. */
+  private loadInRealm(realm: MiniGameRealm, rel: string, text: string, dir: string): unknown {
+    let body: (require: unknown, module: unknown, exports: unknown) => void;
+    try {
+      body = realm.compile(rel, text);
+    } catch (e) {
+      throw new HostCallError(`require: ${rel} does not parse (${errorText(e)})`);
+    }
+    const module = realm.record();
+    module['exports'] = realm.record();
+    try {
+      body(realm.toRealm(this.requireFrom(dir)), module, module['exports']);
+    } catch (e) {
+      throw new HostCallError(`require: ${rel} failed while running (${errorText(e)})`);
+    }
+    return module['exports'];
   }
 
   private resolveFile(p: string, what: string): string {
@@ -766,6 +824,7 @@ export class SimulatedMiniGameHost {
     this.requests.clear();
     this.sockets.dropAll();
     this.screen.dispose();
+    this.sealed?.close();
     if (this.engine.globals['wx'] === this.bridge) delete this.engine.globals['wx'];
     if (this.engine.globals['require'] === this.require) delete this.engine.globals['require'];
   }

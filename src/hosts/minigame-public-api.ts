@@ -20,7 +20,7 @@ export const MINIGAME_PUBLIC_API = [
   'shareAppMessage', 'showShareMenu', 'onShareAppMessage',
   'createFeedbackButton', 'showToast',
   // drawing
-  'createCanvas', 'createImage', 'loadFont', 'requestAnimationFrame', 'cancelAnimationFrame',
+  'createCanvas', 'createImage', 'loadFont',
   // touch
   'onTouchStart', 'onTouchMove', 'onTouchEnd', 'onTouchCancel',
   'offTouchStart', 'offTouchMove', 'offTouchEnd', 'offTouchCancel',

@@ -11,8 +11,9 @@
  *   `onerror({errMsg})` comes on the engine clock.
  * - `loadFont(path)`: registers the font file with the canvas; the font's family name, or
  *   null when the file is missing or cannot be read.
- * - `requestAnimationFrame(fn(timestamp))`, `cancelAnimationFrame(id)`: frames at 60 a
- *   second of the engine clock.
+ * - `frames`: the host's global `requestAnimationFrame(fn(timestamp))` and
+ *   `cancelAnimationFrame(id)` (globals, not members of `wx`): frames at 60 a second of the
+ *   engine clock.
  * - `onTouchStart/Move/End/Cancel(fn({touches, changedTouches, timeStamp}))` and their
  *   `off*` forms; touches are {identifier, clientX, clientY} in logical pixels, raised by a
  *   test (`touch`, `touchDown`, `touchMove`, `touchUp`, `touchCancel`).
@@ -163,7 +164,7 @@ export class SimulatedScreen {
   private screenClaimed = false;
   private readonly touchListeners: Record<TouchPhase, Set<TouchListener>> = { start: new Set(), move: new Set(), end: new Set(), cancel: new Set() };
   private readonly down = new Map<number, ScreenPoint>();
-  private readonly frames = new Set<number>();
+  private readonly pendingFrames = new Set<number>();
   private readonly jobs = new Set<Promise<void>>();
   private readonly failingImages = new Set<string>();
   private readonly failingFonts = new Set<string>();
@@ -181,6 +182,15 @@ export class SimulatedScreen {
     this.pixelRatio = positive('pixelRatio', options.pixelRatio ?? 1);
     this.platform = options.platform ?? 'android';
   }
+
+  /**
+   * The host's global `requestAnimationFrame` and `cancelAnimationFrame` (globals of the
+   * host, not members of `wx`); asked for sixty times a second, so kept out of the call log.
+   */
+  readonly frames = {
+    request: (cb: (timestamp: number) => void): number => this.requestFrame(cb),
+    cancel: (id: number): void => this.cancelFrame(id),
+  };
 
   /** The members of `wx` this screen offers, each wrapped by the host's `fn`. */
   members(fn: HostFunction): Record<string, unknown> {
@@ -201,9 +211,6 @@ export class SimulatedScreen {
       createCanvas: fn('createCanvas', () => this.createCanvas()),
       createImage: fn('createImage', () => new SimulatedImage((image, src) => this.loadImage(image, src))),
       loadFont: fn('loadFont', (p: string) => this.loadFont(p)),
-      // Frames are asked for sixty times a second: kept out of the call log.
-      requestAnimationFrame: (cb: (timestamp: number) => void) => this.requestFrame(cb),
-      cancelAnimationFrame: (id: number) => this.cancelFrame(id),
       createInnerAudioContext: fn('createInnerAudioContext', () => {
         const ctx = new SimulatedAudioContext((f) => this.deliver(f));
         this.audio.push(ctx);
@@ -317,19 +324,19 @@ export class SimulatedScreen {
   // ---- frames ----
 
   private requestFrame(cb: (timestamp: number) => void): number {
-    if (typeof cb !== 'function') throw new TypeError(`wx.requestAnimationFrame takes a function, got ${typeof cb}`);
+    if (typeof cb !== 'function') throw new TypeError(`requestAnimationFrame takes a function, got ${typeof cb}`);
     if (this.disposed) return 0;
     const clock = this.engine.clock;
     const id = clock.scheduleOutside(() => {
-      this.frames.delete(id);
+      this.pendingFrames.delete(id);
       if (!this.disposed) cb(clock.now());
     }, FRAME_MS);
-    this.frames.add(id);
+    this.pendingFrames.add(id);
     return id;
   }
 
   private cancelFrame(id: number): void {
-    if (!this.frames.delete(id)) return;
+    if (!this.pendingFrames.delete(id)) return;
     this.engine.clock.clear(id);
   }
 
@@ -387,8 +394,8 @@ export class SimulatedScreen {
    * showing the old picture until the new run draws).
    */
   dropRun(): void {
-    for (const id of this.frames) this.engine.clock.clear(id);
-    this.frames.clear();
+    for (const id of this.pendingFrames) this.engine.clock.clear(id);
+    this.pendingFrames.clear();
     for (const set of Object.values(this.touchListeners)) set.clear();
     this.down.clear();
     this.screenClaimed = false;
@@ -397,8 +404,8 @@ export class SimulatedScreen {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const id of this.frames) this.engine.clock.clear(id);
-    this.frames.clear();
+    for (const id of this.pendingFrames) this.engine.clock.clear(id);
+    this.pendingFrames.clear();
     for (const set of Object.values(this.touchListeners)) set.clear();
   }
 

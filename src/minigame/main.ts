@@ -17,6 +17,9 @@ declare const wx: MiniGameEngineHost | undefined;
 declare const GameGlobal: Record<string, unknown> | undefined;
 /** The host's global module loader. */
 declare const require: ((path: string) => unknown) | undefined;
+/** The host's frame pacing: global functions, not members of `wx`. */
+declare const requestAnimationFrame: ((fn: (timestamp: number) => void) => number) | undefined;
+declare const cancelAnimationFrame: ((id: number) => void) | undefined;
 
 export interface MiniGameStartOptions {
   /** The clock to run on; real time by default (a test hands in its manual clock). */
@@ -28,9 +31,13 @@ export interface MiniGameStartOptions {
 
 function startVelkin(options: MiniGameStartOptions = {}): void {
   if (typeof wx === 'undefined' || wx === null) throw new Error('startVelkin runs inside the mini-game host: its bridge wx is missing');
+  if (typeof requestAnimationFrame !== 'function' || typeof cancelAnimationFrame !== 'function') {
+    throw new Error('startVelkin runs inside the mini-game host: its requestAnimationFrame and cancelAnimationFrame are missing');
+  }
   const scope = typeof GameGlobal === 'object' && GameGlobal !== null ? GameGlobal : (globalThis as unknown as Record<string, unknown>);
   const engine = createMiniGameEngine({
     host: wx,
+    frames: { request: (fn) => requestAnimationFrame(fn), cancel: (id) => cancelAnimationFrame(id) },
     globals: scope,
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.console ? { console: options.console } : {}),

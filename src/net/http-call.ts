@@ -17,6 +17,8 @@ import { BUTTON_DELAY_MS, netErrorDialog, restartDialog, RETRY_LOADING_MSG } fro
 import { addressForLog } from './http-query.js';
 import { errorText } from '../engine/value-checks.js';
 import { httpSettings } from './http-settings.js';
+import { utf8Decode } from '../engine/utf8.js';
+import { requestAbort } from '../env/request-abort.js';
 
 export const GET_TIME_LIMIT_MS = 3000;
 export const POST_TIME_LIMIT_MS = 30000;
@@ -57,13 +59,13 @@ export interface CallPlan {
   readonly dialogWanted: boolean;
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const STRICT = { fatal: true, ignoreBOM: true } as const;
 
 /** The reply's text without a leading byte-order mark, or null when it is not UTF-8. */
 function replyText(body: Uint8Array): string | null {
   let text: string;
   try {
-    text = utf8.decode(body);
+    text = utf8Decode(body, STRICT);
   } catch {
     return null;
   }
@@ -111,7 +113,7 @@ export class HttpCall {
   private send(): void {
     const e = this.owner;
     if (this.method === 'POST') e.console.log('post:' + this.loggedAddress);
-    const abort = new AbortController();
+    const abort = requestAbort();
     let running = true;
     const end = (): boolean => {
       if (!running) return false;

@@ -2,6 +2,7 @@ import { environment } from '../env/current.js';
 import { isMiniGame } from '../engine/sys.js';
 import { netSettings } from './net-settings.js';
 import type { ConConfig } from './socket-frame.js';
+import { parseAddress } from '../engine/address.js';
 
 /** Why a connection configuration cannot give an address. */
 export class ConConfigError extends Error {
@@ -19,8 +20,8 @@ const PORT = /^\d{1,5}$/;
  */
 function isHost(ip: unknown): ip is string {
   if (typeof ip !== 'string' || ip === '' || NOT_IN_HOST.test(ip)) return false;
-  if (!URL.canParse(`ws://${ip}:1/`)) return false;
-  const url = new URL(`ws://${ip}:1/`);
+  const url = parseAddress(`ws://${ip}:1/`);
+  if (url === null) return false;
   return url.port === '1' && url.username === '' && url.pathname === '/';
 }
 

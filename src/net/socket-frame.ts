@@ -10,6 +10,7 @@
 import { AES } from '../core/aes.js';
 import type { SocketData } from '../engine/net.js';
 import { isRecord, namedErrorText } from '../engine/value-checks.js';
+import { utf8Decode } from '../engine/utf8.js';
 
 /** Where a socket connects. */
 export interface ConConfig {
@@ -63,7 +64,7 @@ function quotedHead(head: string): string {
   return lastQuotedHead;
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const STRICT = { fatal: true, ignoreBOM: true } as const;
 
 export type FrameText = { ok: true; text: string } | { ok: false; reason: string };
 
@@ -75,7 +76,7 @@ export function frameText(data: SocketData | Blob): FrameText {
   if (typeof data === 'string') return { ok: true, text: data };
   if (data instanceof ArrayBuffer || data instanceof Uint8Array) {
     try {
-      return { ok: true, text: utf8.decode(data) };
+      return { ok: true, text: utf8Decode(data, STRICT) };
     } catch {
       return { ok: false, reason: `frame is not valid UTF-8 (${data.byteLength} bytes)` };
     }

@@ -16,6 +16,7 @@ import { SOCKET_CONNECTING, SOCKET_OPEN, type PlatformWebSocket, type WebSocketF
 import { hostWebSocketFactory, type HostSocketFacility } from '../engine/minigame/host-socket.js';
 import { restartThroughHost, type MiniGameEngineHost } from '../engine/minigame/host-engine.js';
 import { SimulatedMiniGameHost, type MiniGameHostOptions } from '../hosts/minigame-host.js';
+import { isEsModuleText, miniGameModuleScript } from './minigame-module-script.js';
 import { HOST_CONFIG_FILE } from '../env/minigame-bridge.js';
 import { SimulatedNativeShell, type NativeShellOptions } from '../hosts/native-shell.js';
 import { moduleScriptContext } from '../boot.js';
@@ -239,7 +240,8 @@ class WorldImpl implements World {
       if (appConfig) this.addAppFile('appConfig.json', JSON.stringify(appConfig));
     }
     if (isMiniGame(this.target) && o.host !== null) {
-      this.host = new SimulatedMiniGameHost(this.engine, o.host ?? {}).install();
+      // The world's files are not built for the host: its loader runs ES-module game modules as the package build makes them.
+      this.host = new SimulatedMiniGameHost(this.engine, { prepareScript: builtForHost, ...o.host }).install();
       // The package's own configuration file, unless the package brings one.
       if (o.host?.config !== undefined || !fs.existsSync(path.join(this.appRoot, HOST_CONFIG_FILE))) {
         this.addAppFile(HOST_CONFIG_FILE, JSON.stringify(this.host.packageConfig));
@@ -370,3 +372,7 @@ class WorldImpl implements World {
   }
 }
 
+/** A package file as the mini-game build leaves it: an ES module bundled into the plain script the host's require runs; anything else as it is. */
+function builtForHost(file: string, text: string): string {
+  return isEsModuleText(text) ? miniGameModuleScript(file, text) : text;
+}

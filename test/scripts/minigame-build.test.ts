@@ -108,4 +108,33 @@ describe('the mini-game package', () => {
     await server.waitForLines('closed (1006)');
     expect(r.world.host!.offences).toEqual([]);
   }, 60_000);
+
+  it.each(['absent', 'encode-decode'] as const)('in a realm whose TextEncoder and TextDecoder are %s, plays consent, sign-in and the lobby, the socket\'s frames through the cipher', async (textCoding) => {
+    const server = await pkg.serve({ logFrames: true });
+    const r = pkg.start({ firstVisit: true, textCoding, gameServer: { host: '127.0.0.1', port: server.port } });
+    await until(r, () => r.runningScene() === 'consent', 'the consent panel');
+    r.answerConsent('agree');
+    await until(r, () => r.runningScene() === 'login', 'the login scene');
+    r.signIn();
+    await until(r, () => r.lobbyInfo() !== '', 'the lobby\'s information');
+    expect(r.lobbyInfo()).toBe('velkin development lobby · 1 人在线');
+    const { sendMessage, MakeResultMessageHead, AES, NetManager } = r.velkin;
+    // Text beyond ASCII both ways: the package's own coder where the realm has none.
+    await expect(sendMessage('lobby', 'echo', { name: '麻將 🀄' }, MakeResultMessageHead('echo'))).resolves.toEqual({ name: '麻將 🀄' });
+    expect(AES.decrypt(AES.encrypt('中文 🀄 x'))).toBe('中文 🀄 x');
+    // A cipher text whose plain byte is 0xFF (the key stream's first byte read from the cipher of a zero byte) is still refused.
+    const first = Buffer.from(AES.encrypt('\u0000').replace(/-/g, '+').replace(/_/g, '/'), 'base64')[0]!;
+    expect(() => AES.decrypt(Buffer.from([first ^ 0xff]).toString('base64'))).toThrow('does not decrypt to valid UTF-8');
+    expect(r.faults).toEqual([]);
+    expect(r.world.host!.offences).toEqual([]);
+    NetManager.getInstance().deleteAllSocket();
+  }, 60_000);
+
+  it('started exactly as game.js does (startVelkin() with no options: the real clock, the realm\'s console), comes to the login scene', async () => {
+    const r = pkg.start({ asHost: true });
+    await until(r, () => r.runningScene() === 'login', 'the login scene');
+    expect(r.engine.clock.wallNow()).toBeGreaterThan(Date.UTC(2026, 0, 2));
+    expect(r.world.console.find('loadJsWithImg  ok')).toHaveLength(1);
+    expect(r.faults).toEqual([]);
+  }, 60_000);
 });

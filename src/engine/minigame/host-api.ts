@@ -1,8 +1,15 @@
 /**
  * What the engine uses of the mini-game host's screen, touch and sound facilities, as the
  * host's public API offers them (`wx.createCanvas`, `wx.createImage`, `wx.loadFont`,
- * `wx.requestAnimationFrame`, `wx.onTouchStart`..., `wx.createInnerAudioContext`).
+ * `wx.onTouchStart`..., `wx.createInnerAudioContext`), and its frame pacing (the global
+ * functions `requestAnimationFrame` and `cancelAnimationFrame`).
  */
+
+/** The host's frame pacing: its global `requestAnimationFrame` and `cancelAnimationFrame`. */
+export interface HostFrames {
+  request(fn: (timestamp: number) => void): number;
+  cancel(id: number): void;
+}
 
 /** The part of a 2D canvas context the painter draws with. */
 export interface Canvas2D {
@@ -89,8 +96,6 @@ export interface MiniGameScreenHost {
   createImage(): HostImage;
   /** Registers a font file of the package; answers its family name, or null when it cannot. */
   loadFont(path: string): string | null;
-  requestAnimationFrame(fn: (timestamp: number) => void): number;
-  cancelAnimationFrame(id: number): void;
   onTouchStart(fn: HostTouchListener): void;
   onTouchMove(fn: HostTouchListener): void;
   onTouchEnd(fn: HostTouchListener): void;

@@ -10,10 +10,11 @@ import { Engine, type EngineEnvironment } from '../engine.js';
 import { MemoryFileUtils } from '../files.js';
 import type { KeyValueStorage } from '../storage.js';
 import { RuntimeTargets } from '../sys.js';
-import type { MiniGameAudioHost, MiniGameScreenHost } from './host-api.js';
+import type { HostFrames, MiniGameAudioHost, MiniGameScreenHost } from './host-api.js';
 import { HostAudioEngine } from './host-audio.js';
 import { attachHostScreen, type HostScreen } from './host-screen.js';
 import { hostWebSocketFactory, type HostSocketFacility } from './host-socket.js';
+import { utf8Encode } from '../utf8.js';
 
 /** What the engine uses of the host's public API. */
 export interface MiniGameEngineHost extends HostSocketFacility, MiniGameScreenHost, MiniGameAudioHost {
@@ -33,6 +34,8 @@ export interface MiniGameEngineHost extends HostSocketFacility, MiniGameScreenHo
 export interface MiniGameEngineOptions {
   /** The host's bridge (its `wx`). */
   host: MiniGameEngineHost;
+  /** The host's frame pacing (its global `requestAnimationFrame` and `cancelAnimationFrame`). */
+  frames: HostFrames;
   /** The script's global scope the host shares with the scripts it loads (its `GameGlobal`). */
   globals: Record<string, unknown>;
   clock?: Clock;
@@ -78,7 +81,7 @@ function hostFetcher(host: MiniGameEngineHost): (path: string) => Promise<Uint8A
         success: ({ data }) => {
           if (data instanceof Uint8Array) resolve(data);
           else if (data instanceof ArrayBuffer) resolve(new Uint8Array(data));
-          else if (typeof data === 'string') resolve(new TextEncoder().encode(data));
+          else if (typeof data === 'string') resolve(utf8Encode(data));
           else reject(new Error(`the host read ${path} as ${typeof data}, not bytes`));
         },
         fail: (err) => reject(new Error(err?.errMsg ?? `the host could not read ${path}`)),
@@ -126,5 +129,5 @@ export function createMiniGameEngine(options: MiniGameEngineOptions): MiniGameEn
     ...(options.environment ? { environment: options.environment } : {}),
   });
   engine.activate();
-  return Object.assign(engine, { screen: attachHostScreen(engine, options.host) });
+  return Object.assign(engine, { screen: attachHostScreen(engine, options.host, options.frames) });
 }

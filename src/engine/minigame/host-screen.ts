@@ -1,7 +1,7 @@
 import type { Engine } from '../engine.js';
 import { setTextMeasurer } from '../widgets/text-measure.js';
 import { CanvasPainter } from './canvas-painter.js';
-import type { MiniGameScreenHost } from './host-api.js';
+import type { HostFrames, MiniGameScreenHost } from './host-api.js';
 import { HostImages, loadGameFonts } from './host-images.js';
 import { HostTouchInput } from './host-touch.js';
 
@@ -27,10 +27,10 @@ export interface HostScreenOptions {
 /**
  * Puts the engine on the host's screen: the frame is the host's window (logical pixels)
  * drawn at its pixel ratio on the first canvas the host makes, each frame paced by the
- * host's animation frame; the host's touches go into the touch dispatch; the game's
+ * host's animation frame (`frames`: its global functions); the host's touches go into the touch dispatch; the game's
  * fonts are loaded through the host and measure the texts.
  */
-export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, options: HostScreenOptions = {}): HostScreen {
+export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, frames: HostFrames, options: HostScreenOptions = {}): HostScreen {
   const { director, loader } = engine;
   const log = engine.console;
   const info = host.getSystemInfoSync();
@@ -89,10 +89,10 @@ export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, optio
   let frame = 0;
   const tick = (): void => {
     // The next frame is asked for first, so a frame that throws does not stop the screen.
-    frame = host.requestAnimationFrame(tick);
+    frame = frames.request(tick);
     painter!.render();
   };
-  frame = host.requestAnimationFrame(tick);
+  frame = frames.request(tick);
   painter.render();
 
   return {
@@ -103,7 +103,7 @@ export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, optio
     dispose() {
       if (disposed) return;
       disposed = true;
-      host.cancelAnimationFrame(frame);
+      frames.cancel(frame);
       input.dispose();
       setTextMeasurer(null);
     },

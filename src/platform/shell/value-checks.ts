@@ -1,5 +1,6 @@
 /** The value checks every layer shares, for the bridges (which reach the engine layer only through shell/). */
 export { errorText, isRecord } from '../../engine/value-checks.js';
+export { parseAddress } from '../../engine/address.js';
 
 /**
  * A short text naming a bad argument in a console line: numbers, flags, null and

@@ -3,6 +3,7 @@
  * be installed afterwards. Only a package this run asked for, reported finished by the
  * shell, is ever handed to the installer.
  */
+import { parseAddress } from '../shell/value-checks.js';
 
 /**
  * What the `code` of the shell's "OnDownloadApk" report means, compared loosely (a text
@@ -17,13 +18,13 @@ export type ApkAddress = { readonly ok: true; readonly href: string } | { readon
 /**
  * Checks an address for download: an https address without user name or password, of one
  * of `hosts` when any are named. The checks read the parsed address, and the shell gets
- * that same address written out (`URL.href`): the raw text may read differently to the
+ * that same address written out (`href`): the raw text may read differently to the
  * shell's own parser ("https://dl.example.cn\@evil.test/" is host evil.test to Java's),
  * and a tab in the host or ".." segments are gone only in the normalised form.
  */
 export function checkApkAddress(address: unknown, hosts: readonly string[]): ApkAddress {
-  if (typeof address !== 'string' || !URL.canParse(address)) return { ok: false, reason: `not an address: ${typeof address === 'string' ? 'malformed text' : typeof address}` };
-  const url = new URL(address);
+  const url = typeof address === 'string' ? parseAddress(address) : null;
+  if (url === null) return { ok: false, reason: `not an address: ${typeof address === 'string' ? 'malformed text' : typeof address}` };
   if (url.protocol !== 'https:') return { ok: false, reason: `only https addresses are downloaded, got ${url.protocol}` };
   if (url.username !== '' || url.password !== '') return { ok: false, reason: 'an address with a user name or password is not downloaded' };
   if (hosts.length > 0 && !hosts.includes(url.hostname)) return { ok: false, reason: `host ${url.hostname} is not one of the build's download hosts` };

@@ -47,7 +47,7 @@ interface Drawn {
 /** A world on a host screen (1280x720 by default: one design unit a pixel); `show` runs a scene there. */
 function onScreen(screenSize: MiniGameScreenOptions = { width: 1280, height: 720 }): { show(scene: Scene): Drawn } {
   world = createWorld({ target: 'minigame', host: { screen: screenSize } });
-  screen = attachHostScreen(world.engine, world.host!.bridge as unknown as MiniGameScreenHost);
+  screen = attachHostScreen(world.engine, world.host!.bridge as unknown as MiniGameScreenHost, world.host!.screen.frames);
   return { show: (scene) => shown(scene) };
 }
 
@@ -266,7 +266,7 @@ describe('the canvas painter on a skeleton', () => {
       host: { screen: { width: 1280, height: 720 } },
       appFiles: { 'res/fx/bar.png': bar.toBuffer('image/png'), 'res/fx/bar.atlas': 'bar.png\nsize: 40,10\n', 'res/fx/bar.json': JSON.stringify(motions) },
     });
-    screen = attachHostScreen(world.engine, world.host!.bridge as unknown as MiniGameScreenHost);
+    screen = attachHostScreen(world.engine, world.host!.bridge as unknown as MiniGameScreenHost, world.host!.screen.frames);
     const scene = new Scene();
     const node = new SkeletonAnimation('res/fx/bar.json', 'res/fx/bar.atlas');
     node.setPosition(300, 300);

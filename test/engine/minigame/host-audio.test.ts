@@ -17,7 +17,7 @@ afterEach(() => {
 /** The mini-game engine on the simulated host, as the package makes it; its sound goes to the host's audio contexts. */
 function onHost(): { contexts: SimulatedAudioContext[]; sound: SoundManager; audio: HostAudioEngine } {
   world = createWorld({ target: 'minigame' });
-  engine = createMiniGameEngine({ host: world.host!.bridge as unknown as MiniGameEngineHost, globals: {}, clock: world.clock, console: world.console });
+  engine = createMiniGameEngine({ host: world.host!.bridge as unknown as MiniGameEngineHost, globals: {}, frames: world.host!.screen.frames, clock: world.clock, console: world.console });
   expect(engine.audio).toBeInstanceOf(HostAudioEngine);
   return { contexts: world.host!.screen.audio, sound: SoundManager.getInstance(), audio: engine.audio as HostAudioEngine };
 }

@@ -29,7 +29,7 @@ export function screenBoot(options: { consent?: boolean; screen?: MiniGameScreen
   writeGameFonts(run.world.appRoot);
   const host = run.world.host!.screen;
   options.beforeAttach?.(host);
-  const screen = attachHostScreen(run.world.engine, run.world.host!.bridge as unknown as MiniGameScreenHost);
+  const screen = attachHostScreen(run.world.engine, run.world.host!.bridge as unknown as MiniGameScreenHost, run.world.host!.screen.frames);
   return { ...run, screen, host };
 }
 
