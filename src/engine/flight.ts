@@ -13,10 +13,21 @@ export interface Flight {
   answer<T>(kind: string, value: T): T;
   /** An answer that comes later (an HTTP reply); on replay the recorded one, at its time, and `start` is not called. */
   later<T>(kind: string, start: () => Promise<T>): Promise<T>;
-  /** An event a controller delivers (called on every emit: kept cheap). */
-  event(controller: object, type: string): void;
+  /**
+   * An event a controller delivers. The recorder marks the controller's run (`runType`):
+   * more events of that type in a row only count on the controller, without this call.
+   */
+  event(controller: EventRun, type: string): void;
   /** Something else the run produced that replay compares: a console line's arguments, a scene, a request. */
   output(kind: string, id: unknown): void;
+}
+
+/** A controller's run of events of one type, as the recorder counts it (an emit takes a few nanoseconds). */
+export interface EventRun {
+  /** The type of the run the recorder holds open on this controller; "" for none. */
+  runType: string;
+  /** Events of the run after its first. */
+  runMore: number;
 }
 
 /** The installed recorder or replay, or null. */

@@ -56,7 +56,7 @@ export function maskRecording(raw: Recording): Recording {
     ...raw,
     header: { ...raw.header, storage: replace(raw.header.storage), shellData: replace(raw.header.shellData), launch: replace(raw.header.launch) },
     inputs: inputs.map(([seq, t, kind, data, ...turn]) => [seq, t, kind, replace(data), ...turn]),
-    outputs: raw.outputs.map(([after, kind, id]) => [after, kind, replace(id)]),
+    outputs: raw.outputs.map(([after, kind, id, ...times]) => [after, kind, replace(id), ...times]),
   };
 }
 

@@ -5,7 +5,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { formatLogArgs } from '../engine/console.js';
-import type { Flight } from '../engine/flight.js';
+import type { EventRun, Flight } from '../engine/flight.js';
 import { maskRecording } from './mask.js';
 import { RECORDING_FORMAT, RECORDING_VERSION, type RecordedInput, type RecordedOutput, type Recording, type RecordingHeader } from './recording.js';
 
@@ -34,9 +34,14 @@ class Mark {
   ) {}
 }
 
-/** The controller of the events that follow. */
-class Controller {
-  constructor(readonly name: string) {}
+/** Events of one type on one controller in a row, with nothing else between them: held once, counted. */
+class Delivered {
+  times = 1;
+  constructor(
+    readonly controller: EventRun,
+    readonly controllerName: string,
+    readonly type: string,
+  ) {}
 }
 
 /** The text a held output id is compared as: a console line's arguments as the log writes them. */
@@ -49,7 +54,11 @@ export class Recorder implements Flight {
   private readonly inputs: RecordedInput[] = [];
   /** Outputs as they came, cheaply: input numbers, controllers (when the next event's differs), event types, marks. */
   private readonly held: unknown[] = [];
-  private lastController: object | null = null;
+  /** The last held item when it is a run of events: one more of the same only counts. */
+  private lastDelivered: Delivered | null = null;
+  /** The controller named last, and its name: looked up again only for another. */
+  private namedController: EventRun | null = null;
+  private namedControllerName = '';
   private readonly controllerName: (controller: object) => string;
   private readonly now: () => number;
   private readonly capBytes: number;
@@ -89,17 +98,22 @@ export class Recorder implements Flight {
     return reply;
   }
 
-  event(controller: object, type: string): void {
+  event(controller: EventRun, type: string): void {
+    this.endRun();
     if (this.stoppedAfter !== null) return;
-    if (controller !== this.lastController) {
-      this.lastController = controller;
-      this.held.push(new Controller(this.controllerName(controller)));
-    }
-    this.held.push(type);
-    this.bytes += type.length + 24;
+    const name = controller === this.namedController ? this.namedControllerName : this.controllerName(controller);
+    this.namedController = controller;
+    this.namedControllerName = name;
+    const delivered = new Delivered(controller, name, type);
+    this.held.push(delivered);
+    this.lastDelivered = delivered;
+    controller.runType = type;
+    controller.runMore = 0;
+    this.grow(type.length + name.length + 24);
   }
 
   output(kind: string, id: unknown): void {
+    this.endRun();
     if (this.stoppedAfter !== null) return;
     this.held.push(new Mark(kind, id));
     this.grow(kind.length + sizeOf(id, 2) + 16);
@@ -117,6 +131,7 @@ export class Recorder implements Flight {
 
   /** The recording as it stands, masked: a fresh key for the placeholders each time. */
   recording(): Recording {
+    this.endRun();
     return maskRecording({
       format: RECORDING_FORMAT,
       version: RECORDING_VERSION,
@@ -130,12 +145,10 @@ export class Recorder implements Flight {
   private outputList(): RecordedOutput[] {
     const list: RecordedOutput[] = [];
     let after = 0;
-    let controller = '';
     for (const item of this.held) {
       if (typeof item === 'number') after = item;
       else if (item instanceof Mark) list.push([after, item.kind, outputText(item.id)]);
-      else if (item instanceof Controller) controller = item.name;
-      else list.push([after, 'event', `${controller} ${String(item)}`]);
+      else if (item instanceof Delivered) list.push(item.times === 1 ? [after, 'event', `${item.controllerName} ${item.type}`] : [after, 'event', `${item.controllerName} ${item.type}`, item.times]);
     }
     return list;
   }
@@ -151,14 +164,28 @@ export class Recorder implements Flight {
         this.turnOpen = false;
       });
     }
+    this.endRun();
     this.inputs.push(input);
     this.held.push(this.seq);
     this.grow(kind.length + sizeOf(data, 3) + 24);
   }
 
+  /** Ends the run of events the dispatch counted: they belong to the last event held. */
+  private endRun(): void {
+    const last = this.lastDelivered;
+    if (last === null) return;
+    last.times += last.controller.runMore;
+    last.controller.runType = '';
+    last.controller.runMore = 0;
+    this.lastDelivered = null;
+  }
+
   private grow(bytes: number): void {
     this.bytes += bytes;
-    if (this.bytes > this.capBytes) this.stoppedAfter = this.seq;
+    if (this.bytes > this.capBytes) {
+      this.stoppedAfter = this.seq;
+      this.endRun();
+    }
   }
 
   private noteFile(data: unknown): void {

@@ -35,8 +35,8 @@ export interface RecordingHeader {
 
 /** One input: sequence number (from 1), clock time in ms, kind, what came in; 1 last when it came in the same turn as the one before. */
 export type RecordedInput = [seq: number, t: number, kind: string, data: unknown, sameTurn?: number];
-/** One output: the sequence number of the input it followed, kind, id. */
-export type RecordedOutput = [afterInput: number, kind: string, id: string];
+/** One output: the sequence number of the input it followed, kind, id; how many times in a row when more than once. */
+export type RecordedOutput = [afterInput: number, kind: string, id: string, times?: number];
 
 export interface Recording {
   format: typeof RECORDING_FORMAT;

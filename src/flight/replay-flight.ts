@@ -43,6 +43,8 @@ export class ReplayFlight implements Flight {
   /** The next input not yet delivered or answered. */
   private cursor = 0;
   private outCursor = 0;
+  /** How many of the recorded output at the cursor the replay has produced (an output may stand for several in a row). */
+  private outTaken = 0;
   /** The input being delivered and its kind: the one live call of that kind the edge lets through. */
   private injecting: string | null = null;
   private current: RecordedInput | null = null;
@@ -153,7 +155,10 @@ export class ReplayFlight implements Flight {
     if (limit !== null && (this.current?.[0] ?? 0) > limit) return;
     const recorded = this.recording.outputs[this.outCursor];
     if (recorded !== undefined && recorded[1] === kind && recorded[2] === id) {
-      this.outCursor++;
+      if (++this.outTaken >= (recorded[3] ?? 1)) {
+        this.outCursor++;
+        this.outTaken = 0;
+      }
       return;
     }
     this.diverge(recorded ? `${recorded[1]} ${recorded[2]}` : 'nothing', `${kind} ${id}`);

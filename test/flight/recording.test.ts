@@ -3,6 +3,8 @@ import path from 'node:path';
 import { gunzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AES } from '../../src/core/aes.js';
+import { CustomEvent, Event } from '../../src/core/event.js';
+import { EventDispatcher } from '../../src/core/event-dispatcher.js';
 import { setFlight } from '../../src/engine/flight.js';
 import { random, seedRandom } from '../../src/engine/random.js';
 import { Recorder } from '../../src/flight/recorder.js';
@@ -99,6 +101,26 @@ describe('a written recording', () => {
     } finally {
       world.dispose();
     }
+  });
+
+  it('keeps events in their order, a run of one type on one controller once with its count', () => {
+    const names = new Map<object, string>();
+    const recorder = new Recorder(header, { now: () => 0, controllerName: (c) => names.get(c) ?? '?' });
+    const lobby = new EventDispatcher();
+    const common = new EventDispatcher();
+    names.set(lobby, 'LOBBY').set(common, 'COMMON');
+    setFlight(recorder);
+    for (const [controller, type] of [[lobby, 'a'], [lobby, 'a'], [lobby, 'a'], [common, 'a'], [lobby, 'a'], [lobby, 'b']] as const) controller.event_dispatch(Event.create(CustomEvent, type), false, true);
+    recorder.input('timer', 1);
+    lobby.event_dispatch(Event.create(CustomEvent, 'b'), false, true);
+    setFlight(null);
+    expect(recorder.recording().outputs).toEqual([
+      [0, 'event', 'LOBBY a', 3],
+      [0, 'event', 'COMMON a'],
+      [0, 'event', 'LOBBY a'],
+      [0, 'event', 'LOBBY b'],
+      [1, 'event', 'LOBBY b'],
+    ]);
   });
 
   it('stops at its size cap and says after which input', () => {
