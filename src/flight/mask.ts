@@ -13,19 +13,11 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { AES } from '../core/aes.js';
 import { encodeBase64 } from '../core/base64.js';
 import { isSecretKey } from '../core/report-text.js';
+import { NATIVE_CALLBACK_ROWS } from '../platform/bridges.js';
 import type { RecordedInput, Recording } from './recording.js';
 
-/** The positional arguments of native callback entries that carry codes, tokens or accounts. */
-export const SECRET_CALLBACK_ARGS: Readonly<Record<string, readonly number[]>> = {
-  OnWxLogin: [0],
-  OnVivoAccountLogin: [1, 2],
-  OnOppoAccountLogin: [0],
-  OnPayRes: [0],
-  onVivoPayCallBack: [0],
-  onOppoPayCallBack: [0],
-  OnHmsPayInfo: [0],
-  OnLegendToPay: [0],
-};
+/** The positional arguments of each native callback entry that carry secrets, as the vendors declare them. */
+const SECRET_CALLBACK_ARGS: ReadonlyMap<string, readonly number[]> = new Map(NATIVE_CALLBACK_ROWS.map((r) => [r.entry, r.secrets]));
 
 /** Shorter texts are not taken for secrets: they would mask every "true" and "1234" of a recording. */
 const MIN_SECRET_LENGTH = 4;
@@ -45,7 +37,7 @@ export function maskRecording(raw: Recording): Recording {
   const collect = (value: unknown): void => collectSecrets(value, false, secrets);
   for (const input of inputs) {
     collect(input[3]);
-    const declared = input[2] === 'cb' && Array.isArray(input[3]) ? SECRET_CALLBACK_ARGS[String(input[3][0])] : undefined;
+    const declared = input[2] === 'cb' && Array.isArray(input[3]) ? SECRET_CALLBACK_ARGS.get(String(input[3][0])) : undefined;
     for (const i of declared ?? []) addSecret((input[3] as unknown[])[i + 1], secrets);
   }
   collect(raw.header.storage);
