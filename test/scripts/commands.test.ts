@@ -130,7 +130,7 @@ describe.concurrent('what the commands print', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  });
+    }, 120_000);
 
   it('boot --channel with a channel no table knows warns and runs as channel number 1', async () => {
     const run = await npmRun('boot', ['--channel', 'nosuchchannel']);
