@@ -11,7 +11,7 @@ const RUNS = 5;
 
 const HEADER = {
   target: 'web', channel: 'orvel', build: '', framework: '', screen: { width: 1280, height: 720 }, launch: '',
-  storage: {}, shellData: {}, paths: { app: '', writable: '' }, seed: 1, startedAt: 0, source: 'benchmark',
+  storage: {}, shellData: {}, pendingTimers: 0, animating: false, paths: { app: '', writable: '' }, seed: 1, startedAt: 0, source: 'benchmark',
 };
 
 export async function recordingRatio(h: Harness, caseName: string, run: BenchFn, options: Omit<CompareOptions, 'subject' | 'baseline'>): Promise<number> {

@@ -1,5 +1,4 @@
 import type { Clock } from './clock.js';
-import { flight } from './flight.js';
 import type { Size, Vec2 } from './geometry.js';
 import type { Scene } from './node.js';
 import type { Scheduler } from './scheduler.js';
@@ -137,7 +136,6 @@ export class Director {
       old.cleanup();
     }
     this.running = scene;
-    if (flight !== null) flight.output('scene', scene.constructor.name);
     scene.setContentSize(this.getWinSize());
     scene.onEnter();
   }

@@ -73,6 +73,16 @@ export class RunClock implements Clock {
     return true;
   }
 
+  /** The number the next game timer gets. */
+  get nextTimerId(): number {
+    return this.nextId;
+  }
+
+  /** The game's pending timers, in the order they were scheduled. */
+  pendingTimers(): number[] {
+    return [...this.pending.keys()].filter((id) => id > 0);
+  }
+
   /** Timers scheduled and neither fired nor cleared. */
   get pendingCount(): number {
     return this.pending.size;

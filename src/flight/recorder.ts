@@ -24,6 +24,23 @@ export interface RecorderOptions {
   capBytes?: number;
   /** The name of a controller an event is delivered on. */
   controllerName?: (controller: object) => string;
+  /** The run's game timers when the recording starts: the next number, and those pending. */
+  timers?: { next: number; pending: readonly number[] };
+}
+
+/**
+ * How a timer is named in a recording, the same wherever the run started recording: those
+ * scheduled since the start count from 1, those pending at the start from -1 for the
+ * latest back. `timerNumber` turns it into the run's own number again.
+ */
+export function timerName(id: number, timers: { next: number; pending: readonly number[] }): number {
+  if (id >= timers.next) return id - timers.next + 1;
+  const at = timers.pending.indexOf(id);
+  return at < 0 ? 0 : at - timers.pending.length;
+}
+
+export function timerNumber(name: number, timers: { next: number; pending: readonly number[] }): number {
+  return name > 0 ? timers.next + name - 1 : (timers.pending[timers.pending.length + name] ?? 0);
 }
 
 /** An output other than an event, as held until the recording is written. */
@@ -62,6 +79,7 @@ export class Recorder implements Flight {
   private readonly controllerName: (controller: object) => string;
   private readonly now: () => number;
   private readonly capBytes: number;
+  private readonly timers: { next: number; pending: readonly number[] };
   private bytes = 0;
   private seq = 0;
   private laterCount = 0;
@@ -73,12 +91,13 @@ export class Recorder implements Flight {
     this.now = options.now;
     this.capBytes = options.capBytes ?? DEFAULT_RECORDING_CAP_BYTES;
     this.controllerName = options.controllerName ?? (() => '?');
+    this.timers = options.timers ?? { next: 1, pending: [] };
     if (!(this.capBytes > 0)) throw new RangeError(`a recording's size cap must be a positive number of bytes, got ${options.capBytes}`);
   }
 
   input(kind: string, data: unknown): boolean {
     if (kind === FILE_INPUT) this.noteFile(data);
-    else this.add(kind, data);
+    else this.add(kind, kind === 'timer' ? timerName(data as number, this.timers) : data);
     return true;
   }
 
@@ -189,11 +208,19 @@ export class Recorder implements Flight {
   }
 
   private noteFile(data: unknown): void {
-    if (!Array.isArray(data) || typeof data[0] !== 'string') return;
+    if (!Array.isArray(data) || typeof data[0] !== 'string' || !isComparedFile(data[0])) return;
     const content: unknown = data[1];
     const bytes = typeof content === 'string' ? utf8ToBytes(content) : content instanceof Uint8Array ? content : null;
     if (bytes) this.header.files[data[0]] = bytesToHex(sha256(bytes));
   }
+}
+
+/**
+ * Whether a file's content is compared on replay: scripts, layouts and the other texts, not
+ * images, which a page is served in the form its browser takes best (a WebP twin of a PNG).
+ */
+export function isComparedFile(path: string): boolean {
+  return !/\.(png|jpe?g|gif|webp)$/i.test(path);
 }
 
 /** An estimate of a value's JSON length, looking `depth` levels deep: cheap enough for every input. */

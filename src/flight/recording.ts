@@ -25,6 +25,10 @@ export interface RecordingHeader {
   paths: { app: string; writable: string };
   /** SHA-256 (hex) of each module file and resource the run loaded, by path. */
   files: Record<string, string>;
+  /** The game timers pending when the recording started (a page's frame loop); the timers of the inputs count from the recording's start. */
+  pendingTimers: number;
+  /** Whether the frame loop ran when the recording started. */
+  animating: boolean;
   /** The seed of `velkin`'s random source for the run. */
   seed: number;
   /** Wall-clock milliseconds when the recording started. */

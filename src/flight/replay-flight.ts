@@ -6,7 +6,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Flight } from '../engine/flight.js';
-import { FILE_INPUT, outputText } from './recorder.js';
+import { FILE_INPUT, isComparedFile, outputText } from './recorder.js';
 import type { RecordedInput, Recording } from './recording.js';
 
 /** Where a replay first produced something else than the recorded run. */
@@ -22,7 +22,7 @@ export interface Divergence {
 /** A file the run loaded that is not the one the recorded run loaded. */
 export interface FileMismatch {
   path: string;
-  recorded: string | null;
+  recorded: string;
   replayed: string;
 }
 
@@ -106,7 +106,7 @@ export class ReplayFlight implements Flight {
   finish(): void {
     const left = this.recording.outputs[this.outCursor];
     const limit = this.recording.incompleteAfter;
-    if (this.stopped || left === undefined || (limit !== null && left[0] > limit)) return;
+    if (this.stopped || left === undefined || (limit !== null && left[0] >= limit)) return;
     this.diverge(`${left[1]} ${left[2]}`, 'nothing');
   }
 
@@ -152,7 +152,8 @@ export class ReplayFlight implements Flight {
   private compare(kind: string, id: string): void {
     if (this.stopped) return;
     const limit = this.recording.incompleteAfter;
-    if (limit !== null && (this.current?.[0] ?? 0) > limit) return;
+    // The recording stopped within input `limit`: what came after its start there is not held.
+    if (limit !== null && (this.current?.[0] ?? 0) >= limit) return;
     const recorded = this.recording.outputs[this.outCursor];
     if (recorded !== undefined && recorded[1] === kind && recorded[2] === id) {
       if (++this.outTaken >= (recorded[3] ?? 1)) {
@@ -165,12 +166,13 @@ export class ReplayFlight implements Flight {
   }
 
   private checkFile(data: unknown): void {
-    if (this.stopped || this.acceptChangedFiles || !Array.isArray(data) || typeof data[0] !== 'string') return;
+    if (this.stopped || this.acceptChangedFiles || !Array.isArray(data) || typeof data[0] !== 'string' || !isComparedFile(data[0])) return;
     const content: unknown = data[1];
     const bytes = typeof content === 'string' ? utf8ToBytes(content) : content instanceof Uint8Array ? content : null;
     if (!bytes) return;
     const replayed = bytesToHex(sha256(bytes));
     const recorded = this.recording.header.files[data[0]] ?? null;
-    if (recorded !== replayed) this.mismatch = { path: data[0], recorded, replayed };
+    // A file the recorded run had before it recorded (or never read) is no mismatch: only another content is.
+    if (recorded !== null && recorded !== replayed) this.mismatch = { path: data[0], recorded, replayed };
   }
 }

@@ -13,10 +13,10 @@ import { SOCKET_CLOSED, SOCKET_CONNECTING, SOCKET_OPEN, type PlatformWebSocket, 
 import { seedRandom } from '../engine/random.js';
 import { frameFromStored, type StoredFrame } from '../flight/mask.js';
 import { decodeRecording, type RecordedInput, type Recording } from '../flight/recording.js';
-import { SAME_TURN } from '../flight/recorder.js';
+import { SAME_TURN, timerNumber } from '../flight/recorder.js';
 import { describeInput, ReplayFlight, type Divergence, type FileMismatch } from '../flight/replay-flight.js';
-import { controllerNameOf } from './controller-name.js';
-import { createWorld, type World, type WorldOptions } from './world.js';
+import { controllerNameOf } from '../flight/session.js';
+import { createWorld, DEFAULT_PAGE_URL, type World, type WorldOptions } from './world.js';
 
 export type { Divergence, FileMismatch } from '../flight/replay-flight.js';
 export { decodeRecording, encodeRecording, RecordingFormatError, type Recording, type RecordingHeader } from '../flight/recording.js';
@@ -83,10 +83,13 @@ export async function replay(source: Recording | Uint8Array | string, options: R
     channel: header.channel,
     frameSize: header.screen,
     storage: header.storage,
-    ...(native ? { shell: { channel: header.channel, dataSet: header.shellData, allowList: null, sdkReplies: false } } : {}),
+    ...(native ? { shell: { channel: header.channel, dataSet: header.shellData, sdkReplies: false } } : {}),
     ...(header.target === 'minigame' ? { host: { launchQuery: JSON.parse(header.launch || '{}') as Record<string, string>, storage: header.storage } } : {}),
-    ...(header.target === 'web' || header.target === 'minigame-webview' ? (header.launch ? { pageUrl: header.launch } : {}) : {}),
+    // A page's recording names its query only ("?gameServer=..."), the world's its whole address.
+    ...(header.target === 'web' || header.target === 'minigame-webview' ? (header.launch ? { pageUrl: header.launch.startsWith('?') ? DEFAULT_PAGE_URL.replace(/\?.*$/, '') + header.launch : header.launch } : {}) : {}),
     ...options.world,
+    // The frame loop starts as the recorded run's did: before the recording or after it.
+    animate: false,
     webSocket: (url) => {
       const socket = new ReplaySocket(url);
       sockets.push(socket);
@@ -102,11 +105,16 @@ export async function replay(source: Recording | Uint8Array | string, options: R
   const flight = new ReplayFlight(recording, controllerNameOf, asRecorded);
   if (options.acceptChangedFiles) flight.acceptChangedFiles = true;
   const zips = captureExtractors(world);
+  let timers = { next: 1, pending: [] as readonly number[] };
   let delivered = 0;
   try {
     await options.prepare?.(world);
     seedRandom(header.seed);
+    const animate = header.animating || options.world?.animate === true;
+    if (header.animating) world.engine.director.startAnimation();
+    timers = { next: world.engine.clock.nextTimerId, pending: world.engine.clock.pendingTimers() };
     setFlight(flight);
+    if (animate && !header.animating) world.engine.director.startAnimation();
     (options.start ?? (() => void bootApp()))(world);
     for (;;) {
       let next = flight.peek();
@@ -123,7 +131,7 @@ export async function replay(source: Recording | Uint8Array | string, options: R
       const ahead = next[1] - world.clock.now();
       if (ahead > 0) world.clock.advance(ahead);
       await options.onInput?.(next, world);
-      flight.deliver((input) => put(world, flight, sockets, zips, input));
+      flight.deliver((input) => put(world, flight, sockets, zips, timers, input));
       delivered = next[0];
     }
     await drain(world);
@@ -141,7 +149,7 @@ export async function replay(source: Recording | Uint8Array | string, options: R
 function verdictOf(r: Omit<ReplayResult, 'verdict'>, recording: Recording): string {
   if (r.mismatch) {
     const m = r.mismatch;
-    return `replay: refused: ${m.path} is not the file the recorded run loaded (${m.recorded === null ? 'it loaded none of that name' : `sha256 ${m.recorded.slice(0, 12)}, here ${m.replayed.slice(0, 12)}`})`;
+    return `replay: refused: ${m.path} is not the file the recorded run loaded (sha256 ${m.recorded.slice(0, 12)}, here ${m.replayed.slice(0, 12)})`;
   }
   if (r.divergence) {
     const d = r.divergence;
@@ -175,14 +183,14 @@ function captureExtractors(world: World): ShellZipExtractor[] {
 }
 
 /** Puts one recorded input in through its edge. */
-function put(world: World, flight: ReplayFlight, sockets: readonly ReplaySocket[], zips: readonly ShellZipExtractor[], input: RecordedInput): void {
+function put(world: World, flight: ReplayFlight, sockets: readonly ReplaySocket[], zips: readonly ShellZipExtractor[], timers: { next: number; pending: readonly number[] }, input: RecordedInput): void {
   const [, , kind, data] = input;
   const args = Array.isArray(data) ? (data as unknown[]) : [];
   const socket = (): ReplaySocket | undefined => [...sockets].reverse().find((s) => s.url === args[0]);
   const missing = (what: string): void => flight.diverge(describeInput(input), what);
   switch (kind) {
     case 'timer':
-      if (!world.engine.clock.fireNow(Number(data))) missing(`no timer #${String(data)} pending`);
+      if (!world.engine.clock.fireNow(timerNumber(Number(data), timers))) missing(`no timer #${String(data)} pending`);
       return;
     case 'cb': {
       const table = world.engine.globals['VelkinNativeBridge'] as Record<string, (...a: unknown[]) => void> | undefined;

@@ -27,7 +27,7 @@ import { randomSeed, seedRandom } from '../engine/random.js';
 import { targetName } from '../engine/sys.js';
 import { Recorder } from '../flight/recorder.js';
 import type { Recording } from '../flight/recording.js';
-import { controllerNameOf } from './controller-name.js';
+import { controllerNameOf } from '../flight/session.js';
 import { launcherResDir, velkinVersion } from './app-package.js';
 import { WorldPage } from './world-page.js';
 
@@ -283,6 +283,8 @@ class WorldImpl implements World {
         launch: this.page ? (o.pageUrl ?? '') : JSON.stringify(o.host?.launchQuery ?? {}),
         storage: { ...o.storage },
         paths: { app: this.appRoot, writable: this.writablePath },
+        pendingTimers: 0,
+        animating: false,
         shellData: this.shell?.dataSnapshot() ?? {},
         seed: randomSeed(),
         startedAt: this.clock.wallNow(),

@@ -14,7 +14,7 @@ import { createWorld } from '../../src/world/index.js';
 
 const header = {
   target: 'android', channel: 'orvel', build: '', framework: '0.1.0', screen: { width: 1280, height: 720 }, launch: '',
-  storage: {}, shellData: {}, paths: { app: '/app/', writable: '/w/' }, seed: 7, startedAt: 0, source: 'test',
+  storage: {}, shellData: {}, pendingTimers: 0, animating: false, paths: { app: '/app/', writable: '/w/' }, seed: 7, startedAt: 0, source: 'test',
 };
 
 /** Every form a secret may take in a written recording: as it is, URL-encoded, JSON-escaped, Base64 at each alignment in both alphabets. */

@@ -13,8 +13,12 @@ import { getController } from '../../src/core/controller-manager.js';
 import { NetManager } from '../../src/net/net-manager.js';
 import { sendMessage } from '../../src/net/index.js';
 import { PlatformMgr } from '../../src/platform/index.js';
-import { encodeRecording, launcherResDir, replay, sampleModulesDir, type Recording, type World, type WorldRecordOptions } from '../../src/world/index.js';
+import { bootApp, createWorld, encodeRecording, launcherResDir, replay, sampleModulesDir, type Recording, type World, type WorldRecordOptions } from '../../src/world/index.js';
+import { recorder, type SavedRecording } from '../../src/app/recorder.js';
+import { UIManager } from '../../src/ui/index.js';
 import { startNetWorld } from '../net/net-world.js';
+import { startTcpProxy } from '../net/tcp-proxy.js';
+import { engine } from '../../src/engine/engine.js';
 
 const nativeApp = (world: World): void => buildNativeApp(world.appRoot);
 
@@ -120,5 +124,77 @@ describe('replay of an android session on a game server', () => {
     expect(text).not.toMatch(/sim-wx-code/);
     const result = await replay(recording, { world: { animate: true }, start: session });
     expect(result.verdict).toBe(`replay: ${recording.inputs.length} inputs, identical`);
+  });
+});
+
+describe('replay of a link that stops carrying', () => {
+  it('reaches the same watchdog close at the same clock time', async () => {
+    const net = await startNetWorld({ world: { target: 'android', record: {} } });
+    const proxy = await startTcpProxy(() => net.server.port);
+    const address = { ip: '127.0.0.1', port: proxy.port };
+    const closes: number[] = [];
+    // The session's module: connect, and note when the socket closes.
+    const session = (): void => {
+      getController('lobby').on('ws::onMessage', () => {});
+      getController('lobby').on('ws::onClose', () => void closes.push(engine().clock.now()));
+      NetManager.getInstance().getSocket('lobby').doConnect(address);
+    };
+    const settle = async (): Promise<void> => {
+      const end = Date.now() + 5000;
+      while (Date.now() - proxy.lastMoved < 5 && Date.now() < end) await new Promise((r) => setTimeout(r, 1));
+      await net.world.settle(2);
+    };
+    let recording: Recording;
+    try {
+      net.socket('lobby');
+      session();
+      await net.until(() => NetManager.getInstance().getSocket('lobby').isOpend(), 'the socket to open through the proxy');
+      for (let t = 0; t < 14_000; t += 100) {
+        net.world.advance(100);
+        await settle();
+      }
+      proxy.hold();
+      for (let t = 0; t < 20_000 && closes.length === 0; t += 100) {
+        net.world.advance(100);
+        await settle();
+      }
+      expect(closes).toHaveLength(1);
+      recording = net.world.recording();
+    } finally {
+      await proxy.close();
+      await net.dispose();
+    }
+    const recorded = [...closes];
+    closes.length = 0;
+    const result = await replay(recording, { world: { animate: true }, start: session });
+    expect(result.verdict).toBe(`replay: ${recording.inputs.length} inputs, identical`);
+    expect(closes).toEqual(recorded);
+    // The close came from the watchdog, after the link stopped carrying.
+    expect(recorded[0]).toBeGreaterThan(14_000);
+  });
+});
+
+describe('velkin.recorder in a running game', () => {
+  it('starts on demand, saves into the writable directory, hands the file to the upload hook, and what it saved replays identically', async () => {
+    const world = createWorld({ target: 'android', channel: 'orvel', storage: { FIRST_AGREEMENT: 'true' } });
+    const uploaded: SavedRecording[] = [];
+    try {
+      buildNativeApp(world.appRoot);
+      await expect(recorder.save()).rejects.toThrow(/this run is not being recorded/);
+      await recorder.start();
+      recorder.onSave((saved) => void uploaded.push(saved));
+      bootApp();
+      await world.advanceUntil(() => UIManager.getInstance().getCurRuningSceneName() !== '', 60_000, 10);
+      const saved = await recorder.save();
+      expect(saved.where).toBe(path.join(world.writablePath, saved.name));
+      expect(saved.name).toMatch(/^velkin-android-2026-01-01T.*\.rec$/);
+      expect(new Uint8Array(fs.readFileSync(saved.where))).toEqual(saved.bytes);
+      expect(uploaded).toEqual([saved]);
+      const result = await replay(saved.bytes, { prepare: nativeApp });
+      expect(result.verdict).toMatch(/^replay: \d+ inputs, identical$/);
+    } finally {
+      recorder.onSave(null);
+      world.dispose();
+    }
   });
 });

@@ -84,7 +84,8 @@ export class BridgeContext<C extends ShellCalls = ShellCalls> {
 
   /** Whether the running shell offers the optional interface `name`; read afresh at every call. */
   allows(name: unknown): boolean {
-    return allowListOffers(this.env.dataStore?.get(DataSetKeys.allowJSInterface), name);
+    const stored = this.env.dataStore?.get(DataSetKeys.allowJSInterface);
+    return allowListOffers(flight === null ? stored : flight.answer('data', stored), name);
   }
 
   /** Whether the operation acts here (target test, allow-list and its console line). */
