@@ -3,7 +3,7 @@
  * secret-looking keys, at any depth and inside JSON and "key=value" texts, and the
  * positional arguments callback entries declare secret) is replaced wherever it stands, as
  * it is, URL-encoded, JSON-escaped or inside Base64 at any alignment, by a placeholder of
- * the same length made by a keyed hash with a key made for this recording and never
+ * the same length in UTF-8 made by a keyed hash with a key made for this recording and never
  * stored: two different secrets stay different, one secret keeps one placeholder, so the
  * framework's duplicate-answer filters act on replay as they did.
  */
@@ -159,7 +159,8 @@ function replacer(secrets: ReadonlySet<string>): <T>(value: T) => T {
   crypto.getRandomValues(key);
   const forms = new Map<string, string>();
   for (const s of secrets) {
-    const mark = placeholder(key, s, s.length);
+    // As many bytes as the secret in UTF-8: a frame that carried it keeps its size, and so its log line.
+    const mark = placeholder(key, s, utf8ToBytes(s).length);
     for (const form of [s, encodeURIComponent(s), JSON.stringify(s).slice(1, -1)]) if (!forms.has(form)) forms.set(form, mark);
     for (const core of base64Cores(s)) if (!forms.has(core)) forms.set(core, placeholder(key, s, core.length));
   }

@@ -11,24 +11,12 @@ import { Recorder } from '../../src/flight/recorder.js';
 import { decodeRecording, encodeRecording, RecordingFormatError, type Recording } from '../../src/flight/recording.js';
 import { frameFromStored, type StoredFrame } from '../../src/flight/mask.js';
 import { createWorld } from '../../src/world/index.js';
+import { formsOf } from './secret-forms.js';
 
 const header = {
   target: 'android', channel: 'orvel', build: '', framework: '0.1.0', screen: { width: 1280, height: 720 }, launch: '',
   storage: {}, shellData: {}, pendingTimers: 0, animating: false, paths: { app: '/app/', writable: '/w/' }, seed: 7, startedAt: 0, source: 'test',
 };
-
-/** Every form a secret may take in a written recording: as it is, URL-encoded, JSON-escaped, Base64 at each alignment in both alphabets. */
-function formsOf(secret: string): string[] {
-  const forms = new Set([secret, encodeURIComponent(secret), JSON.stringify(secret).slice(1, -1)]);
-  const bytes = Buffer.from(secret, 'utf8');
-  for (let offset = 0; offset < 3; offset++) {
-    const b64 = Buffer.concat([Buffer.alloc(offset), bytes]).toString('base64');
-    const core = b64.slice(Math.ceil((8 * offset) / 6), Math.floor((8 * (offset + bytes.length)) / 6));
-    forms.add(core);
-    forms.add(core.replace(/\+/g, '-').replace(/\//g, '_'));
-  }
-  return [...forms];
-}
 
 /** The written file as text, uncompressed. */
 async function written(recording: Recording): Promise<string> {
@@ -92,6 +80,9 @@ describe('a written recording', () => {
       expect(codes[0]).toBe(codes[1]);
       expect(codes[0]).not.toBe(codes[2]);
       expect(codes[0]).toHaveLength(secrets.code.length);
+      // A secret of more bytes than characters gets a placeholder of as many bytes.
+      const password = ((JSON.parse((recording.inputs[5]![3] as [number, { body: { text: string } }])[1].body.text) as { user: { password: string } }).user.password);
+      expect(Buffer.byteLength(password)).toBe(Buffer.byteLength(secrets.password));
       // The frame is kept decrypted and comes back as a frame the reader takes.
       const stored = (recording.inputs[6]![3] as [string, StoredFrame])[1];
       expect(stored.wire).not.toContain(AES.encrypt(JSON.stringify({ session: secrets.token })).slice(0, 8));

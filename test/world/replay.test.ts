@@ -18,6 +18,7 @@ import { recorder, type SavedRecording } from '../../src/app/recorder.js';
 import { UIManager } from '../../src/ui/index.js';
 import { startNetWorld } from '../net/net-world.js';
 import { startTcpProxy } from '../net/tcp-proxy.js';
+import { formsOf } from '../flight/secret-forms.js';
 import { engine } from '../../src/engine/engine.js';
 
 const nativeApp = (world: World): void => buildNativeApp(world.appRoot);
@@ -89,13 +90,19 @@ describe('replay with a changed module', () => {
 });
 
 describe('replay of an android session on a game server', () => {
-  it('replays a sign-in answered twice, a server killed and restarted and the reconnection, identically', async () => {
+  it('replays a sign-in answered twice, a server killed and restarted and the reconnection, identically; its planted secrets are in no form in the file', async () => {
     const net = await startNetWorld({ world: { target: 'android', record: {} } });
     const address = { ip: '127.0.0.1', port: net.server.port };
+    const planted = { code: 'planted-wx-code-7f3a91', token: 'planted-access-token-c0ffee42', payment: '支付 648 元 planted-order-55aa' };
+    net.world.shell!.replyWith('LoginWx', 'OnWxLogin', [planted.code], { delayMs: 100 });
+    net.server.script.handle('user::profile', () => ({ payload: { accessToken: planted.token, orderInfo: planted.payment } }));
     // What the session's module does: sign in, connect, ask once connected, each time.
     const session = (): void => {
       getController('lobby').on('ws::onMessage', () => {});
-      getController('lobby').on('ws::onConnect', () => void sendMessage('lobby', 'echo', { n: 1 }, 'ws::Msg::echo'));
+      getController('lobby').on('ws::onConnect', () => {
+        void sendMessage('lobby', 'echo', { n: 1 }, 'ws::Msg::echo');
+        void sendMessage('lobby', 'user::profile', {}, 'ws::Msg::user::profile');
+      });
       NetManager.getInstance().getSocket('lobby').doConnect(address);
       PlatformMgr.getInstance().wx.Login();
     };
@@ -106,8 +113,8 @@ describe('replay of an android session on a game server', () => {
       net.socket('lobby');
       session();
       await net.runUntil(() => net.of('ws::Msg::echo').length === 1 && net.of('mod::User::wx::login').length === 1, 'the sign-in and the first reply');
-      const code = net.world.shell!.callbacks.find((c) => c.entry === 'OnWxLogin')!.args[0]!;
-      net.world.shell!.fire('OnWxLogin', code);
+      expect(net.world.shell!.callbacks.find((c) => c.entry === 'OnWxLogin')!.args[0]).toBe(planted.code);
+      net.world.shell!.fire('OnWxLogin', planted.code);
       await net.run(500);
       expect(net.of('mod::User::wx::login')).toHaveLength(1);
       await net.server.close();
@@ -121,7 +128,9 @@ describe('replay of an android session on a game server', () => {
     const kinds = new Set(recording.inputs.map((i) => i[2]));
     for (const kind of ['cb', 'sock.open', 'sock.frame', 'sock.close', 'timer']) expect(kinds).toContain(kind);
     const text = new TextDecoder().decode(gunzipSync(await encodeRecording(recording)));
-    expect(text).not.toMatch(/sim-wx-code/);
+    for (const [name, secret] of Object.entries(planted)) {
+      for (const form of formsOf(secret)) expect(text.includes(form), `${name} as ${JSON.stringify(form)}`).toBe(false);
+    }
     const result = await replay(recording, { world: { animate: true }, start: session });
     expect(result.verdict).toBe(`replay: ${recording.inputs.length} inputs, identical`);
   });
