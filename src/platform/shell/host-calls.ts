@@ -10,6 +10,6 @@ export function miniGameHost(): MiniGameHostBridge | null {
 }
 
 /** Runs an operation of the host's bridge: true when it ran (see `BridgeContext.callHost`). */
-export function callMiniGameHost<K extends MiniGameHostOperation>(name: K, ...args: Parameters<NonNullable<MiniGameHostBridge[K]>>): boolean {
+export function callMiniGameHost<K extends MiniGameHostOperation>(name: K, ...args: Parameters<Extract<MiniGameHostBridge[K], (...a: never[]) => unknown>>): boolean {
   return BridgeContext.current().callHost(name, ...args);
 }
