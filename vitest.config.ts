@@ -8,6 +8,7 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: /^velkin\/world$/, replacement: here('./src/world/index.ts') },
+      { find: /^velkin\/server$/, replacement: here('./server/index.ts') },
       { find: /^velkin$/, replacement: here('./src/index.ts') },
     ],
   },

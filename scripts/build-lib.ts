@@ -14,7 +14,7 @@ export const LIB_OUT = path.join(projectRoot, 'dist', 'lib');
 
 export const BUILD_LIB_COMMAND = {
   name: 'npm run build:lib --',
-  summary: 'Compiles the package entries (velkin, velkin/world) to JavaScript and .d.ts files with their maps in dist/lib/.',
+  summary: 'Compiles the package entries (velkin, velkin/world, velkin/server) to JavaScript and .d.ts files with their maps in dist/lib/.',
   flags: {},
 } as const;
 
@@ -29,6 +29,6 @@ export function buildLib(): number {
 
 commandMain(import.meta.url, defineCommand(BUILD_LIB_COMMAND, () => {
   const code = buildLib();
-  if (code === 0) console.log(`velkin build:lib: ${path.relative(projectRoot, LIB_OUT)}/index.js and world/index.js with their .d.ts`);
+  if (code === 0) console.log(`velkin build:lib: ${path.relative(projectRoot, LIB_OUT)}/src/index.js, src/world/index.js and server/index.js with their .d.ts`);
   return code;
 }));

@@ -3,8 +3,10 @@
  * adds res/ and the modules) and reloads it when a file of src/, res/ or modules/ changes;
  * the development game server and document server run beside it, as with `npm start`.
  */
+import type http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { createServer, mergeConfig } from 'vite';
+import { guardSlowClients } from '../server/slow-clients.js';
 import viteConfig from '../vite.config.js';
 import { commandMain, defineCommand, wholeNumber } from './cli.js';
 import { type AppSources, appSourcesPlugin } from './dev-app-files.js';
@@ -37,6 +39,7 @@ export async function startDev(options: DevOptions): Promise<{ servers: RunningS
       plugins: options.appSources ? [appSourcesPlugin(options.appSources)] : [],
     }));
     servers.push({ name: 'page (live)', url: '', port: 0, close: () => vite.close() });
+    if (vite.httpServer) guardSlowClients(vite.httpServer as http.Server);
     await vite.listen();
     const address = vite.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('the dev server did not say its address');

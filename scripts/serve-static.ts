@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { guardSlowClients } from '../server/slow-clients.js';
 import { acceptsWebp, cacheControl, chooseEncoding } from './content-negotiation.js';
 import { type ContentCoding, ENCODED_TWINS, WEBP_TWIN } from './twins.js';
 
@@ -222,6 +223,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<R
     stream.on('error', () => res.destroy());
     stream.pipe(res);
   });
+  guardSlowClients(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {

@@ -17,6 +17,7 @@ export interface CommandRow {
 
 /** Every command of `velkin`; adding one is adding a row. */
 export const COMMANDS: readonly CommandRow[] = [
+  { name: 'init', summary: 'set up a module team\'s project: scripts, development dependencies, a game module and its test', needs: [], load: () => import('./init.js') },
   { name: 'build', summary: 'build the web target or (--target minigame) the mini-game package into ./dist', needs: ['vite'], load: () => import('./build.js') },
   { name: 'dev', summary: 'serve the live page with the development game and document servers', needs: ['vite'], load: () => import('./dev.js') },
   { name: 'start', summary: 'build the web target and serve it with the development game and document servers', needs: ['vite'], load: () => import('./start.js') },

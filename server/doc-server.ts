@@ -8,6 +8,7 @@ import http from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { guardSlowClients } from './slow-clients.js';
 
 export const DOCUMENT_PATH = '/admin/api/explain/';
 
@@ -72,6 +73,7 @@ export function startDocumentServer(options: { host?: string; port?: number } = 
     }
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page(title, match[1]!, match[2]!));
   });
+  guardSlowClients(server);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {

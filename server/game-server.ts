@@ -4,6 +4,7 @@
  */
 import { EventEmitter } from 'node:events';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { guardSlowClients } from './slow-clients.js';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -224,6 +225,7 @@ export async function startGameServer(options: GameServerOptions): Promise<GameS
   const http: Server = createServer((_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('this is a game socket server: connect with WebSocket\n');
   });
+  guardSlowClients(http);
   const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxPayload ?? DEFAULT_MAX_PAYLOAD });
 
   http.on('upgrade', (req: IncomingMessage, tcp: Duplex, head: Buffer) => {

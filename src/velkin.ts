@@ -9,3 +9,5 @@ export * from './net/index.js';
 export * from './platform/index.js';
 export * from './store/index.js';
 export * from './ui/index.js';
+export { environment } from './env/current.js';
+export type { Environment } from './env/types.js';

@@ -1,4 +1,4 @@
-import { Window as HappyWindow, type HTMLElement as HappyElement } from 'happy-dom';
+import { VirtualConsole, VirtualConsolePrinter, Window as HappyWindow, type HTMLElement as HappyElement } from 'happy-dom';
 import { BrowserPageServices } from '../engine/dom/page-services.js';
 import type { PageServices } from '../engine/net.js';
 
@@ -24,6 +24,11 @@ export class WorldPage {
   readonly window: HappyWindow;
   /** What the engine is given as its page. */
   readonly services: PageServices;
+  /**
+   * What the page's own console received (happy-dom's notes among it, such as "Failed to
+   * load iframe page": the world's page loads no frame page), kept here instead of printed.
+   */
+  readonly pageConsole = new VirtualConsolePrinter();
   private readonly opened: OpenedWindow[] = [];
   private readonly asked: string[] = [];
   private confirmAnswer = true;
@@ -33,6 +38,7 @@ export class WorldPage {
   constructor(url: string = DEFAULT_PAGE_URL) {
     this.window = new HappyWindow({
       url: checkedUrl(url),
+      console: new VirtualConsole(this.pageConsole),
       settings: { navigation: { disableMainFrameNavigation: true, disableChildPageNavigation: true, disableChildFrameNavigation: true } },
     });
     Object.defineProperty(this.window, 'open', {

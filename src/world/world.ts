@@ -19,7 +19,7 @@ import { SimulatedMiniGameHost, type MiniGameHostOptions } from '../hosts/miniga
 import { isEsModuleText, miniGameModuleScript } from './minigame-module-script.js';
 import { HOST_CONFIG_FILE } from '../env/minigame-bridge.js';
 import { SimulatedNativeShell, type NativeShellOptions } from '../hosts/native-shell.js';
-import { moduleScriptContext } from '../boot.js';
+import { moduleScriptContext, type ModuleScriptContext } from '../boot.js';
 import { environmentFor } from '../env/current.js';
 import { redactConsole } from '../core/report-text.js';
 import { launcherResDir } from './app-package.js';
@@ -81,6 +81,11 @@ export interface World {
   readonly host: SimulatedMiniGameHost | null;
   /** The page (a happy-dom document) on the "web" and "minigame-webview" targets, else null. */
   readonly page: WorldPage | null;
+  /**
+   * The record this world's module scripts are handed (`velkin`, `cc`, `global`, `_`): a
+   * test runs a game module's default export with it, as the loader does.
+   */
+  readonly moduleContext: ModuleScriptContext;
   /** Resolves when neither host has file work running (real time); then `settle()` delivers its callbacks. */
   idle(): Promise<void>;
   /** Moves the clock forward, firing every timer and frame that falls due. */
@@ -166,6 +171,7 @@ class WorldImpl implements World {
   readonly shell: SimulatedNativeShell | null = null;
   readonly host: SimulatedMiniGameHost | null = null;
   readonly page: WorldPage | null;
+  readonly moduleContext: ModuleScriptContext;
   private disposed = false;
   private readonly sockets = new Set<PlatformWebSocket>();
   private readonly owned: OwnedResource[] = [];
@@ -192,6 +198,8 @@ class WorldImpl implements World {
     const storage = new FileStorage(path.join(this.dir, 'local-storage.json'));
     for (const [k, v] of Object.entries(o.storage ?? {})) storage.setItem(k, v);
     const globals: Record<string, unknown> = {};
+    const scriptContext = moduleScriptContext(globals);
+    this.moduleContext = scriptContext;
     this.engine = new Engine({
       clock: this.clock,
       target: this.target,
@@ -206,7 +214,7 @@ class WorldImpl implements World {
       webSocket: this.trackedSockets(isMiniGame(this.target) ? hostWebSocketFactory(() => (globals['wx'] as HostSocketFacility | undefined) ?? null) : nodeWebSocketFactory()),
       page: this.page?.services ?? null,
       globals,
-      scriptContext: moduleScriptContext(globals),
+      scriptContext,
       moduleUrl: (full) => pathToFileURL(full).href,
       environment: environmentFor(this.target),
       ...(isMiniGame(this.target) ? { onRestart: () => restartThroughHost(() => (globals['wx'] as MiniGameEngineHost | undefined) ?? null, this.engine) } : {}),

@@ -8,7 +8,7 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const ENTRIES = ['src/index.ts', 'src/world/index.ts'];
+const ENTRIES = ['src/index.ts', 'src/world/index.ts', 'server/index.ts'];
 
 function exportList(): string[] {
   const program = ts.createProgram(
@@ -36,7 +36,7 @@ function exportList(): string[] {
 }
 
 describe('the export lists of the package', () => {
-  it('names every value and type of velkin and velkin/world as before', async () => {
+  it('names every value and type of velkin, velkin/world and velkin/server as before', async () => {
     await expect(exportList().join('\n') + '\n').toMatchFileSnapshot('./export-list.txt');
   }, 120_000);
 });

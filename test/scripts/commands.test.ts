@@ -195,7 +195,7 @@ describe('the velkin command line', () => {
 
   it.each([
     [[], 'err velkin: which command?'],
-    [['frob'], /^err velkin: unknown command "frob" \(one of build, /],
+    [["frob"], /^err velkin: unknown command "frob" \(one of init, build, dev, /],
   ])('%j is a usage error: exit 2, one line and the usage line', async (argv, first) => {
     const { lines, io } = collect();
     expect(await runVelkin(argv, io)).toBe(2);

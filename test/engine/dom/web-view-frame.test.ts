@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { Scene } from '../../../src/engine/index.js';
 import { OWN_SANDBOX } from '../../../src/engine/dom/frame-policy.js';
@@ -20,7 +19,7 @@ afterEach(() => {
  * frame that is given an address fails too).
  */
 function drawn(url: string): { web: WebView; frame: () => HTMLIFrameElement; refused: () => string | null; failures: () => number; render: () => void } {
-  world = createWorld({ target: 'web' });
+  world = createWorld({ target: 'web', pageUrl: 'http://localhost:3000/' });
   const scene = new Scene();
   world.engine.director.runScene(scene);
   const web = new WebView();
@@ -29,6 +28,8 @@ function drawn(url: string): { web: WebView; frame: () => HTMLIFrameElement; ref
   web.setOnDidFailLoading(() => failures++);
   web.loadURL(url);
   scene.addChild(web);
+  // The world's own page, whose console keeps what happy-dom says of the frames it does not load.
+  const document = world.page!.document as unknown as Document;
   const element = document.createElement('div');
   document.body.appendChild(element);
   renderer = new DomRenderer(world.engine.director, element);

@@ -1,0 +1,4 @@
+// The development game server for a module team's tests and tools (velkin/server): Node only.
+export { startGameServer, type GameServer, type GameServerOptions, type GameServerScript, type PushOptions, type ReceivedFrame, type RejectedFrame } from './game-server.js';
+export { sampleHeads, SECRET_HEADS, type HeadHandler, type Reply, type RequestContext } from './sample-heads.js';
+export type { CipherKeys } from './message-cipher.js';
