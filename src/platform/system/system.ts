@@ -1,4 +1,3 @@
-import { SoundManager } from '../../core/sound-manager.js';
 import { callback, declareVendor } from '../declare/vendor-module.js';
 import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { AppInfo, type LocalAppConfig } from './app-info.js';
@@ -277,7 +276,7 @@ export class System {
 
   /** The shell resumed the app's sound: the background music goes on. */
   OnSoundResume(): void {
-    SoundManager.getInstance().resumeMusic();
+    this.shell.sound.resumeMusic();
   }
 
   /** The last Apple sign-in result accepted. */
