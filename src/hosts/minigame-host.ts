@@ -585,7 +585,7 @@ export class SimulatedMiniGameHost {
     }
     // The old run goes with everything it held of the host; the package then starts afresh.
     this.dropRun();
-    this.engine.clock.schedule(() => {
+    this.engine.clock.scheduleOutside(() => {
       if (!this.disposed) relaunch();
     }, 0);
   }
@@ -893,7 +893,7 @@ export class SimulatedMiniGameHost {
 
   private deliver(fn: () => void, delayMs = 0): this {
     if (!this.disposed) {
-      const id = this.engine.clock.schedule(() => {
+      const id = this.engine.clock.scheduleOutside(() => {
         this.pending.delete(id);
         if (!this.disposed) fn();
       }, delayMs);

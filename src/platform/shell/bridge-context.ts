@@ -13,6 +13,7 @@ import type { PageServices } from '../../engine/net.js';
 import type { KeyValueStorage } from '../../engine/storage.js';
 import { targetName, type RuntimeTarget, type RuntimeTargetName } from '../../engine/sys.js';
 import { errorText } from '../../engine/value-checks.js';
+import { flight } from '../../engine/flight.js';
 import { byTarget, type TargetCases } from '../../env/by-target.js';
 import { environment } from '../../env/current.js';
 import type { Environment, MiniGameHostBridge, MiniGameNotification, MiniGameNotifications, PublishedName, ShellService } from '../../env/types.js';
@@ -101,7 +102,8 @@ export class BridgeContext<C extends ShellCalls = ShellCalls> {
 
   /** Whether the running shell offers the optional interface `name`; read afresh at every call. */
   allows(name: unknown): boolean {
-    return allowListOffers(this.env.dataStore?.get(DataSetKeys.allowJSInterface), name);
+    const stored = this.env.dataStore?.get(DataSetKeys.allowJSInterface);
+    return allowListOffers(flight === null ? stored : flight.answer('data', stored), name);
   }
 
   /** Whether the operation acts here (target test, allow-list and its console line). */
@@ -306,6 +308,11 @@ export function callMiniGameHost<K extends MiniGameHostOperation>(name: K, ...ar
 }
 
 /** The native shell's service object, when the script runs inside the shell. */
+/** Whether a callback the shell sends goes in: a recording holds it; on replay the recorded ones take the live ones' place. */
+export function takesCallback(entry: string, args: readonly unknown[]): boolean {
+  return flight === null || flight.input('cb', [entry, ...args]);
+}
+
 export function shellService(): ShellService | null {
   return BridgeContext.current().shellService();
 }
