@@ -9,7 +9,7 @@ import { createWorld, disposeLiveWorlds, type World } from '../../src/world/inde
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 /** The sections whose TypeScript a module team copies. */
-const SECTIONS = ['Writing a game module', 'The test world'];
+const SECTIONS = ['Writing a game module', 'The test world', 'Recording and replay'];
 
 interface Example {
   section: string;
@@ -48,7 +48,7 @@ afterEach(() => {
 
 describe('the README\'s TypeScript examples', () => {
   it('are there: the import lines and the module in "Writing a game module", the world in "The test world"', () => {
-    expect(examples.map((e) => e.section)).toEqual(['Writing a game module', 'Writing a game module', 'The test world']);
+    expect(examples.map((e) => e.section)).toEqual(['Writing a game module', 'Writing a game module', 'The test world', 'Recording and replay']);
     expect(examples[0]?.code).toMatch(/from 'velkin';\n/);
   });
 
@@ -94,6 +94,11 @@ describe('the README\'s TypeScript examples', () => {
     } finally {
       process.chdir(cwd);
     }
+    expect(disposeLiveWorlds()).toEqual([]);
+  });
+
+  it('a recorded run replays identically, as the recording example says', { timeout: 60_000 }, async () => {
+    await import(pathToFileURL(fileOf(examples.find((e) => e.section === 'Recording and replay')!)).href);
     expect(disposeLiveWorlds()).toEqual([]);
   });
 });
