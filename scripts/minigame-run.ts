@@ -8,6 +8,7 @@
  * fails at its end (`dispose`) when the package wrote a ReferenceError or TypeError to its
  * console.
  */
+import fs from 'node:fs';
 import type * as Velkin from '../src/velkin.js';
 import type * as CC from '../src/engine/index.js';
 import type { Engine } from '../src/engine/engine.js';
@@ -47,6 +48,14 @@ export interface MiniGameRunOptions {
    * clock and the realm's console; by default the run hands it the world's clock.
    */
   asHost?: boolean;
+  /** Record the package's run from its start (the package's own recorder, in its realm); the text says what drove it. */
+  record?: string;
+  /** Replay a recording instead: where the recording started, the package's framework takes its flight and seed from this (see `replay` of velkin/world). */
+  replay?: MiniGameStartOptions['replay'];
+  /** Game sockets other than the host's (a replay's). */
+  webSocket?: MiniGameStartOptions['webSocket'];
+  /** The host's storage and launch query as a recording's header gives them, instead of those the other options make. */
+  host?: { storage?: Record<string, string>; launchQuery?: Record<string, string> };
 }
 
 /** The package wrote these faults to its console. */
@@ -80,8 +89,9 @@ export class MiniGamePackageRun {
       appDirs: { '': options.packageDir },
       ...(options.echo ? { echo: true } : {}),
       host: {
-        storage: options.firstVisit ? {} : { FIRST_AGREEMENT: 'true' },
+        storage: options.host?.storage ?? (options.firstVisit ? {} : { FIRST_AGREEMENT: 'true' }),
         ...(server ? { launchQuery: { gameServer: `${server.host}:${server.port}` } } : {}),
+        ...(options.host?.launchQuery ? { launchQuery: options.host.launchQuery } : {}),
         gateway,
         ...(options.screen ? { screen: options.screen } : {}),
       },
@@ -198,6 +208,18 @@ export class MiniGamePackageRun {
   }
 
   /**
+   * Saves the package's recording as a mini-game does (`velkin.recorder.save()`, a file of
+   * the host's user-data directory) and gives that file's path and bytes.
+   */
+  async saveRecording(): Promise<{ where: string; bytes: Uint8Array }> {
+    const saving = this.velkin.recorder.save();
+    // The save's work runs on promises of the realm and the host's clock.
+    await this.advanceUntil(() => false, 0);
+    const { where } = await saving;
+    return { where, bytes: new Uint8Array(fs.readFileSync(where)) };
+  }
+
+  /**
    * Steps the clock until `cond` holds, letting real-time I/O (sockets, HTTP, file work)
    * finish between steps; false after `maxMs` of clock time.
    */
@@ -240,6 +262,9 @@ export class MiniGamePackageRun {
       get: () => (options: MiniGameStartOptions = {}) =>
         start?.({
           ...(clock ? { clock } : {}),
+          ...(this.options.record !== undefined && this.starts === 1 ? { record: { source: this.options.record } } : {}),
+          ...(this.options.replay && this.starts === 1 ? { replay: this.options.replay } : {}),
+          ...(this.options.webSocket ? { webSocket: this.options.webSocket } : {}),
           ...options,
           onEngine: (engine) => {
             this.current = engine;

@@ -15,6 +15,7 @@ import { buildMiniGame, MINIGAME_MAIN_PACKAGE_LIMIT, PROJECT_ROOT } from './buil
 import { kb } from './build-report.js';
 import { checkDirectoryFlag, commandMain, defineCommand, UsageError, type ParsedCommand } from './cli.js';
 import { currentProject, MODULES_FLAG } from './project.js';
+import { checkRecordFlag, writeSavedRecording } from './recording-file.js';
 import { CONSENT_SCENE, MiniGamePackageRun } from './minigame-run.js';
 
 export const MINIGAME_COMMAND = {
@@ -27,6 +28,7 @@ export const MINIGAME_COMMAND = {
     'sign-in': { type: 'boolean', description: 'press the host\'s sign-in button; the host answers as a signed-in test account' },
     shots: { type: 'string', value: 'DIR', description: 'save a PNG picture of the screen at each scene the run reaches into DIR (consent.png, login.png, lobby.png; a scene reached again NAME-2.png), created when missing' },
     restart: { type: 'boolean', description: 'at the end, restart the game as the restart dialog\'s button does' },
+    record: { type: 'string', value: 'FILE', description: 'record the run (the package\'s own recorder, saved through the host\'s user-data directory) and write it to FILE at the end; not with --restart' },
     modules: MODULES_FLAG,
   },
 } as const;
@@ -64,6 +66,7 @@ interface PreviewArgs {
   signIn: boolean;
   shots: string | null;
   restart: boolean;
+  record: string | null;
 }
 
 function previewArgs({ flags }: ParsedCommand<typeof MINIGAME_COMMAND.flags>): PreviewArgs {
@@ -80,7 +83,9 @@ function previewArgs({ flags }: ParsedCommand<typeof MINIGAME_COMMAND.flags>): P
     if (shots === '') throw new UsageError('--shots needs a directory, got ""');
     checkDirectoryFlag('shots', shots);
   }
-  return { server, firstVisit: flags['first-visit'] || consent !== null, consent, signIn: flags['sign-in'], shots, restart: flags.restart };
+  if (flags.record !== undefined && flags.restart) throw new UsageError('--record and --restart: a restart starts the package again, the recording ends with the first start; give one of them');
+  const record = flags.record === undefined ? null : checkRecordFlag(flags.record);
+  return { server, firstVisit: flags['first-visit'] || consent !== null, consent, signIn: flags['sign-in'], shots, restart: flags.restart, record };
 }
 
 /** Clock time the screen is given before a picture, so that the images of a scene have loaded and are drawn. */
@@ -136,7 +141,7 @@ async function main(parsed: ParsedCommand<typeof MINIGAME_COMMAND.flags>): Promi
     out(`game server: ${server.host}:${server.port}`);
   }
   if (args.shots !== null) out(`pictures: one PNG per scene into ${args.shots}`);
-  const run = MiniGamePackageRun.start({ packageDir, gameServer: server, firstVisit: args.firstVisit });
+  const run = MiniGamePackageRun.start({ packageDir, gameServer: server, firstVisit: args.firstVisit, ...(args.record !== null ? { record: `velkin minigame${args.firstVisit ? ' --first-visit' : ''}${args.consent ? ` --consent ${args.consent}` : ''}${args.signIn ? ' --sign-in' : ''}` } : {}) });
   try {
     return await preview(run, args);
   } finally {
@@ -169,6 +174,9 @@ async function preview(run: MiniGamePackageRun, args: PreviewArgs): Promise<numb
   };
   const handedOver = (): boolean => scene !== '' || run.isEnded();
   const shots = args.shots === null ? null : new SceneShots(args.shots);
+  const saveRecording = async (): Promise<void> => {
+    if (args.record !== null) out(await writeSavedRecording(args.record, await run.saveRecording()));
+  };
   const shoot = async (): Promise<void> => {
     if (shots && scene !== '' && !run.isEnded()) await shots.take(run, scene);
   };
@@ -182,6 +190,7 @@ async function preview(run: MiniGamePackageRun, args: PreviewArgs): Promise<numb
   await shoot();
   if (scene === CONSENT_SCENE) {
     if (!args.consent) {
+      await saveRecording();
       out('waiting for consent: the consent panel is showing, start-up goes on when the user agrees');
       return 0;
     }
@@ -191,6 +200,7 @@ async function preview(run: MiniGamePackageRun, args: PreviewArgs): Promise<numb
     await shoot();
   }
   if (run.isEnded()) {
+    await saveRecording();
     out('app ended');
     return 0;
   }
@@ -208,8 +218,9 @@ async function preview(run: MiniGamePackageRun, args: PreviewArgs): Promise<numb
     else out('lobby: the game server did not answer the lobby\'s request');
     // The lobby's picture shows the server's answer.
     await shoot();
+    await saveRecording();
     out('running scene: lobby');
-  }
+  } else await saveRecording();
   if (args.restart) {
     const before = run.engine;
     const runs = before.run.runCount;

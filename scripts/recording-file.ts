@@ -1,7 +1,7 @@
 /** Where the commands write a recording: the flag's check and the file, written whole. */
 import fs from 'node:fs';
 import path from 'node:path';
-import { encodeRecording, type Recording } from '../src/world/index.js';
+import { decodeRecording, encodeRecording, type Recording } from '../src/world/index.js';
 import { UsageError } from './cli.js';
 
 /** `--record FILE` names a file in an existing folder, not a folder. */
@@ -21,4 +21,14 @@ export async function writeRecordingFile(file: string, recording: Recording): Pr
   fs.renameSync(part, file);
   const cut = recording.incompleteAfter === null ? '' : `, cut by the size cap after input #${recording.incompleteAfter}`;
   return `recording: ${file} (${recording.inputs.length} inputs, ${bytes.byteLength} bytes${cut})`;
+}
+
+/** Writes a recording a run saved itself (a mini-game's `velkin.recorder.save()`) to the file, whole; gives the line the commands print. */
+export function writeSavedRecording(file: string, saved: { where: string; bytes: Uint8Array }): string {
+  const recording = decodeRecording(saved.bytes);
+  const part = `${file}.part`;
+  fs.writeFileSync(part, saved.bytes);
+  fs.renameSync(part, file);
+  const cut = recording.incompleteAfter === null ? '' : `, cut by the size cap after input #${recording.incompleteAfter}`;
+  return `recording: ${file} (${recording.inputs.length} inputs, ${saved.bytes.byteLength} bytes${cut})`;
 }

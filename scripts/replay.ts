@@ -6,7 +6,9 @@
  */
 import fs from 'node:fs';
 import { isNative, parseTarget } from '../src/engine/sys.js';
-import { RecordingFormatError, readRecording, replay, type Recording } from '../src/world/index.js';
+import path from 'node:path';
+import { RecordingFormatError, readRecording, replay, type Recording, type ReplayOptions } from '../src/world/index.js';
+import { miniGameReplay } from './minigame-replay.js';
 import { CommandFailure, commandMain, defineCommand, UsageError, wholeNumber, type ParsedCommand } from './cli.js';
 import { buildNativeApp, packWeb } from './pack.js';
 import { appSources, currentProject, MODULES_FLAG } from './project.js';
@@ -39,13 +41,16 @@ async function replayCommand({ flags, positionals }: ParsedCommand<typeof REPLAY
   const until = flags.until === undefined ? undefined : wholeNumber('until', flags.until, 1, Number.MAX_SAFE_INTEGER);
   const recording = load(positionals[0]!);
   const h = recording.header;
-  if (h.target === 'minigame') throw new CommandFailure(`${positionals[0]}: a mini-game recording; this velkin replays the native and web targets' recordings`);
-  const sources = appSources(currentProject(flags.modules));
+  const project = currentProject(flags.modules);
   const native = isNative(parseTarget(h.target));
   out(`replaying ${positionals[0]}: ${h.target}, channel ${h.channel}, ${recording.inputs.length} inputs${h.source ? ` (${h.source})` : ''}`);
+  const how: ReplayOptions =
+    h.target === 'minigame'
+      ? miniGameReplay(recording, path.join(project.dist, 'minigame'))
+      : { prepare: (world) => (native ? buildNativeApp(world.appRoot, appSources(project)) : packWeb(world.appRoot, appSources(project))) };
   const result = await replay(recording, {
     ...(until !== undefined ? { until } : {}),
-    prepare: (world) => (native ? buildNativeApp(world.appRoot, sources) : packWeb(world.appRoot, sources)),
+    ...how,
     ...(flags.verbose ? { onInput: ([seq, t, kind, data]) => out(`#${seq} t=${Math.round(t)} ms ${kind} ${short(data)}`) } : {}),
   });
   out(result.verdict);

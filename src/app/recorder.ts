@@ -1,10 +1,11 @@
 /**
  * `velkin.recorder`: the flight recorder as the game modules use it. Its code loads the
  * first time it is asked for (a script of its own); `save()` writes the recording where
- * the target keeps files (the page: a download; native: the writable directory) and hands
+ * the target keeps files (the page: a download; native: the writable directory; mini-game: the host's user-data directory) and hands
  * it to the team's upload hook.
  */
 import { engine } from '../engine/engine.js';
+import { environment } from '../env/current.js';
 
 /** A saved recording: its file name, its bytes, and where it was written (a path, or "download"). */
 export interface SavedRecording {
@@ -32,6 +33,8 @@ export const recorder = {
     if (e.page) {
       e.page.download(file.name, file.bytes);
       where = 'download';
+    } else if (environment().miniGameHost()?.writeUserFile) {
+      where = environment().miniGameHost()!.writeUserFile!(file.name, file.bytes);
     } else {
       where = e.files.getWritablePath() + file.name;
       if (!e.files.writeDataToFile(file.bytes, where)) throw new Error(`velkin.recorder.save(): could not write ${where}`);

@@ -95,6 +95,7 @@ export interface MiniGameWx extends HostSocketFacility {
   getFileSystemManager(): MiniGameFileSystem & {
     readFileSync(path: string, encoding?: 'utf8'): string | ArrayBuffer;
     readFile(options: { filePath: string; success?: (res: { data: unknown }) => void; fail?: (err: { errMsg?: string }) => void }): void;
+    writeFileSync(filePath: string, data: string | ArrayBuffer, encoding?: 'utf8'): void;
   };
   request?(options: MiniGameRequestOptions): MiniGameRequestTask | undefined;
   login?(options: { success?: (res: { code?: string }) => void; fail?: Fail }): void;
@@ -244,6 +245,17 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
     this.wxCall('getFileSystemManager().unzip', () =>
       files.unzip({ zipFilePath: archivePath, targetPath: this.wx.env?.USER_DATA_PATH ?? '', success: () => this.unlessClosed(success), fail: (err) => this.unlessClosed(() => fail(err)) }),
     );
+  }
+
+  writeUserFile(name: string, bytes: Uint8Array): string {
+    if (!/^[A-Za-z0-9._-]+$/.test(name) || name.startsWith('.')) throw new RangeError(`a user-data file name is letters, digits, ".", "_" and "-", got ${JSON.stringify(name)}`);
+    const dir = this.wx.env?.USER_DATA_PATH;
+    if (typeof dir !== 'string' || dir === '') throw new HostMemberError('env.USER_DATA_PATH', 'not offered by this host');
+    const filePath = `${dir}/${name}`;
+    // The host takes an ArrayBuffer: the bytes' own, cut to them.
+    const data = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+    this.wxCall('getFileSystemManager().writeFileSync', () => this.wx.getFileSystemManager().writeFileSync(filePath, data));
+    return filePath;
   }
 
   private unlessClosed(fn: () => void): void {

@@ -116,6 +116,8 @@ export interface MiniGameHostBridge {
   fileExists?(path: string): boolean;
   /** Unpacks an archive into the user-data directory; the outcome comes to `success` or `fail`, later. */
   unzip?(archivePath: string, success: () => void, fail: (err: unknown) => void): void;
+  /** Writes a file of the user-data directory whole (the host's `writeFileSync`); gives its path. */
+  writeUserFile?(name: string, bytes: Uint8Array): string;
   /** The host's own module loader (its global `require`). */
   require(path: string): unknown;
   env?: { USER_DATA_PATH?: string };

@@ -9,7 +9,8 @@
  */
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { utf8Decode, utf8Encode } from '../engine/utf8.js';
 import { AES } from '../core/aes.js';
 import { encodeBase64 } from '../core/base64.js';
 import { isSecretKey } from '../core/report-text.js';
@@ -62,7 +63,7 @@ function storedInput(input: RecordedInput): RecordedInput {
 function storedValue(value: unknown): unknown {
   if (value instanceof Uint8Array) {
     try {
-      return { text: new TextDecoder('utf-8', { fatal: true }).decode(value) };
+      return { text: utf8Decode(value, { fatal: true }) };
     } catch {
       return { base64: encodeBase64(value) };
     }
@@ -140,7 +141,7 @@ function collectSecrets(value: unknown, secret: boolean, into: Set<string>): voi
 
 /** The texts inside Base64 of `text`'s UTF-8 bytes that depend on those bytes alone, at the three alignments, in both alphabets. */
 function base64Cores(text: string): string[] {
-  const bytes = utf8ToBytes(text);
+  const bytes = utf8Encode(text);
   const cores: string[] = [];
   for (let offset = 0; offset < 3; offset++) {
     const padded = new Uint8Array(offset + bytes.length);
@@ -152,15 +153,26 @@ function base64Cores(text: string): string[] {
   return cores;
 }
 
+/**
+ * A key for one writing's placeholders: the platform's secure random source; a mini-game
+ * host's realm has none that answers at once, and takes Math.random's (never seeded by
+ * the recording, so nothing stored leads back to the key).
+ */
+function recordingKey(): Uint8Array {
+  const key = new Uint8Array(32);
+  if (typeof crypto === 'object' && crypto !== null && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(key);
+  else for (let i = 0; i < key.length; i++) key[i] = Math.floor(Math.random() * 256);
+  return key;
+}
+
 /** A deep copy of a value with every form of every secret replaced by its placeholder. */
 function replacer(secrets: ReadonlySet<string>): <T>(value: T) => T {
   if (secrets.size === 0) return (value) => value;
-  const key = new Uint8Array(32);
-  crypto.getRandomValues(key);
+  const key = recordingKey();
   const forms = new Map<string, string>();
   for (const s of secrets) {
     // As many bytes as the secret in UTF-8: a frame that carried it keeps its size, and so its log line.
-    const mark = placeholder(key, s, utf8ToBytes(s).length);
+    const mark = placeholder(key, s, utf8Encode(s).length);
     for (const form of [s, encodeURIComponent(s), JSON.stringify(s).slice(1, -1)]) if (!forms.has(form)) forms.set(form, mark);
     for (const core of base64Cores(s)) if (!forms.has(core)) forms.set(core, placeholder(key, s, core.length));
   }
@@ -181,8 +193,8 @@ function replacer(secrets: ReadonlySet<string>): <T>(value: T) => T {
 
 /** Hex of the keyed hash of the secret, repeated to `length` characters. */
 function placeholder(key: Uint8Array, secret: string, length: number): string {
-  let hex = bytesToHex(hmac(sha256, key, utf8ToBytes(secret)));
-  while (hex.length < length) hex += bytesToHex(sha256(utf8ToBytes(hex)));
+  let hex = bytesToHex(hmac(sha256, key, utf8Encode(secret)));
+  while (hex.length < length) hex += bytesToHex(sha256(utf8Encode(hex)));
   return hex.slice(0, length);
 }
 

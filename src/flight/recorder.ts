@@ -3,7 +3,8 @@
  * time; the recording it writes is masked (see mask.ts), so nothing raw reaches storage.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { utf8Encode } from '../engine/utf8.js';
 import { formatLogArgs } from '../engine/console.js';
 import type { EventRun, Flight } from '../engine/flight.js';
 import { maskRecording } from './mask.js';
@@ -179,7 +180,8 @@ export class Recorder implements Flight {
     if (this.turnOpen) input.push(SAME_TURN);
     else {
       this.turnOpen = true;
-      queueMicrotask(() => {
+      // A promise reaction, not queueMicrotask: a mini-game host's realm has no such global.
+      void Promise.resolve().then(() => {
         this.turnOpen = false;
       });
     }
@@ -210,7 +212,7 @@ export class Recorder implements Flight {
   private noteFile(data: unknown): void {
     if (!Array.isArray(data) || typeof data[0] !== 'string' || !isComparedFile(data[0])) return;
     const content: unknown = data[1];
-    const bytes = typeof content === 'string' ? utf8ToBytes(content) : content instanceof Uint8Array ? content : null;
+    const bytes = typeof content === 'string' ? utf8Encode(content) : content instanceof Uint8Array ? content : null;
     if (bytes) this.header.files[data[0]] = bytesToHex(sha256(bytes));
   }
 }

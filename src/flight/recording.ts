@@ -3,6 +3,7 @@
  * time, and ids of what it produced, so that replay can feed the one and compare the other.
  */
 import { gunzipSync, gzipSync } from 'fflate';
+import { utf8Encode } from '../engine/utf8.js';
 
 export const RECORDING_FORMAT = 'velkin-recording';
 export const RECORDING_VERSION = 1;
@@ -61,7 +62,7 @@ export class RecordingFormatError extends Error {
 
 /** The recording as gzip-compressed JSON: the page's CompressionStream where there is one, else fflate. */
 export async function encodeRecording(recording: Recording): Promise<Uint8Array> {
-  const bytes = new TextEncoder().encode(JSON.stringify(recording));
+  const bytes = utf8Encode(JSON.stringify(recording));
   if (typeof CompressionStream === 'function') {
     const stream = new Blob([bytes]).stream().pipeThrough(new CompressionStream('gzip'));
     return new Uint8Array(await new Response(stream).arrayBuffer());

@@ -55,9 +55,10 @@ export class ReplayFlight implements Flight {
 
   constructor(
     readonly recording: Recording,
-    private readonly controllerName: (controller: object) => string = () => '?',
+    /** The name of a controller as the replayed run registered it (a run in a realm of its own names its own). */
+    public controllerName: (controller: object) => string = () => '?',
     /** Puts the recorded run's paths in place of the replaying run's in a produced text. */
-    private readonly asRecorded: (text: string) => string = (text) => text,
+    public asRecorded: (text: string) => string = (text) => text,
   ) {}
 
   get stopped(): boolean {

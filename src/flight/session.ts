@@ -9,6 +9,7 @@ import { engine } from '../engine/engine.js';
 import { flight, setFlight } from '../engine/flight.js';
 import { randomSeed, seedRandom } from '../engine/random.js';
 import { targetName } from '../engine/sys.js';
+import { environment } from '../env/current.js';
 import { Recorder } from './recorder.js';
 import { encodeRecording } from './recording.js';
 
@@ -38,7 +39,7 @@ export function startSession(options: SessionOptions = {}): Recorder {
       build: '',
       framework: '',
       screen: e.director.getFrameSize(),
-      launch: e.page ? `?${e.page.queryText()}` : '',
+      launch: e.page ? `?${e.page.queryText()}` : launchQueryText(),
       storage: Object.fromEntries(e.storage.keys().map((k) => [k, e.storage.getItem(k) ?? ''])),
       shellData: {},
       paths: { app: files.getSearchPaths()[0] ?? '', writable: files.getWritablePath() },
@@ -52,6 +53,12 @@ export function startSession(options: SessionOptions = {}): Recorder {
   );
   setFlight(recorder);
   return recorder;
+}
+
+/** The mini-game host's launch query as JSON (as a mini-game world's header holds it), "" elsewhere. */
+function launchQueryText(): string {
+  const host = environment().miniGameHost();
+  return host ? JSON.stringify(host.getLaunchOptionsSync?.()?.query ?? {}) : '';
 }
 
 /** The running recording, compressed and masked, with a file name that says when it started; null when nothing records. */

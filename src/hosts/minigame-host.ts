@@ -18,7 +18,10 @@
  *   paths go through the engine's search paths, which include the user-data directory);
  *   `readFile({filePath, encoding?, success, fail})` gives `{data}` (the bytes, or the text
  *   with an encoding) or `{errMsg}`; `readFileSync(path, encoding?)`; `unzip({zipFilePath,
- *   targetPath, success, fail})` extracts with the same checks as the native shell.
+ *   targetPath, success, fail})` extracts with the same checks as the native shell;
+ *   `writeFileSync(path, data, encoding?)` and `writeFile({filePath, data, encoding?,
+ *   success, fail, complete})` write a text or an ArrayBuffer into the user-data directory
+ *   (a path outside it fails "permission denied").
  * - `env.USER_DATA_PATH`: the engine's writable directory, without a trailing "/".
  * - `getLaunchOptionsSync()`: `{query}`; `getSystemInfoSync()`: the screen in logical
  *   pixels (the engine's frame) and its pixel ratio.
@@ -132,6 +135,15 @@ export interface HostCall {
 }
 
 type Listener<A extends unknown[]> = (...args: A) => void;
+
+interface WriteFileRequest {
+  filePath: string;
+  data: unknown;
+  encoding?: string;
+  success?: () => void;
+  fail?: (err: { errMsg: string }) => void;
+  complete?: () => void;
+}
 
 interface ReadFileRequest {
   filePath: string;
@@ -313,6 +325,8 @@ export class SimulatedMiniGameHost {
       unzip: fn('unzip', (o: UnzipRequest) => this.unzip(o)),
       readFile: fn('readFile', (o: ReadFileRequest) => this.readFile(o)),
       readFileSync: fn('readFileSync', (p: string, encoding?: string) => this.readFileSync(p, encoding)),
+      writeFile: fn('writeFile', (o: WriteFileRequest) => this.writeFile(o)),
+      writeFileSync: fn('writeFileSync', (p: string, data: unknown, encoding?: string) => this.writeFileSync(p, data, encoding)),
     };
     return {
       env: { USER_DATA_PATH: this.userDataPath },
@@ -729,6 +743,54 @@ export class SimulatedMiniGameHost {
     if (!full || !fs.existsSync(full)) throw new HostCallError(`readFileSync:fail no such file or directory ${p}`);
     const bytes = fs.readFileSync(full);
     return text ? bytes.toString(text) : (bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  }
+
+  /**
+   * A path a package may write: inside the user-data directory only, as on the host; the
+   * full path, or the host's refusal.
+   */
+  private userDataFile(p: unknown, what: string): string {
+    if (typeof p !== 'string' || p === '' || p.includes('\0')) throw new TypeError(`${what} takes a path text, got ${JSON.stringify(p)}`);
+    const root = path.resolve(this.userDataPath);
+    const full = path.resolve(root, p);
+    if (!full.startsWith(root + path.sep)) throw new HostCallError(`${what}:fail permission denied, open ${p}`);
+    return full;
+  }
+
+  /** The data the host writes: a text (utf8) or an ArrayBuffer's bytes. */
+  private writtenBytes(data: unknown, encoding: string | undefined, what: string): Buffer {
+    const text = textEncoding(encoding, what);
+    if (typeof data === 'string') return Buffer.from(data, text ?? 'utf8');
+    if (Object.prototype.toString.call(data) === '[object ArrayBuffer]') return Buffer.from(data as ArrayBuffer);
+    throw new TypeError(`${what} data must be a text or an ArrayBuffer, got ${Object.prototype.toString.call(data)}`);
+  }
+
+  /** Writes the file whole: beside it first, then renamed, so that a reader never sees half of it. */
+  private writeWhole(full: string, bytes: Buffer, what: string): void {
+    if (!fs.statSync(path.dirname(full), { throwIfNoEntry: false })?.isDirectory()) throw new HostCallError(`${what}:fail no such file or directory, open ${full}`);
+    const part = `${full}.part`;
+    fs.writeFileSync(part, bytes);
+    fs.renameSync(part, full);
+  }
+
+  private writeFileSync(p: string, data: unknown, encoding?: string): void {
+    this.writeWhole(this.userDataFile(p, 'writeFileSync'), this.writtenBytes(data, encoding, 'writeFileSync'), 'writeFileSync');
+  }
+
+  /** Writes a file of the user-data directory; `success` or `fail`, then `complete`, come on the clock. */
+  private writeFile(o: WriteFileRequest): void {
+    if (!o || typeof o !== 'object') throw new TypeError(`writeFile takes a record {filePath, data, success, fail}, got ${JSON.stringify(o)}`);
+    let failure: string | null = null;
+    try {
+      this.writeWhole(this.userDataFile(o.filePath, 'writeFile'), this.writtenBytes(o.data, o.encoding, 'writeFile'), 'writeFile');
+    } catch (e) {
+      failure = e instanceof HostCallError ? e.message : `writeFile:fail ${errorText(e)}`;
+    }
+    this.deliver(() => {
+      if (failure === null) o.success?.();
+      else o.fail?.({ errMsg: failure });
+      o.complete?.();
+    });
   }
 
   private unzip(o: UnzipRequest): void {

@@ -12,6 +12,9 @@ import type { Engine } from '../engine/engine.js';
 import { createMiniGameEngine, type MiniGameEngineHost } from '../engine/minigame/host-engine.js';
 import { MiniGameEnvironment } from '../env/minigame-environment.js';
 import { errorText } from '../engine/value-checks.js';
+import { setFlight, type Flight } from '../engine/flight.js';
+import type { WebSocketFactory } from '../engine/net.js';
+import { seedRandom } from '../engine/random.js';
 
 declare const wx: MiniGameEngineHost | undefined;
 declare const GameGlobal: Record<string, unknown> | undefined;
@@ -27,6 +30,16 @@ export interface MiniGameStartOptions {
   console?: EngineConsole;
   /** Told of the engine once it is made, before start-up runs (a runner of the package watches it). */
   onEngine?: (engine: Engine) => void;
+  /** Record the run from its start, as `velkin.recorder.start()` does; `source` says what drove it, for the header. */
+  record?: { source?: string };
+  /**
+   * Replay a recording instead (a runner of the package hands it in): called where a
+   * recording starts, with the package's own names of controllers; gives the replay's side
+   * of the edges and the recorded seed of the random source.
+   */
+  replay?: (controllerName: (controller: object) => string) => { flight: Flight; seed: number };
+  /** Game sockets other than the host's (a replay's, which reach no network). */
+  webSocket?: WebSocketFactory;
 }
 
 function startVelkin(options: MiniGameStartOptions = {}): void {
@@ -42,6 +55,7 @@ function startVelkin(options: MiniGameStartOptions = {}): void {
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.console ? { console: options.console } : {}),
     environment: (e) => new MiniGameEnvironment(e, typeof require === 'function' ? { require } : {}),
+    ...(options.webSocket ? { webSocket: options.webSocket } : {}),
   });
   options.onEngine?.(engine);
   engine.director.startAnimation();
@@ -52,7 +66,20 @@ function startVelkin(options: MiniGameStartOptions = {}): void {
     );
   // A restart in place (a host without its own restart) runs all of this again.
   engine.run.startsWith(startUp);
-  startUp();
+  const { record, replay } = options;
+  if (record || replay) {
+    void import('../flight/session.js').then(
+      ({ startSession, controllerNameOf }) => {
+        if (replay) {
+          const { flight, seed } = replay(controllerNameOf);
+          seedRandom(seed);
+          setFlight(flight);
+        } else if (record) startSession(record.source !== undefined ? { source: record.source } : {});
+        startUp();
+      },
+      (err: unknown) => engine.console.error('recorder failed to load', errorText(err)),
+    );
+  } else startUp();
 }
 
 const scope = typeof GameGlobal === 'object' && GameGlobal !== null ? GameGlobal : (globalThis as unknown as Record<string, unknown>);

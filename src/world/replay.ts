@@ -8,8 +8,9 @@
 import fs from 'node:fs';
 import { bootApp } from '../boot.js';
 import type { ShellZipExtractor } from '../env/types.js';
-import { setFlight } from '../engine/flight.js';
-import { SOCKET_CLOSED, SOCKET_CONNECTING, SOCKET_OPEN, type PlatformWebSocket, type SocketData } from '../engine/net.js';
+import type { Engine } from '../engine/engine.js';
+import { setFlight, type Flight } from '../engine/flight.js';
+import { SOCKET_CLOSED, SOCKET_CONNECTING, SOCKET_OPEN, type PlatformWebSocket, type SocketData, type WebSocketFactory } from '../engine/net.js';
 import { seedRandom } from '../engine/random.js';
 import { frameFromStored, type StoredFrame } from '../flight/mask.js';
 import { decodeRecording, type RecordedInput, type Recording } from '../flight/recording.js';
@@ -34,6 +35,28 @@ export interface ReplayOptions {
   acceptChangedFiles?: boolean;
   /** Told of each input as it is delivered (the world before it goes in). */
   onInput?: (input: RecordedInput, world: World) => void | Promise<void>;
+  /**
+   * The run to replay in, when it is not the framework here in a world of its own (a built
+   * mini-game package in its sealed realm, with a framework of its own): made with the
+   * replay's game sockets. `world`, `prepare` and `start` are then not used.
+   */
+  runner?: (webSocket: WebSocketFactory) => ReplayRunner;
+}
+
+/** A run with a framework of its own, driven by a replay (see `ReplayOptions.runner`). */
+export interface ReplayRunner {
+  /** The world whose clock and host the run uses (read once the run started). */
+  readonly world: World;
+  /** The engine the run's framework made. */
+  engine(): Engine;
+  /**
+   * Starts the run; its framework calls `install` where the recording started, with its
+   * own names of controllers, and puts the flight it gives in its edges and the seed in its
+   * random source.
+   */
+  start(install: (controllerName: (controller: object) => string) => { flight: Flight; seed: number }): void;
+  /** Ends the run. */
+  dispose(): void;
 }
 
 export interface ReplayResult {
@@ -72,11 +95,89 @@ export function readRecording(file: string): Recording {
   return decodeRecording(fs.readFileSync(file));
 }
 
-/** Replays a recording (or the file at a path) in a fresh test world; the world is disposed at the end. */
+/** Replays a recording (or the file at a path) in a fresh test world (or the options' runner); the world is disposed at the end. */
 export async function replay(source: Recording | Uint8Array | string, options: ReplayOptions = {}): Promise<ReplayResult> {
   const recording = typeof source === 'string' ? readRecording(source) : source instanceof Uint8Array ? decodeRecording(source) : source;
-  const header = recording.header;
   const sockets: ReplaySocket[] = [];
+  const webSocket: WebSocketFactory = (url) => {
+    const socket = new ReplaySocket(url);
+    sockets.push(socket);
+    return socket;
+  };
+  const flight = new ReplayFlight(recording, controllerNameOf);
+  if (options.acceptChangedFiles) flight.acceptChangedFiles = true;
+  let timers = { next: 1, pending: [] as readonly number[] };
+  const snapshot = (engine: Engine): void => {
+    timers = { next: engine.clock.nextTimerId, pending: engine.clock.pendingTimers() };
+  };
+  let run: { world: World; engine: () => Engine; zips: ShellZipExtractor[]; dispose: () => void; drain: () => Promise<void> };
+  if (options.runner) {
+    const runner = options.runner(webSocket);
+    try {
+      runner.start((names) => {
+        snapshot(runner.engine());
+        flight.controllerName = names;
+        return { flight, seed: recording.header.seed };
+      });
+    } catch (e) {
+      runner.dispose();
+      throw e;
+    }
+    // The host's answers due now (file reads, unpacking) are no inputs: they come as the clock lets them, as in the recorded run.
+    run = { world: runner.world, engine: () => runner.engine(), zips: [], dispose: () => runner.dispose(), drain: () => runner.world.settle() };
+  } else {
+    const world = recordedWorld(recording, options, webSocket, flight);
+    run = { world, engine: () => world.engine, zips: captureExtractors(world), dispose: () => world.dispose(), drain: () => drain(world) };
+    try {
+      await options.prepare?.(world);
+      seedRandom(recording.header.seed);
+      const animate = recording.header.animating || options.world?.animate === true;
+      if (recording.header.animating) world.engine.director.startAnimation();
+      snapshot(world.engine);
+      setFlight(flight);
+      if (animate && !recording.header.animating) world.engine.director.startAnimation();
+      (options.start ?? (() => void bootApp()))(world);
+    } catch (e) {
+      setFlight(null);
+      world.dispose();
+      throw e;
+    }
+  }
+  const world = run.world;
+  let delivered = 0;
+  try {
+    for (;;) {
+      let next = flight.peek();
+      if (next === null || flight.stopped || (options.until !== undefined && next[0] > options.until)) break;
+      // An answer still to come is asked by promise work of the last input: it runs first.
+      if (next[4] !== SAME_TURN || next[2].startsWith('=')) {
+        await run.drain();
+        if (flight.stopped || flight.peek() !== next) continue;
+      }
+      if (next[2].startsWith('=')) {
+        flight.diverge(describeInput(next), 'no such call');
+        break;
+      }
+      const ahead = next[1] - world.clock.now();
+      if (ahead > 0) world.clock.advance(ahead);
+      await options.onInput?.(next, world);
+      flight.deliver((input) => put(run.engine(), flight, sockets, run.zips, timers, input));
+      delivered = next[0];
+    }
+    await run.drain();
+    if (options.until === undefined) flight.finish();
+  } finally {
+    setFlight(null);
+    for (const s of sockets) s.readyState = SOCKET_CLOSED;
+    run.dispose();
+  }
+  const result = { inputs: flight.last?.[0] ?? delivered, divergence: flight.divergence, mismatch: flight.mismatch, incompleteAfter: recording.incompleteAfter };
+  return { ...result, verdict: verdictOf(result, recording) };
+}
+
+/** The recorded target's world, made from the header, its outputs compared with the recorded run's paths in its own's place. */
+function recordedWorld(recording: Recording, options: ReplayOptions, webSocket: WebSocketFactory, flight: ReplayFlight): World {
+  const header = recording.header;
   const native = ['ios', 'android', 'windows'].includes(header.target);
   const world = createWorld({
     target: header.target as WorldOptions['target'] & string,
@@ -90,59 +191,15 @@ export async function replay(source: Recording | Uint8Array | string, options: R
     ...options.world,
     // The frame loop starts as the recorded run's did: before the recording or after it.
     animate: false,
-    webSocket: (url) => {
-      const socket = new ReplaySocket(url);
-      sockets.push(socket);
-      return socket;
-    },
+    webSocket,
   });
   const paths: [string, string][] = [
     [world.appRoot, header.paths.app],
     [world.writablePath, header.paths.writable],
   ];
   paths.sort((a, b) => b[0].length - a[0].length);
-  const asRecorded = (text: string): string => paths.reduce((t, [here, there]) => t.split(here).join(there), text);
-  const flight = new ReplayFlight(recording, controllerNameOf, asRecorded);
-  if (options.acceptChangedFiles) flight.acceptChangedFiles = true;
-  const zips = captureExtractors(world);
-  let timers = { next: 1, pending: [] as readonly number[] };
-  let delivered = 0;
-  try {
-    await options.prepare?.(world);
-    seedRandom(header.seed);
-    const animate = header.animating || options.world?.animate === true;
-    if (header.animating) world.engine.director.startAnimation();
-    timers = { next: world.engine.clock.nextTimerId, pending: world.engine.clock.pendingTimers() };
-    setFlight(flight);
-    if (animate && !header.animating) world.engine.director.startAnimation();
-    (options.start ?? (() => void bootApp()))(world);
-    for (;;) {
-      let next = flight.peek();
-      if (next === null || flight.stopped || (options.until !== undefined && next[0] > options.until)) break;
-      // An answer still to come is asked by promise work of the last input: it runs first.
-      if (next[4] !== SAME_TURN || next[2].startsWith('=')) {
-        await drain(world);
-        if (flight.stopped || flight.peek() !== next) continue;
-      }
-      if (next[2].startsWith('=')) {
-        flight.diverge(describeInput(next), 'no such call');
-        break;
-      }
-      const ahead = next[1] - world.clock.now();
-      if (ahead > 0) world.clock.advance(ahead);
-      await options.onInput?.(next, world);
-      flight.deliver((input) => put(world, flight, sockets, zips, timers, input));
-      delivered = next[0];
-    }
-    await drain(world);
-    if (options.until === undefined) flight.finish();
-  } finally {
-    setFlight(null);
-    for (const s of sockets) s.readyState = SOCKET_CLOSED;
-    world.dispose();
-  }
-  const result = { inputs: flight.last?.[0] ?? delivered, divergence: flight.divergence, mismatch: flight.mismatch, incompleteAfter: recording.incompleteAfter };
-  return { ...result, verdict: verdictOf(result, recording) };
+  flight.asRecorded = (text: string): string => paths.reduce((t, [here, there]) => t.split(here).join(there), text);
+  return world;
 }
 
 /** The replay command's last line for a result. */
@@ -183,24 +240,24 @@ function captureExtractors(world: World): ShellZipExtractor[] {
 }
 
 /** Puts one recorded input in through its edge. */
-function put(world: World, flight: ReplayFlight, sockets: readonly ReplaySocket[], zips: readonly ShellZipExtractor[], timers: { next: number; pending: readonly number[] }, input: RecordedInput): void {
+function put(engine: Engine, flight: ReplayFlight, sockets: readonly ReplaySocket[], zips: readonly ShellZipExtractor[], timers: { next: number; pending: readonly number[] }, input: RecordedInput): void {
   const [, , kind, data] = input;
   const args = Array.isArray(data) ? (data as unknown[]) : [];
   const socket = (): ReplaySocket | undefined => [...sockets].reverse().find((s) => s.url === args[0]);
   const missing = (what: string): void => flight.diverge(describeInput(input), what);
   switch (kind) {
     case 'timer':
-      if (!world.engine.clock.fireNow(timerNumber(Number(data), timers))) missing(`no timer #${String(data)} pending`);
+      if (!engine.clock.fireNow(timerNumber(Number(data), timers))) missing(`no timer #${String(data)} pending`);
       return;
     case 'cb': {
-      const table = world.engine.globals['VelkinNativeBridge'] as Record<string, (...a: unknown[]) => void> | undefined;
+      const table = engine.globals['VelkinNativeBridge'] as Record<string, (...a: unknown[]) => void> | undefined;
       const entry = table?.[String(args[0])];
       if (typeof entry !== 'function') missing(`no callback entry ${String(args[0])}`);
       else entry(...args.slice(1));
       return;
     }
     case 'touch': {
-      const touch = world.engine.director.touch;
+      const touch = engine.director.touch;
       const [phase, id, x, y] = args as [string, number, number | undefined, number | undefined];
       const at = x === undefined || y === undefined ? undefined : { x, y };
       if (phase === 'begin' && at) touch.begin(id, at);
@@ -237,7 +294,7 @@ function put(world: World, flight: ReplayFlight, sockets: readonly ReplaySocket[
       return;
     }
     case 'host': {
-      const host = world.engine.environment?.miniGameHost() as { tell?: (kind: string, ...a: unknown[]) => void } | null | undefined;
+      const host = engine.environment?.miniGameHost() as { tell?: (kind: string, ...a: unknown[]) => void } | null | undefined;
       if (typeof host?.tell !== 'function') missing('no mini-game host bridge');
       else host.tell(String(args[0]), ...args.slice(1));
       return;

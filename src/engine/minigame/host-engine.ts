@@ -8,6 +8,7 @@ import { RealClock, type Clock } from '../clock.js';
 import type { EngineConsole } from '../console.js';
 import { Engine, type EngineEnvironment } from '../engine.js';
 import { MemoryFileUtils } from '../files.js';
+import type { WebSocketFactory } from '../net.js';
 import type { KeyValueStorage } from '../storage.js';
 import { RuntimeTargets } from '../sys.js';
 import type { HostFrames, MiniGameAudioHost, MiniGameScreenHost } from './host-api.js';
@@ -43,6 +44,8 @@ export interface MiniGameEngineOptions {
   console?: EngineConsole;
   /** The framework's view of where it runs. */
   environment?: (engine: Engine) => EngineEnvironment;
+  /** Game sockets other than the host's (a replay's, which reach no network). */
+  webSocket?: WebSocketFactory;
 }
 
 /**
@@ -141,7 +144,7 @@ export function createMiniGameEngine(options: MiniGameEngineOptions): MiniGameEn
     files: new MemoryFileUtils(),
     audio: new HostAudioEngine(options.host, log),
     fetcher: hostFetcher(options.host),
-    webSocket: hostWebSocketFactory(() => options.host),
+    webSocket: options.webSocket ?? hostWebSocketFactory(() => options.host),
     globals: options.globals,
     onRestart: () => restartThroughHost(() => options.host, engine),
     // The game that ends (the user refused consent) is closed by the host.
