@@ -9,8 +9,8 @@ import type { Recording, ReplayRunner, ReplayOptions } from '../src/world/index.
 import { CommandFailure } from './cli.js';
 import { MiniGamePackageRun } from './minigame-run.js';
 
-/** The replay options of a mini-game recording made with the package in `packageDir`. */
-export function miniGameReplay(recording: Recording, packageDir: string): ReplayOptions {
+/** The replay options of a mini-game recording made with the package in `packageDir`; `onRun` is told of the package's run once it started (a test drives it as it drove the recorded one). */
+export function miniGameReplay(recording: Recording, packageDir: string, onRun?: (run: MiniGamePackageRun) => void): ReplayOptions {
   if (!fs.existsSync(path.join(packageDir, 'game.js'))) throw new CommandFailure(`a mini-game recording replays on the built package, and ${packageDir} has none: npm run build -- --target minigame`);
   const header = recording.header;
   return {
@@ -32,6 +32,7 @@ export function miniGameReplay(recording: Recording, packageDir: string): Replay
             replay: install,
             webSocket,
           });
+          onRun?.(run);
         },
         dispose: () => run?.dispose(),
       };

@@ -17,6 +17,7 @@ import { checkDirectoryFlag, commandMain, defineCommand, UsageError, type Parsed
 import { currentProject, MODULES_FLAG } from './project.js';
 import { checkRecordFlag, writeSavedRecording } from './recording-file.js';
 import { CONSENT_SCENE, MiniGamePackageRun } from './minigame-run.js';
+import { SceneShots } from './scene-shots.js';
 
 export const MINIGAME_COMMAND = {
   name: 'velkin minigame',
@@ -86,29 +87,6 @@ function previewArgs({ flags }: ParsedCommand<typeof MINIGAME_COMMAND.flags>): P
   if (flags.record !== undefined && flags.restart) throw new UsageError('--record and --restart: a restart starts the package again, the recording ends with the first start; give one of them');
   const record = flags.record === undefined ? null : checkRecordFlag(flags.record);
   return { server, firstVisit: flags['first-visit'] || consent !== null, consent, signIn: flags['sign-in'], shots, restart: flags.restart, record };
-}
-
-/** Clock time the screen is given before a picture, so that the images of a scene have loaded and are drawn. */
-const SHOT_SETTLE_MS = 300;
-
-/** Saves the screen as DIR/NAME.png at each scene the preview reaches; a scene reached again is NAME-2.png, and so on. */
-export class SceneShots {
-  private readonly taken = new Map<string, number>();
-
-  constructor(readonly dir: string) {}
-
-  async take(run: MiniGamePackageRun, scene: string): Promise<string> {
-    await run.advanceUntil(() => false, SHOT_SETTLE_MS);
-    const n = (this.taken.get(scene) ?? 0) + 1;
-    this.taken.set(scene, n);
-    const file = path.join(this.dir, `${scene.replace(/[^a-z0-9_-]/gi, '_')}${n > 1 ? `-${n}` : ''}.png`);
-    fs.mkdirSync(this.dir, { recursive: true });
-    // Written beside and renamed, so that a picture in DIR is always a whole one.
-    const partial = `${file}.partial`;
-    fs.writeFileSync(partial, run.world.host!.screen.screenshot());
-    fs.renameSync(partial, file);
-    return file;
-  }
 }
 
 /** Clock time a stage may take before the preview gives up on it. */

@@ -35,6 +35,8 @@ export interface ReplayOptions {
   acceptChangedFiles?: boolean;
   /** Told of each input as it is delivered (the world before it goes in). */
   onInput?: (input: RecordedInput, world: World) => void | Promise<void>;
+  /** Told when the replay has put in its last input, before the world is disposed. */
+  onEnd?: (world: World) => void | Promise<void>;
   /**
    * The run to replay in, when it is not the framework here in a world of its own (a built
    * mini-game package in its sealed realm, with a framework of its own): made with the
@@ -166,6 +168,7 @@ export async function replay(source: Recording | Uint8Array | string, options: R
     }
     await run.drain();
     if (options.until === undefined) flight.finish();
+    await options.onEnd?.(world);
   } finally {
     setFlight(null);
     for (const s of sockets) s.readyState = SOCKET_CLOSED;

@@ -11,9 +11,9 @@ import { spawnGameServer, type GameServerProcess } from '../../server/process.js
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-function minigame(args: string[], timeoutMs = 240_000): Promise<{ code: number; lines: string[]; stderr: string }> {
+function minigame(args: string[], timeoutMs = 240_000, script = 'scripts/minigame.ts'): Promise<{ code: number; lines: string[]; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', path.join(root, 'scripts/minigame.ts'), ...args], { cwd: root, timeout: timeoutMs, maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
+    execFile(process.execPath, ['--import', 'tsx', path.join(root, script), ...args], { cwd: root, timeout: timeoutMs, maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
       const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
       resolve({ code, lines: stdout.split('\n').filter((l) => l !== ''), stderr });
     });
@@ -86,6 +86,33 @@ describe('npm run minigame', () => {
     }
     // Three different scenes.
     expect(new Set(pictures.map((p) => p.colours.join(' '))).size).toBe(3);
+  }, 300_000);
+
+  it('--record writes the package\'s own recording of a first visit, which npm run replay replays in the realm identically, its --shots the same pictures as the preview\'s', async () => {
+    server = await spawnGameServer({});
+    const dir = tempDir();
+    const file = path.join(dir, 'first.rec');
+    const recorded = await minigame(['--game-server', `127.0.0.1:${server.port}`, '--first-visit', '--consent', 'agree', '--sign-in', '--shots', path.join(dir, 'preview'), '--record', file]);
+    expect(recorded.code).toBe(0);
+    expect(recorded.lines.slice(-2)).toEqual([`recording: ${file} (${/\((\d+) inputs/.exec(recorded.lines.at(-2) ?? '')?.[1]} inputs, ${fs.statSync(file).size} bytes)`, 'running scene: lobby']);
+    const inputs = Number(/\((\d+) inputs/.exec(recorded.lines.at(-2)!)![1]);
+    const replay = (args: string[]) => minigame(args, 120_000, 'scripts/replay.ts');
+    const replayed = await replay([file, '--shots', path.join(dir, 'replay')]);
+    expect([replayed.code, replayed.lines.at(-1)]).toEqual([0, `replay: ${inputs} inputs, identical`]);
+    expect(replayed.lines.filter((l) => l.startsWith('picture: '))).toEqual(['consent', 'login', 'lobby'].map((s) => `picture: ${path.join(dir, 'replay', `${s}.png`)}`));
+    // The replay's clock is the recorded run's: the pictures show what the preview's show (images the host reads on real time may land a frame apart).
+    for (const scene of ['consent', 'login', 'lobby']) {
+      const [a, b] = await Promise.all([gridColours(path.join(dir, 'replay', `${scene}.png`)), gridColours(path.join(dir, 'preview', `${scene}.png`))]);
+      expect(new Set(a.colours).size, scene).toBeGreaterThan(8);
+      expect(a.colours.filter((c, i) => c === b.colours[i]).length, scene).toBeGreaterThanOrEqual(a.colours.length * 0.9);
+    }
+    const until = await replay([file, '--until', '3', '--verbose']);
+    expect(until.lines.filter((l) => l.startsWith('#'))).toHaveLength(3);
+    expect(until.lines.at(-1)).toBe('replay: 3 inputs, identical');
+    const onFile = await replay([file, '--shots', file]);
+    expect([onFile.code, onFile.stderr.split('\n')[0]]).toEqual([2, `velkin replay: --shots must be a directory, and ${JSON.stringify(file)} is a file`]);
+    const both = await minigame(['--record', path.join(dir, 'x.rec'), '--restart']);
+    expect([both.code, both.stderr.split('\n')[0]]).toEqual([2, 'velkin minigame: --record and --restart: a restart starts the package again, the recording ends with the first start; give one of them']);
   }, 300_000);
 
   it('npm run screenshots takes the README\'s mini-game pictures with the preview, its own game server started', async () => {
