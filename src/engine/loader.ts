@@ -130,35 +130,28 @@ export class Loader {
       if (loaded === list.length) finish();
     };
     // Every item is asked for at once; they complete in list order, as the engine's own loader
-    // reports them, those ready together in one turn of the clock.
+    // reports them: each item's report is put on the clock once it and those before it are
+    // in, one report a timer whatever the order they arrive in (a replay sees the same timers).
     const outcomes: (LoadError | null | undefined)[] = list.map(() => undefined);
     let next = 0;
-    let scheduled = false;
-    const report = (): void => {
-      scheduled = false;
+    const advance = (): void => {
       while (next < list.length && outcomes[next] !== undefined) {
         const i = next++;
-        try {
-          itemDone(list[i]!, outcomes[i]!);
-        } catch (e) {
-          // The rest of the batch goes on, on the next turn, when a progress callback throws.
-          schedule();
-          throw e;
-        }
+        // Each report on a timer of its own, so one whose progress callback throws stops no other.
+        this.later(() => itemDone(list[i]!, outcomes[i]!));
       }
-    };
-    const schedule = (): void => {
-      if (scheduled) return;
-      scheduled = true;
-      this.later(report);
     };
     list.forEach((path, i) => {
       this.fetchWithDependencies(path).then(
-        () => (outcomes[i] = null),
-        (e: unknown) => (outcomes[i] = asLoadError(path, e)),
-      ).then(() => {
-        if (i === next) schedule();
-      });
+        () => {
+          outcomes[i] = null;
+          advance();
+        },
+        (e: unknown) => {
+          outcomes[i] = asLoadError(path, e);
+          advance();
+        },
+      );
     });
   }
 
