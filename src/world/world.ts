@@ -28,6 +28,7 @@ import { WorldPage } from './world-page.js';
 export { BUILT_IN_ARCHIVE, launcherResDir, packModuleArchive, sampleModulesDir } from './app-package.js';
 export { DEFAULT_PAGE_URL, WorldPage, type OpenedWindow } from './world-page.js';
 
+/** What `createWorld` makes: target, channel, storage, app package, shell or host, page address. */
 export interface WorldOptions {
   /** Where the script runs; "web" when not given. */
   target?: RuntimeTarget | RuntimeTargetName;
@@ -62,6 +63,7 @@ export interface WorldOptions {
   pageUrl?: string;
 }
 
+/** A test world: a fresh engine with its own singletons, a manual clock, the simulated shell or host and a real temporary directory. */
 export interface World {
   readonly engine: Engine;
   readonly clock: ManualClock;

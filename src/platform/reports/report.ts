@@ -52,6 +52,7 @@ export interface ReportRoutes {
 /** The reports a running sub-game's controller gets; its name is the running scene's. */
 export type GameReport = 'mod::gamegetLaizika' | 'mod::User::tellWatchAdMsgToServer';
 
+/** A controller a bridge reports to ("", "common", "lobby"). */
 export type ReportController = keyof ReportRoutes;
 
 /** The payload argument: required where the event carries one, left out where it carries none. */

@@ -17,6 +17,7 @@ export const SIGN_IN_RESULTS = [
   'mod::User::qihoo::login',
 ] as const satisfies readonly VelkinEventType[];
 
+/** The type of a sign-in result event (one of `SIGN_IN_RESULTS`), sent on the default controller "". */
 export type SignInResult = (typeof SIGN_IN_RESULTS)[number];
 
 /** Reports a sign-in result on the default controller, where the user module listens. */

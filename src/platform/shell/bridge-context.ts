@@ -29,6 +29,7 @@ export type MiniGameHostOperation =
   | 'hideFeedbackButton'
   | 'destroyFeedbackButton';
 
+/** What a platform bridge is given: the target, console, clock, mini-game host, page and the native-operation gate. */
 export class BridgeContext {
   readonly target: RuntimeTarget;
   readonly console: EngineConsole;

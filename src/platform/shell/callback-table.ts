@@ -20,6 +20,7 @@ export type NativeCallbackTable = Record<string, (...args: unknown[]) => void>;
 
 type CallbackFunctionOf<T> = { [K in keyof T]: T[K] extends (...args: NativeCallbackArg[]) => void ? K : never }[keyof T] & string;
 
+/** One entry the native shell calls back: its name, the bridge member and the function that handles it. */
 export interface CallbackRow {
   readonly entry: string;
   readonly member: keyof PlatformMembers;
@@ -29,6 +30,7 @@ export interface CallbackRow {
 /** One row, checked at compile time: the member has that function. */
 const row = <M extends keyof PlatformMembers>(entry: string, member: M, fn: CallbackFunctionOf<PlatformMembers[M]>): CallbackRow => ({ entry, member, fn });
 
+/** The callback table: every entry the native shell calls back, with its handler. */
 export const NATIVE_CALLBACK_ROWS: readonly CallbackRow[] = [
   row('OnDialogRes', 'sys', 'OnDialogRes'),
   row('OnDownloadApk', 'sys', 'OnDownloadApk'),

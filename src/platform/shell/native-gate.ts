@@ -41,6 +41,7 @@ export type IosCall = { [S in IosSelector]: readonly [S, ...SelectorArgs<S>] }[I
  */
 export type RunsOn = 'native' | 'ios+android' | 'ios' | 'android' | 'anywhere';
 
+/** One call into the native shell as a bridge describes it: where it runs, its allow-list name, its iOS and Android forms. */
 export interface NativeOperation {
   readonly runs: RunsOn;
   /** The allow-list name the operation needs; none: it needs none. */

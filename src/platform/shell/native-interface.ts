@@ -5,7 +5,9 @@
 import { environment } from '../../env/current.js';
 import type { ReflectionArg } from '../../engine/reflection.js';
 
+/** The Objective-C class of the iOS shell's static selectors. */
 export const IOS_CLASS = 'NativeOcClass';
+/** The Java class of the Android shell's static methods. */
 export const ANDROID_CLASS = 'com/velkin/utils/NativeJavaClass';
 
 /** Every type signature the shell's Android methods have. */
@@ -22,6 +24,7 @@ export const ANDROID_SIGNATURES = [
   '(Ljava/lang/String;)I',
   '(Ljava/lang/String;Ljava/lang/String;)I',
 ] as const;
+/** A JNI signature of an Android shell method (its arguments and result). */
 export type AndroidSignature = (typeof ANDROID_SIGNATURES)[number];
 
 const V = '()V' as const;
@@ -147,6 +150,7 @@ export const ANDROID_METHODS = {
   ExecScript: S_V,
 } as const satisfies Record<string, AndroidSignature>;
 
+/** The name of a static method the Android shell offers. */
 export type AndroidMethod = keyof typeof ANDROID_METHODS;
 
 /** Every iOS selector of the shell: the method name with one ":" per argument. */
@@ -219,7 +223,9 @@ export const IOS_SELECTOR_LIST = [
   'clearUserInfo',
   'LoginWeb:isVer:',
 ] as const;
+/** Every selector the framework calls on the iOS shell. */
 export const IOS_SELECTORS: ReadonlySet<string> = new Set(IOS_SELECTOR_LIST);
+/** The name of a selector the iOS shell offers. */
 export type IosSelector = (typeof IOS_SELECTOR_LIST)[number];
 
 

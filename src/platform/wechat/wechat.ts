@@ -12,6 +12,7 @@ import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading, showLoading } from '../reports/ui-requests.js';
 import { imageShare, linkShare, SHARE_ROUTES, shareToShell, textShare, type ShareRoute } from '../shell/share-routes.js';
 
+/** The mini-game host's file operations the WeChat bridge uses: whether a file exists, and unpacking an archive. */
 export interface WechatFileBridge {
   exists(path: string): boolean;
   unzip(archivePath: string, onSuccess: () => void, onFail: (err: unknown) => void): void;
