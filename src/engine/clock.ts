@@ -75,6 +75,16 @@ export class ManualClock implements Clock {
     this.current = end;
   }
 
+  /**
+   * Moves time forward by `ms` with nothing running, as a phone suspends an app in the
+   * background: the timers that fell due meanwhile fire at the next `advance`, in due
+   * order, once each (an `advance(0)` runs them at once).
+   */
+  suspend(ms: number): void {
+    if (!(ms >= 0)) throw new RangeError(`suspend takes a non-negative number of milliseconds, got ${ms}`);
+    this.current += ms;
+  }
+
   /** Fires timers until none is left or `limitMs` of clock time has passed. */
   runAll(limitMs = 60_000): void {
     const end = this.current + limitMs;

@@ -17,6 +17,26 @@ describe('ManualClock', () => {
     expect(clock.pendingCount).toBe(1);
   });
 
+  it('suspend moves time with nothing running; what fell due fires once, in order, at the next advance', () => {
+    const clock = new ManualClock();
+    const seen: string[] = [];
+    const every = (name: string, ms: number): void => {
+      clock.schedule(() => {
+        seen.push(`${name}@${clock.now()}`);
+        every(name, ms);
+      }, ms);
+    };
+    every('frame', 16);
+    clock.schedule(() => seen.push(`ping@${clock.now()}`), 7000);
+    clock.suspend(300_000);
+    expect([seen, clock.now(), clock.wallNow() - Date.UTC(2026, 0, 1)]).toEqual([[], 300_000, 300_000]);
+    clock.advance(0);
+    expect(seen).toEqual(['frame@300000', 'ping@300000']);
+    clock.advance(16);
+    expect(seen.at(-1)).toBe('frame@300016');
+    expect(() => clock.suspend(-1)).toThrow('suspend takes a non-negative number of milliseconds, got -1');
+  });
+
   it('fires timers that fired timers schedule inside the advanced span, in the same advance', () => {
     const clock = new ManualClock();
     const seen: string[] = [];
