@@ -43,24 +43,37 @@ module.exports = {
     {
       name: 'bridge-families-stay-apart',
       severity: 'error',
-      comment: 'a family of bridges uses only itself, the road to the shell (shell/) and the reports (reports/); the manager joins the families',
+      comment: 'a family of bridges uses only itself, the road to the shell (shell/), the reports (reports/) and the declaration of a vendor module (declare/); the root table joins the families',
       from: { path: '^src/platform/(system|wechat|minigame-host|stores|payment|sharing|voice|location|ads|service)/' },
       to: {
         path: '^src/platform/',
-        pathNot: ['^src/platform/$1/', '^src/platform/(shell|reports)/'],
+        pathNot: ['^src/platform/$1/', '^src/platform/(shell|reports|declare)/'],
         dependencyTypesNot: ['type-only'],
       },
     },
     {
       name: 'shell-and-reports-know-no-family',
       severity: 'error',
-      comment: 'the bridges stand on shell/ and reports/, not the other way round',
-      from: { path: '^src/platform/(shell|reports)/' },
+      comment: 'the bridges stand on shell/, reports/ and declare/, not the other way round; not even their types reach back up',
+      from: { path: '^src/platform/(shell|reports|declare)/' },
       to: {
         path: '^src/platform/',
-        pathNot: '^src/platform/(shell|reports)/',
-        dependencyTypesNot: ['type-only'],
+        pathNot: '^src/platform/(shell|reports|declare)/',
       },
+    },
+    {
+      name: 'no-family-knows-the-root-table',
+      severity: 'error',
+      comment: 'the root table and what it derives (members, callback rows, shell method lists) stand above every vendor module, also for types',
+      from: { path: '^src/platform/(system|wechat|minigame-host|stores|payment|sharing|voice|location|ads|service|shell|reports|declare)/' },
+      to: { path: '^src/platform/(bridges|platform-members|platform-mgr|callback-table|native-interface|index)\\.ts$' },
+    },
+    {
+      name: 'only-the-context-looks-the-engine-up',
+      severity: 'error',
+      comment: 'in the platform only the file that makes the bridge context imports the running engine and environment lookups',
+      from: { path: '^src/platform/', pathNot: '^src/platform/shell/bridge-context\\.ts$' },
+      to: { path: '^src/engine/(engine|current)\\.ts$|^src/env/current\\.ts$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'only-the-shell-road-touches-engine-and-environment',

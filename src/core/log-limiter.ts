@@ -40,7 +40,7 @@ export class LogLimiter {
    * Counts one event of `kind` (plural words: "bad frames") and answers whether its lines
    * are written now; when not, it is in the summary line at the end of the second.
    */
-  admits(kind: string): boolean {
+  mayWrite(kind: string): boolean {
     const second = Math.floor(this.owner.clock.now() / 1000);
     let state = this.kinds.get(kind);
     if (state === undefined) {

@@ -42,7 +42,7 @@ export class FrameReader {
     const decoded = frameText(data);
     if (decoded.ok) return decoded.text;
     // Nothing is emitted for such a frame; the line says that one was dropped.
-    if (this.badFrameLines.admits(BAD_FRAMES)) this.console.error('Velkin_MSG_RES_err', `${this.name}: ${decoded.reason}`);
+    if (this.badFrameLines.mayWrite(BAD_FRAMES)) this.console.error('Velkin_MSG_RES_err', `${this.name}: ${decoded.reason}`);
     return null;
   }
 
@@ -54,10 +54,10 @@ export class FrameReader {
   read(text: string): ReadResult {
     const frame = decodeServerFrame(text);
     if (frame.kind === 'unreadable') {
-      if (this.badFrameLines.admits(BAD_FRAMES)) this.refuse(text, frame.why, !frame.notJson);
+      if (this.badFrameLines.mayWrite(BAD_FRAMES)) this.refuse(text, frame.why, !frame.notJson);
       return frame;
     }
-    const logged = frame.kind !== 'malformed' || this.badFrameLines.admits(BAD_FRAMES);
+    const logged = frame.kind !== 'malformed' || this.badFrameLines.mayWrite(BAD_FRAMES);
     // Logged as soon as the frame has a head, so that a frame failing the later checks still shows up.
     if (frame.head !== 'ping' && logged) this.console.log(this.receivedLabel, frame.head, incomingText(frame, text));
     if (frame.kind === 'malformed' && logged) this.refuse(text, frame.why, false);

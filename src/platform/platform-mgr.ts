@@ -2,14 +2,13 @@ import { SoundManager } from '../core/sound-manager.js';
 import type { MiniGameLoginResult } from '../env/types.js';
 import { makePlatformMembers, type PlatformMembers } from './platform-members.js';
 import { reportWechatShare } from './reports/share-results.js';
-import { BridgeContext } from './shell/bridge-context.js';
-import { buildCallbackTable } from './shell/callback-table.js';
-import { engineInstance } from './shell/engine-slot.js';
+import { contextInstance, type BridgeContext } from './shell/bridge-context.js';
+import { buildCallbackTable } from './callback-table.js';
 import { errorText } from './shell/value-checks.js';
 import { shellValue } from './shell/callback-args.js';
 import { toastText } from '../core/report-text.js';
 
-export type { NativeCallbackTable } from './shell/callback-table.js';
+export type { NativeCallbackTable } from './callback-table.js';
 
 /** The mini-game host's storage key of the last sign-in signature. */
 export const WX_SIGNATURE_KEY = 'wx_signature';
@@ -19,7 +18,7 @@ export interface PlatformMgr extends PlatformMembers {}
 
 /** Owns one object of every platform bridge and connects them to their environment. */
 export class PlatformMgr {
-  private static readonly instance = engineInstance('PlatformMgr', () => new PlatformMgr());
+  private static readonly instance = contextInstance('PlatformMgr', (context) => new PlatformMgr(context));
   readonly #shell: BridgeContext;
 
   static getInstance(): PlatformMgr {
@@ -31,8 +30,8 @@ export class PlatformMgr {
     return PlatformMgr.instance.peek();
   }
 
-  private constructor() {
-    this.#shell = BridgeContext.current();
+  private constructor(context: BridgeContext) {
+    this.#shell = context;
     Object.assign(this, makePlatformMembers(this.#shell));
     // The mini-game host delivers its results through its own notifications instead of the table.
     if (this.#shell.is('minigame')) this.BindWechatHook();

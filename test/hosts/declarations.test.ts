@@ -10,8 +10,9 @@ import {
   SHELL_IOS_SELECTORS,
   type NativeDeclarations,
 } from '../../src/hosts/index.js';
-import { NATIVE_CALLBACK_ENTRIES } from '../../src/platform/shell/callback-table.js';
-import { ANDROID_CLASS, ANDROID_METHODS, IOS_CLASS, IOS_SELECTOR_LIST } from '../../src/platform/shell/native-interface.js';
+import { VENDORS } from '../../src/platform/bridges.js';
+import { NATIVE_CALLBACK_ENTRIES } from '../../src/platform/callback-table.js';
+import { ANDROID_CLASS, ANDROID_METHODS, IOS_CLASS, IOS_SELECTOR_LIST } from '../../src/platform/native-interface.js';
 
 type FrameworkTables = Required<NativeDeclarations>;
 
@@ -29,10 +30,14 @@ describe("the framework's declarations against the shell's", () => {
     expect(compareDeclarations(framework, SHELL_DECLARATIONS).map(describeMismatch)).toEqual([]);
   });
 
-  it('are separate tables: the shell declares 59 selectors, 105 methods and 50 callback entries of its own', () => {
-    expect(new Set(SHELL_IOS_SELECTORS).size).toBe(59);
-    expect(SHELL_IOS_SELECTORS).toHaveLength(59);
-    expect(Object.keys(SHELL_ANDROID_METHODS)).toHaveLength(105);
+  it('are separate tables: the shell declares the selectors and methods of every vendor module and the 50 callback entries of its own', () => {
+    // The selectors and methods grow with the vendors: counted from the modules' declarations.
+    const selectors = new Set(VENDORS.flatMap((v): readonly string[] => v.calls.ios)).size;
+    const methods = new Set(VENDORS.flatMap((v) => Object.keys(v.calls.android))).size;
+    expect(new Set(SHELL_IOS_SELECTORS).size).toBe(selectors);
+    expect(SHELL_IOS_SELECTORS).toHaveLength(selectors);
+    expect(Object.keys(SHELL_ANDROID_METHODS)).toHaveLength(methods);
+    // The shell's callback table: fifty entries, fixed by the shell.
     expect(new Set(SHELL_CALLBACK_ENTRIES).size).toBe(50);
     expect(SHELL_CALLBACK_ENTRIES).toHaveLength(50);
     expect([SHELL_CALLBACK_ENTRIES[0], SHELL_CALLBACK_ENTRIES.at(-1)]).toEqual(['OnDialogRes', 'OnAdPlayCallBack']);

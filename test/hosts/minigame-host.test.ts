@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EVENT_HIDE, EVENT_SHOW } from '../../src/engine/director.js';
-import { WechatConfig } from '../../src/platform/minigame-host/host-config.js';
+import { buildMembers } from '../../src/platform/bridges.js';
+import { wechatConfigBridge } from '../../src/platform/minigame-host/host-config.js';
+import { BridgeContext } from '../../src/platform/shell/bridge-context.js';
 import { PlatformMgr } from '../../src/platform/platform-mgr.js';
 import { createWorld, type World } from '../../src/world/index.js';
 import { buildZip } from './zip-writer.js';
@@ -25,7 +27,7 @@ describe('the mini-game host', () => {
 
   it('hands out one configuration record from the package file, the defaults under the given fields', () => {
     world = createWorld({ target: 'minigame', host: { config: { gameArea: 'north', openTest: true } } });
-    const cfg = new WechatConfig();
+    const { wxCfg: cfg } = buildMembers(BridgeContext.current(), [wechatConfigBridge]);
     expect(cfg.GetConfig()).toBe(cfg.GetConfig());
     expect(cfg.GetConfig()).toMatchObject({ gameArea: 'north', openTest: true, forceDownload: false, currentVersion: '7.0.1' });
     expect(JSON.parse(fs.readFileSync(path.join(world.appRoot, 'game-config.json'), 'utf8'))).toEqual(cfg.GetConfig());

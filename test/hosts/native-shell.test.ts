@@ -3,7 +3,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EVENT_HIDE, EVENT_SHOW } from '../../src/engine/director.js';
 import { OPTIONAL_INTERFACES, SDK_REPLY_MS, SHELL_ANDROID_CLASS, SHELL_ANDROID_METHODS, SHELL_IOS_CLASS, SHELL_IOS_SELECTORS, ShellCallError, ShellScriptError, SimulatedNativeShell, optionalInterfaceOf } from '../../src/hosts/index.js';
-import { System } from '../../src/platform/system/system.js';
+import { buildMembers } from '../../src/platform/bridges.js';
+import { BridgeContext } from '../../src/platform/shell/bridge-context.js';
+import { systemBridge } from '../../src/platform/system/system.js';
 import type { ShellService } from '../../src/hosts/index.js';
 import { createWorld, type World } from '../../src/world/index.js';
 
@@ -184,7 +186,7 @@ describe('scripting the shell', () => {
 
   it('holds the allow-list in its DataSet, where the system bridge reads it afresh', () => {
     world = createWorld({ target: 'android' });
-    const sys = new System();
+    const { sys } = buildMembers(BridgeContext.current(), [systemBridge]);
     expect(JSON.parse(shellService().DataSet.get('allowJSInterface') ?? '')).toContain('PostBugly');
     expect(sys.checkAllowJSInterface('PostBugly')).toBe(true);
     world.shell!.disallow('PostBugly');

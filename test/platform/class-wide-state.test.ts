@@ -5,11 +5,11 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformMgr } from '../../src/platform/platform-mgr.js';
-import { Qiyu } from '../../src/platform/service/qiyu-support.js';
+import { Qiyu, qiyuBridge } from '../../src/platform/service/qiyu-support.js';
 import { webGame } from '../../src/platform/service/web-game.js';
 import { BridgeContext } from '../../src/platform/shell/bridge-context.js';
-import { GVoice } from '../../src/platform/voice/gvoice-rooms.js';
-import { YunVa } from '../../src/platform/voice/yunva-messages.js';
+import { GVoice, gvoiceBridge } from '../../src/platform/voice/gvoice-rooms.js';
+import { YunVa, yunVaBridge } from '../../src/platform/voice/yunva-messages.js';
 import { createWorld, type World } from '../../src/world/index.js';
 import { provideModules } from './helpers.js';
 
@@ -44,7 +44,7 @@ const ROWS: readonly Row[] = [
     target: 'android',
     read: () => Qiyu.isLogin,
     initial: false,
-    other: () => new Qiyu(BridgeContext.current()).isLogin,
+    other: () => qiyuBridge.make(BridgeContext.current().forCalls(qiyuBridge.calls), {}).isLogin,
     steps: [
       ['setUserInfo', (p) => p.qiyu.setUserInfo('u1', 'info'), true],
       ['clearUserInfo', (p) => p.qiyu.clearUserInfo(), false],
@@ -68,7 +68,7 @@ const ROWS: readonly Row[] = [
     target: 'android',
     read: () => GVoice.InitOK,
     initial: false,
-    other: () => new GVoice(BridgeContext.current()).getInitStatus(),
+    other: () => gvoiceBridge.make(BridgeContext.current().forCalls(gvoiceBridge.calls), {}).getInitStatus(),
     steps: [
       ['Init, before the shell answers', (p) => p.gvoice.Init('u1'), false],
       ['the shell reports the initialisation', (_p, w) => fire(w, 'OnGvoiceInitOK'), true],
@@ -79,7 +79,7 @@ const ROWS: readonly Row[] = [
     target: 'web',
     read: () => GVoice.InitOK,
     initial: false,
-    other: () => new GVoice(BridgeContext.current()).InitOK,
+    other: () => gvoiceBridge.make(BridgeContext.current().forCalls(gvoiceBridge.calls), {}).InitOK,
     steps: [['Init marks it at once', (p) => p.gvoice.Init('u1'), true]],
   },
   {
@@ -87,7 +87,7 @@ const ROWS: readonly Row[] = [
     target: 'android',
     read: () => YunVa.bLoginOK,
     initial: false,
-    other: () => new YunVa(BridgeContext.current(), () => '9.0.0').IsLoginOK(),
+    other: () => yunVaBridge.make(BridgeContext.current().forCalls(yunVaBridge.calls), { sys: { GetLocalVersionName: () => '9.0.0' } }).IsLoginOK(),
     steps: [
       ['the shell reports the voice sign-in', (_p, w) => fire(w, 'OnMicLoginOK'), true],
       ['Init of a new enough app', (p) => p.im.Init(), false],

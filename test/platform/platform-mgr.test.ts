@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getController } from '../../src/core/controller-manager.js';
 import { environment } from '../../src/env/current.js';
 import { SHELL_CALLBACK_ENTRIES } from '../../src/hosts/shell-interface.js';
-import { NATIVE_CALLBACK_ENTRIES, NATIVE_CALLBACK_ROWS } from '../../src/platform/shell/callback-table.js';
+import { NATIVE_CALLBACK_ENTRIES, NATIVE_CALLBACK_ROWS } from '../../src/platform/callback-table.js';
+import { VENDORS } from '../../src/platform/bridges.js';
 import { PlatformMgr } from '../../src/platform/platform-mgr.js';
 import type { PlatformMembers } from '../../src/platform/platform-members.js';
 import type { RuntimeTargetName } from '../../src/engine/sys.js';
@@ -18,19 +19,20 @@ afterEach(() => {
 const TABLE = NATIVE_CALLBACK_ROWS.map(({ entry, member, fn }) => [entry, member, fn] as const);
 
 type Callable = Record<string, (...args: unknown[]) => unknown>;
-const bridge = (member: keyof PlatformMembers): Callable => PlatformMgr.getInstance()[member] as unknown as Callable;
+const bridge = (member: string): Callable => PlatformMgr.getInstance()[member as keyof PlatformMembers] as unknown as Callable;
 
 describe('the platform manager', () => {
-  it('holds 23 distinct bridge objects under their members, one instance for the run', () => {
+  it('holds one distinct bridge object per vendor module, under its member and in member order, one instance for the run', () => {
     world = createWorld({ target: 'android' });
     expect(PlatformMgr.__Ins__).toBeNull();
     const mgr = PlatformMgr.getInstance();
     expect(PlatformMgr.__Ins__).toBe(mgr);
     expect(PlatformMgr.getInstance()).toBe(mgr);
     const members = Object.values(mgr) as unknown[];
-    expect(members).toHaveLength(23);
+    // As many as the root table has vendor modules: the count grows with them.
+    expect(Object.keys(mgr)).toEqual(VENDORS.map((v) => v.member));
     expect(members.every((m) => typeof m === 'object' && m !== null)).toBe(true);
-    expect(new Set(members).size).toBe(23);
+    expect(new Set(members).size).toBe(VENDORS.length);
     // Every member the shell's callbacks reach is one of them.
     expect(TABLE.every(([, member]) => Object.hasOwn(mgr, member))).toBe(true);
   });
@@ -46,6 +48,8 @@ describe('the platform manager', () => {
 
 describe('the native callback table', () => {
   it('lists the 50 entries the shell declares, in the order it expects them installed', () => {
+    // The shell's callback table has exactly fifty entries in this order; the shell fixes both.
+    expect(NATIVE_CALLBACK_ENTRIES).toHaveLength(50);
     expect(NATIVE_CALLBACK_ENTRIES).toEqual(SHELL_CALLBACK_ENTRIES);
   });
 
@@ -68,6 +72,7 @@ describe('the native callback table', () => {
     world.engine.globals['VelkinNativeBridge'] = { OnPayRes: () => 'stale' };
     const mgr = PlatformMgr.getInstance();
     const installed = world.engine.globals['VelkinNativeBridge'];
+    // The fifty entries the shell calls.
     expect(Object.keys(installed as object)).toHaveLength(50);
     mgr.BindWindowMethod();
     expect(world.engine.globals['VelkinNativeBridge']).not.toBe(installed);

@@ -2,11 +2,13 @@ import { getChannelString } from '../../channel/channel-string.js';
 import { ADID, GetChannelADID } from '../../channel/constants.js';
 import { UIManager } from '../../ui/ui-manager.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { readShellJson } from '../shell/shell-json.js';
 import { isRecord } from '../shell/value-checks.js';
 import { report, reportToGame } from '../reports/report.js';
 import { showLoading, showToast } from '../reports/ui-requests.js';
+import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
 
 /** The channels whose builds preload videos. */
 const LOADING_CHANNELS: ReadonlySet<string> = new Set(['orvel', 'quenby', 'tamsk', 'orvel_ios']);
@@ -30,6 +32,16 @@ const GAME_WILD_CARD_PLACEMENTS: ReadonlySet<string> = new Set([ADID.AD_Laizika_
 /** Play states of the shell's video player that the bridge acts on. */
 const PlayState = { rewardAndroid: 1, closed: 5, loadNext: 8 } as const;
 
+/** What BuAD calls in the shell. */
+const PANGLE_CALLS = {
+  android: {
+    loadAD: SIG.text,
+    playAD: SIG.text,
+  },
+  ios: ['loadAD:', 'playAD'],
+  allow: ['loadAD', 'playAD'],
+} as const satisfies ShellCalls;
+
 /**
  * Pangle rewarded video through the native shell (member `buAd` of the platform
  * manager). `playAD` remembers the placement; once the shell reports the video watched,
@@ -43,7 +55,7 @@ export class BuAD {
    */
   adPos: string | undefined = undefined;
 
-  constructor(private readonly shell: BridgeContext) {}
+  constructor(private readonly shell: BridgeContext<typeof PANGLE_CALLS>) {}
 
   /** Preloads a video of the ad network's placement id for `channel`; only the default builds preload. */
   loadAD(channel: string): void {
@@ -144,3 +156,16 @@ export class BuAD {
     this.adPos = undefined;
   }
 }
+
+/** The BuAD module: member `buAd`, its shell calls and callback entries. */
+export const pangleVideoBridge = declareVendor<'buAd', BuAD, typeof PANGLE_CALLS>({
+  member: 'buAd',
+  calls: PANGLE_CALLS,
+  callbacks: [
+    callback<BuAD>('OnBuAdError', 'OnBuAdError'),
+    callback<BuAD>('OnBuAdPlaySkip', 'OnBuAdPlaySkip'),
+    callback<BuAD>('OnBuAdPlayVerify', 'OnBuAdPlayVerify'),
+    callback<BuAD>('OnAdPlayCallBack', 'OnAdPlayCallBack'),
+  ],
+  make: (context) => new BuAD(context),
+});

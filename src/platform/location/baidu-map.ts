@@ -2,9 +2,11 @@ import { reportCrash } from '../../core/crash-report.js';
 import { DataSet, DataSetKeys } from '../../core/data-set.js';
 import { signedInUserId } from '../../core/module-services.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { readShellJson } from '../shell/shell-json.js';
 import { report } from '../reports/report.js';
+import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
 
 /** Title prefix of every location crash report. */
 const MAP_ERR = 'map err:';
@@ -37,6 +39,17 @@ function fieldText(value: unknown): string {
 
 const isSentinel = (value: unknown): boolean => value === SENTINEL_TEXT || value === SENTINEL_NUMBER;
 
+/** What BaiduMap calls in the shell. */
+const BAIDU_MAP_CALLS = {
+  android: {
+    GetMapInfo: SIG.none,
+    JumpGPSServiceSetting: SIG.none,
+    JumpGPSAuthSetting: SIG.none,
+  },
+  ios: ['GetMapInfo'],
+  allow: ['GetMapInfo', 'JumpGPSServiceSetting', 'JumpGPSAuthSetting'],
+} as const satisfies ShellCalls;
+
 /**
  * The location bridge (member `map` of the platform manager): asks the shell for the
  * device's position, checks the answer of the Baidu SDK (through the callback table) or of
@@ -51,7 +64,7 @@ export class BaiduMap {
   /** Whether a watched request is pending. */
   calling = false;
 
-  constructor(private readonly shell: BridgeContext) {}
+  constructor(private readonly shell: BridgeContext<typeof BAIDU_MAP_CALLS>) {}
 
   /** Asks the shell for the position; the answer comes through `OnMapInfo`. Native only. */
   GetMapInfo(): void {
@@ -186,3 +199,13 @@ export class BaiduMap {
     return stored !== undefined && stored !== '';
   }
 }
+
+/** The BaiduMap module: member `map`, its shell calls and callback entries. */
+export const baiduMapBridge = declareVendor<'map', BaiduMap, typeof BAIDU_MAP_CALLS>({
+  member: 'map',
+  calls: BAIDU_MAP_CALLS,
+  callbacks: [
+    callback<BaiduMap>('OnMapInfo', 'OnMapInfo', [0]),
+  ],
+  make: (context) => new BaiduMap(context),
+});

@@ -1,4 +1,5 @@
-import { BridgeContext } from '../shell/bridge-context.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
+import { declareVendor, NO_SHELL_CALLS } from '../declare/vendor-module.js';
 
 /** The mini-game host's configuration record; the host may hold more fields than these. */
 export interface MiniGameConfig {
@@ -17,10 +18,18 @@ export interface MiniGameConfig {
 
 /** The mini-game host's configuration record (member `wxCfg`); read where needed, never cached. */
 export class WechatConfig {
-  constructor(private readonly shell: BridgeContext = BridgeContext.current()) {}
+  constructor(private readonly shell: BridgeContext<typeof NO_SHELL_CALLS>) {}
 
   /** In the mini-game host the host's own record (the same one at every call); elsewhere a new empty record. */
   GetConfig(): MiniGameConfig {
     return this.shell.is('minigame') ? this.shell.hostConfig() : {};
   }
 }
+
+/** The WechatConfig module: member `wxCfg`. */
+export const wechatConfigBridge = declareVendor<'wxCfg', WechatConfig, typeof NO_SHELL_CALLS>({
+  member: 'wxCfg',
+  calls: NO_SHELL_CALLS,
+  callbacks: [],
+  make: (context) => new WechatConfig(context),
+});

@@ -3,6 +3,7 @@ import type { MiniGameNotifications } from '../../env/types.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
 import { report } from '../reports/report.js';
 import { showToast } from '../reports/ui-requests.js';
+import { declareVendor, NO_SHELL_CALLS } from '../declare/vendor-module.js';
 
 type VideoError = MiniGameNotifications['videoError'][0];
 type VideoClose = MiniGameNotifications['videoClose'][0] | null;
@@ -20,7 +21,7 @@ export class AD {
    */
   private playing = false;
 
-  constructor(private readonly shell: BridgeContext) {}
+  constructor(private readonly shell: BridgeContext<typeof NO_SHELL_CALLS>) {}
 
   /** Makes the host's rewarded video for the ad unit. */
   Create(adUnitId: string): void {
@@ -75,3 +76,11 @@ export class AD {
     this.shell.console.log('正常播放结束，可以下发游戏奖励');
   }
 }
+
+/** The AD module: member `ad`. */
+export const rewardedVideoBridge = declareVendor<'ad', AD, typeof NO_SHELL_CALLS>({
+  member: 'ad',
+  calls: NO_SHELL_CALLS,
+  callbacks: [],
+  make: (context) => new AD(context),
+});

@@ -1,9 +1,21 @@
 import type { ReflectionArg } from '../../engine/reflection.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { PurchaseAnswers } from '../reports/answer-repeats.js';
 import { reportShellPayment } from '../reports/payment-results.js';
 import type { NativeOperation } from '../shell/native-gate.js';
+import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
+
+/** What Pay calls in the shell. */
+const PAY_CALLS = {
+  android: {
+    Alipay: SIG.text,
+    WechatPay: SIG.text,
+  },
+  ios: ['IOSPay:OrderID:Token:', 'iosPayInfowithUrl:Token:andAppid:'],
+  allow: [],
+} as const satisfies ShellCalls;
 
 /**
  * Alipay, WeChat Pay and Apple in-app purchase (member `pay` of the platform manager).
@@ -14,7 +26,7 @@ export class Pay {
   /** The three share one answer entry, so one purchase of any of them runs at a time. */
   private readonly answers: PurchaseAnswers;
 
-  constructor(private readonly shell: BridgeContext) {
+  constructor(private readonly shell: BridgeContext<typeof PAY_CALLS>) {
     this.answers = new PurchaseAnswers(shell.console, 'OnPayRes');
   }
 
@@ -44,9 +56,19 @@ export class Pay {
   }
 
   /** Starts a purchase where the operation acts; only then is an answer expected. */
-  private purchase(op: NativeOperation): void {
+  private purchase(op: NativeOperation<typeof PAY_CALLS>): void {
     if (!this.shell.admits(op)) return;
     this.answers.started();
     this.shell.make(op);
   }
 }
+
+/** The Pay module: member `pay`, its shell calls and callback entries. */
+export const payBridge = declareVendor<'pay', Pay, typeof PAY_CALLS>({
+  member: 'pay',
+  calls: PAY_CALLS,
+  callbacks: [
+    callback<Pay>('OnPayRes', 'OnPayRes'),
+  ],
+  make: (context) => new Pay(context),
+});

@@ -2,7 +2,7 @@
  * Every payment outcome the bridges report, each made here: the shell's own "PayRes", the
  * stores' numeric codes, Huawei purchases for the lobby's mall, and web game purchases.
  */
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import type { ShellRecord } from '../../core/event-map.js';
 import type { EngineConsole } from '../../engine/console.js';
 import { credentialText } from './credential-text.js';

@@ -1,5 +1,5 @@
 /** The outcomes of shares, reported on the default controller. */
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { report } from './report.js';
 
 /** A WeChat share's outcome: the shell's code and the transaction tag. */

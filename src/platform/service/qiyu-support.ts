@@ -1,8 +1,21 @@
 import type { BridgeContext } from '../shell/bridge-context.js';
 import { credentialText } from '../reports/credential-text.js';
-import { engineSlot } from '../shell/engine-slot.js';
+import { engineSlot } from '../shell/bridge-context.js';
+import { declareVendor, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
 
 const SIGNED_IN = engineSlot<boolean>('Qiyu.isLogin', () => false);
+
+/** What Qiyu calls in the shell. */
+const QIYU_CALLS = {
+  android: {
+    OpenQiYu: SIG.none,
+    setUserInfo: SIG.twoTexts,
+    clearUserInfo: SIG.none,
+  },
+  ios: ['OpenQiYu', 'setUserInfo:Infostr:', 'clearUserInfo'],
+  allow: ['OpenQiYu', 'setUserInfo', 'clearUserInfo'],
+} as const satisfies ShellCalls;
 
 /** NetEase Qiyu customer service in the native shell (member `qiyu` of the platform manager). */
 export class Qiyu {
@@ -19,7 +32,7 @@ export class Qiyu {
     return Qiyu.isLogin;
   }
 
-  constructor(private readonly shell: BridgeContext) {}
+  constructor(private readonly shell: BridgeContext<typeof QIYU_CALLS>) {}
 
   /** Opens the customer service screen. */
   Open(): void {
@@ -44,3 +57,11 @@ export class Qiyu {
     this.shell.make(op);
   }
 }
+
+/** The Qiyu module: member `qiyu`, its shell calls. */
+export const qiyuBridge = declareVendor<'qiyu', Qiyu, typeof QIYU_CALLS>({
+  member: 'qiyu',
+  calls: QIYU_CALLS,
+  callbacks: [],
+  make: (context) => new Qiyu(context),
+});

@@ -1,9 +1,11 @@
 import type { BuAD } from '../ads/pangle-video.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
-import { engineSlot } from '../shell/engine-slot.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
+import { engineSlot } from '../shell/bridge-context.js';
 import { maskAddress } from '../../core/report-text.js';
 import { reportWebGamePurchase } from '../reports/payment-results.js';
+import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
 
 const KIND = engineSlot<string>('webGame.type', () => '');
 
@@ -38,6 +40,16 @@ export function webGameAdRequest(address: string): ReadonlyMap<string, string | 
   return params;
 }
 
+/** What webGame calls in the shell. */
+const WEB_GAME_CALLS = {
+  android: {
+    LoginWeb: '(Ljava/lang/String;Z)V',
+    ExecScript: SIG.text,
+  },
+  ios: ['LoginWeb:isVer:'],
+  allow: ['LoginWeb', 'ExecScript'],
+} as const satisfies ShellCalls;
+
 /**
  * Embedded web games in the shell's web view (member `webGame` of the platform manager):
  * starts one, and turns the addresses of the maker's scheme its pages load into a
@@ -65,7 +77,7 @@ export class webGame {
   private lastPurchase: string | null = null;
 
   constructor(
-    private readonly shell: BridgeContext,
+    private readonly shell: BridgeContext<typeof WEB_GAME_CALLS>,
     private readonly buAd: BuAD,
   ) {}
 
@@ -135,3 +147,14 @@ export class webGame {
     }
   }
 }
+
+/** The webGame module: member `webGame`, its shell calls and callback entries. */
+export const webGameBridge = declareVendor<'webGame', webGame, typeof WEB_GAME_CALLS, { readonly buAd: BuAD }>({
+  member: 'webGame',
+  calls: WEB_GAME_CALLS,
+  callbacks: [
+    callback<webGame>('OnLegendToPay', 'onLegendToPay', [0]),
+    callback<webGame>('OnReloadUrl', 'OnReloadUrl', [0]),
+  ],
+  make: (context, siblings) => new webGame(context, siblings.buAd),
+});

@@ -1,17 +1,29 @@
 import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { readShellJson } from '../shell/shell-json.js';
 import { report } from '../reports/report.js';
+import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
 
 /** What `getMagicWindowInfo` gives where no shell is asked. */
 const NO_LINK = '0';
+
+/** What MagicWindow calls in the shell. */
+const MAGIC_WINDOW_CALLS = {
+  android: {
+    getMagicWindowInfo: SIG.givesText,
+    clearMagicWindowInfo: SIG.none,
+  },
+  ios: ['getMagicWindowInfo', 'clearMagicWindowInfo'],
+  allow: [],
+} as const satisfies ShellCalls;
 
 /**
  * MagicWindow deep links (member `mw` of the platform manager): the link the app was
  * opened with. Its callbacks never let a failure escape into the shell's call.
  */
 export class MagicWindow {
-  constructor(private readonly shell: BridgeContext) {}
+  constructor(private readonly shell: BridgeContext<typeof MAGIC_WINDOW_CALLS>) {}
 
   /** The stored link information as the shell's text; "0" where no shell is asked. */
   getMagicWindowInfo(): string {
@@ -46,3 +58,14 @@ export class MagicWindow {
     }
   }
 }
+
+/** The MagicWindow module: member `mw`, its shell calls and callback entries. */
+export const magicWindowBridge = declareVendor<'mw', MagicWindow, typeof MAGIC_WINDOW_CALLS>({
+  member: 'mw',
+  calls: MAGIC_WINDOW_CALLS,
+  callbacks: [
+    callback<MagicWindow>('OnMagicWindowRsp', 'OnMagicWindowRsp'),
+    callback<MagicWindow>('OnMagicWindowCallPull', 'OnMagicWindowCallPull'),
+  ],
+  make: (context) => new MagicWindow(context),
+});

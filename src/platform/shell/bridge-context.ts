@@ -1,7 +1,9 @@
 /**
  * What every bridge is given when the platform manager makes it: the running target and
  * its native gate, the allow-list, the mini-game host and the page, console and clock.
- * Bridges ask this object, never the engine or the environment themselves.
+ * Bridges ask this object, never the engine or the environment themselves. Each bridge
+ * gets its own view (`forCalls`), whose gate takes only the calls its module declares.
+ * This is the one file that looks the engine and the environment up.
  */
 import type { Clock } from '../../engine/clock.js';
 import type { EngineConsole } from '../../engine/console.js';
@@ -13,7 +15,10 @@ import { targetName, type RuntimeTarget, type RuntimeTargetName } from '../../en
 import { errorText } from '../../engine/value-checks.js';
 import { byTarget, type TargetCases } from '../../env/by-target.js';
 import { environment } from '../../env/current.js';
-import type { Environment, MiniGameHostBridge, MiniGameNotification, MiniGameNotifications, PublishedName } from '../../env/types.js';
+import type { Environment, MiniGameHostBridge, MiniGameNotification, MiniGameNotifications, PublishedName, ShellService } from '../../env/types.js';
+import { NO_SHELL_CALLS, type ShellCalls } from '../declare/vendor-module.js';
+import { DataSetKeys } from '../../core/data-set.js';
+import type { ReflectionArg } from '../../engine/reflection.js';
 import { allowListOffers } from './allow-list.js';
 import { NativeGate, runsOn, type NativeOperation, type RunsOn } from './native-gate.js';
 import { readShellRecord } from './shell-json.js';
@@ -29,8 +34,8 @@ export type MiniGameHostOperation =
   | 'hideFeedbackButton'
   | 'destroyFeedbackButton';
 
-/** What a platform bridge is given: the target, console, clock, mini-game host, page and the native-operation gate. */
-export class BridgeContext {
+/** What a platform bridge is given: the target, console, clock, mini-game host, page and the native-operation gate for the shell calls `C` its module declares. */
+export class BridgeContext<C extends ShellCalls = ShellCalls> {
   readonly target: RuntimeTarget;
   readonly console: EngineConsole;
   readonly clock: Clock;
@@ -39,16 +44,23 @@ export class BridgeContext {
   constructor(
     private readonly engine: Engine,
     private readonly env: Environment,
+    /** The shell calls this view's gate takes; none by default. */
+    readonly calls: C = NO_SHELL_CALLS as ShellCalls as C,
   ) {
     this.target = env.target;
     this.console = engine.console;
     this.clock = engine.clock;
-    this.gate = new NativeGate(this.target, (name) => this.allows(name), this.console);
+    this.gate = new NativeGate(this.target, (name) => this.allows(name), this.console, calls, () => env.reflection);
   }
 
   /** The context of the running engine and its environment. */
   static current(): BridgeContext {
     return new BridgeContext(engine(), environment());
+  }
+
+  /** The same context for a bridge whose module declares the shell calls `calls`. */
+  forCalls<D extends ShellCalls>(calls: D): BridgeContext<D> {
+    return new BridgeContext(this.engine, this.env, calls);
   }
 
   // ---- where the app runs ----
@@ -72,22 +84,27 @@ export class BridgeContext {
 
   /** Whether the running shell offers the optional interface `name`; read afresh at every call. */
   allows(name: unknown): boolean {
-    return allowListOffers(name);
+    return allowListOffers(this.env.dataStore?.get(DataSetKeys.allowJSInterface), name);
   }
 
   /** Whether the operation acts here (target test, allow-list and its console line). */
-  admits(op: Pick<NativeOperation, 'runs' | 'allow' | 'missing'>): boolean {
+  admits(op: Pick<NativeOperation<C>, 'runs' | 'allow' | 'missing'>): boolean {
     return this.gate.admits(op);
   }
 
   /** Makes the running OS's call of an operation already admitted. */
-  make(op: NativeOperation): unknown {
-    return this.gate.make(op);
+  make(op: NativeOperation<C>): unknown {
+    return this.gate.make(op as unknown as NativeOperation);
   }
 
   /** Runs a native operation through the gate: the shell's answer, or undefined where it does not act. */
-  call(op: NativeOperation): unknown {
-    return this.gate.call(op);
+  call(op: NativeOperation<C>): unknown {
+    return this.gate.call(op as unknown as NativeOperation);
+  }
+
+  /** The native shell's service object, when the script runs inside the shell. */
+  shellService(): ShellService | null {
+    return this.env.shellService();
   }
 
   /** A shell record sent as JSON text, or null (logged under `what`, without the text). */
@@ -178,4 +195,50 @@ export class BridgeContext {
   get storage(): KeyValueStorage {
     return this.engine.storage;
   }
+}
+
+// ---- what the framework reaches without a context of its own: the running engine's ----
+
+/** A value kept by the running engine, so every world starts from `initial` again. */
+export interface EngineSlot<T> {
+  get(): T;
+  set(value: T): void;
+}
+
+/** A slot named `name` (the name only tells slots apart when debugging). */
+export function engineSlot<T>(name: string, initial: () => T): EngineSlot<T> {
+  const key = { name };
+  return {
+    get: () => engine().registry.get(key, initial),
+    set: (value) => engine().registry.set(key, value),
+  };
+}
+
+/** The running engine's one instance of `make`'s result over the running context; `peek` gives it only if it was made. */
+export function contextInstance<T>(name: string, make: (context: BridgeContext) => T): { get(): T; peek(): T | null } {
+  const key = { name };
+  return {
+    get: () => engine().registry.get(key, () => make(BridgeContext.current())),
+    peek: () => engine().registry.peek<T>(key) ?? null,
+  };
+}
+
+/** The mini-game host's bridge, or null outside the host. */
+export function miniGameHost(): MiniGameHostBridge | null {
+  return BridgeContext.current().host();
+}
+
+/** Runs an operation of the host's bridge: true when it ran (see `BridgeContext.callHost`). */
+export function callMiniGameHost<K extends MiniGameHostOperation>(name: K, ...args: Parameters<NonNullable<MiniGameHostBridge[K]>>): boolean {
+  return BridgeContext.current().callHost(name, ...args);
+}
+
+/** The native shell's service object, when the script runs inside the shell. */
+export function shellService(): ShellService | null {
+  return BridgeContext.current().shellService();
+}
+
+/** One static call into the shell through the running environment's reflection bridge, unchecked: the callers check it. */
+export function reflectShell(className: string, method: string, ...args: ReflectionArg[]): unknown {
+  return environment().reflection.callStaticMethod(className, method, ...args);
 }

@@ -1,13 +1,16 @@
 /**
  * The one road of a native operation: test where the app runs, ask the allow-list, make
  * the static call of the running OS, and treat a failed call the way the operation says.
- * A bridge method declares its operation in one line and hands it here.
+ * A bridge method declares its operation in one line and hands it here. Each bridge's gate
+ * knows the calls its module declares: an operation outside them is refused, and the
+ * Android signature comes from the declaration.
  */
 import type { EngineConsole } from '../../engine/console.js';
-import type { ReflectionArg } from '../../engine/reflection.js';
+import type { ReflectionArg, ReflectionBridge } from '../../engine/reflection.js';
 import type { RuntimeTarget } from '../../engine/sys.js';
 import { errorText } from '../../engine/value-checks.js';
-import { ANDROID_METHODS, callAndroid, callIos, type AndroidMethod, type AndroidSignature, type IosSelector } from './native-interface.js';
+import type { ShellCalls } from '../declare/vendor-module.js';
+import { ANDROID_CLASS, IOS_CLASS, selectorArity, type AndroidSignature, type AndroidTable } from './native-interface.js';
 
 /** The arguments each Android signature takes. */
 interface SignatureArgs {
@@ -25,14 +28,14 @@ interface SignatureArgs {
 }
 type ArgsOfSignature<S extends AndroidSignature> = SignatureArgs[S];
 
-/** An Android call: the method and its arguments, typed by the method's declared signature. */
-export type AndroidCall = { [M in AndroidMethod]: readonly [M, ...ArgsOfSignature<(typeof ANDROID_METHODS)[M]>] }[AndroidMethod];
+/** An Android call: the method and its arguments, typed by the method's declared signature in `A`. */
+export type AndroidCall<A extends AndroidTable = AndroidTable> = { [M in keyof A & string]: readonly [M, ...ArgsOfSignature<A[M]>] }[keyof A & string];
 
 /** One argument per ":" of the selector. */
 type SelectorArgs<S extends string, Args extends ReflectionArg[] = []> = S extends `${string}:${infer Rest}` ? SelectorArgs<Rest, [...Args, ReflectionArg]> : Args;
 
-/** An iOS call: the selector and one argument per ":". */
-export type IosCall = { [S in IosSelector]: readonly [S, ...SelectorArgs<S>] }[IosSelector];
+/** An iOS call: a selector of `S` and one argument per ":". */
+export type IosCall<S extends string = string> = { [K in S]: readonly [K, ...SelectorArgs<K>] }[S];
 
 /**
  * Where an operation acts: `native` on the three native systems (Windows passes the
@@ -41,15 +44,15 @@ export type IosCall = { [S in IosSelector]: readonly [S, ...SelectorArgs<S>] }[I
  */
 export type RunsOn = 'native' | 'ios+android' | 'ios' | 'android' | 'anywhere';
 
-/** One call into the native shell as a bridge describes it: where it runs, its allow-list name, its iOS and Android forms. */
-export interface NativeOperation {
+/** A native operation of a bridge whose module declares the shell calls `C`. */
+export interface NativeOperation<C extends ShellCalls = ShellCalls> {
   readonly runs: RunsOn;
   /** The allow-list name the operation needs; none: it needs none. */
-  readonly allow?: string;
+  readonly allow?: C['allow'][number];
   /** A missing allow-list name writes "接口不存在:" + the name (`logs`), or nothing (the default). */
   readonly missing?: 'logs' | 'silent';
-  readonly ios?: IosCall;
-  readonly android?: AndroidCall;
+  readonly ios?: IosCall<C['ios'][number]>;
+  readonly android?: AndroidCall<C['android']>;
   /**
    * A call that throws reaches the caller, unless the operation counts a failure as no
    * answer: then it answers undefined, with a console warning under `label` unless `quiet`.
@@ -76,10 +79,14 @@ export class NativeGate {
     private readonly target: RuntimeTarget,
     private readonly allows: (name: string) => boolean,
     private readonly console: EngineConsole,
+    /** The calls of the bridge this gate serves. */
+    private readonly calls: ShellCalls,
+    private readonly reflection: () => ReflectionBridge,
   ) {}
 
   /** Whether the operation acts here: the target test, then the allow-list (its console line when missing and `logs`). */
   admits(op: Pick<NativeOperation, 'runs' | 'allow' | 'missing'>): boolean {
+    if (op.allow !== undefined && !this.calls.allow.includes(op.allow)) throw new RangeError(`allow-list name ${JSON.stringify(op.allow)} is not one this bridge declares`);
     if (!runsOn(op.runs, this.target)) return false;
     if (op.allow === undefined || this.allows(op.allow)) return true;
     if (op.missing === 'logs') this.console.log('接口不存在:' + op.allow);
@@ -108,13 +115,27 @@ export class NativeGate {
     const t = this.target;
     if (t.kind !== 'native') return null;
     if (t.os === 'ios' && op.ios) {
-      const [selector, ...args] = op.ios;
-      return () => callIos(selector, ...args);
+      const [selector, ...args] = op.ios as readonly [string, ...ReflectionArg[]];
+      return () => this.callIos(selector, args);
     }
     if (t.os === 'android' && op.android) {
-      const [method, ...args] = op.android;
-      return () => callAndroid(method, ANDROID_METHODS[method], ...args);
+      const [method, ...args] = op.android as readonly [string, ...ReflectionArg[]];
+      return () => this.callAndroid(method, args);
     }
     return null;
+  }
+
+  private callIos(selector: string, args: readonly ReflectionArg[]): unknown {
+    if (!this.calls.ios.includes(selector)) throw new RangeError(`iOS selector "${selector}" is not one this bridge declares`);
+    if (selectorArity(selector) !== args.length) {
+      throw new RangeError(`iOS selector "${selector}" takes ${selectorArity(selector)} arguments, got ${args.length}`);
+    }
+    return this.reflection().callStaticMethod(IOS_CLASS, selector, ...args);
+  }
+
+  private callAndroid(method: string, args: readonly ReflectionArg[]): unknown {
+    const signature: AndroidSignature | undefined = Object.hasOwn(this.calls.android, method) ? this.calls.android[method] : undefined;
+    if (signature === undefined) throw new RangeError(`Android method ${method} is not one this bridge declares`);
+    return this.reflection().callStaticMethod(ANDROID_CLASS, method, signature, ...args);
   }
 }

@@ -1,4 +1,4 @@
-import { engine } from '../../engine/engine.js';
+import { engineSlot } from './bridge-context.js';
 
 /** The payment systems a build may sell through, each with the product id it sells. */
 export const PAYMENT_SYSTEMS = ['apple', 'wechat', 'alipay', 'huawei', 'vivo', 'oppo', 'xiaomi', 'baidu', 'qihoo', 'ysdk'] as const;
@@ -40,7 +40,7 @@ export const defaultPlatformSettings: PlatformSettings = Object.freeze({
   logCredentials: false,
 });
 
-const settingsKey = { name: 'PlatformSettings' };
+const settingsSlot = engineSlot<PlatformSettings>('PlatformSettings', () => defaultPlatformSettings);
 const PRODUCT_ID = /^[A-Za-z0-9._-]{1,64}$/;
 
 function checkSettings(values: Partial<PlatformSettings>): void {
@@ -64,7 +64,7 @@ function checkSettings(values: Partial<PlatformSettings>): void {
 
 /** The platform settings of the running engine. */
 export function platformSettings(): PlatformSettings {
-  return engine().registry.get<PlatformSettings>(settingsKey, () => defaultPlatformSettings);
+  return settingsSlot.get();
 }
 
 /** Replaces some platform settings for the running engine (product ids merge by system); throws on a malformed value. */
@@ -72,5 +72,5 @@ export function setPlatformSettings(values: Partial<Omit<PlatformSettings, 'prod
   checkSettings(values as Partial<PlatformSettings>);
   const current = platformSettings();
   const productIds = Object.freeze({ ...current.productIds, ...values.productIds });
-  engine().registry.set(settingsKey, Object.freeze({ ...current, ...values, productIds }));
+  settingsSlot.set(Object.freeze({ ...current, ...values, productIds }));
 }

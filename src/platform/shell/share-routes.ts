@@ -3,8 +3,8 @@
  * the one static call that carries them: an iOS selector or an Android method taking the text.
  */
 import type { BridgeContext } from './bridge-context.js';
-import type { AndroidCall } from './native-gate.js';
-import type { ANDROID_METHODS, AndroidMethod, IosSelector } from './native-interface.js';
+import type { ShellCalls } from '../declare/vendor-module.js';
+import type { NativeOperation } from './native-gate.js';
 
 /** A text share request: its title, text and the transaction tag its result carries. */
 export interface TextShare {
@@ -33,19 +33,13 @@ export const linkShare = (title: string, text: string, url: string, transaction?
   transaction === undefined ? { title, text, url } : { title, text, url, transaction };
 export const imageShare = (title: string, path: string, transaction: string): ImageShare => ({ title, path, transaction });
 
-/** The Android methods that take one text and give nothing. */
-type TextTakingMethod = { [M in AndroidMethod]: (typeof ANDROID_METHODS)[M] extends '(Ljava/lang/String;)V' ? M : never }[AndroidMethod];
-
-/** The iOS selectors that take one argument. */
-type OneTextSelector = Extract<IosSelector, `${string}:`> extends infer S ? (S extends `${string}:${string}:` ? never : S) : never;
-
-/** The shell's two names of one share operation. */
-export interface ShareRoute {
-  readonly ios: OneTextSelector;
-  readonly android: TextTakingMethod;
+/** The shell's two names of one share operation: an iOS selector taking one text, an Android method taking one text. */
+export interface ShareRoute<I extends `${string}:` = `${string}:`, A extends string = string> {
+  readonly ios: I;
+  readonly android: A;
 }
 
-const route = (ios: OneTextSelector, android: TextTakingMethod): ShareRoute => ({ ios, android });
+const route = <const I extends `${string}:`, const A extends string>(ios: I, android: A): ShareRoute<I, A> => ({ ios, android });
 
 export const SHARE_ROUTES = {
   ShareText: route('ShareText:', 'ShareText'),
@@ -59,10 +53,15 @@ export const SHARE_ROUTES = {
   DDShareText: route('DDShareText:', 'DDShareText'),
 } as const;
 
+/** The routes a bridge may take: both names among the calls its module declares, the Android one taking one text. */
+export type RouteOf<C extends ShellCalls> = ShareRoute<
+  Extract<C['ios'][number], `${string}:`>,
+  { [M in keyof C['android'] & string]: C['android'][M] extends '(Ljava/lang/String;)V' ? M : never }[keyof C['android'] & string]
+>;
+
 /** Sends the record to the shell on iOS and Android; other targets make no call. */
-export function shareToShell(shell: BridgeContext, r: ShareRoute, record: TextShare | LinkShare | ImageShare): void {
+export function shareToShell<C extends ShellCalls>(shell: BridgeContext<C>, r: RouteOf<C>, record: TextShare | LinkShare | ImageShare): void {
   const json = JSON.stringify(record);
-  // Every method of `TextTakingMethod` takes one text, so the pair is a valid call of each.
-  const android = [r.android, json] as const as AndroidCall;
-  shell.call({ runs: 'ios+android', ios: [r.ios, json], android });
+  // Both names take one text (`RouteOf`), so each pair is a valid call.
+  shell.call({ runs: 'ios+android', ios: [r.ios, json], android: [r.android, json] } as unknown as NativeOperation<C>);
 }

@@ -1,10 +1,12 @@
 import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { SignInRepeats } from '../reports/answer-repeats.js';
 import { credentialText } from '../reports/credential-text.js';
 import { report } from '../reports/report.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading } from '../reports/ui-requests.js';
+import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
 
 /** The Baidu order record, fields in this order, values unchanged. */
 export interface BaiduOrder {
@@ -14,11 +16,23 @@ export interface BaiduOrder {
   extInfo: unknown;
 }
 
+/** What BaiduSdk calls in the shell. */
+const BAIDU_CALLS = {
+  android: {
+    doBaiduLogin: SIG.none,
+    doInitBaiduSdk: SIG.none,
+    baiduGameExit: SIG.none,
+    baiduPay: SIG.text,
+  },
+  ios: [],
+  allow: ['doBaiduLogin', 'doInitBaiduSdk', 'baiduGameExit', 'baiduPay'],
+} as const satisfies ShellCalls;
+
 /** The Baidu store's game SDK (member `BaiduSdk`); it lives in the Android shell only. */
 export class BaiduSdk {
   private readonly signIns: SignInRepeats;
 
-  constructor(private readonly shell: BridgeContext) {
+  constructor(private readonly shell: BridgeContext<typeof BAIDU_CALLS>) {
     this.signIns = new SignInRepeats(shell.console, 'OnBaiduLoginInfo');
   }
 
@@ -58,3 +72,15 @@ export class BaiduSdk {
     report('lobby', 'ui::BaiduSDK::Relogin');
   }
 }
+
+/** The BaiduSdk module: member `BaiduSdk`, its shell calls and callback entries. */
+export const baiduBridge = declareVendor<'BaiduSdk', BaiduSdk, typeof BAIDU_CALLS>({
+  member: 'BaiduSdk',
+  calls: BAIDU_CALLS,
+  callbacks: [
+    callback<BaiduSdk>('OnBaiduLoginInfo', 'OnBaiduLoginInfo', [0]),
+    callback<BaiduSdk>('OnBaiduinitSuccess', 'OnBaiduinitSuccess'),
+    callback<BaiduSdk>('OnBaiduChangeUidSuccess', 'OnBaiduChangeUidSuccess'),
+  ],
+  make: (context) => new BaiduSdk(context),
+});

@@ -1,10 +1,30 @@
 import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { CheckedTokens, SignInRepeats } from '../reports/answer-repeats.js';
 import { credentialText } from '../reports/credential-text.js';
 import { reportHuaweiPurchase } from '../reports/payment-results.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading } from '../reports/ui-requests.js';
+import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
+
+/** What HmsCore calls in the shell. */
+const HMS_CORE_CALLS = {
+  android: {
+    hmsLogin: SIG.none,
+    hmsCancelAuth: SIG.none,
+    hmsAddGameTrial: SIG.none,
+    showFloatWindowNewWay: SIG.none,
+    hideFloatWindowNewWay: SIG.none,
+    hmsReportGameBgin: SIG.none,
+    hmsReportGameEnd: SIG.none,
+    buyProduct: SIG.twoTexts,
+    queryPurchases: SIG.none,
+    ConsumeOwnedPurchase: SIG.text,
+  },
+  ios: [],
+  allow: ['hmsLogin', 'hmsCancelAuth', 'hmsAddGameTrial', 'showFloatWindowNewWay', 'hideFloatWindowNewWay', 'hmsReportGameBgin', 'hmsReportGameEnd', 'buyProduct', 'queryPurchases', 'ConsumeOwnedPurchase'],
+} as const satisfies ShellCalls;
 
 /**
  * Huawei HMS Core sign-in, play reports and in-app purchases (member `hmsCore`). Android
@@ -14,7 +34,7 @@ export class HmsCore {
   private readonly signIns: SignInRepeats;
   private readonly tokens: CheckedTokens;
 
-  constructor(private readonly shell: BridgeContext) {
+  constructor(private readonly shell: BridgeContext<typeof HMS_CORE_CALLS>) {
     this.signIns = new SignInRepeats(shell.console, 'OnHmsLoginInfo');
     this.tokens = new CheckedTokens(shell.console, 'OnHmsPayInfo');
   }
@@ -83,3 +103,14 @@ export class HmsCore {
     if (text) this.shell.console.log('获取到的华为OnHmsGamePlayExtra:', credentialText(text));
   }
 }
+
+/** The HmsCore module: member `hmsCore`, its shell calls and callback entries. */
+export const hmsCoreBridge = declareVendor<'hmsCore', HmsCore, typeof HMS_CORE_CALLS>({
+  member: 'hmsCore',
+  calls: HMS_CORE_CALLS,
+  callbacks: [
+    callback<HmsCore>('OnHmsPayInfo', 'OnHmsPayInfo', [0]),
+    callback<HmsCore>('OnHmsLoginInfo', 'OnHmsLoginInfo', [0]),
+  ],
+  make: (context) => new HmsCore(context),
+});

@@ -4,13 +4,26 @@ import { PurchaseAnswers, SignInRepeats } from '../reports/answer-repeats.js';
 import { isZeroCode, reportStorePayment } from '../reports/payment-results.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading } from '../reports/ui-requests.js';
+import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
+
+/** What OppoSdk calls in the shell. */
+const OPPO_CALLS = {
+  android: {
+    oppoLogin: SIG.none,
+    exitGame: SIG.none,
+    oppoPay: SIG.text,
+  },
+  ios: [],
+  allow: ['oppoPay'],
+} as const satisfies ShellCalls;
 
 /** The OPPO store's game SDK (member `oppoSdk` of the platform manager); it lives in the Android shell only. */
 export class OppoSdk {
   private readonly signIns: SignInRepeats;
   private readonly answers: PurchaseAnswers;
 
-  constructor(private readonly shell: BridgeContext) {
+  constructor(private readonly shell: BridgeContext<typeof OPPO_CALLS>) {
     this.signIns = new SignInRepeats(shell.console, 'onOppoAccountLogin');
     this.answers = new PurchaseAnswers(shell.console, 'onOppoPayCallBack');
   }
@@ -48,3 +61,14 @@ export class OppoSdk {
     if (this.answers.passesOn(isZeroCode(code) ? 'success' : 'fail')) reportStorePayment(this.shell.console, 'oppo', code);
   }
 }
+
+/** The OppoSdk module: member `oppoSdk`, its shell calls and callback entries. */
+export const oppoBridge = declareVendor<'oppoSdk', OppoSdk, typeof OPPO_CALLS>({
+  member: 'oppoSdk',
+  calls: OPPO_CALLS,
+  callbacks: [
+    callback<OppoSdk>('OnOppoAccountLogin', 'onOppoAccountLogin', [0, 1]),
+    callback<OppoSdk>('OnOppoPayCallBack', 'onOppoPayCallBack'),
+  ],
+  make: (context) => new OppoSdk(context),
+});

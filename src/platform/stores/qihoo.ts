@@ -1,10 +1,12 @@
 import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { SignInRepeats } from '../reports/answer-repeats.js';
 import { credentialText } from '../reports/credential-text.js';
 import { report } from '../reports/report.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading, showDialog } from '../reports/ui-requests.js';
+import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
 
 /** The 360 order record, fields in this order, values unchanged. */
 export interface QihooOrder {
@@ -18,11 +20,24 @@ export interface QihooOrder {
 /** Drawing order of the account-change dialog. */
 const SWITCH_DIALOG_Z = 10132;
 
+/** What Qihoo calls in the shell. */
+const QIHOO_CALLS = {
+  android: {
+    doQihooLogin: SIG.none,
+    doSdkQuit: SIG.none,
+    doSdkGetUserInfoByCP: SIG.text,
+    QihooPay: SIG.text,
+    putPayInfoToNative: SIG.text,
+  },
+  ios: [],
+  allow: ['doQihooLogin', 'doSdkQuit', 'doSdkGetUserInfoByCP', 'QihooPay'],
+} as const satisfies ShellCalls;
+
 /** The 360 store's game SDK (member `qihoo` of the platform manager); it lives in the Android shell only. */
 export class Qihoo {
   private readonly signIns: SignInRepeats;
 
-  constructor(private readonly shell: BridgeContext) {
+  constructor(private readonly shell: BridgeContext<typeof QIHOO_CALLS>) {
     this.signIns = new SignInRepeats(shell.console, 'OnQihooLoginInfo');
   }
 
@@ -70,3 +85,14 @@ export class Qihoo {
     });
   }
 }
+
+/** The Qihoo module: member `qihoo`, its shell calls and callback entries. */
+export const qihooBridge = declareVendor<'qihoo', Qihoo, typeof QIHOO_CALLS>({
+  member: 'qihoo',
+  calls: QIHOO_CALLS,
+  callbacks: [
+    callback<Qihoo>('OnQihooLoginInfo', 'OnQihooLoginInfo', [0]),
+    callback<Qihoo>('OnQihooSwitchLogin', 'OnSwitchPlayer'),
+  ],
+  make: (context) => new Qihoo(context),
+});

@@ -4,13 +4,27 @@ import { PurchaseAnswers, SignInRepeats } from '../reports/answer-repeats.js';
 import { isZeroCode, reportStorePayment } from '../reports/payment-results.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading } from '../reports/ui-requests.js';
+import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
+
+/** What VivoSdk calls in the shell. */
+const VIVO_CALLS = {
+  android: {
+    loginVivo: SIG.none,
+    doVivoArgeeprivacy: SIG.none,
+    exitGame: SIG.none,
+    vivoPay: SIG.text,
+  },
+  ios: [],
+  allow: ['doVivoArgeeprivacy', 'vivoPay'],
+} as const satisfies ShellCalls;
 
 /** The vivo store's game SDK (member `vivoSdk` of the platform manager); it lives in the Android shell only. */
 export class VivoSdk {
   private readonly signIns: SignInRepeats;
   private readonly answers: PurchaseAnswers;
 
-  constructor(private readonly shell: BridgeContext) {
+  constructor(private readonly shell: BridgeContext<typeof VIVO_CALLS>) {
     this.signIns = new SignInRepeats(shell.console, 'onVivoAccountLogin');
     this.answers = new PurchaseAnswers(shell.console, 'onVivoPayCallBack');
   }
@@ -56,3 +70,14 @@ export class VivoSdk {
     if (this.answers.passesOn(isZeroCode(code) ? 'success' : 'fail')) reportStorePayment(this.shell.console, 'vivo', code);
   }
 }
+
+/** The VivoSdk module: member `vivoSdk`, its shell calls and callback entries. */
+export const vivoBridge = declareVendor<'vivoSdk', VivoSdk, typeof VIVO_CALLS>({
+  member: 'vivoSdk',
+  calls: VIVO_CALLS,
+  callbacks: [
+    callback<VivoSdk>('OnVivoAccountLogin', 'onVivoAccountLogin', [0, 1, 2]),
+    callback<VivoSdk>('onVivoPayCallBack', 'onVivoPayCallBack'),
+  ],
+  make: (context) => new VivoSdk(context),
+});

@@ -1,11 +1,28 @@
 import type { ShellRecord } from '../../core/event-map.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { SignInRepeats } from '../reports/answer-repeats.js';
 import { credentialText } from '../reports/credential-text.js';
 import { report } from '../reports/report.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading, showLoading } from '../reports/ui-requests.js';
+import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
+
+/** What YSDK calls in the shell. */
+const YSDK_CALLS = {
+  android: {
+    LoginWx: SIG.none,
+    LoginQq: SIG.none,
+    getLoginInfo: SIG.givesText,
+    GetLoginRecord: SIG.givesText,
+    ysdkLogout: SIG.none,
+    doinitYYBSdk: SIG.none,
+    ysdkPay: SIG.text,
+  },
+  ios: [],
+  allow: ['doinitYYBSdk', 'ysdkLogout', 'ysdkPay'],
+} as const satisfies ShellCalls;
 
 /**
  * Tencent YSDK, the YingYongBao store's SDK (member `ysdk`). The store SDK lives only in
@@ -14,7 +31,7 @@ import { hideLoading, showLoading } from '../reports/ui-requests.js';
 export class YSDK {
   private readonly signIns: SignInRepeats;
 
-  constructor(private readonly shell: BridgeContext) {
+  constructor(private readonly shell: BridgeContext<typeof YSDK_CALLS>) {
     this.signIns = new SignInRepeats(shell.console, 'onYsdkLogin');
   }
 
@@ -83,3 +100,15 @@ export class YSDK {
     return typeof platforms === 'object' && platforms !== null ? (platforms as Record<string, unknown>)['WX'] : undefined;
   }
 }
+
+/** The YSDK module: member `ysdk`, its shell calls and callback entries. */
+export const ysdkBridge = declareVendor<'ysdk', YSDK, typeof YSDK_CALLS>({
+  member: 'ysdk',
+  calls: YSDK_CALLS,
+  callbacks: [
+    callback<YSDK>('onYsdkLogin', 'onYsdkLogin', [0]),
+    callback<YSDK>('onYsdkFailCode', 'onYsdkFailCode'),
+    callback<YSDK>('onForceUserOffline', 'onForceUserOffline'),
+  ],
+  make: (context) => new YSDK(context),
+});

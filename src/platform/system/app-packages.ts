@@ -1,4 +1,4 @@
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { reportApkDownload } from '../reports/ui-requests.js';
 import { ApkDownloads, ApkDownloadCode, checkApkAddress } from './apk-downloads.js';
 import { SystemPart } from './system-part.js';

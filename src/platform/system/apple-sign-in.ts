@@ -1,6 +1,6 @@
 /** Sign in with Apple, for the System bridge (member `sys`), which delegates to it. */
-import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { SystemContext } from './system-calls.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { credentialText } from '../reports/credential-text.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading, showToast } from '../reports/ui-requests.js';
@@ -19,7 +19,7 @@ export class AppleSignIn {
   /** The last sign-in result accepted (the shell's text); never cleared, so a result is taken once per run. */
   data: string | undefined = undefined;
 
-  constructor(private readonly shell: BridgeContext) {}
+  constructor(private readonly shell: SystemContext) {}
 
   /** Opens Apple's sign-in; iOS only, when the shell offers it. */
   appleLogin(): void {

@@ -1,4 +1,4 @@
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { readShellJson } from '../shell/shell-json.js';
 import { argumentText, isRecord } from '../shell/value-checks.js';
 import { SystemPart } from './system-part.js';

@@ -1,5 +1,5 @@
-import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeOperation } from '../shell/native-gate.js';
+import type { SYSTEM_CALLS, SystemContext } from './system-calls.js';
 
 /** A shell answer read as text: texts as they are, numbers written out, anything else empty. */
 export const textOf = (answer: unknown): string => (typeof answer === 'string' ? answer : typeof answer === 'number' ? String(answer) : '');
@@ -7,10 +7,10 @@ export const nonEmptyText = (v: unknown): string | undefined => (typeof v === 's
 
 /** One section of the system services. A native call that fails counts as no answer, so the operation takes its fallback. */
 export abstract class SystemPart {
-  constructor(protected readonly shell: BridgeContext) {}
+  constructor(protected readonly shell: SystemContext) {}
 
   /** Runs one operation; a native call that fails counts as no answer (written to the console unless `quiet`). */
-  protected ask(label: string, op: Omit<NativeOperation, 'failure'>, quiet = false): unknown {
+  protected ask(label: string, op: Omit<NativeOperation<typeof SYSTEM_CALLS>, 'failure'>, quiet = false): unknown {
     return this.shell.call({ ...op, failure: { label, quiet } });
   }
 

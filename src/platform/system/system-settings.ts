@@ -1,4 +1,4 @@
-import { engineSlot } from '../shell/engine-slot.js';
+import { engineSlot } from '../shell/bridge-context.js';
 
 /**
  * Build settings of the system services. They come from the build (or a test world)

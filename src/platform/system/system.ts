@@ -1,6 +1,6 @@
 import { SoundManager } from '../../core/sound-manager.js';
-import { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import { callback, declareVendor } from '../declare/vendor-module.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { AppInfo, type LocalAppConfig } from './app-info.js';
 import { AppPackages } from './app-packages.js';
 import { AppleSignIn } from './apple-sign-in.js';
@@ -8,6 +8,7 @@ import { ClipboardAndFiles } from './clipboard-and-files.js';
 import { DeviceState, type BatteryInfo, type NetInfo } from './device-state.js';
 import { Opening } from './opening.js';
 import { UserMessages } from './user-messages.js';
+import { SYSTEM_CALLS, type SystemContext } from './system-calls.js';
 
 export { APP_CONFIG_FILE, DEBUG_CODE_KEY, type LocalAppConfig } from './app-info.js';
 export type { BatteryInfo, NetInfo } from './device-state.js';
@@ -29,7 +30,7 @@ export class System {
   private readonly packages: AppPackages;
   private readonly appleSignIn: AppleSignIn;
 
-  constructor(private readonly shell: BridgeContext = BridgeContext.current()) {
+  constructor(private readonly shell: SystemContext) {
     this.app = new AppInfo(shell);
     this.device = new DeviceState(shell);
     this.files = new ClipboardAndFiles(shell);
@@ -289,3 +290,17 @@ export class System {
   OnAppleLoginInfoError(code?: NativeCallbackArg): void { this.appleSignIn.OnAppleLoginInfoError(code); }
 }
 
+/** The system services module: member `sys`, its shell calls and callback entries. */
+export const systemBridge = declareVendor<'sys', System, typeof SYSTEM_CALLS>({
+  member: 'sys',
+  calls: SYSTEM_CALLS,
+  callbacks: [
+    callback<System>('OnDialogRes', 'OnDialogRes'),
+    callback<System>('OnDownloadApk', 'OnDownloadApk'),
+    callback<System>('OnAppleLoginInfo', 'OnAppleLoginInfo', [0]),
+    callback<System>('OnAppleLoginInfoError', 'OnAppleLoginInfoError'),
+    callback<System>('OnSysBatteryInfoRsp', 'OnSysBatteryInfoRsp'),
+    callback<System>('OnSoundResume', 'OnSoundResume'),
+  ],
+  make: (context) => new System(context),
+});

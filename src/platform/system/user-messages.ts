@@ -1,4 +1,4 @@
-import type { BridgeContext } from '../shell/bridge-context.js';
+import type { SystemContext } from './system-calls.js';
 import { errorText } from '../shell/value-checks.js';
 import { SystemPart } from './system-part.js';
 import { WebToast } from './web-toast.js';
@@ -12,7 +12,7 @@ const HOST_TOAST_MS = 1000;
 export class UserMessages extends SystemPart {
   private readonly webToast: WebToast;
 
-  constructor(shell: BridgeContext) {
+  constructor(shell: SystemContext) {
     super(shell);
     this.webToast = new WebToast(shell.clock);
   }

@@ -1,9 +1,11 @@
 import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import type { AndroidCall, IosCall } from '../shell/native-gate.js';
 import { report } from '../reports/report.js';
-import { engineSlot } from '../shell/engine-slot.js';
+import { engineSlot } from '../shell/bridge-context.js';
 import { argumentText } from '../shell/value-checks.js';
+import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
 
 const INITIALISED = engineSlot<boolean>('GVoice.InitOK', () => false);
 
@@ -17,6 +19,26 @@ function forbidArgumentFault(memberId: unknown, enable: unknown, room: unknown):
 
 /** The member id the imitation outside a native build joins a room with. */
 const IMITATED_MEMBER_ID = 99;
+
+type GVoiceAllow = (typeof GVOICE_CALLS)['allow'][number];
+
+/** What GVoice calls in the shell. */
+const GVOICE_CALLS = {
+  android: {
+    GVoiceInit: SIG.text,
+    GVoiceEnterTeamroom: SIG.text,
+    GVoiceQuitTeamroom: SIG.text,
+    GVoiceOpenMic: SIG.none,
+    GVoiceCloseMic: SIG.none,
+    GVoiceOpenSpeaker: SIG.none,
+    GVoiceCloseSpeaker: SIG.none,
+    GVoiceForbidMemberVoice: '(IZLjava/lang/String;)V',
+    GVoicePause: SIG.none,
+    GVoiceResume: SIG.none,
+  },
+  ios: ['GVoiceInit:', 'GVoiceEnterTeamroom:', 'GVoiceQuitTeamroom:', 'GVoiceOpenMic:', 'GVoiceOpenSpeaker:', 'GVoiceForbidMemberVoice:enAble:AndRoomID:', 'GVoicePause', 'GVoiceResume'],
+  allow: ['GVoiceInit', 'GVoiceEnterTeamroom', 'GVoiceQuitTeamroom', 'GVoiceOpenMic', 'GVoiceCloseMic', 'GVoiceOpenSpeaker', 'GVoiceCloseSpeaker', 'GVoiceForbidMemberVoice', 'GVoicePause', 'GVoiceResume'],
+} as const satisfies ShellCalls;
 
 /**
  * Tencent GVoice team-room voice chat (member `gvoice` of the platform manager). Outside a
@@ -37,7 +59,7 @@ export class GVoice {
     return GVoice.InitOK;
   }
 
-  constructor(private readonly shell: BridgeContext) {}
+  constructor(private readonly shell: BridgeContext<typeof GVOICE_CALLS>) {}
 
   getInitStatus(): boolean {
     return GVoice.InitOK;
@@ -146,13 +168,29 @@ export class GVoice {
     this.shell.console.log('GVoice ' + operation);
   }
 
-  private perOs(ios: string, android: string): string {
+  private perOs<I extends GVoiceAllow, A extends GVoiceAllow>(ios: I, android: A): I | A {
     return this.shell.on('ios') ? ios : android;
   }
 
   /** Off native the imitation, if any; natively the allow-list test of `allow` (logged when missing) and the call of the running OS. */
-  private call(allow: string, ios: IosCall, android: AndroidCall, imitation?: () => void): void {
+  private call(allow: GVoiceAllow, ios: IosCall<(typeof GVOICE_CALLS)['ios'][number]>, android: AndroidCall<(typeof GVOICE_CALLS)['android']>, imitation?: () => void): void {
     if (this.shell.on('native')) this.shell.call({ runs: 'native', allow, missing: 'logs', ios, android });
     else imitation?.();
   }
 }
+
+/** The GVoice module: member `gvoice`, its shell calls and callback entries. */
+export const gvoiceBridge = declareVendor<'gvoice', GVoice, typeof GVOICE_CALLS>({
+  member: 'gvoice',
+  calls: GVOICE_CALLS,
+  callbacks: [
+    callback<GVoice>('OnGvoiceInitOK', 'OnGvoiceInitOK'),
+    callback<GVoice>('OnGvoiceJoinRoomOK', 'OnGvoiceJoinRoomOK'),
+    callback<GVoice>('OnGvoiceOpenMicOK', 'OnGvoiceOpenMicOK'),
+    callback<GVoice>('OnGvoiceCloseMicOK', 'OnGvoiceCloseMicOK'),
+    callback<GVoice>('OnGvoiceOpenSpeakerOK', 'OnGvoiceOpenSpeakerOK'),
+    callback<GVoice>('OnGvoiceCloseSpeakerOK', 'OnGvoiceCloseSpeakerOK'),
+    callback<GVoice>('OnMemberVoice', 'OnMemberVoice'),
+  ],
+  make: (context) => new GVoice(context),
+});

@@ -1,4 +1,4 @@
-import { engineSlot } from '../shell/engine-slot.js';
+import { engineSlot } from '../shell/bridge-context.js';
 
 /**
  * The identity the voice-message service signs in with. It comes from the build (or a

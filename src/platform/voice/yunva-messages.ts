@@ -1,10 +1,12 @@
 import { ChannelUtil } from '../../channel/channel-util.js';
 import { versionCompareHandle } from '../../core/module-services.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
-import type { NativeCallbackArg } from '../shell/callback-table.js';
+import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { report } from '../reports/report.js';
-import { engineSlot } from '../shell/engine-slot.js';
+import { engineSlot } from '../shell/bridge-context.js';
 import { voiceSettings } from './voice-settings.js';
+import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
 
 /** Every clip that started playing gets its end notice within this time of the latest start. */
 const PLAY_SAFETY_MS = 30_000;
@@ -20,6 +22,21 @@ const SIGNED_IN = engineSlot<boolean>('YunVa.bLoginOK', () => false);
 
 /** The key of a voice clip, as the shell names it. */
 export type ClipKey = NativeCallbackArg;
+
+/** What YunVa calls in the shell. */
+const YUNVA_CALLS = {
+  android: {
+    InitMic: SIG.text,
+    LoginMic: SIG.text,
+    LogoutMic: SIG.none,
+    BeginMic: SIG.none,
+    EndMic: SIG.none,
+    CancelMic: SIG.none,
+    PlayMic: SIG.twoTexts,
+  },
+  ios: ['InitMic:', 'LoginMic:', 'LogoutMic', 'BeginMic', 'EndMic', 'CancelMic', 'PlayMic:URL:'],
+  allow: ['InitMic', 'LoginMic', 'LogoutMic', 'BeginMic', 'EndMic', 'CancelMic', 'PlayMic'],
+} as const satisfies ShellCalls;
 
 /**
  * YunVa voice messages (member `im` of the platform manager): record a clip, finish or
@@ -55,7 +72,7 @@ export class YunVa {
    * `appVersion` gives the app's version name for the initialisation's version test.
    */
   constructor(
-    private readonly shell: BridgeContext,
+    private readonly shell: BridgeContext<typeof YUNVA_CALLS>,
     private readonly appVersion: () => string,
   ) {}
 
@@ -186,3 +203,19 @@ export class YunVa {
     for (const key of [...this.micMember]) report('', 'MicPlayEnd', key);
   }
 }
+
+/** The YunVa module: member `im`, its shell calls and callback entries. */
+export const yunVaBridge = declareVendor<'im', YunVa, typeof YUNVA_CALLS, { readonly sys: { GetLocalVersionName(): string } }>({
+  member: 'im',
+  calls: YUNVA_CALLS,
+  callbacks: [
+    callback<YunVa>('OnMicLoginOK', 'OnMicLoginOK'),
+    callback<YunVa>('OnMicStart', 'OnMicStart'),
+    callback<YunVa>('OnMicVolume', 'OnMicVolume'),
+    callback<YunVa>('OnMicOk', 'OnMicOk'),
+    callback<YunVa>('OnMicStop', 'OnMicStop'),
+    callback<YunVa>('OnMicPlayStart', 'OnMicPlayStart'),
+    callback<YunVa>('OnMicPlayEnd', 'OnMicPlayEnd'),
+  ],
+  make: (context, siblings) => new YunVa(context, () => siblings.sys.GetLocalVersionName()),
+});

@@ -3,14 +3,16 @@ import type { MiniGameShare } from '../../env/types.js';
 import { sendMessage } from '../../net/send-message.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
 import { shellValue, type NativeCallbackArg } from '../shell/callback-args.js';
-import { engineSlot } from '../shell/engine-slot.js';
+import { engineSlot } from '../shell/bridge-context.js';
 import { platformSettings } from '../shell/platform-settings.js';
 import { isRecord } from '../shell/value-checks.js';
 import { credentialText } from '../reports/credential-text.js';
 import { reportWechatShare } from '../reports/share-results.js';
 import { reportSignIn } from '../reports/sign-in-results.js';
 import { hideLoading, showLoading } from '../reports/ui-requests.js';
-import { imageShare, linkShare, SHARE_ROUTES, shareToShell, textShare, type ShareRoute } from '../shell/share-routes.js';
+import { imageShare, linkShare, SHARE_ROUTES, shareToShell, textShare, type RouteOf } from '../shell/share-routes.js';
+import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
+import { SIG } from '../shell/native-interface.js';
 
 /** The mini-game host's file operations the WeChat bridge uses: whether a file exists, and unpacking an archive. */
 export interface WechatFileBridge {
@@ -23,6 +25,21 @@ const MINIGAME_PLATFORM = 3;
 const UPDATING = engineSlot<boolean>('Wechat.isUpdate', () => false);
 
 const present = (v: NativeCallbackArg | undefined): v is NativeCallbackArg => v !== undefined;
+
+/** What Wechat calls in the shell. */
+const WECHAT_CALLS = {
+  android: {
+    LoginWx: SIG.none,
+    ShareText: SIG.text,
+    ShareTimeLineText: SIG.text,
+    ShareURL: SIG.text,
+    ShareTimeLineURL: SIG.text,
+    ShareImage: SIG.text,
+    ShareTimeLineImage: SIG.text,
+  },
+  ios: ['LoginWx', 'isWxInstalled', 'ShareText:', 'ShareTimeLineText:', 'ShareURL:', 'ShareTimeLineURL:', 'ShareImage:', 'ShareTimeLineImage:'],
+  allow: ['isWxInstalled'],
+} as const satisfies ShellCalls;
 
 /** The WeChat bridge (member `wx`): sign-in, shares, and on the mini-game host its file facility. */
 export class Wechat {
@@ -43,7 +60,7 @@ export class Wechat {
   /** An empty record off the mini-game host. */
   readonly file: Partial<WechatFileBridge>;
 
-  constructor(private readonly shell: BridgeContext) {
+  constructor(private readonly shell: BridgeContext<typeof WECHAT_CALLS>) {
     this.file = shell.is('minigame') ? miniGameFileBridge(shell) : {};
   }
 
@@ -193,7 +210,7 @@ export class Wechat {
   }
 
   /** Natively the shell's share screen; in the mini-game host the host's own share; elsewhere nothing. */
-  private share(route: ShareRoute, record: Parameters<typeof shareToShell>[2], hostShare: MiniGameShare): void {
+  private share(route: RouteOf<typeof WECHAT_CALLS>, record: Parameters<typeof shareToShell>[2], hostShare: MiniGameShare): void {
     if (this.shell.on('native')) shareToShell(this.shell, route, record);
     else if (this.shell.is('minigame')) this.shell.host()?.shareAppMessage?.(hostShare);
   }
@@ -205,7 +222,7 @@ export class Wechat {
   }
 }
 
-function miniGameFileBridge(shell: BridgeContext): WechatFileBridge {
+function miniGameFileBridge<C extends ShellCalls>(shell: BridgeContext<C>): WechatFileBridge {
   return {
     exists(path) {
       const host = shell.host();
@@ -232,3 +249,16 @@ function miniGameFileBridge(shell: BridgeContext): WechatFileBridge {
     },
   };
 }
+
+/** The Wechat module: member `wx`, its shell calls and callback entries. */
+export const wechatBridge = declareVendor<'wx', Wechat, typeof WECHAT_CALLS>({
+  member: 'wx',
+  calls: WECHAT_CALLS,
+  callbacks: [
+    callback<Wechat>('OnWxLogin', 'OnLogin', [0, 1, 2, 3]),
+    callback<Wechat>('OnWxLoginCancel', 'OnWxLoginCancel'),
+    callback<Wechat>('OnShareWxResult', 'OnShareWxResult'),
+    callback<Wechat>('OnWxInstalled', 'OnWxInstalled'),
+  ],
+  make: (context) => new Wechat(context),
+});

@@ -7,7 +7,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MiniGameLoginResult } from '../../../src/env/types.js';
 import type { PlatformMgr } from '../../../src/platform/platform-mgr.js';
-import type { NativeCallbackTable } from '../../../src/platform/shell/callback-table.js';
+import type { NativeCallbackTable } from '../../../src/platform/callback-table.js';
 import type { World } from '../../../src/world/index.js';
 import { bridgeWorld, HIDE, type BridgeWorld, type Heard } from '../bridge-world.js';
 

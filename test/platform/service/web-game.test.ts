@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setChannelString } from '../../../src/channel/channel-string.js';
 import { ADID, channelAdIds } from '../../../src/channel/constants.js';
 import { maskAddress } from '../../../src/core/report-text.js';
-import type { NativeCallbackArg } from '../../../src/platform/shell/callback-table.js';
+import type { NativeCallbackArg } from '../../../src/platform/callback-table.js';
 import { PlatformMgr } from '../../../src/platform/platform-mgr.js';
 import { webGameAdRequest, webGame } from '../../../src/platform/service/web-game.js';
 import { createWorld, type World, type WorldOptions } from '../../../src/world/index.js';

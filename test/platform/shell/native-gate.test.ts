@@ -7,6 +7,8 @@ import type { RuntimeTargetName } from '../../../src/engine/sys.js';
 import { OPTIONAL_INTERFACES } from '../../../src/hosts/shell-interface.js';
 import { BridgeContext } from '../../../src/platform/shell/bridge-context.js';
 import type { NativeOperation, RunsOn } from '../../../src/platform/shell/native-gate.js';
+import { ANDROID_METHODS, IOS_SELECTOR_LIST } from '../../../src/platform/native-interface.js';
+import type { ShellCalls } from '../../../src/platform/declare/vendor-module.js';
 import { createWorld, type World } from '../../../src/world/index.js';
 import { ALL_TARGETS } from '../bridge-world.js';
 
@@ -16,9 +18,12 @@ afterEach(() => {
   world = undefined;
 });
 
+/** The calls of every vendor module, so that the gate takes any operation of the framework. */
+const EVERY_CALL: ShellCalls = { android: ANDROID_METHODS, ios: IOS_SELECTOR_LIST, allow: OPTIONAL_INTERFACES };
+
 function contextOn(target: RuntimeTargetName, allowList?: readonly string[]): BridgeContext {
   world = createWorld({ target, ...(allowList ? { shell: { allowList } } : {}) });
-  return BridgeContext.current();
+  return BridgeContext.current().forCalls(EVERY_CALL);
 }
 
 const calls = (): string[] => (world!.shell?.calls ?? []).map((c) => [c.method, ...c.args].join(' '));
@@ -103,5 +108,23 @@ describe('the native gate', () => {
     shell.later('OpenQiYu', 1, () => void shell.make(op('native')));
     expect(() => world!.advance(1)).not.toThrow();
     expect(world!.console.find('OpenQiYu failed:').map((l) => l.level)).toEqual(['error']);
+  });
+
+  describe("a bridge's own gate takes only the calls its module declares", () => {
+    const QIYU_ONLY = { android: { OpenQiYu: '()V' }, ios: ['OpenQiYu'], allow: ['OpenQiYu'] } as const;
+    const other = { runs: 'native', allow: 'OpenQiYu', ios: ['LoginWx'], android: ['LoginWx'] } as unknown as NativeOperation<typeof QIYU_ONLY>;
+
+    it.each(['ios', 'android'] as const)('on %s an undeclared method or selector is refused before it reaches the shell', (target) => {
+      const shell = contextOn(target).forCalls(QIYU_ONLY);
+      expect(() => shell.call(other)).toThrow(target === 'ios' ? 'iOS selector "LoginWx" is not one this bridge declares' : 'Android method LoginWx is not one this bridge declares');
+      expect(calls()).toEqual([]);
+      shell.call({ runs: 'native', allow: 'OpenQiYu', ios: ['OpenQiYu'], android: ['OpenQiYu'] });
+      expect(calls()).toEqual(['OpenQiYu']);
+    });
+
+    it('an allow-list name the module does not declare is refused', () => {
+      const shell = contextOn('android').forCalls(QIYU_ONLY);
+      expect(() => shell.admits({ runs: 'native', allow: 'LoginWeb' } as unknown as NativeOperation<typeof QIYU_ONLY>)).toThrow('allow-list name "LoginWeb" is not one this bridge declares');
+    });
   });
 });

@@ -5,12 +5,12 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 // As in the app: failures reach the shell's crash reports.
-import '../../../src/service-hooks.js';
-import { NATIVE_CALLBACK_ENTRIES, type NativeCallbackTable } from '../../../src/platform/shell/callback-table.js';
-import { CALLBACK_ERR_TITLE } from '../../../src/platform/shell/callback-failure.js';
-import { PlatformMgr } from '../../../src/platform/platform-mgr.js';
-import { createWorld, type World } from '../../../src/world/index.js';
-import { bridgeWorld } from '../bridge-world.js';
+import '../../src/service-hooks.js';
+import { NATIVE_CALLBACK_ENTRIES, type NativeCallbackTable } from '../../src/platform/callback-table.js';
+import { CALLBACK_ERR_TITLE } from '../../src/platform/shell/callback-failure.js';
+import { PlatformMgr } from '../../src/platform/platform-mgr.js';
+import { createWorld, type World } from '../../src/world/index.js';
+import { bridgeWorld } from './bridge-world.js';
 
 let world: World | undefined;
 afterEach(() => {

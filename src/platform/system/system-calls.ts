@@ -1,0 +1,67 @@
+/** What the system services (member `sys`) call in the shell; every section of `System` takes its calls from here. */
+import type { ShellCalls } from '../declare/vendor-module.js';
+import type { BridgeContext } from '../shell/bridge-context.js';
+import { SIG } from '../shell/native-interface.js';
+
+export const SYSTEM_CALLS = {
+  android: {
+    ApplyAuth: SIG.none,
+    getChannel: SIG.givesText,
+    getalwaysJx: SIG.givesText,
+    getalwaysGd: SIG.givesText,
+    writeToSDCard: '(Ljava/lang/String;Ljava/lang/String;)I',
+    readFromSDCard: SIG.textGivesText,
+    getUniqueId: SIG.givesText,
+    ShowTransitionMask: SIG.none,
+    HideTransitionMask: SIG.none,
+    DownloadApk: SIG.text,
+    InstallApk: SIG.text,
+    GetLocalPackageName: SIG.givesText,
+    GetLocalVersionCode: SIG.givesText,
+    GetLocalVersionName: SIG.givesText,
+    OpenUrl: SIG.text,
+    OpenCallPhone: SIG.text,
+    VelkinLog: SIG.twoTexts,
+    Dialog: SIG.text,
+    Toast: SIG.text,
+    Exit: SIG.text,
+    GetNetInfo: SIG.givesText,
+    GetDeviceKey: SIG.givesText,
+    getWxAppid: SIG.givesText,
+    GetBatteryInfo: SIG.givesText,
+    Vibrate: '(I)V',
+    copyStringToPasteboard: '(Ljava/lang/String;)I',
+    getClipboardContent: SIG.givesText,
+    JumpGPSAuthSetting: SIG.none,
+    getWechatApi: SIG.none,
+    PostBugly: '(ILjava/lang/String;Ljava/lang/String;Ljava/lang/String;)V',
+  },
+  ios: [
+    'GetBatteryInfoNotification',
+    'removeBatteryInfoNotification',
+    'GetLocalVersionCode',
+    'GetLocalVersionName',
+    'OpenUrl:',
+    'OpenCallPhone:',
+    'VelkinLog:msg:',
+    'Dialog:',
+    'Toast:',
+    'Exit',
+    'GetNetInfo',
+    'getIDFAString',
+    'GetDeviceKey',
+    'getWxAppid',
+    'GetBatteryInfo',
+    'Vibrate:',
+    'copyStringToPasteboard:',
+    'checkMic',
+    'JumpGpsSetting',
+    'jumpWeChatImmediacy',
+    'PostBugly:Var1:Var2:Var3:',
+    'doAppleLoginAction',
+  ],
+  allow: ['ApplyAuth', 'getChannel', 'getalwaysJx', 'getalwaysGd', 'writeToSDCard', 'readFromSDCard', 'getUniqueId', 'GetLocalPackageName', 'getWxAppid', 'checkMic', 'getClipboardContent', 'JumpGPSAuthSetting', 'PostBugly', 'doAppleLoginAction'],
+} as const satisfies ShellCalls;
+
+/** The context the system sections are given: their calls are the system's. */
+export type SystemContext = BridgeContext<typeof SYSTEM_CALLS>;
