@@ -1,19 +1,28 @@
 /**
  * A player's first visit: the servers `npm start` runs, a headless Chromium with a fresh
  * profile at 1280x720, the page opened until its consent panel shows and the network is
- * quiet. Counts the bytes on the wire (what the browser received, headers included, as
- * the DevTools protocol reports them) and the time to the agree button, over loopback and
- * over an emulated mobile connection, for our build and for the same page built plain (no
- * compressed twins, the full font, the original images), one after the other.
+ * quiet. Counts the bytes on the wire of the first screen (what the browser received,
+ * headers included, as the DevTools protocol reports them, for every request asked for
+ * until the agree button shows; the prefetch of the login scene that follows is counted
+ * apart) and the time to the agree button, over loopback and over an emulated mobile
+ * connection, for our build and for the same page built plain (no compressed twins, the
+ * full font, the original images), one after the other.
+ *
+ * Then a phone (e2e/phone-visit.ts: 150 ms round trips, 9 Mbit/s down, 4 up, the CPU four
+ * times slower, 844x390), three runs of a fresh profile each: the first visit to the agree
+ * button with its round-trip levels, the login scene after the agree tap (tapped once the
+ * network is quiet, as a player reads the panel first), and a second visit to the login
+ * scene; the median of each, against the floor of three round trips and the first screen's
+ * bytes at the line's speed.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { PROJECT_ROOT, buildWeb } from '../scripts/build.js';
 import { SERVERS } from '../scripts/start.js';
 import type { RunningServer } from '../scripts/serve-static.js';
-import { resolveChromium } from '../e2e/chromium.js';
+import { launchFreshProfile } from './fresh-profile.js';
+import { FIRST_SCREEN_LEVELS, PHONE, deepestLevel, firstVisitOnPhone, secondVisitOnPhone, wireBytes } from '../e2e/phone-visit.js';
 import { type Harness, defineBench } from './harness.js';
 
 const VIEWPORT = { width: 1280, height: 720 };
@@ -25,8 +34,11 @@ const LOOPBACK_VISITS = 5;
 /** A phone's mobile connection as DevTools emulates it ("Fast 4G"): 150 ms latency, 9 Mbit/s down, 1.5 up. */
 const MOBILE = { offline: false, latency: 150, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (1.5 * 1024 * 1024) / 8 };
 
+/** Visits of a fresh phone profile; the median of each figure is reported. */
+const PHONE_RUNS = 3;
+
 export interface FirstVisit {
-  /** Bytes on the wire, by kind of resource ("Script", "Font", ...). */
+  /** Bytes on the wire of the first screen (the requests asked for until the agree button showed), by kind of resource ("Script", "Font", ...). */
   bytesByType: Record<string, number>;
   totalBytes: number;
   /** From navigation to the agree button in the page. */
@@ -36,57 +48,49 @@ export interface FirstVisit {
 }
 
 async function firstVisit(url: string, mobile: boolean): Promise<FirstVisit> {
-  const browser = await resolveChromium(PROJECT_ROOT);
-  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-bench-page-'));
+  const profile = await launchFreshProfile(PROJECT_ROOT, VIEWPORT);
+  const { context } = profile;
   try {
-    const context = await chromium.launchPersistentContext(userDataDir, {
-      executablePath: browser.executablePath,
-      headless: true,
-      chromiumSandbox: process.getuid?.() !== 0,
-      viewport: VIEWPORT,
-      args: [...new Set(['--disable-dev-shm-usage', '--no-first-run', '--no-default-browser-check', ...browser.args])],
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    if (mobile) await cdp.send('Network.emulateNetworkConditions', MOBILE);
+    const types = new Map<string, string>();
+    const bytes = new Map<string, number>();
+    const open = new Set<string>();
+    let lastChange = Date.now();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      open.add(e.requestId);
+      types.set(e.requestId, e.type ?? 'Other');
+      lastChange = Date.now();
     });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      if (mobile) await cdp.send('Network.emulateNetworkConditions', MOBILE);
-      const types = new Map<string, string>();
-      const bytes = new Map<string, number>();
-      const open = new Set<string>();
-      let lastChange = Date.now();
-      cdp.on('Network.requestWillBeSent', (e) => {
-        open.add(e.requestId);
-        types.set(e.requestId, e.type ?? 'Other');
-        lastChange = Date.now();
-      });
-      cdp.on('Network.loadingFinished', (e) => {
-        open.delete(e.requestId);
-        bytes.set(e.requestId, e.encodedDataLength);
-        lastChange = Date.now();
-      });
-      cdp.on('Network.loadingFailed', (e) => {
-        open.delete(e.requestId);
-        lastChange = Date.now();
-      });
-      const started = Date.now();
-      await page.goto(url);
-      await page.waitForSelector('[data-name="btn_agree"]', { timeout: TIMEOUT_MS });
-      const agreeMs = Date.now() - started;
-      const deadline = Date.now() + TIMEOUT_MS;
-      while (open.size > 0 || Date.now() - lastChange < QUIET_MS) {
-        if (Date.now() > deadline) throw new Error(`the network never went quiet: ${open.size} requests still open`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      const bytesByType: Record<string, number> = {};
-      for (const [id, n] of bytes) bytesByType[types.get(id) ?? 'Other'] = (bytesByType[types.get(id) ?? 'Other'] ?? 0) + n;
-      const totalBytes = [...bytes.values()].reduce((a, b) => a + b, 0);
-      return { bytesByType, totalBytes, agreeMs, completeMs: lastChange - started };
-    } finally {
-      await context.close();
+    cdp.on('Network.loadingFinished', (e) => {
+      open.delete(e.requestId);
+      bytes.set(e.requestId, e.encodedDataLength);
+      lastChange = Date.now();
+    });
+    cdp.on('Network.loadingFailed', (e) => {
+      open.delete(e.requestId);
+      lastChange = Date.now();
+    });
+    const started = Date.now();
+    await page.goto(url);
+    await page.waitForSelector('[data-name="btn_agree"]', { timeout: TIMEOUT_MS });
+    const agreeMs = Date.now() - started;
+    // The login scene's prefetch, which follows, is not the first screen's.
+    const firstScreen = new Set(types.keys());
+    const deadline = Date.now() + TIMEOUT_MS;
+    while (open.size > 0 || Date.now() - lastChange < QUIET_MS) {
+      if (Date.now() > deadline) throw new Error(`the network never went quiet: ${open.size} requests still open`);
+      await new Promise((r) => setTimeout(r, 50));
     }
+    const bytesByType: Record<string, number> = {};
+    const screenBytes = [...bytes].filter(([id]) => firstScreen.has(id));
+    for (const [id, n] of screenBytes) bytesByType[types.get(id) ?? 'Other'] = (bytesByType[types.get(id) ?? 'Other'] ?? 0) + n;
+    const totalBytes = screenBytes.reduce((a, [, n]) => a + n, 0);
+    return { bytesByType, totalBytes, agreeMs, completeMs: lastChange - started };
   } finally {
-    fs.rmSync(userDataDir, { recursive: true, force: true });
+    await profile.close();
   }
 }
 
@@ -153,6 +157,9 @@ export default defineBench('page', async (h) => {
       const plainMobile = await firstVisit(uncompressed.url, true);
       const oursMobile = await firstVisit(light.url, true);
       report(h, { ours, plain, oursMobile, plainMobile });
+      const phone: PhoneRun[] = [];
+      for (let i = 0; i < PHONE_RUNS; i++) phone.push(await phoneRun(light.url));
+      reportPhone(h, phone);
     } finally {
       await uncompressed.close();
     }
@@ -170,4 +177,49 @@ function report(h: Harness, { ours, plain, oursMobile, plainMobile }: Record<'ou
     `on a mobile connection (150 ms, 9 Mbit/s): ${oursMobile.agreeMs} ms to the agree button, ${oursMobile.completeMs} ms to the whole screen; uncompressed ${plainMobile.agreeMs} ms and ${plainMobile.completeMs} ms`,
   );
   h.line('first-visit', `${(plain.totalBytes / ours.totalBytes).toFixed(2)}x vs uncompressed`);
+}
+
+interface PhoneRun {
+  agreeMs: number;
+  levels: number;
+  bytesToAgree: number;
+  prefetchBytes: number;
+  loginAfterAgreeMs: number;
+  secondVisitLoginMs: number;
+}
+
+/** A fresh phone profile: the first visit through agree, then a second visit. */
+async function phoneRun(url: string): Promise<PhoneRun> {
+  const profile = await launchFreshProfile(PROJECT_ROOT, PHONE.viewport);
+  try {
+    const first = await firstVisitOnPhone(await profile.context.newPage(), url);
+    const second = await secondVisitOnPhone(await profile.context.newPage(), url);
+    return {
+      agreeMs: first.agreeMs,
+      levels: deepestLevel(first.toAgree),
+      bytesToAgree: wireBytes(first.toAgree),
+      prefetchBytes: wireBytes(first.prefetch),
+      loginAfterAgreeMs: first.loginMs,
+      secondVisitLoginMs: second.loginMs,
+    };
+  } finally {
+    await profile.close();
+  }
+}
+
+function median(runs: readonly PhoneRun[], key: keyof PhoneRun): number {
+  const sorted = runs.map((r) => r[key]).sort((a, b) => a - b);
+  return sorted[sorted.length >> 1]!;
+}
+
+function reportPhone(h: Harness, runs: readonly PhoneRun[]): void {
+  const ms = (key: keyof PhoneRun): string => median(runs, key).toFixed(0);
+  const bytes = median(runs, 'bytesToAgree');
+  const floor = FIRST_SCREEN_LEVELS * PHONE.roundTripMs + (bytes * 8) / (PHONE.downloadMbit * 1000);
+  h.line('phone', `agree button at ${ms('agreeMs')} ms after ${median(runs, 'levels')} round-trip levels`);
+  h.line('phone', `login scene ${ms('loginAfterAgreeMs')} ms after agree`);
+  h.line('phone', `second visit: login scene at ${ms('secondVisitLoginMs')} ms`);
+  h.line('phone', `floor ${floor.toFixed(0)} ms: ${FIRST_SCREEN_LEVELS} round trips of ${PHONE.roundTripMs} ms and ${kb(bytes)} KB at ${PHONE.downloadMbit} Mbit/s`);
+  h.line('phone', `first visit ${kb(bytes)} KB on the wire until the agree button, and the prefetch ${kb(median(runs, 'prefetchBytes'))} KB while consent waits`);
+  h.line('phone', `runs: agree ${runs.map((r) => r.agreeMs.toFixed(0)).join(', ')} ms; after agree ${runs.map((r) => r.loginAfterAgreeMs.toFixed(0)).join(', ')} ms; second visit ${runs.map((r) => r.secondVisitLoginMs.toFixed(0)).join(', ')} ms`);
 }

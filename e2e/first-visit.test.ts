@@ -48,7 +48,7 @@ describe('a first visit to the page', () => {
     }
   });
 
-  it('comes compressed, with WebP images and only the first-paint faces of the font, and looks exactly as the plain build does', async () => {
+  it('comes compressed, with WebP images and only the cut-out faces of the font, and looks exactly as the plain build does', async () => {
     const light = await session.context.newPage();
     const fetched = await consentScreen(light, webUrl());
     const shot = await light.screenshot();
@@ -62,7 +62,8 @@ describe('a first visit to the page', () => {
     expect(images.filter((f) => f.type !== 'image/webp')).toEqual([]);
     const fonts = fetched.filter((f) => /\.woff2?$/.test(f.path));
     expect(fonts.length).toBeGreaterThan(0);
-    expect(fonts.filter((f) => !/-first-[\w-]{8}\.woff2$/.test(f.path))).toEqual([]);
+    // The first screen's faces, and those of the login scene that the page fetches while consent waits.
+    expect(fonts.filter((f) => !/-(first|login)-[\w-]{8}\.woff2$/.test(f.path))).toEqual([]);
 
     const before = await session.context.newPage();
     await consentScreen(before, plain.url);

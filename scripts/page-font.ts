@@ -133,14 +133,24 @@ function property(block: string, name: string): string | undefined {
 
 const contentHash = (bytes: Buffer | string): string => createHash('sha256').update(bytes).digest('base64url').slice(0, 8);
 
+/** What a cut-out face is for, in its file name: the first paint, or the login scene's texts. */
+export type CutTag = 'first' | 'login';
+
 /**
  * Cuts the faces for `texts` out of the @font-face rules of `family` in the built style
  * sheets under `outDir`/assets, renames each changed sheet by its new content hash and
- * points the page's HTML at it.
+ * points the page's HTML at it. The cut faces are named `...-TAG-HASH.woff2`; characters
+ * in `leave` stay where they are (the faces of an earlier cut keep theirs).
  */
-export async function cutFirstPaintFaces(outDir: string, family: string, texts: readonly string[]): Promise<FirstPaintResult[]> {
+export async function cutFirstPaintFaces(
+  outDir: string,
+  family: string,
+  texts: readonly string[],
+  tag: CutTag = 'first',
+  leave: ReadonlySet<number> = new Set(),
+): Promise<FirstPaintResult[]> {
   const assets = path.join(outDir, 'assets');
-  const wanted = drawnCodePoints(texts);
+  const wanted = new Set([...drawnCodePoints(texts)].filter((p) => !leave.has(p)));
   const results: FirstPaintResult[] = [];
   for (const sheet of fs.readdirSync(assets).filter((f) => f.endsWith('.css'))) {
     const css = fs.readFileSync(path.join(assets, sheet), 'utf8');
@@ -177,7 +187,7 @@ export async function cutFirstPaintFaces(outDir: string, family: string, texts: 
       const cut: Record<'woff2' | 'woff', string> = { woff2: '', woff: '' };
       for (const format of ['woff2', 'woff'] as const) {
         const data = await subsetFont(original, text, { targetFormat: format });
-        const name = `${path.basename(woff2, '.woff2').replace(/-[\w-]{8}$/, '')}-first-${contentHash(data)}.${format}`;
+        const name = `${path.basename(woff2, '.woff2').replace(/-[\w-]{8}$/, '')}-${tag}-${contentHash(data)}.${format}`;
         fs.writeFileSync(path.join(assets, name), data);
         faces.push(`assets/${name}`);
         if (format === 'woff2') bytes += data.length;

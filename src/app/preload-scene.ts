@@ -15,6 +15,12 @@ export const LAUNCHER_PRELOAD = [
   'res/lobby/DisclaimerPanel/DisclaimerPanel.json',
 ] as const;
 
+/** Told once the launcher and consent views are built: whether the consent panel now waits for the user. */
+export type FirstScreenObserver = (consentWaits: boolean) => void;
+
+const FIRST_SCREEN_OBSERVERS = { name: 'PreloadScene first-screen observers' };
+const firstScreenObservers = (): Set<FirstScreenObserver> => engine().registry.get(FIRST_SCREEN_OBSERVERS, () => new Set<FirstScreenObserver>());
+
 /** The launcher scene: the launcher view with the consent views above it. */
 export class PreloadScene extends MainScene implements ConsentScene {
   __launcherView: LauncherView | null = null;
@@ -40,7 +46,16 @@ export class PreloadScene extends MainScene implements ConsentScene {
       this.__agreementView = agreement;
       this.__privacyView = privacy;
       this.checkFirstIn();
+      const consentWaits = agree.isVisible();
+      for (const fn of [...firstScreenObservers()]) fn(consentWaits);
     });
+  }
+
+  /** Tells `fn` when the first screen is built (the page starts its prefetch then); returns the function that stops it. */
+  static onFirstScreen(fn: FirstScreenObserver): () => void {
+    const set = firstScreenObservers();
+    set.add(fn);
+    return () => set.delete(fn);
   }
 
   checkFirstIn(): void {

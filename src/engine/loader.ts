@@ -9,8 +9,13 @@ import { SpriteFrameCache } from './sprite-frames.js';
 import { errorText } from './value-checks.js';
 import { utf8Decode } from './utf8.js';
 
+/** How a fetch is asked for: `low` for what is fetched ahead of need, so it yields to what is needed now. */
+export interface FetchOptions {
+  readonly priority?: 'low';
+}
+
 /** Fetches a resource the file utilities do not hold (the page fetches over HTTP). */
-export type ResourceFetcher = (path: string) => Promise<Uint8Array>;
+export type ResourceFetcher = (path: string, options?: FetchOptions) => Promise<Uint8Array>;
 
 /** Progress of a batch: how many items it has and how many are done. */
 export type ProgressCallback = (total: number, loaded: number, path: string) => void;
@@ -65,7 +70,10 @@ export class LoadError extends Error {
  * call that asked for them.
  *
  * A layout file loaded in a batch brings the sprite sheets and bitmap fonts it names, so
- * that it can be built at once afterwards (in a page, nothing is read on demand).
+ * that it can be built at once afterwards (in a page, nothing is read on demand). A batch
+ * asks for all its files at once; it reports them in list order all the same. One name is
+ * fetched once at a time: a load that asks for a name already on its way waits for that
+ * fetch. `prefetch` fills the cache ahead of need without running or reporting anything.
  *
  * Scripts: a script file (extension ".js") is either an ES module whose default export is
  * a function, or a plain script body. Either is handed the script context, the names the
@@ -73,6 +81,8 @@ export class LoadError extends Error {
  */
 export class Loader {
   private readonly cache = new Map<string, Uint8Array>();
+  /** Fetches on their way, by name. */
+  private readonly pending = new Map<string, Promise<void>>();
   private readonly sizes = new Map<string, Size>();
   private readonly fetcher: ResourceFetcher | null;
   private readonly scriptContext: Readonly<Record<string, unknown>>;
@@ -118,20 +128,38 @@ export class Loader {
       onProgress?.(list.length, loaded, path);
       if (loaded === list.length) finish();
     };
-    // Items complete one after another in list order, as the engine's own loader reports them.
+    // Every item is asked for at once; they complete in list order, as the engine's own loader reports them.
+    const outcomes = list.map((path) =>
+      this.fetchWithDependencies(path).then(
+        () => null,
+        (e: unknown) => asLoadError(path, e),
+      ),
+    );
     let chain: Promise<void> = Promise.resolve();
-    for (const path of list) {
-      chain = chain.then(
-        () =>
-          new Promise<void>((resolve) => {
-            // The next item goes on even when a progress callback throws.
-            this.fetchWithDependencies(path).then(
-              () => this.later(() => (resolve(), itemDone(path, null))),
-              (e: unknown) => this.later(() => (resolve(), itemDone(path, asLoadError(path, e)))),
-            );
-          }),
-      );
-    }
+    list.forEach((path, i) => {
+      chain = chain
+        .then(() => outcomes[i]!)
+        .then(
+          (err) =>
+            new Promise<void>((resolve) => {
+              // The next item goes on even when a progress callback throws.
+              this.later(() => (resolve(), itemDone(path, err)));
+            }),
+        );
+    });
+  }
+
+  /**
+   * Fetches files into the cache ahead of need, at low priority, layouts with what they
+   * name; runs nothing, reports nothing, and leaves a file that fails to whoever loads it
+   * later. Once `signal` is aborted no further fetch starts. Resolves when all are settled.
+   */
+  prefetch(paths: readonly ResourceEntry[], signal?: AbortSignal): Promise<void> {
+    if (!this.fetcher) return Promise.resolve();
+    const options: FetchOptions = { priority: 'low' };
+    return Promise.all(
+      paths.map(pathOf).map((path) => this.fetchWithDependencies(path, options, signal).catch(() => undefined)),
+    ).then(() => undefined);
   }
 
   /** Reads a JSON file; the callback gets the error or the parsed value. */
@@ -208,6 +236,12 @@ export class Loader {
     }
   }
 
+  /** Puts a file's bytes into the cache as if they had been fetched (a page's bundle of its first screen's files). */
+  provide(path: string, data: Uint8Array): void {
+    if (typeof path !== 'string' || path === '') throw new LoadError(String(path), 'not a resource name');
+    this.remember(path, data);
+  }
+
   isLoaded(path: string): boolean {
     return this.cache.has(path);
   }
@@ -252,24 +286,36 @@ export class Loader {
     }
   }
 
-  private async fetch(path: string): Promise<void> {
+  private fetch(path: string, options?: FetchOptions, signal?: AbortSignal): Promise<void> {
     if (!this.fetcher) {
-      this.readBytes(path);
-      return;
+      try {
+        this.readBytes(path);
+        return Promise.resolve();
+      } catch (e) {
+        return Promise.reject(e);
+      }
     }
-    if (typeof path === 'string' && path !== '' && this.findBytes(path)) return;
-    let data: Uint8Array;
-    try {
-      data = await this.fetcher(path);
-    } catch (e) {
-      throw new LoadError(path, `could not be fetched (${errorText(e)})`, { cause: e });
-    }
-    this.remember(path, data);
+    if (typeof path === 'string' && path !== '' && this.findBytes(path)) return Promise.resolve();
+    const onItsWay = this.pending.get(path);
+    if (onItsWay) return onItsWay;
+    if (signal?.aborted) return Promise.reject(new LoadError(path, 'not fetched: the prefetch was stopped'));
+    const fetcher = this.fetcher;
+    const fetching = (async () => {
+      let data: Uint8Array;
+      try {
+        data = await fetcher(path, options);
+      } catch (e) {
+        throw new LoadError(path, `could not be fetched (${errorText(e)})`, { cause: e });
+      }
+      this.remember(path, data);
+    })().finally(() => this.pending.delete(path));
+    this.pending.set(path, fetching);
+    return fetching;
   }
 
-  /** A batch item: the file, and for a layout the sheets and fonts it names. */
-  private async fetchWithDependencies(path: string): Promise<void> {
-    await this.fetch(path);
+  /** A batch item: the file, and for a layout the sheets and fonts it names, those asked for together. */
+  private async fetchWithDependencies(path: string, options?: FetchOptions, signal?: AbortSignal): Promise<void> {
+    await this.fetch(path, options, signal);
     if (!/\.json$/i.test(path)) return;
     let doc: unknown;
     try {
@@ -278,12 +324,19 @@ export class Loader {
       // Not JSON: nothing it names; whoever reads it hears of the fault.
       return;
     }
-    for (const dep of layoutDependencies(doc)) {
-      try {
-        await this.fetch(dep);
-      } catch (e) {
-        throw new LoadError(path, `names ${dep}, which could not be loaded (${errorText(e)})`, { cause: e });
-      }
+    const deps = layoutDependencies(doc);
+    const outcomes = await Promise.all(
+      deps.map((dep) =>
+        this.fetch(dep, options, signal).then(
+          () => null,
+          (e: unknown) => e,
+        ),
+      ),
+    );
+    const i = outcomes.findIndex((e) => e !== null);
+    if (i >= 0) {
+      const e = outcomes[i];
+      throw new LoadError(path, `names ${deps[i]}, which could not be loaded (${errorText(e)})`, { cause: e });
     }
   }
 

@@ -4,6 +4,9 @@ import { setDocumentServers } from '../channel/channel-settings.js';
 import { PageEnvironment } from '../env/page-environment.js';
 import { TEXTURE_SIZES, registerTextureSizes } from './texture-sizes.js';
 import { errorText } from '../engine/value-checks.js';
+import { FIRST_AGREEMENT } from '../app/consent/agree-view.js';
+import { PreloadScene } from '../app/preload-scene.js';
+import { loadFaces, prefetchLogin, provideBundle, readStartFiles, requestImages } from './start-prefetch.js';
 
 /**
  * The page's entry: the page engine on #velkin-root, the frame loop, then the app (or a
@@ -12,7 +15,13 @@ import { errorText } from '../engine/value-checks.js';
  * reason in `data-velkin-error`. `?docServer=127.0.0.1:PORT` points the consent documents
  * at a development document server on this machine (npm start prints the address);
  * `?debug` outlines textures without an image.
+ *
+ * While the consent panel waits, the page fetches what the login scene will need (the
+ * build lists it in the page) into the caches the engine reads, running none of it; a
+ * visit with consent stored asks for it at once. Once the game ends, nothing more starts.
  */
+const startFiles = readStartFiles(document);
+const stopPrefetch = new AbortController();
 const root = document.getElementById('velkin-root');
 if (!root) throw new Error('the page has no #velkin-root element to draw into');
 const page = createPageEngine({
@@ -20,6 +29,7 @@ const page = createPageEngine({
   // `?debug` outlines the textures that have no image.
   renderer: { debug: new URLSearchParams(window.location.search).has('debug') },
   onEnd: () => {
+    stopPrefetch.abort();
     root.dataset.velkinState = 'ended';
   },
   scriptContext: moduleScriptContext,
@@ -52,6 +62,27 @@ function developmentDocuments(): void {
   setDocumentServers({ agreement: base, policy: base });
 }
 
+let prefetching = false;
+const prefetch = (): void => {
+  if (prefetching || !startFiles) return;
+  prefetching = true;
+  void prefetchLogin(startFiles.login, page.engine.loader, document, stopPrefetch.signal);
+};
+/** After the first screen's images and faces are in, so the prefetch takes nothing from them. */
+const whenFirstScreenDrawn = (fn: () => void): void => {
+  const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }));
+  void Promise.all([loaded, document.fonts.ready]).then(fn);
+};
+if (page.engine.storage.getItem(FIRST_AGREEMENT) === 'true') prefetch();
+PreloadScene.onFirstScreen((consentWaits) => {
+  // All the first screen's images and faces: those of the panels and status lines not shown yet too.
+  if (startFiles) {
+    void requestImages(document, startFiles.firstImages, 'high');
+    void loadFaces(document, startFiles.login.family, startFiles.firstText);
+  }
+  if (consentWaits) whenFirstScreenDrawn(prefetch);
+});
+
 const start = (): void => {
   const demo = new URLSearchParams(window.location.search).get(DEMO_QUERY_KEY);
   if (demo !== null) {
@@ -72,8 +103,19 @@ const start = (): void => {
 };
 
 // Images show at their own size, so their sizes are known before any image has loaded.
-page.engine.loader.loadJson(TEXTURE_SIZES, (err, sizes) => {
-  if (err) page.engine.console.warn('image sizes unknown:', err.message);
-  else registerTextureSizes(page.engine.loader, sizes);
-  start();
-});
+const withTextureSizes = (): void =>
+  page.engine.loader.loadJson(TEXTURE_SIZES, (err, sizes) => {
+    if (err) page.engine.console.warn('image sizes unknown:', err.message);
+    else registerTextureSizes(page.engine.loader, sizes);
+    start();
+  });
+// The built page holds the first screen's texts in one file; without it, each is fetched on its own.
+if (startFiles) {
+  page.engine.loader.loadJson(startFiles.bundle, (err, bundle) => {
+    if (err) page.engine.console.warn('the first screen\'s bundle is missing; its files are fetched one by one:', err.message);
+    else provideBundle(page.engine.loader, bundle);
+    withTextureSizes();
+  });
+} else {
+  withTextureSizes();
+}

@@ -203,7 +203,9 @@ describe('sprite sheets and bitmap fonts in a layout', () => {
     let errors: LoadError[] | null | undefined;
     loader.load(['res/l.json', 'res/broken.json'], null, (e) => (errors = e));
     await world.settle();
-    expect(asked).toEqual(['res/l.json', 'res/ui/s.plist', 'res/ui/f.fnt', 'res/broken.json', 'res/ui/none.plist']);
+    // Both layouts are asked for at once, then what each names.
+    expect(asked.slice(0, 2)).toEqual(['res/l.json', 'res/broken.json']);
+    expect(asked.slice(2).sort()).toEqual(['res/ui/f.fnt', 'res/ui/none.plist', 'res/ui/s.plist']);
     expect(errors?.map((e) => e.message)).toEqual([expect.stringMatching(/^res\/broken\.json: names res\/ui\/none\.plist, which could not be loaded/)]);
     expect((loader.loadLayout('res/l.json').seekByName('b') as Button).getTitleFontName()).toBe('res/ui/f.fnt');
     expect(loader.spriteFrames.getSpriteFrame('ok.png')?.rect).toEqual({ x: 0, y: 0, width: 30, height: 10 });

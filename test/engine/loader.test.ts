@@ -251,3 +251,100 @@ describe('with a fetcher, as in a page', () => {
     expect(asked).toEqual(['remote.json', 'gone.json']);
   });
 });
+
+describe('fetching at once and ahead of need', () => {
+  /** A fetcher whose answers the test gives, one by one, in any order; it records each ask with its options. */
+  function heldFetcher(served: Record<string, string>) {
+    const asked: { path: string; priority: string | undefined }[] = [];
+    const waiting = new Map<string, () => void>();
+    const fetcher = (path: string, options?: { priority?: 'low' }): Promise<Uint8Array> => {
+      asked.push({ path, priority: options?.priority });
+      return new Promise((resolve, reject) => {
+        waiting.set(path, () => (served[path] === undefined ? reject(new Error('404')) : resolve(new TextEncoder().encode(served[path]))));
+      });
+    };
+    const answer = async (path: string): Promise<void> => {
+      const fn = waiting.get(path);
+      if (!fn) throw new Error(`${path} was not asked for`);
+      waiting.delete(path);
+      fn();
+      await world.settle();
+    };
+    return { fetcher, asked, answer, paths: () => asked.map((a) => a.path) };
+  }
+
+  it('a batch asks for all its files at once and still reports them in list order, an error in its place', async () => {
+    open();
+    const net = heldFetcher({ 'a.txt': 'A', 'c.txt': 'C' });
+    const loader = new Loader(world.clock, world.engine.files, { fetcher: net.fetcher });
+    const progress: string[] = [];
+    let result: LoadError[] | null | undefined;
+    loader.load(['a.txt', 'b.txt', 'c.txt'], (_t, _l, p) => progress.push(p), (e) => (result = e));
+    await world.settle();
+    expect(net.paths()).toEqual(['a.txt', 'b.txt', 'c.txt']);
+    await net.answer('c.txt');
+    await net.answer('b.txt');
+    expect(progress).toEqual([]);
+    await net.answer('a.txt');
+    expect(progress).toEqual(['a.txt', 'b.txt', 'c.txt']);
+    expect(result?.map((e) => e.file)).toEqual(['b.txt']);
+  });
+
+  it('a name on its way is fetched once, whoever else asks for it meanwhile', async () => {
+    open();
+    const sheet = '{"root":{"type":"ImageView","name":"i","plist":"s.plist"}}';
+    const net = heldFetcher({ 'x.json': sheet, 'y.json': sheet, 's.plist': '<plist/>' });
+    const loader = new Loader(world.clock, world.engine.files, { fetcher: net.fetcher });
+    let done: unknown = 'pending';
+    loader.load(['x.json', 'y.json'], null, (e) => (done = e));
+    void loader.prefetch(['x.json']);
+    await net.answer('x.json');
+    await net.answer('y.json');
+    expect(net.paths()).toEqual(['x.json', 'y.json', 's.plist']);
+    await net.answer('s.plist');
+    expect(done).toBeNull();
+  });
+
+  it('prefetch fills the cache at low priority and runs nothing; a later load asks for nothing more, a failed one is asked for again', async () => {
+    open();
+    const net = heldFetcher({ 'list.json': '[]', 'mod.js': 'global.ran = true;', 'l.json': '{"root":{"type":"Text","name":"t","fontName":"f.fnt"}}' });
+    const globals: Record<string, unknown> = {};
+    const loader = new Loader(world.clock, world.engine.files, { fetcher: net.fetcher, scriptContext: { global: globals } });
+    let settled = false;
+    void loader.prefetch(['list.json', 'mod.js', 'l.json']).then(() => (settled = true));
+    await world.settle();
+    expect(net.asked).toEqual(['list.json', 'mod.js', 'l.json'].map((path) => ({ path, priority: 'low' })));
+    for (const p of ['list.json', 'mod.js', 'l.json']) await net.answer(p);
+    await net.answer('f.fnt');
+    expect(settled).toBe(true);
+    expect(globals['ran']).toBeUndefined();
+
+    const seen: unknown[] = [];
+    loader.loadJson('list.json', (e, d) => seen.push(e ?? d));
+    loader.loadScripts(['mod.js'], (e) => seen.push(e));
+    loader.load(['l.json'], null, (e) => seen.push(e?.map((x) => x.file)));
+    await world.settle();
+    expect(net.paths()).toEqual(['list.json', 'mod.js', 'l.json', 'f.fnt', 'f.fnt']);
+    await net.answer('f.fnt');
+    expect(seen).toEqual([[], null, ['l.json']]);
+    expect(globals['ran']).toBe(true);
+    expect(net.asked.at(-1)?.priority).toBeUndefined();
+  });
+
+  it('once its signal is aborted a prefetch starts no fetch, not even of what an arriving layout names', async () => {
+    open();
+    const net = heldFetcher({ 'l.json': '{"root":{"type":"ImageView","name":"i","plist":"s.plist"}}' });
+    const loader = new Loader(world.clock, world.engine.files, { fetcher: net.fetcher });
+    const stop = new AbortController();
+    let settled = false;
+    void loader.prefetch(['l.json'], stop.signal).then(() => (settled = true));
+    await world.settle();
+    stop.abort();
+    await net.answer('l.json');
+    expect(settled).toBe(true);
+    expect(net.paths()).toEqual(['l.json']);
+    void loader.prefetch(['other.json'], stop.signal);
+    await world.settle();
+    expect(net.paths()).toEqual(['l.json']);
+  });
+});

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MINIGAME_GAME_JSON, MINIGAME_MAIN_PACKAGE_LIMIT } from '../../scripts/build.js';
+import { LAUNCHER_PRELOAD } from '../../src/app/preload-scene.js';
 import { isPublicMember } from '../../src/hosts/minigame-public-api.js';
 import type { GameServerProcess } from '../../server/process.js';
 import { until, useBuiltPackage } from './built-package.js';
@@ -37,6 +38,16 @@ describe('the mini-game package', () => {
     expect(r.world.console.find('loadJsWithImg  ok')).toHaveLength(1);
     expect(r.world.host!.offences).toEqual([]);
     expect([...r.world.host!.membersRead].every(isPublicMember)).toBe(true);
+  });
+
+  it('reads the first screen\'s layouts at once: all four are asked for before the host has answered any, and what they name is asked for together', async () => {
+    const r = pkg.start({ firstVisit: true });
+    const reads = (): string[] => r.world.host!.callsTo('readFile').map((c) => (c.args[0] as { filePath: string }).filePath);
+    // Nothing has been delivered yet: the host answers on its clock, which has not moved.
+    expect(reads().filter((f) => (LAUNCHER_PRELOAD as readonly string[]).includes(f)).sort()).toEqual([...LAUNCHER_PRELOAD].sort());
+    await until(r, () => r.runningScene() === 'consent', 'the consent panel');
+    const named = ['res/lobby/Login/Login_Scene.plist', 'res/common/Fonts/common.blue_font.fnt', 'res/common/Fonts/common.green_font.fnt', 'res/lobby/AgreementPanel/AgreementPanel.plist'];
+    expect(reads().filter((f) => named.includes(f)).sort()).toEqual([...named].sort());
   });
 
   it('converts the Chinese, Japanese and Korean sets by running the package\'s character-set script on first use', async () => {

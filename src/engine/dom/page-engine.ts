@@ -6,6 +6,7 @@ import { MemoryFileUtils } from '../files.js';
 import type { Size } from '../geometry.js';
 import { type KeyValueStorage, MemoryStorage, WebStorage } from '../storage.js';
 import { type RuntimeTarget, RuntimeTargets } from '../sys.js';
+import { remeasureTexts } from '../widgets/remeasure.js';
 import { setTextMeasurer } from '../widgets/text-measure.js';
 import { HtmlAudioEngine } from './html-audio.js';
 import { BrowserPageServices, canvasTextMeasurer, pageFetcher, pageWebSocketFactory } from './page-services.js';
@@ -126,6 +127,12 @@ export function createPageEngine(options: PageEngineOptions): PageEngine {
   else win.addEventListener('resize', resize);
   const visibility = (): void => director.notify(doc.visibilityState === 'hidden' ? EVENT_HIDE : EVENT_SHOW);
   doc.addEventListener('visibilitychange', visibility);
+  // A text laid out before its font face arrived was measured in a fallback face: measure it again in the real one.
+  const fontsArrived = (): void => {
+    if (remeasureTexts(director.getRunningScene()) > 0) drawing.render();
+  };
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  fonts?.addEventListener('loadingdone', fontsArrived);
 
   engine.activate();
   return {
@@ -134,6 +141,7 @@ export function createPageEngine(options: PageEngineOptions): PageEngine {
     input,
     dispose() {
       doc.removeEventListener('visibilitychange', visibility);
+      fonts?.removeEventListener('loadingdone', fontsArrived);
       if (observer) observer.disconnect();
       else win.removeEventListener('resize', resize);
       input.dispose();

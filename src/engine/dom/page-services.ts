@@ -1,6 +1,6 @@
 import type { ResourceFetcher } from '../loader.js';
 import type { PageServices, PlatformWebSocket, SocketData, WebSocketFactory } from '../net.js';
-import type { TextMeasurer } from '../widgets/text-measure.js';
+import { type TextMeasurer, textMetricsGeneration } from '../widgets/text-measure.js';
 import { fontFamily } from './boxes.js';
 
 /** How an overlay text looks: centred over everything, light text on a dark translucent ground. */
@@ -65,11 +65,18 @@ export class BrowserPageServices implements PageServices {
   }
 }
 
-/** Fetches resources over HTTP, by name relative to `baseUrl`. */
+/**
+ * Fetches resources over HTTP, by name relative to `baseUrl`; a low-priority fetch tells
+ * the browser so. A plain fetch matches what the page's HTML preloads (`as="fetch"`).
+ */
 export function pageFetcher(baseUrl: string, fetchFn: typeof fetch): ResourceFetcher {
-  return async (path) => {
+  return async (path, options) => {
     const url = new URL(path, baseUrl).href;
-    const res = await fetchFn(url);
+    const init: RequestInit = {};
+    if (options?.priority) init.priority = options.priority;
+    // An image read by the loader (a preload list's) is wanted as compactly as the page draws it; its size comes from the texture sizes.
+    if (/\.(png|jpe?g)$/i.test(path)) init.headers = { Accept: 'image/webp,image/*;q=0.9,*/*;q=0.8' };
+    const res = await (Object.keys(init).length > 0 ? fetchFn(url, init) : fetchFn(url));
     if (!res.ok) throw new Error(`HTTP ${res.status} ${res.statusText} for ${url}`);
     return new Uint8Array(await res.arrayBuffer());
   };
@@ -115,12 +122,35 @@ class PageWebSocket implements PlatformWebSocket {
   }
 }
 
-/** Measures text with the page's own fonts, so the engine's text sizes match what is drawn. */
+/** The one size texts are measured at; widths scale with the size. */
+const MEASURE_PX = 100;
+
+/**
+ * Measures text with the page's own fonts, so the engine's text sizes match what is drawn.
+ * A canvas measure at a size the page has not drawn at is dear (the browser sets up every
+ * family of the list for it), so every text is measured at one size and scaled, and each
+ * width is kept until a font face arrives.
+ */
 export function canvasTextMeasurer(doc: Document): TextMeasurer | null {
   const ctx = doc.createElement('canvas').getContext('2d');
   if (!ctx) return null;
+  const widths = new Map<string, number>();
+  let measuredIn = textMetricsGeneration();
+  let font = '';
   return (text, fontSize, fontName) => {
-    ctx.font = `${fontSize}px ${fontFamily(fontName)}`;
-    return ctx.measureText(text).width;
+    if (text === '') return 0;
+    if (measuredIn !== textMetricsGeneration()) {
+      widths.clear();
+      measuredIn = textMetricsGeneration();
+    }
+    const wanted = `${MEASURE_PX}px ${fontFamily(fontName)}`;
+    const key = `${wanted}\n${text}`;
+    let width = widths.get(key);
+    if (width === undefined) {
+      if (font !== wanted) ctx.font = font = wanted;
+      width = ctx.measureText(text).width;
+      widths.set(key, width);
+    }
+    return (width * fontSize) / MEASURE_PX;
   };
 }

@@ -1,4 +1,5 @@
 import type { Engine } from '../engine.js';
+import { remeasureTexts } from '../widgets/remeasure.js';
 import { setTextMeasurer } from '../widgets/text-measure.js';
 import { CanvasPainter } from './canvas-painter.js';
 import type { HostFrames, MiniGameScreenHost } from './host-api.js';
@@ -73,6 +74,8 @@ export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, frame
     }
     families.push(...loadGameFonts(host, data, log));
     familyList = [...families.map((f) => `"${f.replace(/["\\]/g, '')}"`), 'sans-serif'].join(', ');
+    // Texts laid out before the faces were loaded were measured in the host's sans-serif.
+    remeasureTexts(director.getRunningScene());
     painter!.render();
   };
   // Read at once where the list is at hand, so that the first texts are measured in the game's font.

@@ -1,6 +1,6 @@
 import { currentEngine } from '../current.js';
 import type { Color, Size } from '../geometry.js';
-import { measureText } from './text-measure.js';
+import { measureText, textMetricsGeneration } from './text-measure.js';
 import { Widget } from './widget.js';
 
 /** Where a texture comes from: a local file, or a frame of a loaded sprite sheet. */
@@ -154,6 +154,8 @@ export class Text extends Widget {
   private hAlign: TextHAlignment = TextHAlignment.LEFT;
   /** A fixed text area; null means the size follows the text. */
   private areaSize: Size | null = null;
+  /** The measuring generation of the last fit (see text-measure.ts). */
+  private measuredIn = -1;
   textColor: Color = { r: 255, g: 255, b: 255 };
 
   constructor(text = '', fontName = 'Arial', fontSize = 20) {
@@ -205,7 +207,18 @@ export class Text extends Widget {
     this.fitSize();
   }
 
+  /** Measures the text again when its font's widths may have changed since it was measured. */
+  remeasure(): void {
+    if (this.measuredIn !== textMetricsGeneration()) this.fitSize();
+  }
+
+  override onEnter(): void {
+    this.remeasure();
+    super.onEnter();
+  }
+
   private fitSize(): void {
+    this.measuredIn = textMetricsGeneration();
     if (this.areaSize) this.setContentSize(this.areaSize);
     else this.setContentSize(measureText(this.text, this.fontSize, this.fontName), this.fontSize * 1.2);
   }

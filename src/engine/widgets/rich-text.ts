@@ -1,5 +1,5 @@
 import type { Color } from '../geometry.js';
-import { measureText } from './text-measure.js';
+import { measureText, textMetricsGeneration } from './text-measure.js';
 import { TextHAlignment } from './basic.js';
 import { Widget } from './widget.js';
 
@@ -23,6 +23,8 @@ export class RichText extends Widget {
   static override readonly kind: string = 'RichText';
   private elements: RichElementText[] = [];
   private hAlign: TextHAlignment = TextHAlignment.LEFT;
+  /** The measuring generation of the last format (see text-measure.ts). */
+  private measuredIn = -1;
 
   pushBackElement(el: RichElementText): void {
     if (!(el instanceof RichElementText)) throw new TypeError('pushBackElement needs a RichElementText');
@@ -57,7 +59,18 @@ export class RichText extends Widget {
     return this.hAlign;
   }
 
+  /** Lays the runs out again when their fonts' widths may have changed since they were measured. */
+  remeasure(): void {
+    if (this.measuredIn !== textMetricsGeneration()) this.formatText();
+  }
+
+  override onEnter(): void {
+    this.remeasure();
+    super.onEnter();
+  }
+
   formatText(): void {
+    this.measuredIn = textMetricsGeneration();
     const width = this.elements.reduce((w, e) => w + e.width, 0);
     const height = this.elements.reduce((h, e) => Math.max(h, e.fontSize * 1.2), 0);
     this.setContentSize(width, height);

@@ -11,9 +11,26 @@ export const estimateTextWidth: TextMeasurer = (text, fontSize) => {
 };
 
 let measurer: TextMeasurer = estimateTextWidth;
+/** Rises whenever widths measured before may have changed (another measurer, a font face arrived). */
+let generation = 0;
 
 export function setTextMeasurer(m: TextMeasurer | null): void {
   measurer = m ?? estimateTextWidth;
+  generation++;
+}
+
+/**
+ * Tells the texts that what they measured before is stale: a font face they may be drawn
+ * in has arrived. Each text measures itself again when it next enters a running scene;
+ * `remeasureTexts` does it at once for a tree that is running.
+ */
+export function textMetricsChanged(): void {
+  generation++;
+}
+
+/** The measuring generation a text compares with the one it measured in. */
+export function textMetricsGeneration(): number {
+  return generation;
 }
 
 export function measureText(text: string, fontSize: number, fontName = 'Arial'): number {
