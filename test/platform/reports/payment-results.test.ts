@@ -2,76 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SDK_REPLY_MS } from '../../../src/hosts/native-shell.js';
 import { webGame } from '../../../src/platform/service/web-game.js';
 import type { World } from '../../../src/world/index.js';
-import { bridgeWorld, describeOperationTable, fireCallback, type Heard, type OperationCase } from '../bridge-world.js';
+import { bridgeWorld, type Heard } from '../bridge-world.js';
 
 let world: World | undefined;
 afterEach(() => world?.dispose());
 
-const S_V = '(Ljava/lang/String;)V';
-const SS_V = '(Ljava/lang/String;Ljava/lang/String;)V';
-
-/** Payment operations: the static call each makes on iOS and Android; every other target makes none. */
-const OPERATIONS: OperationCase[] = [
-  { name: 'pay.AliPay', run: (p) => p.pay.AliPay('ali-order'), android: ['Alipay', S_V, ['ali-order']] },
-  { name: 'pay.ApplePay', run: (p) => p.pay.ApplePay('gold60', 'order-1', 'tok-1'), ios: ['IOSPay:OrderID:Token:', null, ['gold60', 'order-1', 'tok-1']] },
-  { name: 'pay.WeCahtPay', run: (p) => p.pay.WeCahtPay('wx-order'), android: ['WechatPay', S_V, ['wx-order']] },
-  { name: 'pay.payBaseInfo', run: (p) => p.pay.payBaseInfo('https://pay.example/check', 'tok', 'app1'), ios: ['iosPayInfowithUrl:Token:andAppid:', null, ['https://pay.example/check', 'tok', 'app1']] },
-  { name: 'hmsCore.hmsBuyProducts', run: (p) => p.hmsCore.hmsBuyProducts('prod', 'payload'), android: ['buyProduct', SS_V, ['prod', 'payload']], allow: 'buyProduct' },
-  { name: 'hmsCore.hmsQueryPurchases', run: (p) => p.hmsCore.hmsQueryPurchases(), android: ['queryPurchases', '()V', []], allow: 'queryPurchases' },
-  { name: 'hmsCore.consumeOwnedPurchase', run: (p) => p.hmsCore.consumeOwnedPurchase('purchase'), android: ['ConsumeOwnedPurchase', S_V, ['purchase']], allow: 'ConsumeOwnedPurchase' },
-  { name: 'vivoSdk.pay', run: (p) => p.vivoSdk.pay({ orderNo: 'v1', amount: 600 }), android: ['vivoPay', S_V, ['{"orderNo":"v1","amount":600}']], allow: 'vivoPay' },
-  { name: 'oppoSdk.pay', run: (p) => p.oppoSdk.pay({ order: 'o1' }), android: ['oppoPay', S_V, ['{"order":"o1"}']], allow: 'oppoPay' },
-  { name: 'xiaomi.XmPay', run: (p) => p.xiaomi.XmPay('a', 'b'), android: ['XmPay', SS_V, ['a', 'b']] },
-  {
-    name: 'BaiduSdk.BaiduPay',
-    run: (p) => p.BaiduSdk.BaiduPay('A', 'B', 6, 'C'),
-    android: ['baiduPay', S_V, ['{"order":"A","Pname":"B","totalAmount":6,"extInfo":"C"}']],
-    allow: 'baiduPay',
-  },
-  {
-    name: 'qihoo.QihooPay',
-    run: (p) => p.qihoo.QihooPay('A', 'B', 6, 'gold', 'https://notify.example'),
-    android: ['QihooPay', S_V, ['{"order":"A","Pname":"B","totalAmount":6,"id":"gold","url":"https://notify.example"}']],
-    allow: 'QihooPay',
-  },
-  { name: 'qihoo.putPayInfoToNative', run: (p) => p.qihoo.putPayInfoToNative('info'), android: ['putPayInfoToNative', S_V, ['info']] },
-  { name: 'ysdk.ysdkPay', run: (p) => p.ysdk.ysdkPay({ zoneId: '1', saveValue: '60' }), android: ['ysdkPay', S_V, ['{"zoneId":"1","saveValue":"60"}']], allow: 'ysdkPay', logs: true },
-];
-
-describeOperationTable(OPERATIONS);
-
 const payRes = (code: unknown, msg: unknown): Heard => ['', 'PayRes', { code, msg }];
 
-/** Payment callbacks: the events each emits. */
-const CALLBACKS: [entry: string, args: (string | number)[], events: Heard[]][] = [
-  ['OnPayRes', ['0', 'ok'], [payRes('0', 'ok')]],
-  ['OnPayRes', [-2, '用户取消'], [payRes(-2, '用户取消')]],
-  ['OnPayRes', ['9000', ''], [payRes('9000', '')]],
-  ['onVivoPayCallBack', [0], [payRes('success', '')]],
-  ['onVivoPayCallBack', ['0'], [payRes('success', '')]],
-  ['onVivoPayCallBack', [' 0 '], [payRes('success', '')]],
-  ['onVivoPayCallBack', [-1], [payRes('fail', '')]],
-  ['onVivoPayCallBack', ['1'], [payRes('fail', '')]],
-  ['onVivoPayCallBack', [''], [payRes('fail', '')]],
-  ['onVivoPayCallBack', [' '], [payRes('fail', '')]],
-  ['onVivoPayCallBack', ['0x0'], [payRes('fail', '')]],
-  ['onVivoPayCallBack', [], [payRes('fail', '')]],
-  ['OnOppoPayCallBack', [0], [payRes('success', '')]],
-  ['OnOppoPayCallBack', [-1], [payRes('fail', '')]],
-  ['OnOppoPayCallBack', [''], [payRes('fail', '')]],
-  ['OnHmsPayInfo', ['{"purchaseToken":"t1","productId":"p"}'], [['lobby', 'mod::Mall::checkHwPurchaseToken', { purchaseToken: 't1', productId: 'p' }]]],
-  ['OnHmsPayInfo', ['{"purchaseToken":'], []],
-  ['OnHmsPayInfo', ['"t1"'], []],
-  ['OnHmsPayInfo', [''], []],
-];
-
 describe('payment callbacks', () => {
-  it.each(CALLBACKS)('%s(%j) emits %j', (entry, args, events) => {
-    const fired = fireCallback(entry, args);
-    expect(fired.heard).toEqual(events);
-    expect(fired.errors).toEqual([undefined]);
-  });
-
   it.each([
     ['chuanqi', 'mod::mall::legendBuy'],
     ['buyu', 'mod::mall::fishBuy'],

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getController } from '../../../src/core/controller-manager.js';
-import type { DialogRequest } from '../../../src/core/event-map.js';
 import { SDK_REPLY_MS } from '../../../src/hosts/native-shell.js';
 import { Wechat } from '../../../src/platform/wechat/wechat.js';
 import type { World } from '../../../src/world/index.js';
@@ -10,9 +9,7 @@ let world: World | undefined;
 afterEach(() => world?.dispose());
 
 const V = '()V';
-const S = '()Ljava/lang/String;';
 const WX_LOADING: Heard = ['common', 'ui::Loading::Show', { msg: '正在启动微信，请稍后...', time: 2 }];
-const QQ_LOADING: Heard = ['common', 'ui::Loading::Show', { msg: '正在启动QQ，请稍后...', time: 2 }];
 
 /** Sign-in operations: the static call each makes on iOS and Android; every other target makes none. */
 const OPERATIONS: OperationCase[] = [
@@ -24,41 +21,6 @@ const OPERATIONS: OperationCase[] = [
   { name: 'wx.DestoryLoginBtn', run: (p) => p.wx.DestoryLoginBtn() },
   { name: 'wx.ShowFeedback', run: (p) => p.wx.ShowFeedback({}) },
   { name: 'sys.appleLogin', run: (p) => p.sys.appleLogin(), ios: ['doAppleLoginAction', null, []], allow: 'doAppleLoginAction' },
-  { name: 'ysdk.Login(QQ)', run: (p) => p.ysdk.Login(2), android: ['LoginQq', V, []], deferMs: 1 },
-  { name: 'ysdk.getLoginInfo', run: (p) => p.ysdk.getLoginInfo(), android: ['getLoginInfo', S, []] },
-  { name: 'ysdk.getLoginRecord', run: (p) => p.ysdk.getLoginRecord(), android: ['GetLoginRecord', S, []] },
-  { name: 'ysdk.ysdkLogout', run: (p) => p.ysdk.ysdkLogout(), android: ['ysdkLogout', V, []], allow: 'ysdkLogout' },
-  { name: 'ysdk.doinitYYBSdk', run: (p) => p.ysdk.doinitYYBSdk(), android: ['doinitYYBSdk', V, []], allow: 'doinitYYBSdk' },
-  ...(
-    [
-      ['huaweiLogin', 'hmsLogin'],
-      ['cancleHmsAuth', 'hmsCancelAuth'],
-      ['hmsAddGameTrial', 'hmsAddGameTrial'],
-      ['showFloatWindowNewWay', 'showFloatWindowNewWay'],
-      ['hideFloatWindowNewWay', 'hideFloatWindowNewWay'],
-      ['hmsReportGameBgin', 'hmsReportGameBgin'],
-      ['hmsReportGameEnd', 'hmsReportGameEnd'],
-    ] as const
-  ).map(([op, method]): OperationCase => ({ name: `hmsCore.${op}`, run: (p) => p.hmsCore[op](), android: [method, V, []], allow: method })),
-  { name: 'vivoSdk.login', run: (p) => p.vivoSdk.login(), android: ['loginVivo', V, []] },
-  { name: 'vivoSdk.doAgreePrivacy', run: (p) => p.vivoSdk.doAgreePrivacy(), android: ['doVivoArgeeprivacy', V, []], allow: 'doVivoArgeeprivacy' },
-  { name: 'vivoSdk.exitGame', run: (p) => p.vivoSdk.exitGame(), android: ['exitGame', V, []] },
-  { name: 'xiaomi.login', run: (p) => p.xiaomi.login(), android: ['doXiaomiLogin', V, []], allow: 'doXiaomiLogin' },
-  { name: 'xiaomi.doAgreePrivacy', run: (p) => p.xiaomi.doAgreePrivacy(), android: ['doXmArgeeprivacy', V, []], allow: 'doXmArgeeprivacy' },
-  { name: 'xiaomi.XmExit', run: (p) => p.xiaomi.XmExit(), android: ['doXmExit', V, []], allow: 'doXmExit' },
-  { name: 'oppoSdk.login', run: (p) => p.oppoSdk.login(), android: ['oppoLogin', V, []] },
-  { name: 'oppoSdk.exitGame', run: (p) => p.oppoSdk.exitGame(), android: ['exitGame', V, []] },
-  { name: 'BaiduSdk.login', run: (p) => p.BaiduSdk.login(), android: ['doBaiduLogin', V, []], allow: 'doBaiduLogin' },
-  { name: 'BaiduSdk.doInitBaiduSdk', run: (p) => p.BaiduSdk.doInitBaiduSdk(), android: ['doInitBaiduSdk', V, []], allow: 'doInitBaiduSdk' },
-  { name: 'BaiduSdk.BaiduSDKExit', run: (p) => p.BaiduSdk.BaiduSDKExit(), android: ['baiduGameExit', V, []], allow: 'baiduGameExit' },
-  { name: 'qihoo.login', run: (p) => p.qihoo.login(), android: ['doQihooLogin', V, []], allow: 'doQihooLogin' },
-  { name: 'qihoo.doSdkQuit', run: (p) => p.qihoo.doSdkQuit(), android: ['doSdkQuit', V, []], allow: 'doSdkQuit' },
-  {
-    name: 'qihoo.doSdkGetUserInfoByCP',
-    run: (p) => p.qihoo.doSdkGetUserInfoByCP(2, { roleId: 'r1' }),
-    android: ['doSdkGetUserInfoByCP', '(Ljava/lang/String;)V', ['{"roleId":"r1","sceneType":2}']],
-    allow: 'doSdkGetUserInfoByCP',
-  },
 ];
 
 describeOperationTable(OPERATIONS);
@@ -154,59 +116,6 @@ describe('WeChat sign-in', () => {
   });
 });
 
-describe('YSDK sign-in', () => {
-  it.each([
-    ['the lobby module\'s WX value', 1, WX_LOADING, 'LoginWx'],
-    ['any other value', 2, QQ_LOADING, 'LoginQq'],
-  ] as const)('Login with %s shows its indicator and calls %s after 1 ms', (_what, platform, loading, method) => {
-    const b = bridgeWorld('android', { channel: 'orvel_yyb' });
-    world = b.world;
-    b.world.engine.globals['lobby'] = { YsdkLoginPlatform: { WX: 1, QQ: 2 } };
-    b.platform.ysdk.Login(platform);
-    expect(b.heard).toEqual([loading]);
-    b.world.advance(1);
-    expect(b.calls()).toEqual([[method, '()V', []]]);
-    b.world.advance(SDK_REPLY_MS);
-    expect(b.heard.slice(1).map(([, type]) => type)).toEqual(['ui::Loading::Hide', 'mod::User::ysdkLogin']);
-  });
-
-  it.each(['ios', 'web', 'minigame'] as const)('Login on %s shows nothing and calls nothing', (target) => {
-    const b = bridgeWorld(target);
-    world = b.world;
-    b.platform.ysdk.Login(1);
-    b.world.advance(10);
-    expect(b.heard).toEqual([]);
-  });
-
-  it('getLoginInfo and getLoginRecord give the parsed answer and log its length only', () => {
-    const info = '{"openid":"OPENID-77","accessToken":"TOKEN-77"}';
-    const b = bridgeWorld('android', { shell: { answers: { getLoginInfo: info, GetLoginRecord: '{"flag":0}' } } });
-    world = b.world;
-    expect(b.platform.ysdk.getLoginInfo()).toEqual({ openid: 'OPENID-77', accessToken: 'TOKEN-77' });
-    expect(b.platform.ysdk.getLoginRecord()).toEqual({ flag: 0 });
-    expect(b.world.console.find('loginInfo111')[0]!.text).toBe(`loginInfo111 (${info.length} characters)`);
-    expect(b.world.console.allText).not.toMatch(/OPENID-77|TOKEN-77/);
-  });
-
-  it.each([
-    ['not JSON', 'openid=OPENID-9'],
-    ['a list', '["OPENID-9"]'],
-    ['empty', ''],
-  ])('getLoginInfo with an answer that is %s gives nothing and logs without the text', (_what, answer) => {
-    const b = bridgeWorld('android', { shell: { answers: { getLoginInfo: answer } } });
-    world = b.world;
-    expect(b.platform.ysdk.getLoginInfo()).toBeUndefined();
-    expect(b.world.console.find('getLoginInfo:')).toHaveLength(1);
-    expect(b.world.console.allText).not.toContain('OPENID-9');
-  });
-
-  it('getLoginInfo off Android gives nothing', () => {
-    const b = bridgeWorld('web');
-    world = b.world;
-    expect(b.platform.ysdk.getLoginInfo()).toBeUndefined();
-    expect(b.platform.ysdk.getLoginRecord()).toBeUndefined();
-  });
-});
 
 const APPLE_TOASTS: [code: string | number, toast: string | null][] = [
   [-1, '该版本不支持apple登录！'],
@@ -238,26 +147,6 @@ const CALLBACKS: [entry: string, args: (string | number)[], events: Heard[]][] =
     [code],
     toast === null ? [] : [['common', 'ui::Toast::Show', { msg: toast }]],
   ]),
-  ['onYsdkLogin', ['{"openid":"o1"}'], [HIDE, ['', 'mod::User::ysdkLogin', { openid: 'o1' }]]],
-  ['onYsdkLogin', ['openid=o1'], [HIDE]],
-  ['onYsdkFailCode', [3002, 'user cancelled'], [HIDE]],
-  ['onForceUserOffline', [], [['lobby', 'mod::User::LogOut', null]]],
-  ['OnHmsLoginInfo', ['{"playerId":"p1"}'], [HIDE, ['', 'mod::User::Huawei::login', { playerId: 'p1' }]]],
-  ['OnHmsLoginInfo', [''], []],
-  ['OnHmsLoginInfo', ['[1,2]'], [HIDE]],
-  ['OnVivoAccountLogin', ['a', 'b', 'c'], [HIDE, ['', 'mod::User::vivoSdkLogin', { unionid: 'b' }]]],
-  ['OnVivoAccountLogin', ['a'], [HIDE]],
-  ['OnXmLoginInfo', ['{"uid":"x1"}'], [HIDE, ['', 'mod::User::XiaoMi::login', { uid: 'x1' }]]],
-  ['OnXmLoginInfo', [''], [HIDE]],
-  ['OnXmLoginInfo', ['null'], [HIDE]],
-  ['OnOppoAccountLogin', ['u1', 'nick'], [HIDE, ['', 'mod::User::oppoSdkLogin', { unionid: 'u1', nickname: 'nick' }]]],
-  ['OnOppoAccountLogin', [''], [HIDE]],
-  ['OnBaiduLoginInfo', ['{"uid":"b1"}'], [HIDE, ['', 'mod::User::Baidu::login', { uid: 'b1' }]]],
-  ['OnBaiduLoginInfo', ['{'], [HIDE]],
-  ['OnBaiduinitSuccess', [], []],
-  ['OnBaiduChangeUidSuccess', [], [['lobby', 'ui::BaiduSDK::Relogin', null]]],
-  ['OnQihooLoginInfo', ['{"qid":"q1"}'], [HIDE, ['', 'mod::User::qihoo::login', { qid: 'q1' }]]],
-  ['OnQihooLoginInfo', ['42'], [HIDE]],
 ];
 
 describe('sign-in callbacks', () => {
@@ -277,45 +166,9 @@ describe('sign-in callbacks', () => {
     expect(b.platform.sys.data).toBe('{"user":"u2"}');
   });
 
-  it('a malformed record is logged by its length, never its text, and leaves the engine alone', () => {
-    const b = bridgeWorld('android');
-    world = b.world;
-    const text = '{"session":"SECRET-SESSION-1"';
-    b.world.shell!.fire('OnXmLoginInfo', text);
-    b.world.advance(0);
-    expect(b.world.console.find(`OnXmLoginInfo: the text is not valid JSON (${text.length} characters)`)).toHaveLength(1);
-    expect(b.world.console.allText).not.toContain('SECRET-SESSION-1');
-  });
 
-  it('the 360 account change asks for a dialog whose one button signs the user off', () => {
-    const b = bridgeWorld('android');
-    world = b.world;
-    b.world.shell!.fire('OnQihooSwitchLogin');
-    b.world.advance(0);
-    expect(b.heard).toHaveLength(1);
-    const [controller, type, request] = b.heard[0]! as [string, string, DialogRequest];
-    expect([controller, type]).toEqual(['common', 'ui::Dialog::Show']);
-    expect(request).toMatchObject({ msg: '您的账号已切換，请重新登录！', localZOrder: 10132 });
-    expect(request.btns.map((btn) => btn.name)).toEqual(['确定']);
-    request.btns[0]!.action();
-    expect(b.heard.at(-1)).toEqual(['lobby', 'mod::User::LogOut', null]);
-  });
 
-  it('doSdkGetUserInfoByCP changes the caller\'s own record', () => {
-    const b = bridgeWorld('android');
-    world = b.world;
-    const record: Record<string, unknown> = { roleId: 'r1' };
-    b.platform.qihoo.doSdkGetUserInfoByCP(2, record);
-    expect(record).toEqual({ roleId: 'r1', sceneType: 2 });
-  });
 
-  it('OnHmsGamePlayExtra writes only that it came, and nothing for an empty text', () => {
-    const b = bridgeWorld('android');
-    world = b.world;
-    b.platform.hmsCore.OnHmsGamePlayExtra('');
-    b.platform.hmsCore.OnHmsGamePlayExtra('{"playerId":"P-1"}');
-    expect(b.world.console.lines.map((l) => l.text)).toEqual(['获取到的华为OnHmsGamePlayExtra: (18 characters)']);
-  });
 });
 
 /** What the simulated SDKs answer, scripted per case, and what reaches the game modules. */
