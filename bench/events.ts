@@ -27,6 +27,7 @@ import { EventEmitter as TseepNoEval } from 'tseep/lib/ee-safe.js';
 import { emit, getController } from '../src/core/index.js';
 import { createWorld } from '../src/world/index.js';
 import { defineBench } from './harness.js';
+import { recordingRatio } from './recording.js';
 
 const LISTENERS = 10;
 const HEAP_EMITS = 1_000_000;
@@ -99,6 +100,8 @@ export default defineBench('events', async (h) => {
         warmup: 3,
       });
     }
+
+    await recordingRatio(h, 'emit-10-listeners', () => emit('room', TYPE, payload), { iterations: 200_000, rounds: 10, warmup: 3 });
 
     const gc = collector();
     for (let i = 0; i < 10_000; i++) emit('room', TYPE, payload);

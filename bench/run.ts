@@ -9,7 +9,7 @@ import { commandMain, defineCommand, UsageError } from '../scripts/cli.js';
 import { createHarness, type BenchDefinition } from './harness.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const notBenchmarks = new Set(['harness', 'run']);
+const notBenchmarks = new Set(['harness', 'run', 'recording']);
 
 function knownBenchmarks(): string[] {
   return readdirSync(here)

@@ -23,6 +23,7 @@ import { buildServerFrame } from '../server/frames.js';
 import { MessageCipher } from '../server/message-cipher.js';
 import { spawnGameServer, spawnScript } from '../server/process.js';
 import { defineBench, percentile } from './harness.js';
+import { recordingRatio } from './recording.js';
 
 const ROUND_TRIPS = 500;
 const IN_FLIGHT = 32;
@@ -204,6 +205,7 @@ export default defineBench('socket', async (h) => {
         rounds: 20,
       });
     }
+    await recordingRatio(h, 'round-trip', () => ours.roundTrip(), { iterations: ROUND_TRIPS, rounds: 20 });
     const caseName = `rate-${RATE_PER_S}`;
     for (const { label, peer } of [{ label: caseName, peer: ours }, ...baselines.map((b) => ({ label: `${caseName}-${b.name}`, peer: b.peer }))]) {
       const latency = await atFixedRate(peer, RATE_PER_S, RATE_SECONDS);

@@ -11,6 +11,8 @@ import { type ChromiumBrowser, resolveChromium } from './chromium.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** The built page's folder, which the static server serves. */
+    webDir: string;
     /** Address of the freshly built web target, ending in "/". */
     webUrl: string;
     /** "HOST:PORT" of the development game server of the run. */
@@ -34,6 +36,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const game = await startGameServer({ host: '127.0.0.1', port: 0, keys: defaultBuildConfig });
   const documents = await startDocumentServer({ host: '127.0.0.1', port: 0 });
   project.provide('webUrl', server.url);
+  project.provide('webDir', outDir);
   project.provide('gameServer', `127.0.0.1:${game.port}`);
   project.provide('docServer', `127.0.0.1:${documents.port}`);
   return async () => {

@@ -4,13 +4,15 @@
  * launcher's status line and progress as they change; `--consent` answers the consent panel
  * of a first visit with taps and prints each step; `--sign-in` then presses the login
  * scene's sign-in button and prints the result's type; `--restart` then restarts the game as
- * the restart dialog's button does and runs start-up again to its hand-over.
+ * the restart dialog's button does and runs start-up again to its hand-over; `--record FILE`
+ * writes the run's recording, which `velkin replay FILE` replays.
  */
 import { channelRow } from '../src/channel/channel-table.js';
 import { parseTarget, targetName } from '../src/engine/sys.js';
 import { checkDirectoryFlag, commandMain, defineCommand, UsageError, type ParsedCommand } from './cli.js';
 import { CONSENT_ANSWERS, headlessBoot, type SignInOutcome } from './headless-boot.js';
 import { appSources, currentProject, MODULES_FLAG } from './project.js';
+import { checkRecordFlag, writeRecordingFile } from './recording-file.js';
 
 export const BOOT_COMMAND = {
   name: 'velkin boot',
@@ -24,6 +26,7 @@ export const BOOT_COMMAND = {
     'sign-in': { type: 'boolean', description: 'then press the login scene\'s sign-in button and print the result\'s type' },
     restart: { type: 'boolean', description: 'after the hand-over, restart as the restart dialog\'s button does and run start-up again' },
     modules: MODULES_FLAG,
+    record: { type: 'string', value: 'FILE', description: 'write the run\'s recording (compressed, secrets masked) to FILE, for velkin replay' },
   },
 } as const;
 
@@ -49,6 +52,10 @@ async function boot({ flags: values }: ParsedCommand<typeof BOOT_COMMAND.flags>)
   }
   if (values.writable !== undefined) checkDirectoryFlag('writable', values.writable);
   const sources = appSources(currentProject(values.modules));
+  const recordTo = values.record === undefined ? null : checkRecordFlag(values.record);
+  // The command presses the restart dialog's button itself, past the touch dispatch: no input a replay could give.
+  if (recordTo && values.restart) throw new UsageError('--record does not go with --restart: the restart is the command\'s own press, not an input of the run');
+  let recorded = '';
   const consent = values.consent as (typeof CONSENT_ANSWERS)[number] | undefined;
   out(`booting ${target}, channel ${values.channel}${values.writable ? `, writable ${values.writable}` : ''}`);
   // A channel string no table knows still starts, with the tables' defaults.
@@ -70,6 +77,12 @@ async function boot({ flags: values }: ParsedCommand<typeof BOOT_COMMAND.flags>)
       printHandOver(first);
       out(`${stamp(at)} restart`);
     },
+    ...(recordTo
+      ? {
+          record: { source: `velkin boot --target ${target} --channel ${values.channel}` },
+          onRecording: async (recording) => void (recorded = await writeRecordingFile(recordTo, recording)),
+        }
+      : {}),
     onStatus: (s, at) => {
       if (s.description !== shown.description) out(`${stamp(at)} status: ${s.description}`);
       if (s.progress !== shown.progress || s.barVisible !== shown.barVisible) {
@@ -78,6 +91,7 @@ async function boot({ flags: values }: ParsedCommand<typeof BOOT_COMMAND.flags>)
       shown = s;
     },
   });
+  if (recorded) out(recorded);
 
   switch (result.outcome) {
     case 'handed-over':

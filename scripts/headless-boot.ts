@@ -12,12 +12,13 @@ import { bootApp } from '../src/boot.js';
 import { restartDialog } from '../src/net/http-dialogs.js';
 import { setDocumentServers } from '../src/channel/index.js';
 import { getController } from '../src/core/controller-manager.js';
+import { flight, setFlight } from '../src/engine/flight.js';
 import { isMiniGame, isNative, type RuntimeTargetName } from '../src/engine/sys.js';
 import { Button, ImageView, Text } from '../src/engine/widgets/basic.js';
 import { SIGN_IN_RESULTS } from '../src/platform/reports/sign-in-results.js';
 import type { DocumentServer } from '../server/doc-server.js';
 import { UIManager } from '../src/ui/index.js';
-import { createWorld, type World } from '../src/world/index.js';
+import { createWorld, type Recording, type World, type WorldRecordOptions } from '../src/world/index.js';
 import { buildNativeApp, packWeb, type AppSources } from './pack.js';
 
 export interface HeadlessBootOptions {
@@ -49,6 +50,9 @@ export interface HeadlessBootOptions {
   restart?: boolean;
   /** Told, with what the first run came to, just before the restart dialog's button is pressed. */
   onRestart?: (first: { scene: string; signIn?: SignInOutcome }, clockMs: number) => void;
+  /** Record the run; `onRecording` gets the recording at its end, before the world ends. */
+  record?: WorldRecordOptions;
+  onRecording?: (recording: Recording) => void | Promise<void>;
 }
 
 /** The app's channel string and number, and the logo and background the launcher loaded for it. */
@@ -69,6 +73,17 @@ export interface SignInOutcome {
   shown: string;
   /** The scene running afterwards. */
   scene: string;
+}
+
+/** What the command looks up for its own lines is no part of the run: a recording leaves it out (replay does not look). */
+function unrecorded<T>(look: () => T): T {
+  const recording = flight;
+  setFlight(null);
+  try {
+    return look();
+  } finally {
+    setFlight(recording);
+  }
 }
 
 export const CONSENT_ANSWERS = ['agree', 'refuse', 'documents'] as const;
@@ -124,6 +139,7 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
     channel: o.channel,
     storage: firstVisit ? {} : { FIRST_AGREEMENT: 'true' },
     ...(o.writable ? { writablePath: o.writable } : {}),
+    ...(o.record ? { record: o.record } : {}),
   });
   const step = (text: string): void => o.onStep?.(text, world.clock.now());
   let documents: DocumentServer | null = null;
@@ -149,12 +165,13 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
       const launcher = scene instanceof PreloadScene ? scene.__launcherView : null;
       if (channelTold || !launcher || !o.onChannel) return;
       channelTold = true;
-      o.onChannel({
+      const shown = unrecorded(() => ({
         channel: getChannelString(),
         number: ChannelUtil.getChannel(),
         logo: launcher.requireNode('Image_logo', ImageView).getRenderFile()?.file ?? '',
         background: launcher.mask.getRenderFile()?.file ?? '',
-      });
+      }));
+      o.onChannel(shown);
     };
     const observe = (): void => {
       LauncherView.observe((s) => {
@@ -194,6 +211,8 @@ export async function headlessBoot(o: HeadlessBootOptions): Promise<HeadlessBoot
     const errors = world.console.lines.filter((l) => l.level === 'error').map((l) => l.text);
     return { outcome: 'stopped', status: last, errors, ...timing };
   } finally {
+    // Taken before the world ends: its end is no part of the run.
+    if (o.record) await o.onRecording?.(world.recording());
     world.dispose();
     await documents?.close();
   }

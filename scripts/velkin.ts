@@ -25,6 +25,7 @@ export const COMMANDS: readonly CommandRow[] = [
   { name: 'boot', summary: 'run the start-up headless on the simulated shell or host', needs: [], load: () => import('./boot.js') },
   { name: 'channels', summary: 'list the channel table and check the files each build needs', needs: [], load: () => import('./channels.js') },
   { name: 'server', summary: 'start the development game server', needs: [], load: () => import('../server/main.js') },
+  { name: 'replay', summary: 'replay a recording in the test world and compare what the run produces', needs: [], load: () => import('./replay.js') },
   { name: 'pack', summary: 'write a native app package: res/ and the built-in archive of the modules', needs: [], load: () => import('./pack.js') },
 ];
 

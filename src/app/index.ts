@@ -7,3 +7,4 @@ export * from './preload-scene.js';
 export * from './screen-fit.js';
 export * from './unzip-wechat-resource.js';
 export * from './main-scene.js';
+export { recorder, type RecordingUpload, type SavedRecording } from './recorder.js';

@@ -1,5 +1,6 @@
 import { engine, SkeletonAnimation, Layout, type Touch, type TouchListener } from '../engine/index.js';
 import { SoundManager } from '../core/sound-manager.js';
+import { random } from '../engine/random.js';
 import { MainScene } from '../ui/main-scene.js';
 import { UIManager } from '../ui/ui-manager.js';
 import { commonForMainScene } from './main-scene-common.js';
@@ -31,7 +32,7 @@ export class AppMainScene extends MainScene {
   panelContent: Layout | null = null;
   clickEventTouch: TouchListener | null = null;
   /** Source of the click animation choice, uniform in [0, 1). */
-  random: () => number = Math.random;
+  random: () => number = random;
 
   initUI(): void {
     const common = commonForMainScene();

@@ -1,5 +1,6 @@
 import { engine } from '../engine/engine.js';
 import { isAndroid } from '../engine/sys.js';
+import { random as randomValue } from '../engine/random.js';
 import { ADID, DeviceAdIds } from './channel-settings.js';
 import { channelRow } from './channel-table.js';
 
@@ -26,7 +27,7 @@ export function channelAdIds(channel: string): readonly string[] {
 }
 
 /** A placement id for a channel string, drawn uniformly from its list; "" when the list is empty. */
-export function GetChannelADID(channel: string, random: () => number = Math.random): string {
+export function GetChannelADID(channel: string, random: () => number = randomValue): string {
   const list = channelAdIds(channel);
   return list[Math.floor(random() * list.length)] ?? '';
 }

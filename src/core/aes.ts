@@ -8,7 +8,7 @@
  * "-" and "_". `decrypt` reverses it and refuses anything that is not Base64 or does
  * not decode to valid UTF-8. `encryptPHP`: AES-128-CBC with PKCS#7, Base64 twice.
  */
-import { cbc, unsafe } from '@noble/ciphers/aes.js';
+import { _encryptBlock, _expandKeyLE } from '@noble/ciphers/aes.js';
 import { buildConfig, type BuildConfig } from './build-config.js';
 import { decodeBase64Into, decodedLength, encodeBase64 } from './base64.js';
 import { utf8Decode, utf8Encode, utf8EncodeInto } from '../engine/utf8.js';
@@ -22,7 +22,6 @@ interface CipherKeys {
   readonly config: BuildConfig;
   /** The expanded key schedule, made once per key rather than once per message. */
   readonly schedule: Uint32Array;
-  readonly key: Uint8Array;
   readonly iv: Uint8Array;
   /** The key stream from the IV onwards, as long as the longest message so far (up to a limit). */
   stream: Uint8Array;
@@ -45,7 +44,7 @@ function currentKeys(): CipherKeys {
   const config = buildConfig();
   if (keys?.config === config) return keys;
   const key = utf8Encode(config.keyStr);
-  keys = { config, schedule: unsafe.expandKeyLE(key), key, iv: utf8Encode(config.ivStr), stream: new Uint8Array(0) };
+  keys = { config, schedule: _expandKeyLE(key), iv: utf8Encode(config.ivStr), stream: new Uint8Array(0) };
   return keys;
 }
 
@@ -59,10 +58,38 @@ function keyStream(k: CipherKeys, length: number): Uint8Array {
   const blocks = Math.ceil(length / BLOCK);
   const size = length <= KEEP_LIMIT ? Math.min(Math.max(blocks * BLOCK, 2 * k.stream.length), KEEP_LIMIT) : blocks * BLOCK;
   const stream = new Uint8Array(size);
-  // ctr32 with a big-endian counter word increments exactly the last 32 bits, wrapping on their own.
-  unsafe.ctr32(k.schedule, false, Uint8Array.from(k.iv), stream, stream);
+  // The counter is the last 32 bits of the block, big-endian, wrapping on their own. The
+  // library's single-block export does the cipher: its counter-mode helpers come only in
+  // a record that brings every other mode of the library into the page with it.
+  const block = new Uint8Array(BLOCK);
+  const counter = new DataView(block.buffer);
+  const first = new DataView(k.iv.buffer, k.iv.byteOffset, BLOCK).getUint32(12);
+  for (let at = 0; at < size; at += BLOCK) {
+    block.set(k.iv);
+    counter.setUint32(12, (first + at / BLOCK) >>> 0);
+    stream.set(_encryptBlock(k.schedule, block), at);
+  }
   if (size <= KEEP_LIMIT) k.stream = stream;
   return stream;
+}
+
+/**
+ * AES-128-CBC with PKCS#7 padding, on the library's single-block function: the CBC mode of
+ * the library would bring its decryption tables into the page, and nothing here decrypts.
+ */
+function cbcEncrypt(k: CipherKeys, plain: Uint8Array): Uint8Array {
+  const pad = BLOCK - (plain.length % BLOCK);
+  const out = new Uint8Array(plain.length + pad);
+  out.set(plain);
+  out.fill(pad, plain.length);
+  const block = new Uint8Array(BLOCK);
+  let previous: Uint8Array = k.iv;
+  for (let at = 0; at < out.length; at += BLOCK) {
+    for (let i = 0; i < BLOCK; i++) block[i] = out[at + i]! ^ previous[i]!;
+    out.set(_encryptBlock(k.schedule, block), at);
+    previous = out.subarray(at, at + BLOCK);
+  }
+  return out;
 }
 
 // One working buffer, reused by every call on the single script thread.
@@ -131,7 +158,7 @@ export const AES = {
   encryptPHP(text: string): string {
     const plain = plainText(text, 'AES.encryptPHP');
     const k = currentKeys();
-    const once = encodeBase64(cbc(k.key, k.iv).encrypt(utf8Encode(plain)));
+    const once = encodeBase64(cbcEncrypt(k, utf8Encode(plain)));
     return encodeBase64(utf8Encode(once));
   },
 };

@@ -3,6 +3,7 @@
  * so the shell sees what the script writes and the other way round; in a development
  * browser it is the page's session storage. The environment says which.
  */
+import { flight } from '../engine/flight.js';
 import { environment } from '../env/current.js';
 
 /** The keys the framework itself uses; game modules add their own. */
@@ -35,6 +36,7 @@ export const DataSet = {
 
   /** The stored text, or undefined when there is none (an empty text counts as none in the browser). */
   get(key: string): string | undefined {
-    return environment().dataStore?.get(key);
+    const stored = environment().dataStore?.get(key);
+    return flight === null ? stored : flight.answer('data', stored);
   },
 };

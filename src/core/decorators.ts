@@ -1,4 +1,5 @@
 import { Node } from '../engine/node.js';
+import { random } from '../engine/random.js';
 import { getController } from './controller-manager.js';
 import type { Event } from './event.js';
 import type { AnyListener, EventDispatcher } from './event-dispatcher.js';
@@ -18,7 +19,7 @@ const METADATA: symbol = (Symbol as { metadata?: symbol }).metadata ?? Symbol.fo
 /** The binding tables of every class that declares bound methods, by class id. */
 const tables = new Map<number, BindingTable>();
 /** Ids are handed out from a random start, one more for each class that needs one. */
-let nextId = Math.floor(Math.random() * 998);
+let nextId = Math.floor(random() * 998);
 
 interface ClassMetadata {
   __decoratorid?: number;

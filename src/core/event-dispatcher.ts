@@ -1,4 +1,5 @@
 import { engine } from '../engine/engine.js';
+import { flight, type EventRun } from '../engine/flight.js';
 import { Event, type EventNode, type EventOwner } from './event.js';
 import type { CustomEvent } from './event.js';
 import type { EventData, VelkinEventType } from './event-map.js';
@@ -47,7 +48,7 @@ interface CallerEntry {
  * registration order. Lists are never changed in place: every change makes a new list, so a
  * dispatch walks the list as it stood when the dispatch began without copying it.
  */
-export class EventDispatcher {
+export class EventDispatcher implements EventRun {
   readonly _eventMap = new Map<string, readonly LiveRecord[]>();
   readonly _target: EventNode | null;
   /**
@@ -57,6 +58,9 @@ export class EventDispatcher {
   private readonly callers = new Map<string, CallerEntry>();
   /** The entry of the type dispatched last; most dispatches in a row are of one type. */
   private lastEntry: CallerEntry | null = null;
+  /** A recording's run of events on this controller (see EventRun). */
+  runType = '';
+  runMore = 0;
 
   constructor(owner?: EventNode | null) {
     this._target = owner ?? null;
@@ -104,6 +108,11 @@ export class EventDispatcher {
    * when bubbling, or else recycles it when asked to.
    */
   event_dispatch(event: Event, bubbles = false, recycle = true): void {
+    // The events of controllers (no owner node) are what a recording compares.
+    if (flight !== null) {
+      if (event.type === this.runType) this.runMore++;
+      else if (this._target === null) flight.event(this, event.type);
+    }
     const owner: EventOwner = this._target ?? this;
     if (event.target === null) event.target = owner;
     event.currentTarget = owner;

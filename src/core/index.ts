@@ -23,4 +23,5 @@ export { formatString, formatText, type NamedValues } from './text-format.js';
 export { DataSet, DataSetKeys, isDevBrowser } from './data-set.js';
 export { MakeResultMessageHead } from './message-head.js';
 export { pool, type PoolClass, type Poolable } from './pool.js';
+export { random, randomSeed, seedRandom } from '../engine/random.js';
 export { SoundManager, SoundSwitchKeys, type DefaultSounds, type SoundRole } from './sound-manager.js';

@@ -5,6 +5,7 @@
  * that frame to attach it (and so take a reference of its own).
  */
 import { engine } from '../engine/engine.js';
+import { random } from '../engine/random.js';
 import { Node } from '../engine/node.js';
 import { environment } from '../env/current.js';
 import { isNative } from '../engine/sys.js';
@@ -27,7 +28,7 @@ export type PoolClass<T extends object = object> = abstract new (...args: never[
  * does) so that a class keeps one id for good and two classes never share one, even
  * when classes first meet the pool in different worlds.
  */
-let nextPoolId = Math.floor(Math.random() * 998);
+let nextPoolId = Math.floor(random() * 998);
 
 const poolsKey: object = Object.freeze({ name: 'object-pool' });
 

@@ -1,3 +1,5 @@
+import { flight } from './flight.js';
+
 /** Where the engine's console goes. Tests read the lines back; production writes to the real console. */
 export type LogLevel = 'log' | 'warn' | 'error';
 
@@ -49,7 +51,9 @@ export class GuardedConsole implements EngineConsole {
   }
 
   private pass(args: unknown[]): unknown[] {
-    return this.guard === null ? args : this.guard(args);
+    const line = this.guard === null ? args : this.guard(args);
+    if (flight !== null) flight.output('log', line);
+    return line;
   }
 
   log(...args: unknown[]): void {

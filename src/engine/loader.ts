@@ -1,5 +1,6 @@
 import { BitmapFontCache } from './bitmap-font.js';
 import type { Clock } from './clock.js';
+import { flight } from './flight.js';
 import type { FileUtils } from './files.js';
 import type { Size } from './geometry.js';
 import { imageSize } from './image-size.js';
@@ -280,6 +281,7 @@ export class Loader {
 
   private remember(path: string, data: Uint8Array): void {
     this.cache.set(path, data);
+    if (flight !== null) flight.input('file', [path, data]);
     if (/\.(png|jpe?g|gif)$/i.test(path)) {
       const s = imageSize(data);
       if (s) this.sizes.set(path, s);

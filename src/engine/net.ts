@@ -41,4 +41,6 @@ export interface PageServices {
   showOverlayText(id: string, text: string): void;
   /** Hides the overlay text `id`; nothing when it was never shown. */
   hideOverlayText(id: string): void;
+  /** Offers `bytes` to the player as a file to save, named `name` (a download). */
+  download(name: string, bytes: Uint8Array): void;
 }

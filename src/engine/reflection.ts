@@ -3,6 +3,8 @@
  * class and a selector; Android calls pass a class, a method name and a type signature
  * first among the rest. The engine only forwards; the installed host answers.
  */
+import { flight } from './flight.js';
+
 export type ReflectionArg = string | number | boolean;
 
 export interface ReflectionHost {
@@ -35,6 +37,7 @@ export class ReflectionBridge {
         throw new TypeError(`reflection call ${className}.${method}: argument ${i} must be a text, number or boolean, got ${a === null ? 'null' : t}`);
       }
     }
-    return this.host.callStaticMethod(className, method, args);
+    const answer = this.host.callStaticMethod(className, method, args);
+    return flight === null ? answer : flight.answer('reflection', answer);
   }
 }

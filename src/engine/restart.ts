@@ -5,13 +5,17 @@
  * same engine. A native shell reloads the script the same way.
  */
 import type { Clock } from './clock.js';
+import { flight } from './flight.js';
 
 /**
  * The engine's clock as the running game sees it: every timer it schedules is known, so
  * that a restart can cancel those still pending.
  */
 export class RunClock implements Clock {
-  private readonly pending = new Set<number>();
+  /** The game's timers by their own number (the handle it is given), with the base clock's handle. */
+  private readonly pending = new Map<number, { base: number; fire: () => void }>();
+  private nextId = 1;
+  private nextOutsideId = 1;
 
   constructor(readonly base: Clock) {}
 
@@ -20,21 +24,63 @@ export class RunClock implements Clock {
   }
 
   wallNow(): number {
-    return this.base.wallNow();
+    const wall = this.base.wallNow();
+    return flight === null ? wall : flight.answer('wall', wall);
   }
 
   schedule(fn: () => void, delayMs: number): number {
-    const id = this.base.schedule(() => {
+    // Numbered here, not by the base clock, so the game's timers keep their numbers whatever else uses that clock.
+    const id = this.nextId++;
+    const fire = (): void => {
       this.pending.delete(id);
       fn();
+    };
+    const base = this.base.schedule(() => {
+      if (flight === null || flight.input('timer', id)) fire();
     }, delayMs);
-    this.pending.add(id);
+    this.pending.set(id, { base, fire });
+    return id;
+  }
+
+  /**
+   * A timer of the outside (a simulated host answering later): ended by a restart like the
+   * run's own, but no timer of the game, so a recording does not count it among them.
+   * Its handle is negative.
+   */
+  scheduleOutside(fn: () => void, delayMs: number): number {
+    const id = -this.nextOutsideId++;
+    const fire = (): void => {
+      this.pending.delete(id);
+      fn();
+    };
+    this.pending.set(id, { base: this.base.schedule(fire, delayMs), fire });
     return id;
   }
 
   clear(handle: number): void {
+    const timer = this.pending.get(handle);
+    if (timer === undefined) return;
     this.pending.delete(handle);
-    this.base.clear(handle);
+    this.base.clear(timer.base);
+  }
+
+  /** Fires a pending timer now, as replay does at the time the recorded run fired it; false when there is none of that number. */
+  fireNow(handle: number): boolean {
+    const timer = handle > 0 ? this.pending.get(handle) : undefined;
+    if (timer === undefined) return false;
+    this.base.clear(timer.base);
+    if (flight === null || flight.input('timer', handle)) timer.fire();
+    return true;
+  }
+
+  /** The number the next game timer gets. */
+  get nextTimerId(): number {
+    return this.nextId;
+  }
+
+  /** The game's pending timers, in the order they were scheduled. */
+  pendingTimers(): number[] {
+    return [...this.pending.keys()].filter((id) => id > 0);
   }
 
   /** Timers scheduled and neither fired nor cleared. */
@@ -44,7 +90,7 @@ export class RunClock implements Clock {
 
   /** Cancels every pending timer. */
   clearAll(): void {
-    for (const id of this.pending) this.base.clear(id);
+    for (const timer of this.pending.values()) this.base.clear(timer.base);
     this.pending.clear();
   }
 }

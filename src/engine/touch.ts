@@ -1,3 +1,4 @@
+import { flight } from './flight.js';
 import type { Vec2 } from './geometry.js';
 import type { Node } from './node.js';
 
@@ -106,7 +107,23 @@ export class TouchDispatcher {
   }
 
   begin(id: number, at: Vec2): void {
-    if (this.touches.has(id)) this.cancel(id);
+    if (flight === null || flight.input('touch', ['begin', id, at.x, at.y])) this.began(id, at);
+  }
+
+  move(id: number, at: Vec2): void {
+    if (flight === null || flight.input('touch', ['move', id, at.x, at.y])) this.moved(id, at);
+  }
+
+  end(id: number, at?: Vec2): void {
+    if (flight === null || flight.input('touch', at ? ['end', id, at.x, at.y] : ['end', id])) this.ended(id, at);
+  }
+
+  cancel(id: number): void {
+    if (flight === null || flight.input('touch', ['cancel', id])) this.cancelled(id);
+  }
+
+  private began(id: number, at: Vec2): void {
+    if (this.touches.has(id)) this.cancelled(id);
     const touch = new Touch(id, { ...at });
     this.touches.set(id, touch);
     const claimed: TouchListener[] = [];
@@ -119,7 +136,7 @@ export class TouchDispatcher {
     this.claims.set(id, claimed);
   }
 
-  move(id: number, at: Vec2): void {
+  private moved(id: number, at: Vec2): void {
     const touch = this.touches.get(id);
     if (!touch) return;
     touch.previous = touch.location;
@@ -127,7 +144,7 @@ export class TouchDispatcher {
     for (const l of (this.claims.get(id) ?? []).slice()) if (this.isRegistered(l)) l.onTouchMoved?.(touch);
   }
 
-  end(id: number, at?: Vec2): void {
+  private ended(id: number, at?: Vec2): void {
     const touch = this.touches.get(id);
     if (!touch) return;
     if (at) {
@@ -139,7 +156,7 @@ export class TouchDispatcher {
     for (const l of list) if (this.isRegistered(l)) l.onTouchEnded?.(touch);
   }
 
-  cancel(id: number): void {
+  private cancelled(id: number): void {
     const touch = this.touches.get(id);
     if (!touch) return;
     const list = this.claims.get(id) ?? [];
@@ -149,7 +166,7 @@ export class TouchDispatcher {
 
   /** Cancels every touch in progress, as when the app goes to the background. */
   cancelAll(): void {
-    for (const id of [...this.touches.keys()]) this.cancel(id);
+    for (const id of [...this.touches.keys()]) this.cancelled(id);
   }
 
   /** A listener removed by an earlier one of the same phase hears nothing more. */

@@ -191,8 +191,9 @@ export function miniGameTransport(host: () => MiniGameHostBridge | null): HttpTr
         responseType: 'arraybuffer',
         success: (answer) => {
           signal.removeEventListener('abort', giveUp);
-          const read = hostReply(answer);
-          if (typeof read === 'string') reject(new TypeError(read));
+          const read = hostReply(answer, request.maxReplyBytes);
+          if (read instanceof ReplyTooLargeError) reject(read);
+          else if (typeof read === 'string') reject(new TypeError(read));
           else resolve(read);
         },
         fail: (error) => {
@@ -206,14 +207,18 @@ export function miniGameTransport(host: () => MiniGameHostBridge | null): HttpTr
   };
 }
 
-/** The reply of a host answer, or why it is not one. */
-function hostReply(answer: MiniGameRequestSuccess | undefined): HttpReply | string {
+/**
+ * The reply of a host answer, or why it is not one. A text longer than the reply limit in
+ * UTF-16 units has at least as many UTF-8 bytes: it is refused before it is encoded, so a
+ * huge text costs no copy.
+ */
+function hostReply(answer: MiniGameRequestSuccess | undefined, maxReplyBytes: number): HttpReply | ReplyTooLargeError | string {
   const status = answer?.statusCode;
   if (typeof status !== 'number' || !Number.isInteger(status)) return `the mini-game host answered without a status (${JSON.stringify(status)})`;
   const data = answer!.data;
   if (data instanceof ArrayBuffer) return { status, body: new Uint8Array(data) };
   if (ArrayBuffer.isView(data)) return { status, body: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
-  if (typeof data === 'string') return { status, body: utf8Encode(data) };
+  if (typeof data === 'string') return data.length > maxReplyBytes ? new ReplyTooLargeError(maxReplyBytes) : { status, body: utf8Encode(data) };
   if (data === undefined || data === null) return { status, body: new Uint8Array(0) };
   return `the mini-game host answered with a ${typeof data} body instead of bytes`;
 }

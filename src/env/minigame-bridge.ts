@@ -4,8 +4,21 @@
  * configuration record, no sign-in or video notifications and no module loader on `wx`:
  * they are built here, from the package's configuration file, the host's user-info button
  * and login call, its rewarded-video ad object and its payment call's failure.
+ *
+ * Every call of `wx` goes through one rule: a member the host lacks or one that throws is
+ * a HostMemberError naming the member and the host's message. An operation the framework
+ * asks for throws it (the platform's `callHost` writes it as one console line and gives
+ * the operation's failure result); a call the bridge makes on its own (listeners, the
+ * login after a tap, the ad's show) writes that one line itself and takes the failure
+ * path. Once closed (the run ended), nothing the host calls back does anything.
+ *
+ * Sign-in is one answer per press of the button: the first answer of the login call
+ * decides; a later answer of that press, and a tap while its login call is outstanding,
+ * are dropped with a console line each.
  */
+import type { EngineConsole } from '../engine/console.js';
 import type { HostSocketFacility } from '../engine/minigame/host-socket.js';
+import { errorText } from '../engine/value-checks.js';
 import type {
   MiniGameFileSystem,
   MiniGameHostBridge,
@@ -96,6 +109,19 @@ export interface MiniGameWx extends HostSocketFacility {
 export interface HostBridgeOptions {
   /** The host's global module loader. */
   require: ((path: string) => unknown) | null;
+  /** Where the bridge's own lines go (the engine's console). */
+  console?: Pick<EngineConsole, 'log' | 'warn'>;
+}
+
+/** A member of `wx` the host lacks, or that threw: its name and the host's message. */
+export class HostMemberError extends Error {
+  override readonly name = 'HostMemberError';
+  constructor(
+    readonly member: string,
+    readonly hostMessage: string,
+  ) {
+    super(`wx.${member} failed: ${hostMessage}`);
+  }
 }
 
 type Handlers = { [K in MiniGameNotification]: Set<(...args: MiniGameNotifications[K]) => void> };
@@ -119,12 +145,46 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
   private feedbackButton: HostFeedbackButton | null = null;
   private video: HostRewardedVideoAd | null = null;
   private config: { text: string; record: Record<string, unknown> } | null = null;
+  /** The press of the sign-in button whose login call has not answered yet. */
+  private pressing = false;
+  private closed = false;
   private readonly hostShow = (): void => this.tell('show');
   private readonly hostHide = (): void => this.tell('hide');
 
   constructor(private readonly wx: MiniGameWx, private readonly options: HostBridgeOptions) {
-    wx.onShow?.(this.hostShow);
-    wx.onHide?.(this.hostHide);
+    this.guarded('onShow', () => this.member('onShow').call(wx, this.hostShow));
+    this.guarded('onHide', () => this.member('onHide').call(wx, this.hostHide));
+  }
+
+  /** `wx[name]`, or a HostMemberError when the host lacks it. */
+  private member<K extends keyof MiniGameWx>(name: K): NonNullable<MiniGameWx[K]> {
+    const fn = this.wx[name];
+    if (typeof fn !== 'function') throw new HostMemberError(String(name), 'not offered by this host');
+    return fn as NonNullable<MiniGameWx[K]>;
+  }
+
+  /** Runs a call of `wx[member]`; what it throws becomes a HostMemberError naming the member. */
+  private wxCall<R>(member: string, call: () => R): R {
+    try {
+      return call();
+    } catch (e) {
+      if (e instanceof HostMemberError) throw e;
+      throw new HostMemberError(member, errorText(e));
+    }
+  }
+
+  /** A call the bridge makes on its own: a failure is one console line, then `failed` (or nothing). */
+  private guarded<R>(member: string, call: () => R, failed?: R): R | undefined {
+    try {
+      return this.wxCall(member, call);
+    } catch (e) {
+      this.line('warn', errorText(e));
+      return failed;
+    }
+  }
+
+  private line(level: 'log' | 'warn', text: string): void {
+    (this.options.console ?? console)[level](text);
   }
 
   get env(): { USER_DATA_PATH?: string } | undefined {
@@ -136,14 +196,16 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
     (this.handlers[kind] as Set<typeof handler>).add(handler);
   }
 
-  /** Drops every handler and the host's listeners, buttons and ad of this run. */
+  /** Drops every handler and the host's listeners, buttons and ad of this run; what the host calls back later does nothing. */
   close(): void {
-    this.wx.offShow?.(this.hostShow);
-    this.wx.offHide?.(this.hostHide);
+    if (this.closed) return;
+    this.guarded('offShow', () => this.member('offShow').call(this.wx, this.hostShow));
+    this.guarded('offHide', () => this.member('offHide').call(this.wx, this.hostHide));
     for (const set of Object.values(this.handlers) as Set<unknown>[]) set.clear();
-    this.destroyLoginButton();
-    this.destroyFeedbackButton();
+    this.guarded('UserInfoButton.destroy', () => this.destroyLoginButton());
+    this.guarded('FeedbackButton.destroy', () => this.destroyFeedbackButton());
     this.video = null;
+    this.closed = true;
   }
 
   /**
@@ -151,7 +213,7 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
    * file says the same; a changed file gives a new record at the next call.
    */
   getConfig(): Record<string, unknown> {
-    const text = this.wx.getFileSystemManager().readFileSync(HOST_CONFIG_FILE, 'utf8');
+    const text = this.wxCall('getFileSystemManager', () => this.wx.getFileSystemManager().readFileSync(HOST_CONFIG_FILE, 'utf8'));
     if (typeof text !== 'string') throw new TypeError(`${HOST_CONFIG_FILE} was read as ${typeof text}, not text`);
     if (this.config?.text === text) return this.config.record;
     const record: unknown = JSON.parse(text);
@@ -161,7 +223,30 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
   }
 
   getFileSystemManager(): MiniGameFileSystem {
-    return this.wx.getFileSystemManager();
+    return this.wxCall('getFileSystemManager', () => this.wx.getFileSystemManager());
+  }
+
+  /** Whether the file is there (the host's `accessSync` throws when it is not). */
+  fileExists(path: string): boolean {
+    const files = this.getFileSystemManager();
+    try {
+      files.accessSync(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Unpacks an archive into the user-data directory; the outcome comes to `success` or `fail`. */
+  unzip(archivePath: string, success: () => void, fail: (err: unknown) => void): void {
+    const files = this.getFileSystemManager();
+    this.wxCall('getFileSystemManager().unzip', () =>
+      files.unzip({ zipFilePath: archivePath, targetPath: this.wx.env?.USER_DATA_PATH ?? '', success: () => this.unlessClosed(success), fail: (err) => this.unlessClosed(() => fail(err)) }),
+    );
+  }
+
+  private unlessClosed(fn: () => void): void {
+    if (!this.closed) fn();
   }
 
   require(path: string): unknown {
@@ -171,44 +256,52 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
   }
 
   getLaunchOptionsSync(): { query?: Record<string, string> } | undefined {
-    return this.wx.getLaunchOptionsSync?.();
+    return this.wxCall('getLaunchOptionsSync', () => this.member('getLaunchOptionsSync').call(this.wx));
   }
 
   setStorageSync(key: string, value: string): void {
-    this.wx.setStorageSync(key, value);
+    this.wxCall('setStorageSync', () => this.wx.setStorageSync(key, value));
   }
 
   showToast(options: MiniGameToast): void {
-    this.wx.showToast?.(options);
+    this.wxCall('showToast', () => this.member('showToast').call(this.wx, options));
   }
 
   request(options: MiniGameRequestOptions): MiniGameRequestTask | undefined {
-    if (typeof this.wx.request !== 'function') throw new TypeError('the mini-game host offers no request');
-    return this.wx.request(options);
+    const guard = <A extends unknown[]>(fn: ((...a: A) => void) | undefined) => fn && ((...a: A) => this.unlessClosed(() => fn(...a)));
+    return this.wxCall('request', () =>
+      this.member('request').call(this.wx, { ...options, success: guard(options.success), fail: guard(options.fail) } as MiniGameRequestOptions),
+    );
   }
 
   shareAppMessage(share: MiniGameShare): void {
-    if (typeof this.wx.shareAppMessage !== 'function') throw new TypeError('the mini-game host offers no shareAppMessage');
-    this.wx.shareAppMessage({ title: share.title, imageUrl: share.url, ...(share.query !== undefined ? { query: share.query } : {}) });
+    this.wxCall('shareAppMessage', () =>
+      this.member('shareAppMessage').call(this.wx, { title: share.title, imageUrl: share.url, ...(share.query !== undefined ? { query: share.query } : {}) }),
+    );
   }
 
   // ---- sign-in: the user-info button, then the login call ----
 
   createLoginButton(options: unknown): void {
-    if (typeof this.wx.createUserInfoButton !== 'function') throw new TypeError('the mini-game host offers no createUserInfoButton');
     this.destroyLoginButton();
-    const button = this.wx.createUserInfoButton(options);
-    button.onTap((res) => this.tapped(res));
+    const button = this.wxCall('createUserInfoButton', () => this.member('createUserInfoButton').call(this.wx, options) as HostUserInfoButton);
+    this.wxCall('UserInfoButton.onTap', () => button.onTap((res) => this.tapped(res)));
     this.loginButton = button;
   }
 
   destroyLoginButton(): void {
     const button = this.loginButton;
     this.loginButton = null;
-    button?.destroy();
+    this.pressing = false;
+    if (button) this.wxCall('UserInfoButton.destroy', () => button.destroy());
   }
 
   private tapped(res: UserInfoTapResult): void {
+    if (this.closed) return;
+    if (this.pressing) {
+      this.line('log', 'sign-in: a tap while the last press is still signing in is dropped');
+      return;
+    }
     const tap: UserInfoTapResult = res && typeof res === 'object' ? res : {};
     const errMsg = typeof tap.errMsg === 'string' ? tap.errMsg : '';
     if (!errMsg.endsWith(':ok')) {
@@ -221,30 +314,47 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
       const value = tap[key];
       if (typeof value === 'string') fields[key] = value;
     }
-    if (typeof this.wx.login !== 'function') {
-      this.tell('loginFail', { ...fields, errMsg: 'the mini-game host offers no login' });
-      return;
+    // The first answer of this press decides; any later one of the same press is dropped.
+    let decided = false;
+    const answer = (what: string, result: () => void): void => {
+      if (this.closed) return;
+      if (decided) {
+        this.line('log', `sign-in: a further login answer of the same press (${what}) is dropped`);
+        return;
+      }
+      decided = true;
+      this.pressing = false;
+      result();
+    };
+    this.pressing = true;
+    try {
+      this.wxCall('login', () =>
+        this.member('login').call(this.wx, {
+          success: (reply: { code?: string } | undefined) =>
+            answer('success', () => {
+              const code = reply && typeof reply.code === 'string' ? reply.code : '';
+              if (code !== '') this.tell('loginSuccess', { ...fields, code });
+              else this.tell('loginFail', { ...fields, errMsg: 'login:fail the host gave no code' });
+            }),
+          fail: (err: { errMsg?: string } | undefined) =>
+            answer('fail', () => this.tell('loginFail', { ...fields, errMsg: typeof err?.errMsg === 'string' ? err.errMsg : 'login:fail' })),
+        }),
+      );
+    } catch (e) {
+      this.line('warn', errorText(e));
+      answer('throw', () => this.tell('loginFail', { ...fields, errMsg: errorText(e) }));
     }
-    this.wx.login({
-      success: (answer) => {
-        const code = answer && typeof answer.code === 'string' ? answer.code : '';
-        if (code !== '') this.tell('loginSuccess', { ...fields, code });
-        else this.tell('loginFail', { ...fields, errMsg: 'login:fail the host gave no code' });
-      },
-      fail: (err) => this.tell('loginFail', { ...fields, errMsg: typeof err?.errMsg === 'string' ? err.errMsg : 'login:fail' }),
-    });
   }
 
   // ---- rewarded video: the host's ad object ----
 
   createRewardedVideoAd(record: { adUnitId: string }): void {
-    if (typeof this.wx.createRewardedVideoAd !== 'function') throw new TypeError('the mini-game host offers no createRewardedVideoAd');
-    const ad = this.wx.createRewardedVideoAd({ adUnitId: record.adUnitId });
+    const ad = this.wxCall('createRewardedVideoAd', () => this.member('createRewardedVideoAd').call(this.wx, { adUnitId: record.adUnitId }) as HostRewardedVideoAd);
     // The host gives one ad per unit: listeners go on it once.
     if (ad === this.video) return;
-    ad.onLoad(() => this.tell('videoLoad'));
-    ad.onError((err) => this.tell('videoError', err && typeof err === 'object' ? err : {}));
-    ad.onClose((res) => this.tell('videoClose', res));
+    this.wxCall('RewardedVideoAd.onLoad', () => ad.onLoad(() => this.tell('videoLoad')));
+    this.wxCall('RewardedVideoAd.onError', () => ad.onError((err) => this.tell('videoError', err && typeof err === 'object' ? err : {})));
+    this.wxCall('RewardedVideoAd.onClose', () => ad.onClose((res) => this.tell('videoClose', res)));
     this.video = ad;
   }
 
@@ -254,47 +364,63 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
     const failed = (err: unknown): void => {
       this.tell('videoError', err && typeof err === 'object' ? (err as { errMsg?: string; errCode?: number }) : { errMsg: String(err) });
     };
-    // A show the host refuses (the ad not loaded yet) is tried once more after a load.
-    ad.show().catch(() => ad.load().then(() => ad.show())).catch(failed);
+    // A show the host refuses (the ad not loaded yet) is tried once more after a load; a show that throws is refused alike.
+    const attempt = (member: string, call: () => Promise<unknown>): Promise<unknown> => {
+      try {
+        return Promise.resolve(this.wxCall(member, call));
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    };
+    const show = (): Promise<unknown> => attempt('RewardedVideoAd.show', () => ad.show());
+    show()
+      .catch(() => attempt('RewardedVideoAd.load', () => ad.load()).then(show))
+      .catch(failed);
   }
 
   // ---- payment: the host's payment call ----
 
   /** Asks the host for a payment; its failure reaches the `paymentFail` handlers. */
   requestMidasPayment(options: Record<string, unknown> & { success?: (res: unknown) => void; fail?: Fail; complete?: () => void }): void {
-    if (typeof this.wx.requestMidasPayment !== 'function') throw new TypeError('the mini-game host offers no requestMidasPayment');
-    this.wx.requestMidasPayment({
-      ...options,
-      fail: (err) => {
-        options.fail?.(err);
-        this.tell('paymentFail', { errMsg: typeof err?.errMsg === 'string' ? err.errMsg : 'requestMidasPayment:fail' });
-      },
-    });
+    this.wxCall('requestMidasPayment', () =>
+      this.member('requestMidasPayment').call(this.wx, {
+        ...options,
+        ...(options.success ? { success: (res: unknown) => this.unlessClosed(() => options.success?.(res)) } : {}),
+        ...(options.complete ? { complete: () => this.unlessClosed(() => options.complete?.()) } : {}),
+        fail: (err: { errMsg?: string; errCode?: number } | undefined) =>
+          this.unlessClosed(() => {
+            options.fail?.(err ?? {});
+            this.tell('paymentFail', { errMsg: typeof err?.errMsg === 'string' ? err.errMsg : 'requestMidasPayment:fail' });
+          }),
+      }),
+    );
   }
 
   // ---- feedback button ----
 
   createFeedbackButton(options: Record<string, unknown>): void {
-    if (typeof this.wx.createFeedbackButton !== 'function') throw new TypeError('the mini-game host offers no createFeedbackButton');
     this.destroyFeedbackButton();
-    this.feedbackButton = this.wx.createFeedbackButton(options);
+    this.feedbackButton = this.wxCall('createFeedbackButton', () => this.member('createFeedbackButton').call(this.wx, options) as HostFeedbackButton);
   }
 
   showFeedbackButton(): void {
-    this.feedbackButton?.show();
+    const button = this.feedbackButton;
+    if (button) this.wxCall('FeedbackButton.show', () => button.show());
   }
 
   hideFeedbackButton(): void {
-    this.feedbackButton?.hide();
+    const button = this.feedbackButton;
+    if (button) this.wxCall('FeedbackButton.hide', () => button.hide());
   }
 
   destroyFeedbackButton(): void {
     const button = this.feedbackButton;
     this.feedbackButton = null;
-    button?.destroy();
+    if (button) this.wxCall('FeedbackButton.destroy', () => button.destroy());
   }
 
   private tell<K extends MiniGameNotification>(kind: K, ...args: MiniGameNotifications[K]): void {
+    if (this.closed) return;
     for (const handler of [...this.handlers[kind]] as ((...a: MiniGameNotifications[K]) => void)[]) handler(...args);
   }
 }

@@ -55,7 +55,7 @@ export class MiniGameEnvironment extends ScriptEnvironment {
       this.bridge?.made.close();
       const globalRequire = this.engine.globals['require'];
       const load = this.options.require ?? (typeof globalRequire === 'function' ? (globalRequire as (path: string) => unknown) : null);
-      this.bridge = { wx, made: new MiniGameHostBridgeImpl(wx as MiniGameWx, { require: load }) };
+      this.bridge = { wx, made: new MiniGameHostBridgeImpl(wx as MiniGameWx, { require: load, console: this.engine.console }) };
       // A restart in place starts with a bridge of its own: the old run's handlers and the host's listeners go.
       this.engine.run.onRunEnd(() => this.closeHost());
     }

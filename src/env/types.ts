@@ -113,6 +113,10 @@ export interface MiniGameHostBridge {
   /** The package's configuration record; the same object while its file is unchanged. */
   getConfig(): Record<string, unknown>;
   getFileSystemManager(): MiniGameFileSystem;
+  /** Whether a file of the package or the user-data directory is there. */
+  fileExists?(path: string): boolean;
+  /** Unpacks an archive into the user-data directory; the outcome comes to `success` or `fail`, later. */
+  unzip?(archivePath: string, success: () => void, fail: (err: unknown) => void): void;
   /** The host's own module loader (its global `require`). */
   require(path: string): unknown;
   env?: { USER_DATA_PATH?: string };

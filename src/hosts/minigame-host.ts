@@ -27,7 +27,8 @@
  * - sign-in: `createUserInfoButton(options)` gives a button (`onTap`, `offTap`, `show`,
  *   `hide`, `destroy`); a tap tells `{userInfo, rawData, signature, encryptedData, iv,
  *   errMsg: "getUserInfo:ok"}` or a refusal `{errMsg: "getUserInfo:fail auth deny"}`.
- *   `login({success, fail})` answers `{code}` or `{errMsg}`.
+ *   `login({success, fail})` answers `{code}` or `{errMsg}`; `pressSignIn` scripts a press
+ *   whose login answers twice or throws.
  * - rewarded video: `createRewardedVideoAd({adUnitId})` gives the unit's ad (one per unit);
  *   it loads on creation (`onLoad`); `show()` and `load()` give promises; `onError`,
  *   `onClose({isEnded})`, their off* forms, `destroy`.
@@ -46,10 +47,14 @@
  *   reply came ("request:fail abort" after `abort()`); then `complete()`. All of them on the
  *   engine clock. Returns a task with `abort()`.
  * - `connectSocket({url})`: a socket task on a real WebSocket (see minigame-sockets.ts).
+ * - `answerRequests(fn)`: later requests are answered as `fn` says (text or bytes, whatever
+ *   was asked), without the network.
  * - `restartMiniProgram({success, fail})`: drops what the running package holds of the host
  *   (sockets, notifications, buttons, ads, pending answers, its frame callbacks and touch
  *   listeners; the new run is handed the screen canvas again) and runs the package again
  *   through the relaunch a runner set (`onRelaunch`); without one it answers `fail`.
+ *   `replayDroppedRun()` then plays a host that calls the dropped run's answers and
+ *   listeners anyway.
  * - `exitMiniProgram()`: the host closes the game.
  * - the screen, touches and sound (`getSystemInfoSync`, `createCanvas`, `createImage`,
  *   `loadFont`, `requestAnimationFrame`, `onTouchStart`..., `createInnerAudioContext`):
@@ -210,13 +215,16 @@ export class SimulatedMiniGameHost {
   private readonly requests = new Set<AbortController>();
   private readonly abort = new AbortController();
   /** Answers scheduled on the clock for the running package; dropped when it restarts. */
-  private readonly pending = new Set<number>();
+  private readonly pending = new Map<number, () => void>();
+  /** What the last run dropped by a restart held of the host: its answers and listeners, for `replayDroppedRun`. */
+  private dropped: (() => void)[] = [];
   private videoOutcome: VideoOutcome = { kind: 'ended' };
   private videoDelayMs = 0;
   private nextPayment: { errMsg: string; errCode?: number } | null = null;
   /** How the coming login calls answer, in order; the default account's code after that. */
-  private readonly logins: { code?: string; fail?: string }[] = [];
+  private readonly logins: LoginScript[] = [];
   private unzipScript: { failUnzip?: string | null; unzipDelayMs?: number } = {};
+  private requestScript: ((request: { url: string; method: string; responseType?: string }) => { statusCode: number; data: unknown }) | null = null;
   private relaunch: (() => void) | null = null;
   private sealed: MiniGameRealm | null = null;
   private disposed = false;
@@ -367,9 +375,26 @@ export class SimulatedMiniGameHost {
 
   private login(o: { success?: (r: { code: string; errMsg: string }) => void; fail?: (e: { errMsg: string }) => void }): void {
     if (!o || typeof o !== 'object') throw new TypeError(`wx.login takes a record {success, fail}, got ${JSON.stringify(o)}`);
-    const script = this.logins.shift() ?? {};
-    const code = script.code ?? DEFAULT_SIGN_IN.code!;
-    this.deliver(() => (script.fail !== undefined ? o.fail?.({ errMsg: script.fail }) : o.success?.({ code, errMsg: 'login:ok' })));
+    const script = this.logins.shift() ?? { answers: [{ code: DEFAULT_SIGN_IN.code! }] };
+    if (script.throws !== undefined) throw new HostCallError(`wx.login: ${script.throws}`);
+    script.answers.forEach((answer, i) =>
+      this.deliver(() => ('fail' in answer ? o.fail?.({ errMsg: answer.fail }) : o.success?.({ code: answer.code, errMsg: 'login:ok' })), i * (script.gapMs ?? 0)),
+    );
+  }
+
+  /**
+   * The user taps the sign-in button and allows it; the login call that follows gives
+   * `answers` in order, `gapMs` apart (a host that answers one press twice), or throws
+   * `throws`. By default it answers the default account's code once.
+   */
+  pressSignIn(script: { answers?: LoginAnswer[]; throws?: string; gapMs?: number; tapDelayMs?: number } = {}): this {
+    this.tap('pressSignIn', { ...tapFields(DEFAULT_SIGN_IN), errMsg: 'getUserInfo:ok' }, script.tapDelayMs ?? 0);
+    this.logins.push({
+      answers: script.answers ?? [{ code: DEFAULT_SIGN_IN.code! }],
+      ...(script.throws !== undefined ? { throws: script.throws } : {}),
+      ...(script.gapMs !== undefined ? { gapMs: script.gapMs } : {}),
+    });
+    return this;
   }
 
   /** The live sign-in button the user sees, or null. */
@@ -389,7 +414,7 @@ export class SimulatedMiniGameHost {
   /** The user taps the sign-in button and allows it; the login call that follows answers `result.code`. */
   signIn(result: MiniGameLoginResult = DEFAULT_SIGN_IN, delayMs = 0): this {
     this.tap('signIn', { ...tapFields(result), errMsg: 'getUserInfo:ok' }, delayMs);
-    this.logins.push({ code: result.code ?? DEFAULT_SIGN_IN.code! });
+    this.logins.push({ answers: [{ code: result.code ?? DEFAULT_SIGN_IN.code! }] });
     return this;
   }
 
@@ -401,7 +426,7 @@ export class SimulatedMiniGameHost {
   /** The user taps and allows, but the login call fails with `result.errMsg`. */
   failSignIn(result: MiniGameLoginResult = { errMsg: 'login:fail' }, delayMs = 0): this {
     this.tap('failSignIn', { ...tapFields(result), errMsg: 'getUserInfo:ok' }, delayMs);
-    this.logins.push({ fail: result.errMsg ?? 'login:fail' });
+    this.logins.push({ answers: [{ fail: result.errMsg ?? 'login:fail' }] });
     return this;
   }
 
@@ -560,14 +585,23 @@ export class SimulatedMiniGameHost {
     }
     // The old run goes with everything it held of the host; the package then starts afresh.
     this.dropRun();
-    this.engine.clock.schedule(() => {
+    this.engine.clock.scheduleOutside(() => {
       if (!this.disposed) relaunch();
     }, 0);
   }
 
-  /** Forgets everything the running package holds of the host. */
+  /** Forgets everything the running package holds of the host (kept aside for `replayDroppedRun`). */
   private dropRun(): void {
-    for (const id of this.pending) this.engine.clock.clear(id);
+    const held: (() => void)[] = [...this.pending.values()];
+    for (const button of this.buttons) for (const l of button.taps) held.push(() => l({ ...tapFields(DEFAULT_SIGN_IN), errMsg: 'getUserInfo:ok' }));
+    for (const ad of this.ads.values()) {
+      for (const l of ad.load) held.push(() => l());
+      for (const l of ad.error) held.push(() => l({ errCode: 1004, errMsg: 'no ad' }));
+      for (const l of ad.close) held.push(() => l({ isEnded: true }));
+    }
+    for (const l of [...this.showListeners, ...this.hideListeners]) held.push(() => l());
+    this.dropped = held;
+    for (const id of this.pending.keys()) this.engine.clock.clear(id);
     this.pending.clear();
     this.sockets.dropAll();
     for (const request of this.requests) request.abort();
@@ -579,6 +613,18 @@ export class SimulatedMiniGameHost {
     this.ads.clear();
     this.screen.dropRun();
     this.sealed?.close();
+  }
+
+  /**
+   * A host that misbehaves after a restart: calls everything the dropped run handed it (its
+   * pending answers, button taps, ad load, error and close, show and hide listeners) as if
+   * the run were still there. Answers how many it called.
+   */
+  replayDroppedRun(): number {
+    const held = this.dropped;
+    this.dropped = [];
+    for (const call of held) call();
+    return held.length;
   }
 
   get hasExited(): boolean {
@@ -719,6 +765,16 @@ export class SimulatedMiniGameHost {
     if (data !== undefined && typeof data !== 'string' && !(data instanceof ArrayBuffer)) {
       throw new TypeError(`wx.request: data must be a text or an ArrayBuffer, got ${typeof data}`);
     }
+    const scripted = this.requestScript;
+    if (scripted) {
+      // The host answers as scripted, whatever the request asked for (a host may answer text to an arraybuffer request).
+      const reply = scripted({ url: o.url, method, ...(o.responseType !== undefined ? { responseType: o.responseType } : {}) });
+      this.deliver(() => {
+        o.success?.({ ...reply, header: {} });
+        o.complete?.();
+      });
+      return { abort: () => {} };
+    }
     const controller = new AbortController();
     this.requests.add(controller);
     const finish = (outcome: () => void): void => {
@@ -771,6 +827,12 @@ export class SimulatedMiniGameHost {
 
   restore(name: string): this {
     this.failures.delete(name);
+    return this;
+  }
+
+  /** Answers every later `request` with what `answer` gives instead of going to the network; null goes to the network again. */
+  answerRequests(answer: ((request: { url: string; method: string; responseType?: string }) => { statusCode: number; data: unknown }) | null): this {
+    this.requestScript = answer;
     return this;
   }
 
@@ -831,15 +893,24 @@ export class SimulatedMiniGameHost {
 
   private deliver(fn: () => void, delayMs = 0): this {
     if (!this.disposed) {
-      const id = this.engine.clock.schedule(() => {
+      const id = this.engine.clock.scheduleOutside(() => {
         this.pending.delete(id);
         if (!this.disposed) fn();
       }, delayMs);
-      this.pending.add(id);
+      this.pending.set(id, fn);
     }
     return this;
   }
 
+}
+
+/** One answer of a login call: a code, or a failure message. */
+export type LoginAnswer = { code: string } | { fail: string };
+
+interface LoginScript {
+  answers: LoginAnswer[];
+  throws?: string;
+  gapMs?: number;
 }
 
 interface HostRequest {

@@ -327,7 +327,7 @@ export class SimulatedScreen {
     if (typeof cb !== 'function') throw new TypeError(`requestAnimationFrame takes a function, got ${typeof cb}`);
     if (this.disposed) return 0;
     const clock = this.engine.clock;
-    const id = clock.schedule(() => {
+    const id = clock.scheduleOutside(() => {
       this.pendingFrames.delete(id);
       if (!this.disposed) cb(clock.now());
     }, FRAME_MS);
@@ -411,7 +411,7 @@ export class SimulatedScreen {
 
   private deliver(fn: () => void): this {
     if (!this.disposed) {
-      this.engine.clock.schedule(() => {
+      this.engine.clock.scheduleOutside(() => {
         if (!this.disposed) fn();
       }, 0);
     }

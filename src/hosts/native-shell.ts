@@ -450,6 +450,11 @@ export class SimulatedNativeShell implements ReflectionHost {
   }
 
   /** The names in the stored allow-list (empty when it is missing or not a list). */
+  /** What the shell's DataSet holds now, the allow-list included. */
+  dataSnapshot(): Record<string, string> {
+    return Object.fromEntries(this.data);
+  }
+
   get allowList(): string[] {
     try {
       const v: unknown = JSON.parse(this.data.get(ALLOW_LIST_KEY) ?? '[]');
@@ -518,7 +523,7 @@ export class SimulatedNativeShell implements ReflectionHost {
 
   private deliver(fn: () => void, delayMs: number): void {
     if (this.disposed) return;
-    this.engine.clock.schedule(() => {
+    this.engine.clock.scheduleOutside(() => {
       if (!this.disposed) fn();
     }, delayMs);
   }

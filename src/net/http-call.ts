@@ -6,6 +6,7 @@
  */
 import { reportCrash } from '../core/crash-report.js';
 import { emit } from '../core/emit.js';
+import { flight } from '../engine/flight.js';
 import { environment } from '../env/current.js';
 import { RedirectRefusedError, ReplyTooLargeError } from '../env/http-transport.js';
 import type { HttpReply } from '../env/types.js';
@@ -132,7 +133,12 @@ export class HttpCall {
     let reply: Promise<HttpReply>;
     const maxReplyBytes = httpSettings().maxReplyBytes;
     try {
-      reply = environment().http.request({ method: this.method, url: this.plan.address, headers: this.plan.headers, body: this.plan.body, signal: abort.signal, maxReplyBytes });
+      const request = { method: this.method, url: this.plan.address, headers: this.plan.headers, body: this.plan.body, signal: abort.signal, maxReplyBytes };
+      if (flight === null) reply = environment().http.request(request);
+      else {
+        flight.output('request', `${this.method} ${this.loggedAddress}`);
+        reply = flight.later('http', () => environment().http.request(request));
+      }
     } catch (err) {
       end();
       this.notOpened(err);

@@ -4,6 +4,7 @@
  * (through its delivery) and never reconnects by itself: `NetManager` watches it and drives
  * that. What it receives goes through its frame reader first.
  */
+import { flight } from '../engine/flight.js';
 import { emit } from '../core/emit.js';
 import { maskAddress } from '../core/report-text.js';
 import { Engine, engine } from '../engine/engine.js';
@@ -108,10 +109,10 @@ export class velkinWebSocket {
       emit(this.name, 'ws::onError', { name: this.name, err });
       return;
     }
-    ws.onopen = () => this.isCurrent(ws) && this.__onOpen();
-    ws.onmessage = (ev) => this.isCurrent(ws) && this.__onmessage(ev.data);
-    ws.onclose = (ev) => this.isCurrent(ws) && this.__onclose(ev);
-    ws.onerror = (ev) => this.isCurrent(ws) && this.__onError(ev);
+    ws.onopen = () => this.isCurrent(ws) && (flight === null || flight.input('sock.open', [url])) && this.__onOpen();
+    ws.onmessage = (ev) => this.isCurrent(ws) && this.__onmessage(ev.data, url);
+    ws.onclose = (ev) => this.isCurrent(ws) && (flight === null || flight.input('sock.close', [url, ev.code, ev.reason])) && this.__onclose(ev);
+    ws.onerror = (ev) => this.isCurrent(ws) && (flight === null || flight.input('sock.error', [url])) && this.__onError(ev);
     this.ws = ws;
     this.delivery.connected();
   }
@@ -141,6 +142,7 @@ export class velkinWebSocket {
     try {
       const frame = buildClientFrame(message, this.owner.clock.wallNow());
       ws.send(frame);
+      if (flight !== null) flight.output('send', `${this.name} ${head}`);
       // Logged once the frame is on its way: the server can start on it meanwhile.
       if (head !== 'ping') log.log(this.sentLabel, outgoingText(head, message.msgdata, frame));
       return true;
@@ -246,10 +248,12 @@ export class velkinWebSocket {
     this.fakePing();
   }
 
-  private __onmessage(data: SocketData | Blob): void {
-    const now = this.wallSeconds();
+  private __onmessage(data: SocketData | Blob, url: string): void {
     const text = this.reader.text(data);
+    // The frame's text is what a recording holds (decrypted when it is written) and what replay gives.
+    if (flight !== null && !flight.input('sock.frame', [url, text])) return;
     if (text === null) return;
+    const now = this.wallSeconds();
     // Taken before any listener runs: one may close the socket and so end the link.
     const link = this.delivery.link();
     // Nobody listening means nothing to tell: the event is only made for a listener.

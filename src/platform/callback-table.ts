@@ -10,6 +10,7 @@ import type { EngineConsole } from '../engine/console.js';
 import { NATIVE_CALLBACK_ROWS, type CallbackRow, type PlatformMembers } from './bridges.js';
 import { isShellValue, shellArgs, type NativeCallbackArg } from './shell/callback-args.js';
 import { reportCallbackFailure } from './shell/callback-failure.js';
+import { takesCallback } from './shell/bridge-context.js';
 
 export type { NativeCallbackArg } from './shell/callback-args.js';
 export { NATIVE_CALLBACK_ENTRIES, NATIVE_CALLBACK_ROWS, type CallbackRow } from './bridges.js';
@@ -41,6 +42,7 @@ export function callbackTableOf(members: object, rows: readonly CallbackRow[], c
     if (bridge === undefined || typeof bridge[fn] !== 'function') throw new RangeError(`callback entry ${entry} reaches ${member}.${fn}, which is no function`);
     const lines = new LogLimiter({ clock, console }, entry);
     table[entry] = (...args: unknown[]) => {
+      if (!takesCallback(entry, args)) return;
       try {
         const values = args.every(isSent) ? (args as (NativeCallbackArg | undefined)[])
           : lines.mayWrite('bad payloads') ? shellArgs(console, entry, args)

@@ -4,7 +4,6 @@ import { makePlatformMembers, type PlatformMembers } from './platform-members.js
 import { reportWechatShare } from './reports/share-results.js';
 import { contextInstance, type BridgeContext } from './shell/bridge-context.js';
 import { buildCallbackTable } from './callback-table.js';
-import { errorText } from './shell/value-checks.js';
 import { shellValue } from './shell/callback-args.js';
 import { toastText } from '../core/report-text.js';
 
@@ -49,11 +48,7 @@ export class PlatformMgr {
     const signedIn = (result: MiniGameLoginResult): void => {
       const record: MiniGameLoginResult = result && typeof result === 'object' ? result : {};
       // A storage the host refuses loses the signature, not the sign-in.
-      try {
-        shell.host()?.setStorageSync?.(WX_SIGNATURE_KEY, record.signature ?? '');
-      } catch (e) {
-        shell.console.warn(`${WX_SIGNATURE_KEY} not stored:`, errorText(e));
-      }
+      shell.callHost('setStorageSync', WX_SIGNATURE_KEY, record.signature ?? '');
       this.wx.OnLogin(record.code ?? '', record.iv ?? '', record.encryptedData ?? '', record.rawData ?? '');
     };
     shell.onHostNotification('show', () => {
@@ -71,12 +66,8 @@ export class PlatformMgr {
     shell.onHostNotification('videoClose', (record) => this.ad.OnClose(record));
     shell.onHostNotification('paymentFail', (result) => {
       const errMsg = result && typeof result === 'object' ? shellValue(shell.console, 'paymentFail errMsg', result.errMsg) : undefined;
-      try {
-        // A message that is not a text (a record from a changed host) is no toast of "[object Object]".
-        shell.host()?.showToast?.({ title: errMsg === undefined ? '' : toastText(String(errMsg)), icon: 'none' });
-      } catch (e) {
-        shell.console.warn('payment failure not shown:', errorText(e));
-      }
+      // A message that is not a text (a record from a changed host) is no toast of "[object Object]".
+      shell.callHost('showToast', { title: errMsg === undefined ? '' : toastText(String(errMsg)), icon: 'none' });
     });
   }
 }

@@ -1,4 +1,5 @@
 import { engine } from '../engine/engine.js';
+import { flight } from '../engine/flight.js';
 import { withSlash } from '../engine/files.js';
 import { isAndroid, isNative } from '../engine/sys.js';
 import { environment } from '../env/current.js';
@@ -154,7 +155,8 @@ function copyAndUnzipLocalPackage(
   const files = e.files;
   const copy = staging + BUILTIN_ARCHIVE;
   files.createDirectory(staging);
-  if (!file.copyFile(archive, copy) || !files.isFileExist(copy)) {
+  const copied = file.copyFile(archive, copy);
+  if (!(flight === null ? copied : flight.answer('copyFile', copied)) || !files.isFileExist(copy)) {
     finish('复制zip包失败');
     return;
   }
@@ -164,17 +166,19 @@ function copyAndUnzipLocalPackage(
   e.console.log('开始异步解压');
   onProgress?.(2, 0, 0, 0);
   let settled = false;
+  // The shell's answers are inputs of a run: a recording holds them, replay gives them.
+  const told = (what: unknown[]): boolean => flight === null || flight.input('zip', what);
   zip.onError = (err) => {
-    if (settled) return;
+    if (!told(['error', String(err)]) || settled) return;
     settled = true;
     e.console.log('解压失败', err);
     finish('解压zip包失败');
   };
   zip.onProgress = (a, b, c) => {
-    if (!settled) onProgress?.(3, a, b, c);
+    if (told(['progress', a, b, c]) && !settled) onProgress?.(3, a, b, c);
   };
-  zip.onSuccess = () => {
-    if (settled) return;
+  zip.onSuccess = (a, b, c) => {
+    if (!told(['success', a, b, c]) || settled) return;
     settled = true;
     e.console.log('解压成功');
     onProgress?.(4, 100, 0, 0);

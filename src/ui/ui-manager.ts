@@ -1,3 +1,4 @@
+import { flight } from '../engine/flight.js';
 import { engine, type Node } from '../engine/index.js';
 import type { MainScene } from './main-scene.js';
 
@@ -88,6 +89,7 @@ export class UIManager {
     if (current) current.setLocalZOrder(++this.szIndex);
     else current = this.create(key, sceneClass, 'runScene');
     this.__curRuningSceneName = key;
+    if (flight !== null) flight.output('scene', key);
     const left: ManagedScene[] = [];
     for (const scene of this.runingScenes.values()) {
       if (scene === current) scene.setVisible(true);

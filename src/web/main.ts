@@ -102,12 +102,18 @@ const start = (): void => {
   }
 };
 
+/** `?record=1` records the run from its start; the recorder's script is fetched only then. */
+const recorded = (): Promise<void> =>
+  new URLSearchParams(window.location.search).get('record') === '1'
+    ? import('../flight/session.js').then(({ startSession }) => void startSession({ source: 'the page, record=1' }))
+    : Promise.resolve();
+
 // Images show at their own size, so their sizes are known before any image has loaded.
 const withTextureSizes = (): void =>
   page.engine.loader.loadJson(TEXTURE_SIZES, (err, sizes) => {
     if (err) page.engine.console.warn('image sizes unknown:', err.message);
     else registerTextureSizes(page.engine.loader, sizes);
-    start();
+    recorded().then(start, failed);
   });
 // The built page holds the first screen's texts in one file; without it, each is fetched on its own.
 if (startFiles) {

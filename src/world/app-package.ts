@@ -22,6 +22,9 @@ function findPackageRoot(from: string): string {
 
 const packageRoot = findPackageRoot(path.dirname(fileURLToPath(import.meta.url)));
 
+/** The version of the velkin package. */
+export const velkinVersion = String((JSON.parse(fs.readFileSync(path.join(packageRoot, 'package.json'), 'utf8')) as { version?: unknown }).version);
+
 /** The launcher's layouts and images (res/ of the velkin package). */
 export const launcherResDir = path.join(packageRoot, 'res');
 

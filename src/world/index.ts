@@ -6,3 +6,4 @@
  */
 export * from './world.js';
 export { bootApp } from '../boot.js';
+export { readRecording, replay, decodeRecording, encodeRecording, RecordingFormatError, type Divergence, type FileMismatch, type Recording, type RecordingHeader, type ReplayOptions, type ReplayResult } from './replay.js';

@@ -22,7 +22,13 @@ import { SimulatedNativeShell, type NativeShellOptions } from '../hosts/native-s
 import { moduleScriptContext, type ModuleScriptContext } from '../boot.js';
 import { environmentFor } from '../env/current.js';
 import { redactConsole } from '../core/report-text.js';
-import { launcherResDir } from './app-package.js';
+import { setFlight, flight } from '../engine/flight.js';
+import { randomSeed, seedRandom } from '../engine/random.js';
+import { targetName } from '../engine/sys.js';
+import { Recorder } from '../flight/recorder.js';
+import type { Recording } from '../flight/recording.js';
+import { controllerNameOf } from '../flight/session.js';
+import { launcherResDir, velkinVersion } from './app-package.js';
 import { WorldPage } from './world-page.js';
 
 export { BUILT_IN_ARCHIVE, launcherResDir, packModuleArchive, sampleModulesDir } from './app-package.js';
@@ -61,6 +67,17 @@ export interface WorldOptions {
   host?: MiniGameHostOptions | null;
   /** The address of the page on the web targets, query included; DEFAULT_PAGE_URL when not given. */
   pageUrl?: string;
+  /** Record the run from the start (see "Recording and replay" in the README); `world.recording()` gives it. */
+  record?: boolean | WorldRecordOptions;
+  /** The engine's game sockets, in place of real ones (replay gives sockets that reach no network). */
+  webSocket?: WebSocketFactory;
+}
+
+export interface WorldRecordOptions {
+  /** The most bytes a recording may take before it stops (its inputs and outputs as JSON, estimated). */
+  capBytes?: number;
+  /** What drives the run, for the header (a command line). */
+  source?: string;
 }
 
 /** A test world: a fresh engine with its own singletons, a manual clock, the simulated shell or host and a real temporary directory. */
@@ -103,6 +120,8 @@ export interface World {
    * open at `dispose()`, it is closed and reported as left behind.
    */
   own(resource: OwnedResource): void;
+  /** The run's recording so far, masked; throws when the world was made without `record`. */
+  recording(): Recording;
   /**
    * Ends the world: stops the hosts and the engine, removes the directory. Throws a
    * `LeftBehindError` naming what the test left open (sockets the engine opened, owned
@@ -177,6 +196,7 @@ class WorldImpl implements World {
   private disposed = false;
   private readonly sockets = new Set<PlatformWebSocket>();
   private readonly owned: OwnedResource[] = [];
+  private readonly recorder: Recorder | null = null;
 
   constructor(o: WorldOptions) {
     this.target = typeof o.target === 'string' ? parseTarget(o.target) : (o.target ?? { kind: 'web' });
@@ -213,7 +233,9 @@ class WorldImpl implements World {
       audio: this.audio,
       frameSize: o.frameSize ?? { width: 1280, height: 720 },
       // The mini-game engine reaches the network only through the host's socket task.
-      webSocket: this.trackedSockets(isMiniGame(this.target) ? hostWebSocketFactory(() => (globals['wx'] as HostSocketFacility | undefined) ?? null) : nodeWebSocketFactory()),
+      webSocket: this.trackedSockets(
+        o.webSocket ?? (isMiniGame(this.target) ? hostWebSocketFactory(() => (globals['wx'] as HostSocketFacility | undefined) ?? null) : nodeWebSocketFactory()),
+      ),
       page: this.page?.services ?? null,
       globals,
       scriptContext,
@@ -235,6 +257,7 @@ class WorldImpl implements World {
         this.addAppFile(HOST_CONFIG_FILE, JSON.stringify(this.host.packageConfig));
       }
     }
+    if (o.record) this.recorder = this.startRecording(o, o.record === true ? {} : o.record);
     this.engine.activate();
     if (o.animate) this.engine.director.startAnimation();
     live.add(this);
@@ -242,6 +265,41 @@ class WorldImpl implements World {
 
   advance(ms: number): void {
     this.clock.advance(ms);
+  }
+
+  recording(): Recording {
+    if (this.recorder === null) throw new Error('this world was made without record: it has no recording');
+    return this.recorder.recording();
+  }
+
+  /** A recorder from now on, its header from what the world starts with, and a fresh seed for the random source. */
+  private startRecording(o: WorldOptions, options: WorldRecordOptions): Recorder {
+    seedRandom(Math.floor(Math.random() * 4294967296));
+    const recorder = new Recorder(
+      {
+        target: targetName(this.target),
+        channel: this.channel,
+        build: '',
+        framework: velkinVersion,
+        screen: this.engine.director.getFrameSize(),
+        launch: this.page ? (o.pageUrl ?? '') : JSON.stringify(o.host?.launchQuery ?? {}),
+        storage: { ...o.storage },
+        paths: { app: this.appRoot, writable: this.writablePath },
+        pendingTimers: 0,
+        animating: false,
+        shellData: this.shell?.dataSnapshot() ?? {},
+        seed: randomSeed(),
+        startedAt: this.clock.wallNow(),
+        source: options.source ?? 'createWorld',
+      },
+      {
+        now: () => this.clock.now(),
+        ...(options.capBytes !== undefined ? { capBytes: options.capBytes } : {}),
+        controllerName: controllerNameOf,
+      },
+    );
+    setFlight(recorder);
+    return recorder;
   }
 
   async idle(): Promise<void> {
@@ -291,6 +349,7 @@ class WorldImpl implements World {
     this.host?.dispose();
     this.page?.dispose();
     this.engine.shutdown();
+    if (this.recorder !== null && flight === this.recorder) setFlight(null);
     fs.rmSync(this.dir, { recursive: true, force: true });
     const leftBehind = this.closeLeftovers();
     if (this.host && this.host.offences.length > 0) {

@@ -202,6 +202,20 @@ describe('NetManager', () => {
     expect(manager.runingSockets.get('lobby')).toBe(socket);
   });
 
+  it.each([
+    ['a host no address may hold', { ip: 'game host', port: 9001 }],
+    ['a port out of range', { ip: 'game_1.example.com', port: 70_000 }],
+  ])('a configuration with %s only reports "ws::onError": no close, no reconnection, no dialog', async (_case, config) => {
+    net = await startNetWorld();
+    net.record('game', 'ws::onError', 'ws::onClose', 'ws::onConnect');
+    net.record('common', 'ui::Loading::Show', 'ui::Dialog::Show');
+    net.socket('game').doConnect(config);
+    await net.run(50_000, 500);
+    expect(net.of('ws::onError')).toHaveLength(1);
+    expect([net.of('ws::onClose'), net.of('ws::onConnect'), uiRequests(net), connectAttempts(net, 'game')]).toEqual([[], [], [], 0]);
+    expect(net.server.script.acceptedConnections).toBe(0);
+  });
+
   it('deleteSocket closes for good: no reconnection, and waiting requests are settled', async () => {
     const { net } = await connected('game');
     net.server.script.silence();

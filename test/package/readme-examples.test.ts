@@ -9,7 +9,7 @@ import { createWorld, disposeLiveWorlds, type World } from '../../src/world/inde
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 /** The sections whose TypeScript a module team copies. */
-const SECTIONS = ['Writing a game module', 'Talking to the game server', 'HTTP', 'Sign-in and payment results', 'The test world'];
+const SECTIONS = ['Writing a game module', 'Talking to the game server', 'HTTP', 'Sign-in and payment results', 'The test world', 'Recording and replay'];
 
 interface Example {
   section: string;
@@ -47,10 +47,10 @@ afterEach(() => {
 });
 
 describe('the README\'s TypeScript examples', () => {
-  it('are there: the import lines, the module and the module list in "Writing a game module", one example in each guide, two in "The test world"', () => {
+  it('are there: the import lines, the module and the module list in "Writing a game module", one example in each guide, two in "The test world", the recording', () => {
     expect(examples.map((e) => e.section)).toEqual([
       'Writing a game module', 'Writing a game module', 'Writing a game module',
-      'Talking to the game server', 'HTTP', 'Sign-in and payment results', 'The test world', 'The test world',
+      'Talking to the game server', 'HTTP', 'Sign-in and payment results', 'The test world', 'The test world', 'Recording and replay',
     ]);
     expect(examples[0]?.code).toMatch(/from 'velkin';\n/);
   });
@@ -97,6 +97,11 @@ describe('the README\'s TypeScript examples', () => {
     } finally {
       process.chdir(cwd);
     }
+    expect(disposeLiveWorlds()).toEqual([]);
+  });
+
+  it('a recorded run replays identically, as the recording example says', { timeout: 60_000 }, async () => {
+    await import(pathToFileURL(fileOf(examples.find((e) => e.section === 'Recording and replay')!)).href);
     expect(disposeLiveWorlds()).toEqual([]);
   });
 

@@ -162,7 +162,7 @@ describe('the mini-game host\'s notifications', () => {
     world.host!.signIn(signIn);
     world.advance(0);
     expect(onLogin).toHaveBeenCalledTimes(1);
-    expect(world.console.find('wx_signature not stored:').map((l) => l.level)).toEqual(['warn']);
+    expect(world.console.find('wx.setStorageSync failed: wx.setStorageSync: storage full').map((l) => l.level)).toEqual(['error']);
   });
 
   it('sign-in cancelled reaches OnWxLoginCancel of wx', () => {
@@ -213,7 +213,7 @@ describe('the mini-game host\'s notifications', () => {
     world.host!.failPayment('x');
     environment().miniGameHost()!.requestMidasPayment!({ mode: 'game', buyQuantity: 6 });
     expect(() => world.advance(0)).not.toThrow();
-    expect(world.console.find('payment failure not shown:')).toHaveLength(1);
+    expect(world.console.find('wx.showToast failed: wx.showToast: busy')).toHaveLength(1);
   });
 
   it('registers every handler with the host', () => {

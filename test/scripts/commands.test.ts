@@ -28,7 +28,7 @@ function npmRun(name: string, args: readonly string[], timeout = 60_000): Promis
 const TRACE = /^\s+at .+:\d+:\d+\)?$/m;
 
 /** Every command of package.json that takes flags. */
-const COMMANDS = ['start', 'dev', 'boot', 'minigame', 'build', 'build:lib', 'channels', 'server', 'bench', 'pack:app', 'screenshots'];
+const COMMANDS = ['start', 'dev', 'boot', 'minigame', 'build', 'build:lib', 'channels', 'server', 'bench', 'pack:app', 'screenshots', 'replay'];
 
 describe.concurrent('every command has manners', () => {
   it('the table names every command script of package.json', () => {
@@ -71,6 +71,12 @@ describe.concurrent('every command has manners', () => {
     ['build:lib', ['extra'], /unexpected argument "extra"/],
     ['build', ['--modules', 'no-such-folder'], /--modules must be a folder of game modules, and ".*no-such-folder" is none/],
     ['boot', ['--modules', 'package.json'], /--modules must be a folder/],
+    ['boot', ['--record', 'no-such-folder/run.rec'], /--record: the folder of no-such-folder\/run\.rec does not exist/],
+    ['boot', ['--record', 'src'], /--record: src is a folder, not a file/],
+    ['boot', ['--record', 'run.rec', '--restart'], /--record does not go with --restart/],
+    ['replay', [], /which recording\? give its FILE/],
+    ['replay', ['no-such.rec'], /no recording file no-such\.rec/],
+    ['replay', ['package.json', '--until', 'ten'], /--until must be a whole number/],
   ] as const)('%s %j is a usage error: exit 2, one line and the usage line', async (name, args, message) => {
     const run = await npmRun(name, args);
     expect(run.code).toBe(2);
@@ -97,6 +103,34 @@ describe.concurrent('every command has manners', () => {
 });
 
 describe.concurrent('what the commands print', () => {
+  it('boot --record writes a recording that replay replays identically, to the end or to input K; a file that is none is one line and exit 1', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-record-'));
+    try {
+      const file = path.join(dir, 'first-visit.rec');
+      const boot = await npmRun('boot', ['--target', 'android', '--first-visit', '--consent', 'agree', '--sign-in', '--record', file]);
+      expect(boot.code, boot.stderr).toBe(0);
+      const recorded = /^recording: .*first-visit\.rec \((\d+) inputs, (\d+) bytes\)$/m.exec(boot.stdout);
+      expect(recorded, boot.stdout).not.toBeNull();
+      expect(Number(recorded![2])).toBeLessThan(64 * 1024);
+      expect(boot.stdout.trimEnd().split('\n').at(-1)).toBe('running scene: lobby');
+      const replayed = await npmRun('replay', [file]);
+      expect(replayed.code, replayed.stderr).toBe(0);
+      expect(replayed.stdout.trimEnd().split('\n').at(-1)).toBe(`replay: ${recorded![1]} inputs, identical`);
+      const part = await npmRun('replay', [file, '--until', '4', '--verbose']);
+      // Each input delivered is a line (answers to the run's calls go in within them); the last line the verdict.
+      const lines = part.stdout.trimEnd().split('\n');
+      expect(lines.at(-1)).toBe('replay: 4 inputs, identical');
+      const delivered = lines.filter((l) => l.startsWith('#'));
+      expect(delivered.length).toBeGreaterThan(0);
+      for (const line of delivered) expect(line).toMatch(/^#[1-4] t=\d+ ms [a-z.]+ /);
+      const other = await npmRun('replay', ['package.json']);
+      expect(other.code).toBe(1);
+      expect(other.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/package\.json: not a recording: no "format": "velkin-recording"$/)]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    }, 120_000);
+
   it('boot --channel with a channel no table knows warns and runs as channel number 1', async () => {
     const run = await npmRun('boot', ['--channel', 'nosuchchannel']);
     expect(run.code, run.stderr).toBe(0);

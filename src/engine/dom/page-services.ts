@@ -63,6 +63,21 @@ export class BrowserPageServices implements PageServices {
     const element = this.win.document.getElementById(id);
     if (element) element.style.display = 'none';
   }
+
+  download(name: string, bytes: Uint8Array): void {
+    const doc = this.win.document;
+    const { URL: Urls, Blob: Blobs } = this.win as unknown as { URL: typeof URL; Blob: typeof Blob };
+    const url = Urls.createObjectURL(new Blobs([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }));
+    const link = doc.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.style.display = 'none';
+    (doc.body ?? doc.documentElement).appendChild(link);
+    link.click();
+    link.remove();
+    // The download has taken the bytes once the click's task is over.
+    this.win.setTimeout(() => Urls.revokeObjectURL(url), 0);
+  }
 }
 
 /**

@@ -28,18 +28,24 @@ export class HostAudioEngine extends PlayerAudioEngine {
       this.log.warn(`sound ${file} cannot play: ${errorText(e)}`);
       return null;
     }
-    ctx.onError((err) => this.log.warn(`sound ${file} cannot play: ${err?.errMsg ?? 'the host gave no reason'}`));
+    // A context the host fails is one console line; the sound is then simply gone.
+    const guarded = (what: string, call: () => void): void => {
+      try {
+        call();
+      } catch (e) {
+        this.log.warn(`sound ${file}: InnerAudioContext.${what} failed: ${errorText(e)}`);
+      }
+    };
+    guarded('onError', () => ctx.onError((err) => this.log.warn(`sound ${file} cannot play: ${err?.errMsg ?? 'the host gave no reason'}`)));
     const release = (): void => {
-      ctx.stop();
-      ctx.destroy();
+      guarded('stop', () => ctx.stop());
+      guarded('destroy', () => ctx.destroy());
     };
     return {
       get loop() {
         return ctx.loop;
       },
-      setVolume: (v) => {
-        ctx.volume = v;
-      },
+      setVolume: (v) => guarded('volume', () => void (ctx.volume = v)),
       play: () => {
         try {
           ctx.play();
@@ -47,10 +53,10 @@ export class HostAudioEngine extends PlayerAudioEngine {
           this.log.warn(`sound ${file} cannot play: ${errorText(e)}`);
         }
       },
-      pause: () => ctx.pause(),
+      pause: () => guarded('pause', () => ctx.pause()),
       stop: release,
       release,
-      onEnded: (listener) => ctx.onEnded(listener),
+      onEnded: (listener) => guarded('onEnded', () => ctx.onEnded(listener)),
     };
   }
 }

@@ -15,6 +15,7 @@ import { HostAudioEngine } from './host-audio.js';
 import { attachHostScreen, type HostScreen } from './host-screen.js';
 import { hostWebSocketFactory, type HostSocketFacility } from './host-socket.js';
 import { utf8Encode } from '../utf8.js';
+import { errorText } from '../value-checks.js';
 
 /** What the engine uses of the host's public API. */
 export interface MiniGameEngineHost extends HostSocketFacility, MiniGameScreenHost, MiniGameAudioHost {
@@ -44,22 +45,38 @@ export interface MiniGameEngineOptions {
   environment?: (engine: Engine) => EngineEnvironment;
 }
 
-/** The host's storage as the engine's local storage; the host keeps texts as given. */
+/**
+ * The host's storage as the engine's local storage; the host keeps texts as given. A
+ * storage call the host fails is one console line naming the member and its message; a
+ * read then answers nothing stored, a write or removal is lost.
+ */
 export class HostStorage implements KeyValueStorage {
-  constructor(private readonly host: MiniGameEngineHost) {}
+  constructor(
+    private readonly host: MiniGameEngineHost,
+    private readonly log: EngineConsole = console,
+  ) {}
+
+  private guarded<R>(member: string, call: () => R, failed: R): R {
+    try {
+      return call();
+    } catch (e) {
+      this.log.warn(`wx.${member} failed: ${errorText(e)}`);
+      return failed;
+    }
+  }
 
   getItem(key: string): string | null {
-    const value = this.host.getStorageSync(String(key));
+    const value = this.guarded('getStorageSync', () => this.host.getStorageSync(String(key)), '');
     // The host answers "" for a key it does not hold.
     return typeof value === 'string' && value !== '' ? value : null;
   }
 
   setItem(key: string, value: string): void {
-    this.host.setStorageSync(String(key), String(value));
+    this.guarded('setStorageSync', () => this.host.setStorageSync(String(key), String(value)), undefined);
   }
 
   removeItem(key: string): void {
-    this.host.removeStorageSync(String(key));
+    this.guarded('removeStorageSync', () => this.host.removeStorageSync(String(key)), undefined);
   }
 
   clear(): void {
@@ -67,7 +84,7 @@ export class HostStorage implements KeyValueStorage {
   }
 
   keys(): string[] {
-    const keys = this.host.getStorageInfoSync?.().keys;
+    const keys = this.guarded('getStorageInfoSync', () => this.host.getStorageInfoSync?.().keys, undefined);
     return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : [];
   }
 }
@@ -99,12 +116,15 @@ export function restartThroughHost(host: () => Pick<MiniGameEngineHost, 'restart
     engine.restartInPlace();
     return;
   }
-  h.restartMiniProgram({
-    fail: (err) => {
-      engine.console.log(`wx.restartMiniProgram: ${err?.errMsg ?? 'failed'}; restarting in place`);
-      engine.restartInPlace();
-    },
-  });
+  const inPlace = (why: string): void => {
+    engine.console.log(`wx.restartMiniProgram: ${why}; restarting in place`);
+    engine.restartInPlace();
+  };
+  try {
+    h.restartMiniProgram({ fail: (err) => inPlace(err?.errMsg ?? 'failed') });
+  } catch (e) {
+    inPlace(`failed: ${errorText(e)}`);
+  }
 }
 
 /** The engine of the mini-game host, with its screen. */
@@ -117,7 +137,7 @@ export function createMiniGameEngine(options: MiniGameEngineOptions): MiniGameEn
     clock: options.clock ?? new RealClock(),
     target: RuntimeTargets.minigame,
     console: log,
-    storage: new HostStorage(options.host),
+    storage: new HostStorage(options.host, log),
     files: new MemoryFileUtils(),
     audio: new HostAudioEngine(options.host, log),
     fetcher: hostFetcher(options.host),
@@ -125,7 +145,13 @@ export function createMiniGameEngine(options: MiniGameEngineOptions): MiniGameEn
     globals: options.globals,
     onRestart: () => restartThroughHost(() => options.host, engine),
     // The game that ends (the user refused consent) is closed by the host.
-    onEnd: () => options.host.exitMiniProgram?.({}),
+    onEnd: () => {
+      try {
+        options.host.exitMiniProgram?.({});
+      } catch (e) {
+        log.warn(`wx.exitMiniProgram failed: ${errorText(e)}`);
+      }
+    },
     ...(options.environment ? { environment: options.environment } : {}),
   });
   engine.activate();

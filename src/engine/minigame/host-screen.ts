@@ -88,7 +88,7 @@ export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, frame
   if (list !== undefined) useFonts(null, list);
   else loader.loadJson(fontList, useFonts);
 
-  const input = new HostTouchInput(director, host, screenSize, () => painter!.render());
+  const input = new HostTouchInput(director, host, screenSize, () => painter!.render(), log);
   let frame = 0;
   const tick = (): void => {
     // The next frame is asked for first, so a frame that throws does not stop the screen.

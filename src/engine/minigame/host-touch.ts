@@ -1,4 +1,6 @@
+import type { EngineConsole } from '../console.js';
 import type { Director } from '../director.js';
+import { errorText } from '../value-checks.js';
 import type { Size } from '../geometry.js';
 import { placeOnScreen, screenToFrame } from './screen-placement.js';
 import type { HostTouchEvent, HostTouchListener, HostTouchPoint, MiniGameScreenHost } from './host-api.js';
@@ -23,6 +25,7 @@ export class HostTouchInput {
     private readonly screen: Size,
     /** Told after every touch change, so the screen can be drawn at once. */
     private readonly onInput: () => void = () => {},
+    private readonly log: Pick<EngineConsole, 'warn'> = console,
   ) {
     this.listeners = [
       ['onTouchStart', 'offTouchStart', (e) => this.each(e, (t) => this.begin(t))],
@@ -30,11 +33,20 @@ export class HostTouchInput {
       ['onTouchEnd', 'offTouchEnd', (e) => this.each(e, (t) => this.end(t))],
       ['onTouchCancel', 'offTouchCancel', (e) => this.each(e, (t) => this.cancel(t))],
     ];
-    for (const [on, , fn] of this.listeners) this.host[on](fn);
+    for (const [on, , fn] of this.listeners) this.hostCall(on, fn);
+  }
+
+  /** A touch listener the host refuses is one console line naming the member; the screen goes on without it. */
+  private hostCall(member: keyof TouchHost, fn: HostTouchListener): void {
+    try {
+      this.host[member](fn);
+    } catch (e) {
+      this.log.warn(`wx.${member} failed: ${errorText(e)}`);
+    }
   }
 
   dispose(): void {
-    for (const [, off, fn] of this.listeners) this.host[off](fn);
+    for (const [, off, fn] of this.listeners) this.hostCall(off, fn);
     for (const id of this.active) this.director.touch.cancel(id);
     this.active.clear();
   }

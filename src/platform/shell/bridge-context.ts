@@ -13,6 +13,7 @@ import type { PageServices } from '../../engine/net.js';
 import type { KeyValueStorage } from '../../engine/storage.js';
 import { targetName, type RuntimeTarget, type RuntimeTargetName } from '../../engine/sys.js';
 import { errorText } from '../../engine/value-checks.js';
+import { flight } from '../../engine/flight.js';
 import { byTarget, type TargetCases } from '../../env/by-target.js';
 import { environment } from '../../env/current.js';
 import type { Environment, MiniGameHostBridge, MiniGameNotification, MiniGameNotifications, PublishedName, ShellService } from '../../env/types.js';
@@ -25,14 +26,24 @@ import { readShellRecord } from './shell-json.js';
 import type { ShellRecord } from '../../core/event-map.js';
 import { GetRequest } from '../../net/http-query.js';
 
-/** The host's typed operations that answer nothing. */
+/** The operations of the host's bridge a bridge may call (every call of the host goes through `callHost` or `askHost`). */
 export type MiniGameHostOperation =
   | 'createRewardedVideoAd'
   | 'showRewardedVideoAd'
   | 'createFeedbackButton'
   | 'showFeedbackButton'
   | 'hideFeedbackButton'
-  | 'destroyFeedbackButton';
+  | 'destroyFeedbackButton'
+  | 'setStorageSync'
+  | 'showToast'
+  | 'createLoginButton'
+  | 'destroyLoginButton'
+  | 'getLaunchOptionsSync'
+  | 'shareAppMessage'
+  | 'fileExists'
+  | 'unzip';
+
+type HostOperationFn<K extends MiniGameHostOperation> = Extract<MiniGameHostBridge[K], (...args: never[]) => unknown>;
 
 /** What a platform bridge is given: the target, console, clock, mini-game host, page and the native-operation gate for the shell calls `C` its module declares. */
 export class BridgeContext<C extends ShellCalls = ShellCalls> {
@@ -84,7 +95,8 @@ export class BridgeContext<C extends ShellCalls = ShellCalls> {
 
   /** Whether the running shell offers the optional interface `name`; read afresh at every call. */
   allows(name: unknown): boolean {
-    return allowListOffers(this.env.dataStore?.get(DataSetKeys.allowJSInterface), name);
+    const stored = this.env.dataStore?.get(DataSetKeys.allowJSInterface);
+    return allowListOffers(flight === null ? stored : flight.answer('data', stored), name);
   }
 
   /** Whether the operation acts here (target test, allow-list and its console line). */
@@ -154,22 +166,29 @@ export class BridgeContext<C extends ShellCalls = ShellCalls> {
 
   /**
    * Runs an operation of the host's bridge. True when it ran; a host without it, or one
-   * whose operation throws, is written to the console and gives false, so the caller
-   * knows the host did not take the request.
+   * whose operation throws or fails, is one console line naming the host's member and its
+   * message, and gives false, so the caller takes the operation's failure result. Nothing
+   * the host does throws out of here.
    */
-  callHost<K extends MiniGameHostOperation>(name: K, ...args: Parameters<NonNullable<MiniGameHostBridge[K]>>): boolean {
+  callHost<K extends MiniGameHostOperation>(name: K, ...args: Parameters<HostOperationFn<K>>): boolean {
+    return this.askHost(name, ...args).ok;
+  }
+
+  /** As `callHost`, with the operation's answer when it ran. */
+  askHost<K extends MiniGameHostOperation>(name: K, ...args: Parameters<HostOperationFn<K>>): { ok: true; value: ReturnType<HostOperationFn<K>> } | { ok: false } {
     const host = this.host();
     const operation = host?.[name];
     if (typeof operation !== 'function') {
       this.console.log(`wx.${name} is not available`);
-      return false;
+      return { ok: false };
     }
     try {
-      (operation as (...a: unknown[]) => void).apply(host, args);
-      return true;
+      return { ok: true, value: (operation as (...a: unknown[]) => ReturnType<HostOperationFn<K>>).apply(host, args) };
     } catch (error) {
-      this.console.error(`wx.${name} failed:`, error);
-      return false;
+      // The host bridge names the member of wx and the host's message; anything else is named by the operation.
+      const text = errorText(error);
+      this.console.error(text.startsWith('wx.') ? text : `wx.${name} failed: ${text}`);
+      return { ok: false };
     }
   }
 
@@ -234,6 +253,11 @@ export function callMiniGameHost<K extends MiniGameHostOperation>(name: K, ...ar
 }
 
 /** The native shell's service object, when the script runs inside the shell. */
+/** Whether a callback the shell sends goes in: a recording holds it; on replay the recorded ones take the live ones' place. */
+export function takesCallback(entry: string, args: readonly unknown[]): boolean {
+  return flight === null || flight.input('cb', [entry, ...args]);
+}
+
 export function shellService(): ShellService | null {
   return BridgeContext.current().shellService();
 }

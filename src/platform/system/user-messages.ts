@@ -1,5 +1,4 @@
 import type { SystemContext } from './system-calls.js';
-import { errorText } from '../shell/value-checks.js';
 import { SystemPart } from './system-part.js';
 import { WebToast } from './web-toast.js';
 
@@ -45,11 +44,7 @@ export class UserMessages extends SystemPart {
   }
 
   private hostToast(text: string): void {
-    try {
-      this.shell.host()?.showToast?.({ title: String(text), icon: 'none', duration: HOST_TOAST_MS });
-    } catch (e) {
-      this.shell.console.warn('Toast: the host refused its toast:', errorText(e));
-    }
+    this.shell.callHost('showToast', { title: String(text), icon: 'none', duration: HOST_TOAST_MS });
   }
 
   /** The crash-report channel (iOS and Android): category 5, the title, and "null" for a missing detail or extra. */

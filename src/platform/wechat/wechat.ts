@@ -114,17 +114,18 @@ export class Wechat {
 
   /** The mini-game host's sign-in button, with the options as given. */
   CreateLoginBtn(options: unknown): void {
-    if (this.shell.is('minigame')) this.shell.host()?.createLoginButton?.(options);
+    if (this.shell.is('minigame')) this.shell.callHost('createLoginButton', options);
   }
 
   DestoryLoginBtn(): void {
-    if (this.shell.is('minigame')) this.shell.host()?.destroyLoginButton?.();
+    if (this.shell.is('minigame')) this.shell.callHost('destroyLoginButton');
   }
 
   /** The launch query the mini-game host started the game with; an empty record elsewhere. */
   GetQuery(): Record<string, string> {
     if (!this.shell.is('minigame')) return {};
-    const query = this.shell.host()?.getLaunchOptionsSync?.()?.query;
+    const answer = this.shell.askHost('getLaunchOptionsSync');
+    const query = answer.ok ? answer.value?.query : undefined;
     return query && typeof query === 'object' ? query : {};
   }
 
@@ -212,7 +213,7 @@ export class Wechat {
   /** Natively the shell's share screen; in the mini-game host the host's own share; elsewhere nothing. */
   private share(route: RouteOf<typeof WECHAT_CALLS>, record: Parameters<typeof shareToShell>[2], hostShare: MiniGameShare): void {
     if (this.shell.on('native')) shareToShell(this.shell, route, record);
-    else if (this.shell.is('minigame')) this.shell.host()?.shareAppMessage?.(hostShare);
+    else if (this.shell.is('minigame')) this.shell.callHost('shareAppMessage', hostShare);
   }
 
   /** The share's outcome: the shell's code and the transaction tag, unchanged; an empty code is dropped. */
@@ -225,27 +226,11 @@ export class Wechat {
 function miniGameFileBridge<C extends ShellCalls>(shell: BridgeContext<C>): WechatFileBridge {
   return {
     exists(path) {
-      const host = shell.host();
-      if (!host) return false;
-      try {
-        host.getFileSystemManager().accessSync(path);
-        return true;
-      } catch {
-        return false;
-      }
+      const answer = shell.askHost('fileExists', path);
+      return answer.ok && answer.value === true;
     },
     unzip(archivePath, onSuccess, onFail) {
-      const host = shell.host();
-      if (!host) {
-        onFail(new Error('the mini-game host is not available'));
-        return;
-      }
-      host.getFileSystemManager().unzip({
-        zipFilePath: archivePath,
-        targetPath: host.env?.USER_DATA_PATH ?? '',
-        success: () => onSuccess(),
-        fail: (err) => onFail(err),
-      });
+      if (!shell.callHost('unzip', archivePath, () => onSuccess(), (err) => onFail(err))) onFail(new Error(`the mini-game host did not unpack ${archivePath}`));
     },
   };
 }

@@ -65,7 +65,7 @@ describe('Toast elsewhere', () => {
     world = createWorld({ target: 'minigame' });
     world.host!.fail('showToast', 'busy');
     expect(() => sys().Toast('x')).not.toThrow();
-    expect(world.console.find('Toast: the host refused its toast:')).toHaveLength(1);
+    expect(world.console.find('wx.showToast failed: wx.showToast: busy')).toHaveLength(1);
   });
 
   it('native Windows shows nothing', () => {

@@ -1,0 +1,47 @@
+/**
+ * `velkin.recorder`: the flight recorder as the game modules use it. Its code loads the
+ * first time it is asked for (a script of its own); `save()` writes the recording where
+ * the target keeps files (the page: a download; native: the writable directory) and hands
+ * it to the team's upload hook.
+ */
+import { engine } from '../engine/engine.js';
+
+/** A saved recording: its file name, its bytes, and where it was written (a path, or "download"). */
+export interface SavedRecording {
+  name: string;
+  bytes: Uint8Array;
+  where: string;
+}
+
+export type RecordingUpload = (saved: SavedRecording) => void | Promise<void>;
+
+const session = (): Promise<typeof import('../flight/session.js')> => import('../flight/session.js');
+let upload: RecordingUpload | null = null;
+
+export const recorder = {
+  /** Starts recording this run from now (the page starts at once when its address carries record=1). */
+  async start(options: { capBytes?: number } = {}): Promise<void> {
+    (await session()).startSession(options);
+  },
+  /** Writes the recording and gives it to the upload hook; rejects when nothing records. */
+  async save(): Promise<SavedRecording> {
+    const file = await (await session()).sessionFile();
+    if (file === null) throw new Error('velkin.recorder.save(): this run is not being recorded (start it with velkin.recorder.start() or the page address record=1)');
+    const e = engine();
+    let where: string;
+    if (e.page) {
+      e.page.download(file.name, file.bytes);
+      where = 'download';
+    } else {
+      where = e.files.getWritablePath() + file.name;
+      if (!e.files.writeDataToFile(file.bytes, where)) throw new Error(`velkin.recorder.save(): could not write ${where}`);
+    }
+    const saved = { ...file, where };
+    await upload?.(saved);
+    return saved;
+  },
+  /** The team's upload of each saved recording (to its server); null removes it. */
+  onSave(hook: RecordingUpload | null): void {
+    upload = hook;
+  },
+};

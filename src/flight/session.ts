@@ -1,0 +1,63 @@
+/**
+ * A recording of the running game, started where the game runs (a page with `record=1`,
+ * a module's own call) and saved where the target keeps files. Loaded on demand, as a
+ * script of its own: a game that never records never loads it.
+ */
+import { ControllerManager } from '../core/controller-manager.js';
+import { getChannelString } from '../channel/channel-string.js';
+import { engine } from '../engine/engine.js';
+import { flight, setFlight } from '../engine/flight.js';
+import { randomSeed, seedRandom } from '../engine/random.js';
+import { targetName } from '../engine/sys.js';
+import { Recorder } from './recorder.js';
+import { encodeRecording } from './recording.js';
+
+/** The name a controller is registered under in the running game, "?" for one no longer registered. */
+export function controllerNameOf(controller: object): string {
+  for (const [name, c] of ControllerManager.getInstance()._controllers) if (c === controller) return name;
+  return '?';
+}
+
+export interface SessionOptions {
+  capBytes?: number;
+  /** What starts the run, for the header. */
+  source?: string;
+}
+
+/** Starts recording the running engine's run from now; the recorder already installed when there is one. */
+export function startSession(options: SessionOptions = {}): Recorder {
+  if (flight instanceof Recorder) return flight;
+  const e = engine();
+  // The platform's random source, once: the run's seed, which the header keeps.
+  seedRandom(Math.floor(Math.random() * 4294967296));
+  const files = e.files;
+  const recorder = new Recorder(
+    {
+      target: targetName(e.target),
+      channel: getChannelString(),
+      build: '',
+      framework: '',
+      screen: e.director.getFrameSize(),
+      launch: e.page ? `?${e.page.queryText()}` : '',
+      storage: Object.fromEntries(e.storage.keys().map((k) => [k, e.storage.getItem(k) ?? ''])),
+      shellData: {},
+      paths: { app: files.getSearchPaths()[0] ?? '', writable: files.getWritablePath() },
+      pendingTimers: e.clock.pendingTimers().length,
+      animating: e.director.isAnimating(),
+      seed: randomSeed(),
+      startedAt: e.clock.wallNow(),
+      source: options.source ?? 'velkin.recorder.start()',
+    },
+    { now: () => e.clock.now(), controllerName: controllerNameOf, timers: { next: e.clock.nextTimerId, pending: e.clock.pendingTimers() }, ...(options.capBytes !== undefined ? { capBytes: options.capBytes } : {}) },
+  );
+  setFlight(recorder);
+  return recorder;
+}
+
+/** The running recording, compressed and masked, with a file name that says when it started; null when nothing records. */
+export async function sessionFile(): Promise<{ name: string; bytes: Uint8Array } | null> {
+  if (!(flight instanceof Recorder)) return null;
+  const recording = flight.recording();
+  const stamp = new Date(recording.header.startedAt).toISOString().replace(/[:.]/g, '-');
+  return { name: `velkin-${recording.header.target}-${stamp}.rec`, bytes: await encodeRecording(recording) };
+}

@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { gunzipSync } from 'fflate';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AES } from '../../src/core/aes.js';
+import { CustomEvent, Event } from '../../src/core/event.js';
+import { EventDispatcher } from '../../src/core/event-dispatcher.js';
+import { setFlight } from '../../src/engine/flight.js';
+import { random, seedRandom } from '../../src/engine/random.js';
+import { Recorder } from '../../src/flight/recorder.js';
+import { decodeRecording, encodeRecording, RecordingFormatError, type Recording } from '../../src/flight/recording.js';
+import { frameFromStored, type StoredFrame } from '../../src/flight/mask.js';
+import { createWorld } from '../../src/world/index.js';
+import { formsOf } from './secret-forms.js';
+
+const header = {
+  target: 'android', channel: 'orvel', build: '', framework: '0.1.0', screen: { width: 1280, height: 720 }, launch: '',
+  storage: {}, shellData: {}, pendingTimers: 0, animating: false, paths: { app: '/app/', writable: '/w/' }, seed: 7, startedAt: 0, source: 'test',
+};
+
+/** The written file as text, uncompressed. */
+async function written(recording: Recording): Promise<string> {
+  return new TextDecoder().decode(gunzipSync(await encodeRecording(recording)));
+}
+
+afterEach(() => setFlight(null));
+
+describe('the random source of velkin', () => {
+  it('gives the same values again from the same seed, and other values from another', () => {
+    seedRandom(42);
+    const first = Array.from({ length: 5 }, random);
+    seedRandom(42);
+    expect(Array.from({ length: 5 }, random)).toEqual(first);
+    seedRandom(43);
+    expect(Array.from({ length: 5 }, random)).not.toEqual(first);
+    expect(first.every((v) => v >= 0 && v < 1)).toBe(true);
+  });
+
+  it('is the only random source of framework code', () => {
+    const offenders: string[] = [];
+    const walk = (dir: string): void => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (/\.ts$/.test(entry.name) && !full.endsWith(path.join('engine', 'random.ts')) && /Math\.random\(/.test(fs.readFileSync(full, 'utf8'))) offenders.push(full);
+      }
+    };
+    for (const layer of ['app', 'channel', 'core', 'env', 'net', 'platform', 'store', 'ui', 'engine']) walk(path.join('src', layer));
+    expect(offenders).toEqual([]);
+  });
+});
+
+describe('a written recording', () => {
+  it('holds no planted secret in any form, a placeholder of the same length for each, one per value', async () => {
+    const world = createWorld({ target: 'android' });
+    try {
+      const recorder = new Recorder(header, { now: () => 0 });
+      const secrets = {
+        code: 'wx-code-5f1e2d9a',
+        token: 'tok_8c1b44e0d2a3f7',
+        password: 'Hunter2-ÄÖ-密码',
+        pay: '充值 648 元 order 20260101xyz',
+        other: 'wx-code-77aa11bb',
+      };
+      recorder.input('cb', ['OnWxLogin', secrets.code]);
+      recorder.input('cb', ['OnWxLogin', secrets.code]);
+      recorder.input('cb', ['OnWxLogin', secrets.other]);
+      recorder.input('cb', ['onYsdkLogin', JSON.stringify({ platform: 'wx', accessToken: secrets.token })]);
+      recorder.input('sock.open', [`ws://127.0.0.1:9/?token=${encodeURIComponent(secrets.token)}`]);
+      recorder.input('http', [1, { status: 200, body: new TextEncoder().encode(JSON.stringify({ user: { password: secrets.password }, note: `paid ${secrets.pay}` , orderInfo: { pay_text: secrets.pay } })) }]);
+      const frame = `{"head":"user::login","data":${JSON.stringify(AES.encrypt(JSON.stringify({ session: secrets.token, sign: Buffer.from(secrets.token).toString('base64') })))},"msgsign":{"time":1,"encode":1}}`;
+      recorder.input('sock.frame', ['ws://x', frame]);
+      recorder.output('log', ['login with', `code=${secrets.code}`]);
+      const recording = recorder.recording();
+      const text = await written(recording);
+      for (const [name, secret] of Object.entries(secrets)) {
+        for (const form of formsOf(secret)) expect(text.includes(form), `${name} as ${JSON.stringify(form)}`).toBe(false);
+      }
+      const codes = recording.inputs.slice(0, 3).map((i) => (i[3] as string[])[1]!);
+      expect(codes[0]).toBe(codes[1]);
+      expect(codes[0]).not.toBe(codes[2]);
+      expect(codes[0]).toHaveLength(secrets.code.length);
+      // A secret of more bytes than characters gets a placeholder of as many bytes.
+      const password = ((JSON.parse((recording.inputs[5]![3] as [number, { body: { text: string } }])[1].body.text) as { user: { password: string } }).user.password);
+      expect(Buffer.byteLength(password)).toBe(Buffer.byteLength(secrets.password));
+      // The frame is kept decrypted and comes back as a frame the reader takes.
+      const stored = (recording.inputs[6]![3] as [string, StoredFrame])[1];
+      expect(stored.wire).not.toContain(AES.encrypt(JSON.stringify({ session: secrets.token })).slice(0, 8));
+      expect(JSON.parse(AES.decrypt(JSON.parse(frameFromStored(stored)).data as string))).toEqual(JSON.parse(stored.plain));
+      // A second writing has a fresh key: its placeholders are others.
+      expect((recorder.recording().inputs[0]![3] as string[])[1]).not.toBe(codes[0]);
+    } finally {
+      world.dispose();
+    }
+  });
+
+  it('keeps events in their order, a run of one type on one controller once with its count', () => {
+    const names = new Map<object, string>();
+    const recorder = new Recorder(header, { now: () => 0, controllerName: (c) => names.get(c) ?? '?' });
+    const lobby = new EventDispatcher();
+    const common = new EventDispatcher();
+    names.set(lobby, 'LOBBY').set(common, 'COMMON');
+    setFlight(recorder);
+    for (const [controller, type] of [[lobby, 'a'], [lobby, 'a'], [lobby, 'a'], [common, 'a'], [lobby, 'a'], [lobby, 'b']] as const) controller.event_dispatch(Event.create(CustomEvent, type), false, true);
+    recorder.input('timer', 1);
+    lobby.event_dispatch(Event.create(CustomEvent, 'b'), false, true);
+    setFlight(null);
+    expect(recorder.recording().outputs).toEqual([
+      [0, 'event', 'LOBBY a', 3],
+      [0, 'event', 'COMMON a'],
+      [0, 'event', 'LOBBY a'],
+      [0, 'event', 'LOBBY b'],
+      [1, 'event', 'LOBBY b'],
+    ]);
+  });
+
+  it('stops at its size cap and says after which input', () => {
+    const recorder = new Recorder(header, { now: () => 0, capBytes: 2000 });
+    for (let i = 0; i < 100; i++) recorder.input('cb', ['OnMicVolume', 'x'.repeat(100)]);
+    expect(recorder.incompleteAfter).toBeGreaterThan(5);
+    expect(recorder.inputCount).toBe(recorder.incompleteAfter);
+    expect(recorder.recording().incompleteAfter).toBe(recorder.incompleteAfter);
+    expect(() => new Recorder(header, { now: () => 0, capBytes: 0 })).toThrow(/size cap must be a positive number of bytes, got 0/);
+  });
+
+  it('reads back what it wrote, and refuses what is not one, saying why', async () => {
+    const recorder = new Recorder(header, { now: () => 12.5 });
+    recorder.input('timer', 3);
+    recorder.answer('reflection', 'orvel');
+    const recording = recorder.recording();
+    expect(decodeRecording(await encodeRecording(recording))).toEqual(recording);
+    const cases: [Uint8Array, RegExp][] = [
+      [new TextEncoder().encode('{"format":"other"}'), /no "format": "velkin-recording"/],
+      [new TextEncoder().encode('not json'), /not JSON/],
+      [new TextEncoder().encode(JSON.stringify({ ...recording, version: 9 })), /version 9 is not 1/],
+      [Uint8Array.from([0x1f, 0x8b, 1, 2, 3]), /not a recording/],
+    ];
+    for (const [bytes, why] of cases) {
+      expect(() => decodeRecording(bytes)).toThrow(RecordingFormatError);
+      expect(() => decodeRecording(bytes)).toThrow(why);
+    }
+  });
+});

@@ -1,0 +1,209 @@
+/**
+ * Recording a run in the test world and replaying it: the same run replays identically,
+ * a changed module diverges at its first different event, a changed file is refused.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { headlessBoot, type HeadlessBootOptions } from '../../scripts/headless-boot.js';
+import { buildNativeApp, packWeb } from '../../scripts/pack.js';
+import { getController } from '../../src/core/controller-manager.js';
+import { NetManager } from '../../src/net/net-manager.js';
+import { sendMessage } from '../../src/net/index.js';
+import { PlatformMgr } from '../../src/platform/index.js';
+import { bootApp, createWorld, encodeRecording, launcherResDir, replay, sampleModulesDir, type Recording, type World, type WorldRecordOptions } from '../../src/world/index.js';
+import { recorder, type SavedRecording } from '../../src/app/recorder.js';
+import { UIManager } from '../../src/ui/index.js';
+import { startNetWorld } from '../net/net-world.js';
+import { startTcpProxy } from '../net/tcp-proxy.js';
+import { formsOf } from '../flight/secret-forms.js';
+import { engine } from '../../src/engine/engine.js';
+
+const nativeApp = (world: World): void => buildNativeApp(world.appRoot);
+
+/** A headless start-up, recorded. */
+async function recordedBoot(o: Omit<HeadlessBootOptions, 'record' | 'onRecording'>, record: WorldRecordOptions = {}): Promise<{ outcome: string; recording: Recording }> {
+  let recording: Recording | null = null;
+  const run = await headlessBoot({ ...o, record, onRecording: (r) => void (recording = r) });
+  if (recording === null) throw new Error('the start-up gave no recording');
+  return { outcome: run.outcome, recording };
+}
+
+/** A copy of the sample modules with the lobby module changed as given. */
+function changedModules(change: (source: string) => string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-changed-'));
+  fs.cpSync(sampleModulesDir, dir, { recursive: true });
+  const file = path.join(dir, 'lobby', 'src', 'lobby', 'lobby.module.js');
+  fs.writeFileSync(file, change(fs.readFileSync(file, 'utf8')));
+  return dir;
+}
+
+describe('replay of an android start-up', () => {
+  let recording: Recording;
+
+  it('records a first visit with consent and sign-in and replays it identically', async () => {
+    const run = await recordedBoot({ target: 'android', channel: 'orvel', consent: 'agree', signIn: true });
+    expect(run.outcome).toBe('handed-over');
+    recording = run.recording;
+    expect(recording.header).toMatchObject({ target: 'android', channel: 'orvel' });
+    expect(Object.keys(recording.header.files).some((f) => f.endsWith('lobby.module.js'))).toBe(true);
+    expect(recording.outputs.map(([, kind, id]) => `${kind} ${id}`)).toContain('event COMMON ui::Loading::Show');
+    const result = await replay(recording, { prepare: nativeApp });
+    expect(result.verdict).toBe(`replay: ${recording.inputs.length} inputs, identical`);
+    expect(result.divergence).toBeNull();
+    expect((await encodeRecording(recording)).byteLength).toBeLessThan(64 * 1024);
+  });
+
+  it('stops after input K when asked', async () => {
+    const result = await replay(recording, { prepare: nativeApp, until: 5 });
+    expect(result.verdict).toBe('replay: 5 inputs, identical');
+  });
+
+  it('stops where the size cap stopped the recording, and says so', async () => {
+    const cut = (await recordedBoot({ target: 'android', channel: 'orvel', consent: 'agree' }, { capBytes: 1500 })).recording;
+    expect(cut.incompleteAfter).not.toBeNull();
+    const result = await replay(cut, { prepare: nativeApp });
+    expect(result.verdict).toBe(`replay: recording incomplete after input #${cut.incompleteAfter}`);
+  });
+});
+
+describe('replay with a changed module', () => {
+  it('refuses the changed file, naming it; told to go on, it diverges at the first event the change makes', async () => {
+    const run = await recordedBoot({ target: 'web', channel: 'orvel', consent: 'agree' });
+    expect(run.outcome).toBe('handed-over');
+    const recording = run.recording;
+    const dir = changedModules((s) => s.replace("'use strict';", "'use strict';\nvelkin.emit('common', 'ui::Changed::Hello', {});"));
+    try {
+      const prepare = (world: World): void => packWeb(world.appRoot, { res: [launcherResDir], modules: [dir] });
+      expect((await replay(recording, { prepare: (world) => packWeb(world.appRoot) })).divergence).toBeNull();
+      const refused = await replay(recording, { prepare });
+      expect(refused.verdict).toMatch(/^replay: refused: src\/lobby\/lobby\.module\.js is not the file the recorded run loaded \(sha256 [0-9a-f]{12}, here [0-9a-f]{12}\)$/);
+      const changed = await replay(recording, { prepare, acceptChangedFiles: true });
+      expect(changed.divergence?.replayed).toBe('event COMMON ui::Changed::Hello');
+      expect(changed.verdict).toMatch(/^replay: diverged at input #\d+ \(t=\d+ ms\): recorded .+, replayed event COMMON ui::Changed::Hello$/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('replay of an android session on a game server', () => {
+  it('replays a sign-in answered twice, a server killed and restarted and the reconnection, identically; its planted secrets are in no form in the file', async () => {
+    const net = await startNetWorld({ world: { target: 'android', record: {} } });
+    const address = { ip: '127.0.0.1', port: net.server.port };
+    const planted = { code: 'planted-wx-code-7f3a91', token: 'planted-access-token-c0ffee42', payment: '支付 648 元 planted-order-55aa' };
+    net.world.shell!.replyWith('LoginWx', 'OnWxLogin', [planted.code], { delayMs: 100 });
+    net.server.script.handle('user::profile', () => ({ payload: { accessToken: planted.token, orderInfo: planted.payment } }));
+    // What the session's module does: sign in, connect, ask once connected, each time.
+    const session = (): void => {
+      getController('lobby').on('ws::onMessage', () => {});
+      getController('lobby').on('ws::onConnect', () => {
+        void sendMessage('lobby', 'echo', { n: 1 }, 'ws::Msg::echo');
+        void sendMessage('lobby', 'user::profile', {}, 'ws::Msg::user::profile');
+      });
+      NetManager.getInstance().getSocket('lobby').doConnect(address);
+      PlatformMgr.getInstance().wx.Login();
+    };
+    let recording: Recording;
+    try {
+      net.record('', 'mod::User::wx::login');
+      net.record('lobby', 'ws::onConnect', 'ws::Msg::echo');
+      net.socket('lobby');
+      session();
+      await net.runUntil(() => net.of('ws::Msg::echo').length === 1 && net.of('mod::User::wx::login').length === 1, 'the sign-in and the first reply');
+      expect(net.world.shell!.callbacks.find((c) => c.entry === 'OnWxLogin')!.args[0]).toBe(planted.code);
+      net.world.shell!.fire('OnWxLogin', planted.code);
+      await net.run(500);
+      expect(net.of('mod::User::wx::login')).toHaveLength(1);
+      await net.server.close();
+      await net.run(3000);
+      await net.restartServer();
+      await net.runUntil(() => net.of('ws::onConnect').length === 2 && net.of('ws::Msg::echo').length === 2, 'the reconnection and its reply', 30_000);
+      recording = net.world.recording();
+    } finally {
+      await net.dispose();
+    }
+    const kinds = new Set(recording.inputs.map((i) => i[2]));
+    for (const kind of ['cb', 'sock.open', 'sock.frame', 'sock.close', 'timer']) expect(kinds).toContain(kind);
+    const text = new TextDecoder().decode(gunzipSync(await encodeRecording(recording)));
+    for (const [name, secret] of Object.entries(planted)) {
+      for (const form of formsOf(secret)) expect(text.includes(form), `${name} as ${JSON.stringify(form)}`).toBe(false);
+    }
+    const result = await replay(recording, { world: { animate: true }, start: session });
+    expect(result.verdict).toBe(`replay: ${recording.inputs.length} inputs, identical`);
+  });
+});
+
+describe('replay of a link that stops carrying', () => {
+  it('reaches the same watchdog close at the same clock time', async () => {
+    const net = await startNetWorld({ world: { target: 'android', record: {} } });
+    const proxy = await startTcpProxy(() => net.server.port);
+    const address = { ip: '127.0.0.1', port: proxy.port };
+    const closes: number[] = [];
+    // The session's module: connect, and note when the socket closes.
+    const session = (): void => {
+      getController('lobby').on('ws::onMessage', () => {});
+      getController('lobby').on('ws::onClose', () => void closes.push(engine().clock.now()));
+      NetManager.getInstance().getSocket('lobby').doConnect(address);
+    };
+    const settle = async (): Promise<void> => {
+      const end = Date.now() + 5000;
+      while (Date.now() - proxy.lastMoved < 5 && Date.now() < end) await new Promise((r) => setTimeout(r, 1));
+      await net.world.settle(2);
+    };
+    let recording: Recording;
+    try {
+      net.socket('lobby');
+      session();
+      await net.until(() => NetManager.getInstance().getSocket('lobby').isOpend(), 'the socket to open through the proxy');
+      for (let t = 0; t < 14_000; t += 100) {
+        net.world.advance(100);
+        await settle();
+      }
+      proxy.hold();
+      for (let t = 0; t < 20_000 && closes.length === 0; t += 100) {
+        net.world.advance(100);
+        await settle();
+      }
+      expect(closes).toHaveLength(1);
+      recording = net.world.recording();
+    } finally {
+      await proxy.close();
+      await net.dispose();
+    }
+    const recorded = [...closes];
+    closes.length = 0;
+    const result = await replay(recording, { world: { animate: true }, start: session });
+    expect(result.verdict).toBe(`replay: ${recording.inputs.length} inputs, identical`);
+    expect(closes).toEqual(recorded);
+    // The close came from the watchdog, after the link stopped carrying.
+    expect(recorded[0]).toBeGreaterThan(14_000);
+  });
+});
+
+describe('velkin.recorder in a running game', () => {
+  it('starts on demand, saves into the writable directory, hands the file to the upload hook, and what it saved replays identically', async () => {
+    const world = createWorld({ target: 'android', channel: 'orvel', storage: { FIRST_AGREEMENT: 'true' } });
+    const uploaded: SavedRecording[] = [];
+    try {
+      buildNativeApp(world.appRoot);
+      await expect(recorder.save()).rejects.toThrow(/this run is not being recorded/);
+      await recorder.start();
+      recorder.onSave((saved) => void uploaded.push(saved));
+      bootApp();
+      await world.advanceUntil(() => UIManager.getInstance().getCurRuningSceneName() !== '', 60_000, 10);
+      const saved = await recorder.save();
+      expect(saved.where).toBe(path.join(world.writablePath, saved.name));
+      expect(saved.name).toMatch(/^velkin-android-2026-01-01T.*\.rec$/);
+      expect(new Uint8Array(fs.readFileSync(saved.where))).toEqual(saved.bytes);
+      expect(uploaded).toEqual([saved]);
+      const result = await replay(saved.bytes, { prepare: nativeApp });
+      expect(result.verdict).toMatch(/^replay: \d+ inputs, identical$/);
+    } finally {
+      recorder.onSave(null);
+      world.dispose();
+    }
+  });
+});
