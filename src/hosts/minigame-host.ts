@@ -600,6 +600,7 @@ export class SimulatedMiniGameHost {
       for (const l of ad.close) held.push(() => l({ isEnded: true }));
     }
     for (const l of [...this.showListeners, ...this.hideListeners]) held.push(() => l());
+    held.push(...this.sockets.heldCalls());
     this.dropped = held;
     for (const id of this.pending.keys()) this.engine.clock.clear(id);
     this.pending.clear();
@@ -617,8 +618,8 @@ export class SimulatedMiniGameHost {
 
   /**
    * A host that misbehaves after a restart: calls everything the dropped run handed it (its
-   * pending answers, button taps, ad load, error and close, show and hide listeners) as if
-   * the run were still there. Answers how many it called.
+   * pending answers, button taps, ad load, error and close, show and hide listeners, its
+   * socket tasks' listeners) as if the run were still there. Answers how many it called.
    */
   replayDroppedRun(): number {
     const held = this.dropped;

@@ -113,6 +113,17 @@ export class SimulatedSocketTask {
     setImmediate(() => answer(o, 'closeSocket:ok', true));
   }
 
+  /** Calls of every listener the task holds, with plain notices (for a host that tells a dropped run anyway). */
+  heldCalls(): (() => void)[] {
+    const l = this.listeners;
+    return [
+      ...[...l.open].map((fn) => () => fn({})),
+      ...[...l.message].map((fn) => () => fn({ data: '{"head":"lobby::info"}' })),
+      ...[...l.error].map((fn) => () => fn({ errMsg: 'connectSocket:fail dropped' })),
+      ...[...l.close].map((fn) => () => fn({ code: 1006, reason: '' })),
+    ];
+  }
+
   /** Drops the connection without a closing handshake, telling no one (the host is going away). */
   drop(): void {
     this.stopErrorTimer();
@@ -170,6 +181,11 @@ export class HostSockets {
   /** Tasks whose connection is opening or open. */
   get open(): SimulatedSocketTask[] {
     return [...this.tasks].filter((t) => t.isOpen);
+  }
+
+  /** Calls of every listener the open tasks hold (see `SimulatedSocketTask.heldCalls`). */
+  heldCalls(): (() => void)[] {
+    return [...this.tasks].flatMap((t) => t.heldCalls());
   }
 
   /** Drops every connection (the host restarts the game or goes away). */

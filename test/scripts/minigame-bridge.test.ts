@@ -58,18 +58,25 @@ describe('the mini-game bridge of the built package, against a hostile host', ()
     ['through the host', true],
     ['in place', false],
   ])('after a restart %s, what the old run handed the host does nothing when the host calls it', async (_how, hostRestart) => {
-    const { r } = await atLogin({ hostRestart });
+    const server = await pkg.serve();
+    const { r } = await atLogin({ hostRestart, gameServer: { host: '127.0.0.1', port: server.port } });
     const host = r.world.host!;
+    // The lobby's socket open, so the old run has a socket task's listeners with the host.
+    const lobbySocket = r.velkin.NetManager.getInstance().getSocket('lobby');
+    lobbySocket.doConnect({ ip: '', port: server.port, path: '' });
+    await until(r, () => lobbySocket.isOpend(), 'the lobby socket');
     r.velkin.PlatformMgr.getInstance().ad.Create('adunit-1');
     r.world.advance(0);
     const firstEngine = r.engine;
     const runs = firstEngine.run.runCount;
-    // A tap still on its way when the restart comes.
+    // A tap and a request's answer still on their way when the restart comes.
     host.pressSignIn({ tapDelayMs: 40 });
+    host.answerRequests(() => ({ statusCode: 200, data: 'late' }));
+    void r.velkin.Http.GET('https://api.example.cn/late', null, false, false).catch(() => {});
     r.restart();
     await until(r, () => (r.engine !== firstEngine || firstEngine.run.runCount > runs) && r.runningScene() === 'login', 'the new run\'s login scene');
     const seen: string[] = [];
-    for (const [controller, type] of [['', 'mod::User::wx::login'], ['lobby', 'ui::LeftMenuPanle::videoLoad'], ['lobby', 'mod::User::videoReward'], ['common', 'ui::Toast::Show']] as const) {
+    for (const [controller, type] of [['', 'mod::User::wx::login'], ['lobby', 'ui::LeftMenuPanle::videoLoad'], ['lobby', 'mod::User::videoReward'], ['common', 'ui::Toast::Show'], ['lobby', 'ws::Msg::lobby::info'], ['lobby', 'ws::onClose'], ['common', 'ui::Dialog::Show']] as const) {
       r.velkin.getController(controller).on(type, () => void seen.push(type));
     }
     const toastsBefore = host.toasts.length;
