@@ -69,6 +69,16 @@ module.exports = {
       to: { path: '^src/platform/(bridges|platform-members|platform-mgr|callback-table|native-interface|index)\\.ts$' },
     },
     {
+      name: 'bridges-reach-the-framework-through-the-context',
+      severity: 'error',
+      comment: 'reports, sound, session data, the channel, the modules and game requests come to a vendor module as members of its context, not from helpers that look the engine up',
+      from: { path: '^src/platform/(system|wechat|minigame-host|stores|payment|sharing|voice|location|ads|service)/' },
+      to: {
+        path: '^src/(core/(sound-manager|crash-report|module-services|controller-manager|emit)|ui/ui-manager|net/(send-message|net-manager)|channel/(channel-string|channel-util))\\.ts$',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
       name: 'only-the-context-looks-the-engine-up',
       severity: 'error',
       comment: 'in the platform only the file that makes the bridge context imports the running engine and environment lookups',

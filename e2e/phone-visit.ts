@@ -119,24 +119,28 @@ interface Moments {
   tap?: number;
 }
 
-/** Records the moments from the page's first script on; read them with `moments`. */
+/**
+ * Records the moments from the page's first script on; read them with `moments`. A text,
+ * not a function: a function would carry the helpers a TypeScript runner adds to it.
+ */
+const MOMENTS_SCRIPT = `(() => {
+  if (window !== window.top) return;
+  const seen = (window.__velkinMoments = {});
+  const watch = (name, key) => {
+    if (seen[key] === undefined && document.querySelector('[data-name="' + name + '"]')) {
+      seen[key] = -1;
+      requestAnimationFrame(() => (seen[key] = performance.now()));
+    }
+  };
+  new MutationObserver(() => {
+    watch('btn_agree', 'agree');
+    watch('btn_guest', 'guest');
+  }).observe(document, { subtree: true, childList: true });
+  addEventListener('pointerup', () => (seen.tap ??= performance.now()), true);
+})();`;
+
 async function watchMoments(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    const seen: Record<string, number> = {};
-    (window as unknown as { __velkinMoments: Record<string, number> }).__velkinMoments = seen;
-    const watch = (name: string, key: string): void => {
-      if (seen[key] === undefined && document.querySelector(`[data-name="${name}"]`)) {
-        seen[key] = -1;
-        requestAnimationFrame(() => (seen[key] = performance.now()));
-      }
-    };
-    new MutationObserver(() => {
-      watch('btn_agree', 'agree');
-      watch('btn_guest', 'guest');
-    }).observe(document, { subtree: true, childList: true });
-    addEventListener('pointerup', () => (seen['tap'] ??= performance.now()), true);
-  });
+  await page.addInitScript(MOMENTS_SCRIPT);
 }
 
 async function moments(page: Page): Promise<Moments> {
@@ -153,9 +157,9 @@ function moment(m: Moments, key: keyof Moments): number {
 export interface FirstVisit {
   /** From navigation to the frame that draws the agree button. */
   agreeMs: number;
-  /** The requests until the agree button was drawn. */
+  /** The first screen's requests: all asked for before the agree tap but the login scene's. */
   toAgree: VisitRequest[];
-  /** The requests from then until the network was quiet (the login scene's prefetch). */
+  /** The login scene's requests asked for before the agree tap (its prefetch while consent waits). */
   prefetch: VisitRequest[];
   /** From the agree tap to the frame that draws the login scene's guest button. */
   loginMs: number;
@@ -172,9 +176,9 @@ export async function firstVisitOnPhone(page: Page, url: string): Promise<FirstV
   await watchMoments(page);
   await page.goto(url);
   await page.waitForSelector(selector('btn_agree'), { timeout: TIMEOUT_MS });
-  const atAgree = log.mark();
   await log.quiet();
   const quiet = log.mark();
+  const login = await loginScenePaths(page);
   const box = await page.locator(selector('btn_agree')).boundingBox();
   if (!box) throw new Error('the agree button is drawn without a box');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -183,7 +187,20 @@ export async function firstVisitOnPhone(page: Page, url: string): Promise<FirstV
   const m = await moments(page);
   const agreeMs = moment(m, 'agree');
   const loginMs = moment(m, 'guest') - moment(m, 'tap');
-  return { agreeMs, toAgree: log.between(0, atAgree), prefetch: log.between(atAgree, quiet), loginMs, afterAgree: log.between(quiet) };
+  const beforeTap = log.between(0, quiet);
+  const isLogin = (r: VisitRequest): boolean => login.has(new URL(r.url).pathname);
+  return { agreeMs, toAgree: beforeTap.filter((r) => !isLogin(r)), prefetch: beforeTap.filter(isLogin), loginMs, afterAgree: log.between(quiet) };
+}
+
+/** The paths of the login scene's files (loader files, images, font faces) as the page lists them; none on a page without the list. */
+export async function loginScenePaths(page: Page): Promise<Set<string>> {
+  const paths = await page.evaluate(() => {
+    const text = document.getElementById('velkin-start-files')?.textContent;
+    if (!text) return [];
+    const { login } = JSON.parse(text) as { login: { fetch: string[]; images: string[]; faces: string[] } };
+    return [...login.fetch, ...login.images, ...login.faces].map((f) => new URL(f, document.baseURI).pathname);
+  });
+  return new Set(paths);
 }
 
 export interface SecondVisit {

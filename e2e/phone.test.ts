@@ -7,18 +7,13 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BrowserSession, docServer, gameServer, launchChromium, nodeSelector, webUrl } from './harness.js';
-import { FIRST_SCREEN_LEVELS, PHONE, deepestLevel, firstVisitOnPhone, onPhone, secondVisitOnPhone } from './phone-visit.js';
+import { FIRST_SCREEN_LEVELS, PHONE, deepestLevel, firstVisitOnPhone, loginScenePaths, onPhone, secondVisitOnPhone } from './phone-visit.js';
 
 const url = (): string => webUrl(`?gameServer=${gameServer()}&docServer=${docServer()}`);
 const path = (address: string): string => new URL(address).pathname;
 
 /** The login scene's files, as the page's own list names them. */
-async function loginFiles(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const list = JSON.parse(document.getElementById('velkin-start-files')!.textContent!) as { login: { fetch: string[]; images: string[] } };
-    return [...list.login.fetch, ...list.login.images].map((f) => new URL(f, document.baseURI).pathname);
-  });
-}
+const loginFiles = async (page: Page): Promise<string[]> => [...(await loginScenePaths(page))];
 
 /** A new tab on a first visit: the consent of an earlier test's agree is forgotten. */
 async function firstVisitTab(session: BrowserSession): Promise<Page> {
@@ -58,8 +53,8 @@ describe(`a phone at ${PHONE.viewport.width}x${PHONE.viewport.height} on its net
     const second = await secondVisitOnPhone(again, url());
     // Asked for with the first screen's files: by the HTML (level 1) or as the page's script starts (level 2), never found later.
     const levels = new Map(second.requests.map((r) => [path(r.url), r.level]));
-    const texts = (await loginFiles(again)).filter((f) => /\.(js|json)$/.test(f));
-    expect(texts.length).toBeGreaterThan(4);
+    const texts = (await loginFiles(again)).filter((f) => /\.(js|json|woff2)$/.test(f));
+    expect(texts.length).toBeGreaterThan(8);
     expect(texts.map((f) => `${f} at level ${levels.get(f) ?? 'never'}`).filter((l) => !/level [12]$/.test(l))).toEqual([]);
     await again.close();
   });

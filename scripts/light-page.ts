@@ -31,7 +31,7 @@ export async function lightenPage(outDir: string, log: (line: string) => void = 
   // The first screen's characters stay in the first-paint faces; the login scene's others get faces of their own.
   const login = await cutFirstPaintFaces(outDir, PAGE_FONT_FAMILY, files.login.texts, 'login', drawnCodePoints(firstTexts));
   for (const sheet of login) log(`login scene font: ${sheet.faces.filter((f) => f.endsWith('.woff2')).length} faces, ${kb(sheet.bytes)} KB of woff2 (${sheet.styleSheet})`);
-  nameStartFiles(outDir, files, firstTexts, PAGE_FONT_FAMILY, FIRST_AGREEMENT);
+  nameStartFiles(outDir, files, firstTexts, login.flatMap((sheet) => sheet.faces.filter((f) => f.endsWith('.woff2'))), PAGE_FONT_FAMILY, FIRST_AGREEMENT);
   log(`start: the first screen's ${files.firstScreen.fetch.length} loader files in ${FIRST_SCREEN_BUNDLE} (preloaded), its ${files.firstScreen.images.length} images and the login scene's ${files.login.fetch.length + files.login.images.length} files listed for the page`);
   const packed = precompress(outDir);
   log(`${packed.files} text files compressed: ${kb(packed.rawBytes)} KB as ${kb(packed.brBytes)} KB brotli, ${kb(packed.gzipBytes)} KB gzip`);

@@ -149,7 +149,7 @@ const attr = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/
  * bundle and nothing more: on a phone's six connections each request more at once costs
  * the script time.
  */
-export function startHints(files: StartFiles, firstTexts: readonly string[], family: string, consentKey: string): string {
+export function startHints(files: StartFiles, firstTexts: readonly string[], loginFaces: readonly string[], family: string, consentKey: string): string {
   const chars = (texts: readonly string[]): string => [...new Set([...texts.join('')])].filter((c) => c >= ' ').join('');
   const lines: string[] = [];
   lines.push(`<link rel="preload" href="./${attr(FIRST_SCREEN_BUNDLE)}" as="fetch" crossorigin>`);
@@ -157,7 +157,7 @@ export function startHints(files: StartFiles, firstTexts: readonly string[], fam
     bundle: FIRST_SCREEN_BUNDLE,
     firstImages: files.firstScreen.images,
     firstText: chars(firstTexts),
-    login: { fetch: files.login.fetch, images: files.login.images, family, text: chars(files.login.texts) },
+    login: { fetch: files.login.fetch, images: files.login.images, family, text: chars(files.login.texts), faces: loginFaces },
   };
   // In a script element's JSON only "</" could end it early.
   lines.push(`<script type="application/json" id="${START_FILES_ELEMENT}">${JSON.stringify(list).replace(/<\//g, '<\\/')}</script>`);
@@ -174,12 +174,13 @@ function secondVisitScript(consentKey: string): string {
     '  function hint(href, as) {',
     "    var l = document.createElement('link');",
     "    l.rel = 'preload'; l.href = './' + href; l.as = as;",
-    "    if (as === 'fetch') l.crossOrigin = 'anonymous';",
+    "    if (as !== 'image') l.crossOrigin = 'anonymous';",
     '    document.head.appendChild(l);',
     '  }',
-    // An image the loader reads asks for WebP by its own Accept header, which a preload cannot match.
-    "  list.fetch.forEach(function (f) { if (!/\\.(png|jpe?g)$/i.test(f)) hint(f, 'fetch'); });",
+    // The page's loader loads an image it is given as an image.
+    "  list.fetch.forEach(function (f) { hint(f, /\\.(png|jpe?g|gif|webp)$/i.test(f) ? 'image' : 'fetch'); });",
     "  list.images.forEach(function (f) { hint(f, 'image'); });",
+    "  list.faces.forEach(function (f) { hint(f, 'font'); });",
     '})();',
   ].join(' ');
 }
@@ -188,7 +189,7 @@ function secondVisitScript(consentKey: string): string {
 export const FIRST_SCREEN_BUNDLE = 'res/first-screen.json';
 
 /** Writes the first screen's bundle, and the hints into the head of the built page's HTML (before its first script or style sheet). */
-export function nameStartFiles(outDir: string, files: StartFiles, firstTexts: readonly string[], family: string, consentKey: string): void {
+export function nameStartFiles(outDir: string, files: StartFiles, firstTexts: readonly string[], loginFaces: readonly string[], family: string, consentKey: string): void {
   const bundle: Record<string, string> = {};
   for (const f of files.firstScreen.fetch) bundle[f] = fs.readFileSync(path.join(outDir, f), 'utf8');
   fs.writeFileSync(path.join(outDir, FIRST_SCREEN_BUNDLE), JSON.stringify(bundle));
@@ -196,5 +197,5 @@ export function nameStartFiles(outDir: string, files: StartFiles, firstTexts: re
   const html = fs.readFileSync(file, 'utf8');
   const at = html.search(/\s*<(script|link rel="stylesheet")/);
   if (at < 0 || at > html.indexOf('</head>')) throw new Error(`${file} has no script or style sheet in its head to put the start's hints before`);
-  fs.writeFileSync(file, `${html.slice(0, at)}\n${startHints(files, firstTexts, family, consentKey).trimEnd()}${html.slice(at)}`);
+  fs.writeFileSync(file, `${html.slice(0, at)}\n${startHints(files, firstTexts, loginFaces, family, consentKey).trimEnd()}${html.slice(at)}`);
 }

@@ -129,24 +129,36 @@ export class Loader {
       onProgress?.(list.length, loaded, path);
       if (loaded === list.length) finish();
     };
-    // Every item is asked for at once; they complete in list order, as the engine's own loader reports them.
-    const outcomes = list.map((path) =>
-      this.fetchWithDependencies(path).then(
-        () => null,
-        (e: unknown) => asLoadError(path, e),
-      ),
-    );
-    let chain: Promise<void> = Promise.resolve();
+    // Every item is asked for at once; they complete in list order, as the engine's own loader
+    // reports them, those ready together in one turn of the clock.
+    const outcomes: (LoadError | null | undefined)[] = list.map(() => undefined);
+    let next = 0;
+    let scheduled = false;
+    const report = (): void => {
+      scheduled = false;
+      while (next < list.length && outcomes[next] !== undefined) {
+        const i = next++;
+        try {
+          itemDone(list[i]!, outcomes[i]!);
+        } catch (e) {
+          // The rest of the batch goes on, on the next turn, when a progress callback throws.
+          schedule();
+          throw e;
+        }
+      }
+    };
+    const schedule = (): void => {
+      if (scheduled) return;
+      scheduled = true;
+      this.later(report);
+    };
     list.forEach((path, i) => {
-      chain = chain
-        .then(() => outcomes[i]!)
-        .then(
-          (err) =>
-            new Promise<void>((resolve) => {
-              // The next item goes on even when a progress callback throws.
-              this.later(() => (resolve(), itemDone(path, err)));
-            }),
-        );
+      this.fetchWithDependencies(path).then(
+        () => (outcomes[i] = null),
+        (e: unknown) => (outcomes[i] = asLoadError(path, e)),
+      ).then(() => {
+        if (i === next) schedule();
+      });
     });
   }
 

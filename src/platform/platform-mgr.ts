@@ -1,4 +1,3 @@
-import { SoundManager } from '../core/sound-manager.js';
 import type { MiniGameLoginResult } from '../env/types.js';
 import { makePlatformMembers, type PlatformMembers } from './platform-members.js';
 import { reportWechatShare } from './reports/share-results.js';
@@ -52,11 +51,11 @@ export class PlatformMgr {
       this.wx.OnLogin(record.code ?? '', record.iv ?? '', record.encryptedData ?? '', record.rawData ?? '');
     };
     shell.onHostNotification('show', () => {
-      SoundManager.getInstance().resumeMusic();
+      shell.sound.resumeMusic();
       // Every return to the game counts as a finished share.
       reportWechatShare('YES', '');
     });
-    shell.onHostNotification('hide', () => SoundManager.getInstance().pauseMusic());
+    shell.onHostNotification('hide', () => shell.sound.pauseMusic());
     shell.onHostNotification('loginSuccess', signedIn);
     // A failure notice carries the same record and is handled alike.
     shell.onHostNotification('loginFail', signedIn);

@@ -74,13 +74,14 @@ const whenFirstScreenDrawn = (fn: () => void): void => {
   void Promise.all([loaded, document.fonts.ready]).then(fn);
 };
 if (page.engine.storage.getItem(FIRST_AGREEMENT) === 'true') prefetch();
+// While the consent panel waits: all the first screen's images and faces (those of the panels
+// and status lines not shown yet too), then the login scene's files. A visit that goes straight
+// on asks for nothing the login scene does not need.
 PreloadScene.onFirstScreen((consentWaits) => {
-  // All the first screen's images and faces: those of the panels and status lines not shown yet too.
-  if (startFiles) {
-    void requestImages(document, startFiles.firstImages, 'high');
-    void loadFaces(document, startFiles.login.family, startFiles.firstText);
-  }
-  if (consentWaits) whenFirstScreenDrawn(prefetch);
+  if (!consentWaits || !startFiles) return;
+  void requestImages(document, startFiles.firstImages, 'high');
+  void loadFaces(document, startFiles.login.family, startFiles.firstText);
+  whenFirstScreenDrawn(prefetch);
 });
 
 const start = (): void => {

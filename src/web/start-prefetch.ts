@@ -28,6 +28,8 @@ export interface LoginPrefetchList {
   /** The family of the page's font and every character the login scene's texts may need. */
   readonly family: string;
   readonly text: string;
+  /** The font faces cut for those characters (the page asks for them through `text`; a visit with consent stored preloads them). */
+  readonly faces: readonly string[];
 }
 
 const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((s) => typeof s === 'string' && s !== '');
@@ -45,9 +47,9 @@ export function readStartFiles(doc: Document): StartFilesList | null {
   if (typeof v !== 'object' || v === null) return null;
   const { bundle, firstImages, firstText, login } = v as Record<string, unknown>;
   if (typeof bundle !== 'string' || bundle === '' || !isTextList(firstImages) || typeof firstText !== 'string' || typeof login !== 'object' || login === null) return null;
-  const { fetch, images, family, text: chars } = login as Record<string, unknown>;
-  if (!isTextList(fetch) || !isTextList(images) || typeof family !== 'string' || typeof chars !== 'string') return null;
-  return { bundle, firstImages, firstText, login: { fetch, images, family, text: chars } };
+  const { fetch, images, family, text: chars, faces } = login as Record<string, unknown>;
+  if (!isTextList(fetch) || !isTextList(images) || typeof family !== 'string' || typeof chars !== 'string' || !isTextList(faces)) return null;
+  return { bundle, firstImages, firstText, login: { fetch, images, family, text: chars, faces } };
 }
 
 /** Puts the files of a first-screen bundle into the loader's cache; a bundle of another shape puts nothing. */

@@ -57,8 +57,11 @@ describe('replay of an android start-up', () => {
   });
 
   it('stops after input K when asked', async () => {
-    const result = await replay(recording, { prepare: nativeApp, until: 5 });
-    expect(result.verdict).toBe('replay: 5 inputs, identical');
+    // An answer to a call ("=...") is taken by the call, in the turn of the input before it: K is an input whose next one the replay delivers itself.
+    const k = recording.inputs.findIndex((_input, i) => i >= 4 && !recording.inputs[i + 1]![2].startsWith('=')) + 1;
+    expect(k).toBeGreaterThanOrEqual(5);
+    const result = await replay(recording, { prepare: nativeApp, until: k });
+    expect(result.verdict).toBe(`replay: ${k} inputs, identical`);
   });
 
   it('stops where the size cap stopped the recording, and says so', async () => {

@@ -9,7 +9,7 @@ import { type RuntimeTarget, RuntimeTargets } from '../sys.js';
 import { remeasureTexts } from '../widgets/remeasure.js';
 import { setTextMeasurer } from '../widgets/text-measure.js';
 import { HtmlAudioEngine } from './html-audio.js';
-import { BrowserPageServices, canvasTextMeasurer, pageFetcher, pageWebSocketFactory } from './page-services.js';
+import { BrowserPageServices, canvasTextMeasurer, documentImageLoader, pageFetcher, pageWebSocketFactory } from './page-services.js';
 import { type FramePlacement, type PageOrientation, placeFrame } from './page-frame.js';
 import { PointerInput } from './pointer-input.js';
 import { DomRenderer, type DomRendererOptions } from './renderer.js';
@@ -90,7 +90,7 @@ export function createPageEngine(options: PageEngineOptions): PageEngine {
       onError: (file, e) => log.warn(`sound ${file} cannot play: ${errorText(e)}`),
     }),
     frameSize: placement().size,
-    fetcher: pageFetcher(baseUrl, win.fetch.bind(win)),
+    fetcher: pageFetcher(baseUrl, win.fetch.bind(win), documentImageLoader(doc)),
     webSocket: pageWebSocketFactory(win.WebSocket),
     page: new BrowserPageServices(win),
     globals,

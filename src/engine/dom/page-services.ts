@@ -80,18 +80,41 @@ export class BrowserPageServices implements PageServices {
   }
 }
 
+/** Loads an image into the browser's image cache, where the page's drawing takes it from; rejects when it does not load. */
+export type PageImageLoader = (url: string, priority: 'low' | 'auto') => Promise<void>;
+
+/** Loads images through `img` elements of `doc`. */
+export function documentImageLoader(doc: Document): PageImageLoader {
+  return (url, priority) =>
+    new Promise<void>((resolve, reject) => {
+      const img = doc.createElement('img');
+      img.fetchPriority = priority;
+      img.decoding = 'async';
+      img.onload = () => resolve();
+      img.onerror = () => reject(new Error(`the image ${url} did not load`));
+      img.src = url;
+    });
+}
+
+/** Image files, which a page loads as images rather than as bytes. */
+const IMAGE_FILE = /\.(png|jpe?g|gif|webp)$/i;
+
 /**
  * Fetches resources over HTTP, by name relative to `baseUrl`; a low-priority fetch tells
  * the browser so. A plain fetch matches what the page's HTML preloads (`as="fetch"`).
+ * With an image loader, an image (a resource the modules register for the preload) is
+ * loaded as the page draws it, into the browser's image cache, and answers no bytes: the
+ * page never reads an image's bytes (the build's texture sizes give its size), and a
+ * second request for the same picture is saved.
  */
-export function pageFetcher(baseUrl: string, fetchFn: typeof fetch): ResourceFetcher {
+export function pageFetcher(baseUrl: string, fetchFn: typeof fetch, loadImage?: PageImageLoader): ResourceFetcher {
   return async (path, options) => {
     const url = new URL(path, baseUrl).href;
-    const init: RequestInit = {};
-    if (options?.priority) init.priority = options.priority;
-    // An image read by the loader (a preload list's) is wanted as compactly as the page draws it; its size comes from the texture sizes.
-    if (/\.(png|jpe?g)$/i.test(path)) init.headers = { Accept: 'image/webp,image/*;q=0.9,*/*;q=0.8' };
-    const res = await (Object.keys(init).length > 0 ? fetchFn(url, init) : fetchFn(url));
+    if (loadImage && IMAGE_FILE.test(path)) {
+      await loadImage(url, options?.priority ?? 'auto');
+      return new Uint8Array(0);
+    }
+    const res = await (options?.priority ? fetchFn(url, { priority: options.priority }) : fetchFn(url));
     if (!res.ok) throw new Error(`HTTP ${res.status} ${res.statusText} for ${url}`);
     return new Uint8Array(await res.arrayBuffer());
   };

@@ -1,6 +1,4 @@
-import { getChannelString } from '../../channel/channel-string.js';
 import { ADID, GetChannelADID } from '../../channel/constants.js';
-import { UIManager } from '../../ui/ui-manager.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { readShellJson } from '../shell/shell-json.js';
@@ -59,7 +57,7 @@ export class BuAD {
 
   /** Preloads a video of the ad network's placement id for `channel`; only the default builds preload. */
   loadAD(channel: string): void {
-    if (!this.shell.on('native') || !LOADING_CHANNELS.has(getChannelString())) return;
+    if (!this.shell.on('native') || !LOADING_CHANNELS.has(this.shell.channel())) return;
     const op = { runs: 'native', allow: 'loadAD', missing: 'logs' } as const;
     if (!this.shell.admits(op)) return;
     const placementId = GetChannelADID(channel);
@@ -74,7 +72,7 @@ export class BuAD {
     try {
       this.adPos = placement;
       showLoading('广告加载中~', 4, { addDot: false, noAni: true });
-      const placementId = GetChannelADID(getChannelString());
+      const placementId = GetChannelADID(this.shell.channel());
       this.shell.make({ ...op, ios: ['playAD'], android: ['playAD', placementId] });
     } catch (error) {
       // No video plays, so no later callback may grant this placement.
@@ -96,7 +94,7 @@ export class BuAD {
       report('lobby', 'mod::User::tellWatchAdMsgToServer', placement);
     } else if (GAME_WILD_CARD_PLACEMENTS.has(placement)) {
       // The in-game wild card goes to the sub-game that is running; its server notice names no placement.
-      const game = UIManager.getInstance().getCurRuningSceneName().toLowerCase();
+      const game = this.shell.runningSceneName().toLowerCase();
       this.shell.console.log('当前mod name', game);
       reportToGame(game, 'mod::gamegetLaizika', placement);
       reportToGame(game, 'mod::User::tellWatchAdMsgToServer');

@@ -1,6 +1,4 @@
-import { reportCrash } from '../../core/crash-report.js';
-import { DataSet, DataSetKeys } from '../../core/data-set.js';
-import { signedInUserId } from '../../core/module-services.js';
+import { DataSetKeys } from '../../core/data-set.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { readShellJson } from '../shell/shell-json.js';
@@ -109,13 +107,13 @@ export class BaiduMap {
     this.calling = false;
     const record = this.parse(text, 'map err:baidu');
     if (!record) return;
-    const uid = signedInUserId();
+    const uid = this.shell.signedInUserId();
 
     const errcode = field(record, 'errcode');
     if (errcode) {
       const errmsg = fieldText(field(record, 'errmsg'));
       console.log('map errmsg:', errmsg);
-      DataSet.set(DataSetKeys.GPSError, fieldText(errcode));
+      this.shell.dataSet.set(DataSetKeys.GPSError, fieldText(errcode));
       this.report(fieldText(errcode), uid, errmsg);
       return;
     }
@@ -136,8 +134,8 @@ export class BaiduMap {
     if (this.isValidAddr(coordinate(longitude), coordinate(latitude))) {
       this.pullCount = 0;
       // Stored before the event, so listeners find the new values.
-      DataSet.set(DataSetKeys.userMap, text);
-      DataSet.set(DataSetKeys.GPSError, '');
+      this.shell.dataSet.set(DataSetKeys.userMap, text);
+      this.shell.dataSet.set(DataSetKeys.GPSError, '');
       report('', 'MapInfo', text);
       return;
     }
@@ -152,11 +150,11 @@ export class BaiduMap {
     this.shell.console.log('map:收到高德回调：', text);
     const record = this.parse(text, 'map err gaode:');
     if (!record) return;
-    const uid = signedInUserId();
+    const uid = this.shell.signedInUserId();
     if (this.hasStoredPosition()) return;
     if (this.isValidAddr(coordinate(field(record, 'longitude')), coordinate(field(record, 'latitude')))) {
       this.pullCount = 0;
-      DataSet.set(DataSetKeys.userMap, text);
+      this.shell.dataSet.set(DataSetKeys.userMap, text);
       report('', 'MapInfo', text);
       return;
     }
@@ -181,13 +179,13 @@ export class BaiduMap {
   private watchdog(): void {
     if (this.hasReturn) return;
     this.calling = false;
-    const uid = signedInUserId();
+    const uid = this.shell.signedInUserId();
     this.shell.console.log(MAP_ERR + uid + ':gps没有收到任何返回');
     this.report('timeout', uid, 'gps没有收到任何返回');
   }
 
   private report(kind: string, uid: string, detail: string): void {
-    reportCrash(MAP_ERR, kind, uid + ':' + detail);
+    this.shell.reportCrash(MAP_ERR, kind, uid + ':' + detail);
   }
 
   private retryLimit(): number {
@@ -195,7 +193,7 @@ export class BaiduMap {
   }
 
   private hasStoredPosition(): boolean {
-    const stored = DataSet.get(DataSetKeys.userMap);
+    const stored = this.shell.dataSet.get(DataSetKeys.userMap);
     return stored !== undefined && stored !== '';
   }
 }

@@ -1,4 +1,3 @@
-import { SoundManager } from '../../core/sound-manager.js';
 import type { MiniGameNotifications } from '../../env/types.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
 import { report } from '../reports/report.js';
@@ -37,7 +36,7 @@ export class AD {
       this.playing = false;
       return;
     }
-    SoundManager.getInstance().pauseMusic();
+    this.shell.sound.pauseMusic();
   }
 
   OnLoad(): void {
@@ -53,7 +52,7 @@ export class AD {
     if (this.playing) {
       // The video will not play to its end: nothing to grant, and the music comes back.
       this.playing = false;
-      SoundManager.getInstance().resumeMusic();
+      this.shell.sound.resumeMusic();
     }
     if (error?.errCode && error.errMsg) showToast(String(error.errMsg));
   }
@@ -61,7 +60,7 @@ export class AD {
   /** The reward follows a close without a record (older hosts) or one that says the video ended. */
   OnClose(record: VideoClose): void {
     if (!this.shell.is('minigame')) return;
-    SoundManager.getInstance().resumeMusic();
+    this.shell.sound.resumeMusic();
     const played = this.playing;
     this.playing = false;
     if (record !== undefined && record?.isEnded !== true) {

@@ -18,7 +18,15 @@ import { byTarget, type TargetCases } from '../../env/by-target.js';
 import { environment } from '../../env/current.js';
 import type { Environment, MiniGameHostBridge, MiniGameNotification, MiniGameNotifications, PublishedName, ShellService } from '../../env/types.js';
 import { NO_SHELL_CALLS, type ShellCalls } from '../declare/vendor-module.js';
+import { getChannelString } from '../../channel/channel-string.js';
+import { ChannelUtil } from '../../channel/channel-util.js';
+import { reportCrash } from '../../core/crash-report.js';
 import { DataSetKeys } from '../../core/data-set.js';
+import { signedInUserId, versionCompareHandle } from '../../core/module-services.js';
+import { SoundManager } from '../../core/sound-manager.js';
+import { sendMessage } from '../../net/send-message.js';
+import type { RequestFailure } from '../../net/reply-waiters.js';
+import { UIManager } from '../../ui/ui-manager.js';
 import type { ReflectionArg } from '../../engine/reflection.js';
 import { allowListOffers } from './allow-list.js';
 import { NativeGate, runsOn, type NativeOperation, type RunsOn } from './native-gate.js';
@@ -146,6 +154,54 @@ export class BridgeContext<C extends ShellCalls = ShellCalls> {
   /** What the script's global scope holds under `name`. */
   lookup(name: string): unknown {
     return this.env.lookup(name);
+  }
+
+  // ---- the framework around the bridges: reports, sound, session data, the channel, the modules ----
+
+  /** The session store shared with the native shell (`DataSet`'s store): on native what the shell answers. */
+  readonly dataSet = {
+    get: (key: string): string | undefined => this.env.dataStore?.get(key),
+    set: (key: string, value: unknown): unknown => this.env.dataStore?.set(key, String(value)),
+  };
+
+  /** The app's music, which a video or the host's hide and show pause and resume. */
+  get sound(): Pick<SoundManager, 'pauseMusic' | 'resumeMusic'> {
+    return SoundManager.getInstance();
+  }
+
+  /** One crash report through the shell's channel (native only), titled `prefix` and the lobby version. */
+  reportCrash(prefix: string, text: string, detail: string): void {
+    reportCrash(prefix, text, detail);
+  }
+
+  /** The build's channel string. */
+  channel(): string {
+    return getChannelString();
+  }
+
+  /** Whether the build is one of a store SDK's channels. */
+  isStoreChannel(): boolean {
+    return ChannelUtil.isThirdSdkChannel();
+  }
+
+  /** The common module's version comparison (`mod.Update.versionCompareHandle`); null when it has none or it fails. */
+  compareVersions(a: string, b: string): number | null {
+    return versionCompareHandle(a, b);
+  }
+
+  /** The signed-in user's id from the lobby module (`mod.User`), "" when there is none. */
+  signedInUserId(): string {
+    return signedInUserId();
+  }
+
+  /** The name of the running scene of the scene manager. */
+  runningSceneName(): string {
+    return UIManager.getInstance().getCurRuningSceneName();
+  }
+
+  /** One request over the game socket `socket`: the reply's payload, or {errcode, msg} (see `sendMessage`). */
+  request<T>(socket: string, head: string, data: unknown, replyType: string): Promise<T | RequestFailure> {
+    return sendMessage<T>(socket, head, data, replyType);
   }
 
   // ---- the mini-game host ----

@@ -1,4 +1,3 @@
-import { SoundManager } from '../../core/sound-manager.js';
 import { callback, declareVendor } from '../declare/vendor-module.js';
 import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { AppInfo, type LocalAppConfig } from './app-info.js';
@@ -57,97 +56,89 @@ export class System {
 
   // ---- app and build ----
 
-  /** Asks the shell to request the app's permissions (Android). */
+  /** {@inheritDoc AppInfo.applyAuth} */
   applyAuth(): void {
     this.app.applyAuth();
   }
 
-  /** The build's channel string. */
+  /** {@inheritDoc AppInfo.getChannel} */
   getChannel(): string {
     return this.app.getChannel();
   }
 
-  /** The shell's "getalwaysJx" flag (Android). */
+  /** {@inheritDoc AppInfo.getLoginJx} */
   getLoginJx(): boolean {
     return this.app.getLoginJx();
   }
 
-  /** The shell's "getalwaysGd" flag (Android). */
+  /** {@inheritDoc AppInfo.getLoginGdip} */
   getLoginGdip(): boolean {
     return this.app.getLoginGdip();
   }
 
-  /** The shell's package name on Android; the default package `Package_Name.FENNIC` elsewhere. */
+  /** {@inheritDoc AppInfo.GetLocalPackageName} */
   GetLocalPackageName(): string {
     return this.app.GetLocalPackageName();
   }
 
-  /** The shell's version code text on iOS and Android; "1000" elsewhere. */
+  /** {@inheritDoc AppInfo.GetLocalVersionCode} */
   GetLocalVersionCode(): string {
     return this.app.GetLocalVersionCode();
   }
 
-  /** The app's version name; "7.0.1" wherever nothing better is known. */
+  /** {@inheritDoc AppInfo.GetLocalVersionName} */
   GetLocalVersionName(): string {
     return this.app.GetLocalVersionName();
   }
 
-  /** The Windows app configuration: "appConfig.json" through the resource search paths, or none. */
+  /** {@inheritDoc AppInfo.GetLocalAppConfig} */
   GetLocalAppConfig(): LocalAppConfig | null {
     return this.app.GetLocalAppConfig();
   }
 
-  /** 2 on native iOS, 3 in the mini-game host, 4 in the mini-game web view, 1 everywhere else. */
+  /** {@inheritDoc AppInfo.GetPlatform} */
   GetPlatform(): number {
     return this.app.GetPlatform();
   }
 
-  /**
-   * The device key. The mini-game targets take the time; native targets a tester's
-   * "debugCode" when the build allows it, else iOS the MD5 of the shell's key, Android
-   * the shell's key, Windows the configured one (or the time); the web the address's
-   * "code" (or the time). The key is never written to the console.
-   */
+  /** {@inheritDoc AppInfo.GetDeviceKey} */
   GetDeviceKey(): string {
     return this.app.GetDeviceKey();
   }
 
-  /** The advertising identifier on iOS; "" elsewhere. */
+  /** {@inheritDoc AppInfo.getIosIDFA} */
   getIosIDFA(): string {
     return this.app.getIosIDFA();
   }
 
-  /** The messaging app's app id the shell is built with; "" where it offers none. */
+  /** {@inheritDoc AppInfo.getWxAppid} */
   getWxAppid(): string {
     return this.app.getWxAppid();
   }
 
-  /** The shell's unique id (Android); "" elsewhere. */
+  /** {@inheritDoc AppInfo.getUniqueId} */
   getUniqueId(): string {
     return this.app.getUniqueId();
   }
 
-  /** Leaves the app (the text goes to the Android shell). */
+  /** {@inheritDoc AppInfo.Exit} */
   Exit(text: string): void {
     this.app.Exit(text);
   }
 
   // ---- device state ----
 
-  /**
-   * The network state. Off native the page's online flag decides; on iOS and Android the
-   * shell's record when it names a type; {"wifi", 100} otherwise. Only the type "none" is acted on.
-   */
+  /** {@inheritDoc DeviceState.GetNetInfo} */
   GetNetInfo(): NetInfo {
     return this.device.GetNetInfo();
   }
 
-  /** The battery state: the shell's record on iOS and Android when it names a type, else {"Unplugged", 100}; silent on failures. */
+  /** {@inheritDoc DeviceState.GetBatteryInfo} */
   GetBatteryInfo(): BatteryInfo {
     return this.device.GetBatteryInfo();
   }
 
-  /** Asks the iOS shell to report battery changes through `OnSysBatteryInfoRsp`. */
+  /** {@inheritDoc DeviceState.addBatteryNotification} */
   addBatteryNotification(): void {
     this.device.addBatteryNotification();
   }
@@ -156,86 +147,83 @@ export class System {
     this.device.removeBatteryNotification();
   }
 
-  /** The shell's battery report (JSON text); a text that is not a JSON record is ignored. */
+  /** {@inheritDoc DeviceState.OnSysBatteryInfoRsp} */
   OnSysBatteryInfoRsp(text: NativeCallbackArg): void {
     this.device.OnSysBatteryInfoRsp(text);
   }
 
-  /** Whether the microphone may be used: iOS asks the shell (2 means yes); false elsewhere; nothing when the interface is missing. */
+  /** {@inheritDoc DeviceState.GetMediaStatus} */
   GetMediaStatus(): boolean | undefined {
     return this.device.GetMediaStatus();
   }
 
-  /** Vibrates `count` times (native). */
+  /** {@inheritDoc DeviceState.Vibrate} */
   Vibrate(count = 1): void {
     this.device.Vibrate(count);
   }
 
   // ---- files and clipboard ----
 
-  /** Writes a text to the SD card (Android): the shell's integer, or nothing. */
+  /** {@inheritDoc ClipboardAndFiles.writeToSDCard} */
   writeToSDCard(name: string, text: string): number | undefined {
     return this.files.writeToSDCard(name, text);
   }
 
-  /** Reads a text from the SD card: Android the shell's text; other native systems nothing; "" off native or without the interface. */
+  /** {@inheritDoc ClipboardAndFiles.readFromSDCard} */
   readFromSDCard(name: string): string | undefined {
     return this.files.readFromSDCard(name);
   }
 
-  /** Copies a text to the clipboard: the shell's answer; "0" where there is no shell to ask (or the call failed). */
+  /** {@inheritDoc ClipboardAndFiles.copyStringToPasteBoard} */
   copyStringToPasteBoard(text: string): string | number {
     return this.files.copyStringToPasteBoard(text);
   }
 
-  /** The clipboard's text (Android); "" elsewhere. */
+  /** {@inheritDoc ClipboardAndFiles.getClipboardContent} */
   getClipboardContent(): string {
     return this.files.getClipboardContent();
   }
 
   // ---- opening things ----
 
-  /** Opens an address: the shell's browser natively, a new window off native. */
+  /** {@inheritDoc Opening.OpenUrl} */
   OpenUrl(url: string): void {
     this.opening.OpenUrl(url);
   }
 
-  /** Opens a phone address ("tel:..."), like `OpenUrl`. */
+  /** {@inheritDoc Opening.OpenCallPhone} */
   OpenCallPhone(url: string): void {
     this.opening.OpenCallPhone(url);
   }
 
-  /** Opens the system settings page of the app's location permission. */
+  /** {@inheritDoc Opening.jumpAppSetting} */
   jumpAppSetting(): void {
     this.opening.jumpAppSetting();
   }
 
-  /** Switches to the messaging app. */
+  /** {@inheritDoc Opening.jumpWeChatImmediacy} */
   jumpWeChatImmediacy(): void {
     this.opening.jumpWeChatImmediacy();
   }
 
   // ---- messages to the user and the log ----
 
-  /** A line for the shell's log; off the shell both texts go to the console. */
+  /** {@inheritDoc UserMessages.Log} */
   Log(tag: string, msg: string): void {
     this.messages.Log(tag, msg);
   }
 
-  /** A native dialog; off native the page's confirmation box, whose answer is not used. */
+  /** {@inheritDoc UserMessages.Dialog} */
   Dialog(text: string): void {
     this.messages.Dialog(text);
   }
 
-  /**
-   * A short message: the shell's toast natively, the page's "WebToast" element for 1000 ms
-   * on the web targets, the host's own toast in the mini-game host; Windows shows nothing.
-   */
+  /** {@inheritDoc UserMessages.Toast} */
   Toast(text: string): void {
     this.messages.Toast(text);
   }
 
-  /** The crash-report channel (iOS and Android): category 5, the title, and "null" for a missing detail or extra. */
+  /** {@inheritDoc UserMessages.PostBugly} */
   PostBugly(title: string, detail = 'null', extra = 'null'): void {
     this.messages.PostBugly(title, detail, extra);
   }
@@ -253,22 +241,17 @@ export class System {
     this.packages.HideTransitionMask();
   }
 
-  /**
-   * Asks the Android shell to download an app package; progress and outcome come back
-   * through `OnDownloadApk`. Only https addresses (of the build's download hosts, when it
-   * names any) are passed on, in the normalised form that was checked; a refused one is
-   * reported as a failed download at once.
-   */
+  /** {@inheritDoc AppPackages.DownloadApk} */
   DownloadApk(url: string): void {
     this.packages.DownloadApk(url);
   }
 
-  /** Asks the Android shell to install the package file that the last download reported; any other path is refused. */
+  /** {@inheritDoc AppPackages.InstallApk} */
   InstallApk(path: string): void {
     this.packages.InstallApk(path);
   }
 
-  /** The shell's download report, passed to the game modules as "ui::apk::onDownload" on "common". */
+  /** {@inheritDoc AppPackages.OnDownloadApk} */
   OnDownloadApk(code?: NativeCallbackArg, extend?: NativeCallbackArg): void {
     this.packages.OnDownloadApk(code, extend);
   }
@@ -277,7 +260,7 @@ export class System {
 
   /** The shell resumed the app's sound: the background music goes on. */
   OnSoundResume(): void {
-    SoundManager.getInstance().resumeMusic();
+    this.shell.sound.resumeMusic();
   }
 
   /** The last Apple sign-in result accepted. */

@@ -1,5 +1,3 @@
-import { ChannelUtil } from '../../channel/channel-util.js';
-import { versionCompareHandle } from '../../core/module-services.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-args.js';
 import { report } from '../reports/report.js';
@@ -87,7 +85,7 @@ export class YunVa {
     const version = this.appVersion();
     console.log('当前app版本: ' + version);
     const minimum = this.shell.byTarget({ ios: () => MINIMUM_VERSION.ios, android: () => MINIMUM_VERSION.android }) ?? '';
-    const order = versionCompareHandle(version, minimum);
+    const order = this.shell.compareVersions(version, minimum);
     if (order === null) {
       console.log('mod.Update.versionCompareHandle is not available: voice is not initialised');
       return;
@@ -157,7 +155,7 @@ export class YunVa {
 
   OnMicLoginOK(): void {
     // The store SDK channels do not offer voice messages.
-    if (ChannelUtil.isThirdSdkChannel()) return;
+    if (this.shell.isStoreChannel()) return;
     report('', 'MicLoginOK');
     YunVa.bLoginOK = true;
   }

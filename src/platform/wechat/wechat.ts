@@ -1,6 +1,5 @@
 import type { WxLoginResult } from '../../core/event-map.js';
 import type { MiniGameShare } from '../../env/types.js';
-import { sendMessage } from '../../net/send-message.js';
 import type { BridgeContext } from '../shell/bridge-context.js';
 import { shellValue, type NativeCallbackArg } from '../shell/callback-args.js';
 import { engineSlot } from '../shell/bridge-context.js';
@@ -134,7 +133,7 @@ export class Wechat {
    * `errcode` is exactly 0 (and a token is there), else -1. No time limit of its own.
    */
   async GetAccessToken(appid: string, platform: number = MINIGAME_PLATFORM): Promise<string | -1> {
-    const reply = await sendMessage<Record<string, unknown>>('lobby', 'getaccesscode', { appid, platform }, 'ws::Msg::getaccesscode');
+    const reply = await this.shell.request<Record<string, unknown>>('lobby', 'getaccesscode', { appid, platform }, 'ws::Msg::getaccesscode');
     const record: Record<string, unknown> = isRecord(reply) ? (reply as Record<string, unknown>) : {};
     const token = record['access_token'];
     return record['errcode'] === 0 && typeof token === 'string' && token !== '' ? token : -1;

@@ -39,4 +39,30 @@ describe('fetching resources over HTTP', () => {
       'HTTP 404 Not Found for http://127.0.0.1:8080/res/missing.json',
     );
   });
+
+  it('with an image loader, loads an image as the page draws it and answers no bytes; a low-priority fetch says so, a plain one asks nothing more', async () => {
+    const asked: [string, RequestInit | undefined][] = [];
+    const fn = (async (input: string | URL | Request, init?: RequestInit) => {
+      asked.push([String(input), init]);
+      return new Response('{}', { status: 200 });
+    }) as typeof fetch;
+    const images: [string, string][] = [];
+    const fetcher = pageFetcher('http://127.0.0.1:8080/', fn, async (url, priority) => void images.push([url, priority]));
+    expect(await fetcher('res/a.png', { priority: 'low' })).toEqual(new Uint8Array(0));
+    await fetcher('res/b.jpg');
+    await fetcher('res/l.json', { priority: 'low' });
+    await fetcher('res/m.json');
+    expect(images).toEqual([
+      ['http://127.0.0.1:8080/res/a.png', 'low'],
+      ['http://127.0.0.1:8080/res/b.jpg', 'auto'],
+    ]);
+    expect(asked).toEqual([
+      ['http://127.0.0.1:8080/res/l.json', { priority: 'low' }],
+      ['http://127.0.0.1:8080/res/m.json', undefined],
+    ]);
+    const failing = pageFetcher('http://127.0.0.1:8080/', fn, async (url) => {
+      throw new Error(`the image ${url} did not load`);
+    });
+    await expect(failing('res/gone.png')).rejects.toThrow('the image http://127.0.0.1:8080/res/gone.png did not load');
+  });
 });
