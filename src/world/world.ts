@@ -73,6 +73,7 @@ export interface WorldOptions {
   webSocket?: WebSocketFactory;
 }
 
+/** How a world records its run (`record` of `WorldOptions`): a size cap and what drove the run. */
 export interface WorldRecordOptions {
   /** The most bytes a recording may take before it stops (its inputs and outputs as JSON, estimated). */
   capBytes?: number;

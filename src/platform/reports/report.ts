@@ -3,8 +3,25 @@
  * to: a report sent to another controller, or with another payload, does not compile.
  */
 import { emit } from '../../core/emit.js';
-import type { EventData, VelkinEventMap } from '../../core/event-map.js';
-import type { SignInResult } from './sign-in-results.js';
+import type { EventData, VelkinEventMap, VelkinEventType } from '../../core/event-map.js';
+
+/** The sign-in results the bridges emit on the default controller "", in no particular order. */
+export const SIGN_IN_RESULTS = [
+  'mod::User::wx::login',
+  'mod::User::wx::update',
+  'WxLoginCancel',
+  'WxInstalled',
+  'mod::User::apple::login',
+  'mod::User::ysdkLogin',
+  'mod::User::Huawei::login',
+  'mod::User::vivoSdkLogin',
+  'mod::User::XiaoMi::login',
+  'mod::User::oppoSdkLogin',
+  'mod::User::Baidu::login',
+  'mod::User::qihoo::login',
+] as const satisfies readonly VelkinEventType[];
+
+export type SignInResult = (typeof SIGN_IN_RESULTS)[number];
 
 /** The event types of each controller the bridges report to. */
 export interface ReportRoutes {

@@ -38,6 +38,18 @@ export const SIG = {
 /** Android methods by name with their signatures, as a bridge declares the ones it calls. */
 export type AndroidTable = Readonly<Record<string, AndroidSignature>>;
 
+/** What a bridge calls in the native shell, as its vendor module declares it. */
+export interface ShellCalls {
+  readonly android: AndroidTable;
+  /** iOS selectors: the method name with one ":" per argument. */
+  readonly ios: readonly string[];
+  /** The optional interfaces its operations ask the allow-list for. */
+  readonly allow: readonly string[];
+}
+
+/** No shell calls at all: a bridge of the mini-game host, the page or the script alone. */
+export const NO_SHELL_CALLS = { android: {}, ios: [], allow: [] } as const satisfies ShellCalls;
+
 /** Argument count a selector takes: one per ":". */
 export function selectorArity(selector: string): number {
   return selector.split(':').length - 1;
