@@ -21,6 +21,7 @@ export const SIGN_IN_RESULTS = [
   'mod::User::qihoo::login',
 ] as const satisfies readonly VelkinEventType[];
 
+/** The type of a sign-in result event (one of `SIGN_IN_RESULTS`), sent on the default controller "". */
 export type SignInResult = (typeof SIGN_IN_RESULTS)[number];
 
 /** The event types of each controller the bridges report to. */
