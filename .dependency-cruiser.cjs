@@ -14,6 +14,13 @@ module.exports = {
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
+      name: 'no-type-circles-in-the-platform',
+      severity: 'error',
+      comment: 'not even the types of the platform go round: the root table stands above the vendor modules, which stand above declare/, shell/ and reports/',
+      from: { path: '^src/platform/' },
+      to: { circular: true },
+    },
+    {
       name: 'core-stays-below',
       severity: 'error',
       comment: 'core/ is what ui/, net/ and platform/ build on',

@@ -16,6 +16,7 @@
  * decides; a later answer of that press, and a tap while its login call is outstanding,
  * are dropped with a console line each.
  */
+import { flight } from '../engine/flight.js';
 import type { EngineConsole } from '../engine/console.js';
 import type { HostSocketFacility } from '../engine/minigame/host-socket.js';
 import { errorText } from '../engine/value-checks.js';
@@ -419,8 +420,9 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
     if (button) this.wxCall('FeedbackButton.destroy', () => button.destroy());
   }
 
-  private tell<K extends MiniGameNotification>(kind: K, ...args: MiniGameNotifications[K]): void {
-    if (this.closed) return;
+  /** Passes a notification of the host on to its handlers (a recording holds it; on replay the recorded ones come in here). */
+  tell<K extends MiniGameNotification>(kind: K, ...args: MiniGameNotifications[K]): void {
+    if (this.closed || (flight !== null && !flight.input('host', [kind, ...args]))) return;
     for (const handler of [...this.handlers[kind]] as ((...a: MiniGameNotifications[K]) => void)[]) handler(...args);
   }
 }

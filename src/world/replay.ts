@@ -236,6 +236,12 @@ function put(world: World, flight: ReplayFlight, sockets: readonly ReplaySocket[
       } else s.onerror?.({});
       return;
     }
+    case 'host': {
+      const host = world.engine.environment?.miniGameHost() as { tell?: (kind: string, ...a: unknown[]) => void } | null | undefined;
+      if (typeof host?.tell !== 'function') missing('no mini-game host bridge');
+      else host.tell(String(args[0]), ...args.slice(1));
+      return;
+    }
     case 'http': {
       const [n, reply] = args as [number, Record<string, unknown>];
       const failed = typeof reply['error'] === 'string';

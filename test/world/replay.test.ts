@@ -16,6 +16,7 @@ import { PlatformMgr } from '../../src/platform/index.js';
 import { bootApp, createWorld, encodeRecording, launcherResDir, replay, sampleModulesDir, type Recording, type World, type WorldRecordOptions } from '../../src/world/index.js';
 import { recorder, type SavedRecording } from '../../src/app/recorder.js';
 import { UIManager } from '../../src/ui/index.js';
+import { environment } from '../../src/env/current.js';
 import { startNetWorld } from '../net/net-world.js';
 import { startTcpProxy } from '../net/tcp-proxy.js';
 import { formsOf } from '../flight/secret-forms.js';
@@ -208,5 +209,35 @@ describe('velkin.recorder in a running game', () => {
       recorder.onSave(null);
       world.dispose();
     }
+  });
+});
+
+describe('replay of a mini-game session', () => {
+  it('replays the host\'s rewarded video watched to the end and a failed payment from their notifications', async () => {
+    const payText = '余额不足';
+    const session = (): void => {
+      const ad = PlatformMgr.getInstance().ad;
+      ad.Create('adunit-1');
+      ad.Play();
+      environment().miniGameHost()!.requestMidasPayment!({ mode: 'game', buyQuantity: 6 });
+    };
+    const world = createWorld({ target: 'minigame', record: true });
+    let recording: Recording;
+    try {
+      world.host!.scriptVideo({ kind: 'ended' }, 15_000);
+      world.host!.failPayment(payText);
+      session();
+      world.advance(0);
+      world.advance(15_000);
+      expect(world.host!.toasts).toEqual([{ title: payText, icon: 'none' }]);
+      recording = world.recording();
+    } finally {
+      world.dispose();
+    }
+    const notices = recording.inputs.filter((i) => i[2] === 'host').map((i) => (i[3] as unknown[])[0]);
+    expect(notices).toEqual(expect.arrayContaining(['videoLoad', 'videoClose', 'paymentFail']));
+    expect(recording.outputs.map(([, kind, id]) => `${kind} ${id}`)).toContain('event LOBBY mod::User::videoReward');
+    const result = await replay(recording, { start: session });
+    expect(result.verdict).toBe(`replay: ${recording.inputs.length} inputs, identical`);
   });
 });

@@ -8,16 +8,9 @@
  */
 import type { BridgeContext } from '../shell/bridge-context.js';
 import type { NativeCallbackArg } from '../shell/callback-args.js';
-import type { AndroidTable } from '../shell/native-interface.js';
+import type { ShellCalls } from '../shell/native-interface.js';
 
-/** What a vendor calls in the native shell. */
-export interface ShellCalls {
-  readonly android: AndroidTable;
-  /** iOS selectors: the method name with one ":" per argument. */
-  readonly ios: readonly string[];
-  /** The optional interfaces its operations ask the allow-list for. */
-  readonly allow: readonly string[];
-}
+export { NO_SHELL_CALLS, type ShellCalls } from '../shell/native-interface.js';
 
 /** The functions of a bridge the shell's callback table may call: they take texts and numbers. */
 export type CallbackFunctionOf<B> = { [K in keyof B]: B[K] extends (...args: NativeCallbackArg[]) => void ? K : never }[keyof B] & string;
@@ -40,9 +33,6 @@ export interface VendorModule<M extends string = string, B = unknown, C extends 
   /** Makes the bridge over its own view of the context; `siblings` gives the other members by name, made on first use. */
   readonly make: (context: BridgeContext<C>, siblings: S) => B;
 }
-
-/** No shell calls at all: a bridge of the mini-game host, the page or the script alone. */
-export const NO_SHELL_CALLS = { android: {}, ios: [], allow: [] } as const satisfies ShellCalls;
 
 /** Declares a vendor module, keeping the literal names of its calls for the typed gate. */
 export function declareVendor<const M extends string, B, const C extends ShellCalls, S = unknown>(module: VendorModule<M, B, C, S>): VendorModule<M, B, C, S> {

@@ -3,8 +3,26 @@
  * to: a report sent to another controller, or with another payload, does not compile.
  */
 import { emit } from '../../core/emit.js';
-import type { EventData, VelkinEventMap } from '../../core/event-map.js';
-import type { SignInResult } from './sign-in-results.js';
+import type { EventData, VelkinEventMap, VelkinEventType } from '../../core/event-map.js';
+
+/** The sign-in results the bridges emit on the default controller "", in no particular order. */
+export const SIGN_IN_RESULTS = [
+  'mod::User::wx::login',
+  'mod::User::wx::update',
+  'WxLoginCancel',
+  'WxInstalled',
+  'mod::User::apple::login',
+  'mod::User::ysdkLogin',
+  'mod::User::Huawei::login',
+  'mod::User::vivoSdkLogin',
+  'mod::User::XiaoMi::login',
+  'mod::User::oppoSdkLogin',
+  'mod::User::Baidu::login',
+  'mod::User::qihoo::login',
+] as const satisfies readonly VelkinEventType[];
+
+/** The type of a sign-in result event (one of `SIGN_IN_RESULTS`), sent on the default controller "". */
+export type SignInResult = (typeof SIGN_IN_RESULTS)[number];
 
 /** The event types of each controller the bridges report to. */
 export interface ReportRoutes {
@@ -52,6 +70,7 @@ export interface ReportRoutes {
 /** The reports a running sub-game's controller gets; its name is the running scene's. */
 export type GameReport = 'mod::gamegetLaizika' | 'mod::User::tellWatchAdMsgToServer';
 
+/** A controller a bridge reports to ("", "common", "lobby"). */
 export type ReportController = keyof ReportRoutes;
 
 /** The payload argument: required where the event carries one, left out where it carries none. */

@@ -17,7 +17,6 @@ import { flight } from '../../engine/flight.js';
 import { byTarget, type TargetCases } from '../../env/by-target.js';
 import { environment } from '../../env/current.js';
 import type { Environment, MiniGameHostBridge, MiniGameNotification, MiniGameNotifications, PublishedName, ShellService } from '../../env/types.js';
-import { NO_SHELL_CALLS, type ShellCalls } from '../declare/vendor-module.js';
 import { getChannelString } from '../../channel/channel-string.js';
 import { ChannelUtil } from '../../channel/channel-util.js';
 import { reportCrash } from '../../core/crash-report.js';
@@ -30,6 +29,7 @@ import { UIManager } from '../../ui/ui-manager.js';
 import type { ReflectionArg } from '../../engine/reflection.js';
 import { allowListOffers } from './allow-list.js';
 import { NativeGate, runsOn, type NativeOperation, type RunsOn } from './native-gate.js';
+import { NO_SHELL_CALLS, type ShellCalls } from './native-interface.js';
 import { readShellRecord } from './shell-json.js';
 import type { ShellRecord } from '../../core/event-map.js';
 import { GetRequest } from '../../net/http-query.js';
@@ -53,6 +53,7 @@ export type MiniGameHostOperation =
 
 type HostOperationFn<K extends MiniGameHostOperation> = Extract<MiniGameHostBridge[K], (...args: never[]) => unknown>;
 
+/** What a platform bridge is given: the target, console, clock, mini-game host, page and the native-operation gate for the shell calls `C` its module declares. */
 export class BridgeContext<C extends ShellCalls = ShellCalls> {
   readonly target: RuntimeTarget;
   readonly console: EngineConsole;
@@ -307,12 +308,12 @@ export function callMiniGameHost<K extends MiniGameHostOperation>(name: K, ...ar
   return BridgeContext.current().callHost(name, ...args);
 }
 
-/** The native shell's service object, when the script runs inside the shell. */
 /** Whether a callback the shell sends goes in: a recording holds it; on replay the recorded ones take the live ones' place. */
 export function takesCallback(entry: string, args: readonly unknown[]): boolean {
   return flight === null || flight.input('cb', [entry, ...args]);
 }
 
+/** The native shell's service object, when the script runs inside the shell. */
 export function shellService(): ShellService | null {
   return BridgeContext.current().shellService();
 }

@@ -9,8 +9,7 @@ import type { EngineConsole } from '../../engine/console.js';
 import type { ReflectionArg, ReflectionBridge } from '../../engine/reflection.js';
 import type { RuntimeTarget } from '../../engine/sys.js';
 import { errorText } from '../../engine/value-checks.js';
-import type { ShellCalls } from '../declare/vendor-module.js';
-import { ANDROID_CLASS, IOS_CLASS, selectorArity, type AndroidSignature, type AndroidTable } from './native-interface.js';
+import { ANDROID_CLASS, IOS_CLASS, selectorArity, type AndroidSignature, type AndroidTable, type ShellCalls } from './native-interface.js';
 
 /** The arguments each Android signature takes. */
 interface SignatureArgs {

@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getController } from '../../../src/core/controller-manager.js';
 import { report } from '../../../src/platform/reports/report.js';
-import { reportSignIn } from '../../../src/platform/reports/sign-in-results.js';
+import { reportSignIn, SIGN_IN_RESULTS } from '../../../src/platform/reports/sign-in-results.js';
 import { createWorld, type World } from '../../../src/world/index.js';
 
 let world: World | undefined;
@@ -45,5 +45,28 @@ describe('reports', () => {
       reportSignIn('mod::User::vivoSdkLogin', { nickname: 'n' });
     };
     expect(typeof wrong).toBe('function');
+  });
+});
+
+describe('the fixed lists of results', () => {
+  it('has the twelve sign-in results of the bridges, whatever vendors come', () => {
+    // Twelve: WeChat sign-in and update, its cancel and installed notices, Apple, YSDK,
+    // Huawei, vivo, Xiaomi, OPPO, Baidu and 360 sign-in.
+    expect(SIGN_IN_RESULTS).toHaveLength(12);
+    expect(new Set(SIGN_IN_RESULTS).size).toBe(12);
+  });
+
+  it('reports the fourteen voice-chat events on the default controller', () => {
+    // Fourteen: seven of the GVoice team rooms, seven of the YunVa voice messages.
+    const voice = [
+      'OnGvoiceInitOK', 'OnGvoiceJoinRoomOK', 'OnGvoiceOpenMicOK', 'OnGvoiceCloseMicOK', 'OnGvoiceOpenSpeakerOK', 'OnGvoiceCloseSpeakerOK', 'OnGvoiceMemberVoice',
+      'MicLoginOK', 'MicStart', 'MicVolume', 'MicOk', 'MicStop', 'MicPlayStart', 'MicPlayEnd',
+    ] as const;
+    expect(voice).toHaveLength(14);
+    world = createWorld({ target: 'android' });
+    const heard: string[] = [];
+    for (const type of voice) getController('').on(type, () => void heard.push(type));
+    for (const type of voice) report('', type);
+    expect(heard).toEqual([...voice]);
   });
 });
