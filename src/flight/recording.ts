@@ -8,6 +8,7 @@ import { utf8Encode } from '../engine/utf8.js';
 export const RECORDING_FORMAT = 'velkin-recording';
 export const RECORDING_VERSION = 1;
 
+/** What a recording says of the run it holds: where it ran and what it started with. */
 export interface RecordingHeader {
   /** The target's name (`android`, `minigame`, `web`, ...). */
   target: string;
@@ -43,6 +44,7 @@ export type RecordedInput = [seq: number, t: number, kind: string, data: unknown
 /** One output: the sequence number of the input it followed, kind, id; how many times in a row when more than once. */
 export type RecordedOutput = [afterInput: number, kind: string, id: string, times?: number];
 
+/** A recorded run: its header, its inputs in order, ids of what it produced, and where a size cap stopped it. */
 export interface Recording {
   format: typeof RECORDING_FORMAT;
   version: number;
@@ -53,6 +55,7 @@ export interface Recording {
   incompleteAfter: number | null;
 }
 
+/** A file that is not a recording this velkin reads; the message names what is wrong. */
 export class RecordingFormatError extends Error {
   constructor(message: string) {
     super(message);

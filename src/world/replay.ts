@@ -22,6 +22,7 @@ import { createWorld, DEFAULT_PAGE_URL, type World, type WorldOptions } from './
 export type { Divergence, FileMismatch } from '../flight/replay-flight.js';
 export { decodeRecording, encodeRecording, RecordingFormatError, type Recording, type RecordingHeader } from '../flight/recording.js';
 
+/** How `replay` runs a recording: where it stops, how the world is made and started, what it is told. */
 export interface ReplayOptions {
   /** Stop after input K. */
   until?: number;
@@ -61,6 +62,7 @@ export interface ReplayRunner {
   dispose(): void;
 }
 
+/** What a replay came to. */
 export interface ReplayResult {
   /** Inputs delivered or answered. */
   inputs: number;

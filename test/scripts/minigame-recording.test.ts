@@ -78,6 +78,8 @@ describe('a recording of the built package in its realm', () => {
     const { where, bytes } = await r.saveRecording();
     expect(path.dirname(where)).toBe(host.userDataPath);
     expect(where).toMatch(/velkin-minigame-.*\.rec$/);
+    // A first visit with its 15 s of video frames is still small.
+    expect(bytes.byteLength).toBeLessThan(64 * 1024);
     const recording: Recording = decodeRecording(bytes);
     expect(recording.header).toMatchObject({ target: 'minigame', source: 'the test', launch: JSON.stringify({ gameServer: `127.0.0.1:${server.port}` }) });
     const notices = recording.inputs.filter((i) => i[2] === 'host').map((i) => (i[3] as unknown[])[0]);
