@@ -212,10 +212,8 @@ export class MiniGamePackageRun {
    * the host's user-data directory) and gives that file's path and bytes.
    */
   async saveRecording(): Promise<{ where: string; bytes: Uint8Array }> {
-    const saving = this.velkin.recorder.save();
-    // The save's work runs on promises of the realm and the host's clock.
-    await this.advanceUntil(() => false, 0);
-    const { where } = await saving;
+    // The recording is taken at the call; writing it takes promise work only, no clock time.
+    const { where } = await this.velkin.recorder.save();
     return { where, bytes: new Uint8Array(fs.readFileSync(where)) };
   }
 
