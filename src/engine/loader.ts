@@ -25,6 +25,8 @@ export type CompleteCallback = (errors: LoadError[] | null) => void;
 export interface LoaderOptions {
   /** Fetches what the file utilities do not hold. */
   fetcher?: ResourceFetcher;
+  /** Every file not cached yet comes through the fetcher, as on a page, also one the files hold. */
+  fetchUncached?: boolean;
   /** Names handed to module scripts. */
   scriptContext?: Record<string, unknown>;
   /** Turns a resolved script path into an address `import()` accepts; without one, ES modules cannot load. */
@@ -86,6 +88,7 @@ export class Loader {
   private readonly pending = new Map<string, Promise<void>>();
   private readonly sizes = new Map<string, Size>();
   private readonly fetcher: ResourceFetcher | null;
+  private readonly fetchUncached: boolean;
   private readonly scriptContext: Readonly<Record<string, unknown>>;
   private readonly moduleUrl: ((fullPath: string) => string) | null;
   /** Frames of the sprite sheets added so far (by layouts, or by code). */
@@ -98,6 +101,7 @@ export class Loader {
     options: LoaderOptions = {},
   ) {
     this.fetcher = options.fetcher ?? null;
+    this.fetchUncached = options.fetchUncached === true && this.fetcher !== null;
     this.scriptContext = options.scriptContext ?? {};
     this.moduleUrl = options.moduleUrl ?? null;
     this.spriteFrames = new SpriteFrameCache(
@@ -255,6 +259,11 @@ export class Loader {
     this.remember(path, data);
   }
 
+  /** The names of the files loaded so far. */
+  loadedFiles(): string[] {
+    return [...this.cache.keys()];
+  }
+
   isLoaded(path: string): boolean {
     return this.cache.has(path);
   }
@@ -287,13 +296,19 @@ export class Loader {
     if (cached) return cached;
     const full = this.files.fullPathForFilename(path);
     const data = full ? this.files.getDataFromFile(full) : null;
-    if (data) this.remember(path, data);
+    // A file not fetched yet is not loaded where every file is fetched: only its size is taken.
+    if (data && this.fetchUncached) this.noteSize(path, data);
+    else if (data) this.remember(path, data);
     return data;
   }
 
   private remember(path: string, data: Uint8Array): void {
     this.cache.set(path, data);
     if (flight !== null) flight.input('file', [path, data]);
+    this.noteSize(path, data);
+  }
+
+  private noteSize(path: string, data: Uint8Array): void {
     if (/\.(png|jpe?g|gif)$/i.test(path)) {
       const s = imageSize(data);
       if (s) this.sizes.set(path, s);
@@ -309,7 +324,7 @@ export class Loader {
         return Promise.reject(e);
       }
     }
-    if (typeof path === 'string' && path !== '' && this.findBytes(path)) return Promise.resolve();
+    if (typeof path === 'string' && path !== '' && (this.fetchUncached ? this.cache.has(path) : this.findBytes(path))) return Promise.resolve();
     const onItsWay = this.pending.get(path);
     if (onItsWay) return onItsWay;
     if (signal?.aborted) return Promise.reject(new LoadError(path, 'not fetched: the prefetch was stopped'));
