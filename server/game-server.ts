@@ -13,6 +13,7 @@ import { buildServerFrame, FrameError, readClientFrame, type ClientFrame } from 
 import { MessageCipher, type CipherKeys } from './message-cipher.js';
 import { sampleHeads, SECRET_HEADS, type HeadHandler, type Reply } from './sample-heads.js';
 
+/** How `startGameServer` starts: port and host, the cipher keys, the clock, logging and a reply delay. */
 export interface GameServerOptions {
   /** 0 picks a free port. */
   port?: number;
@@ -33,15 +34,18 @@ export interface GameServerOptions {
   replyDelayMs?: number;
 }
 
+/** A client frame the server understood, with the number of the connection it came on. */
 export interface ReceivedFrame extends ClientFrame {
   connection: number;
 }
 
+/** A client frame the server refused, with the connection and the reason. */
 export interface RejectedFrame {
   connection: number;
   reason: string;
 }
 
+/** An error code or encoding for a frame the server pushes on its own (`script.push`). */
 export interface PushOptions {
   errcode?: number;
   /** false sends the data as plain JSON text. */
@@ -91,6 +95,7 @@ export interface GameServerScript {
   waitForFrame(head: string, n?: number, timeoutMs?: number): Promise<ReceivedFrame>;
 }
 
+/** A running development game server: its address, the script a test drives it with, and `close()`. */
 export interface GameServer {
   readonly port: number;
   /** "ws://host:port/" */
@@ -119,6 +124,7 @@ function checkDelay(ms: number): number {
   return ms;
 }
 
+/** Starts the development game server (WebSocket and HTTP) on 127.0.0.1, a free port unless one is given; Node only. */
 export async function startGameServer(options: GameServerOptions): Promise<GameServer> {
   const host = options.host ?? '127.0.0.1';
   const cipher = new MessageCipher(options.keys);

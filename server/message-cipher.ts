@@ -5,6 +5,7 @@
  */
 import { createCipheriv } from 'node:crypto';
 
+/** The message cipher's key and IV texts, which must equal the client build's (`defaultBuildConfig` for a development build). */
 export interface CipherKeys {
   /** 16 characters whose UTF-8 form is the 16-byte AES-128 key. */
   keyStr: string;

@@ -1,6 +1,7 @@
 /** The message heads the development server answers, as the sample lobby module uses them. */
 import { createHash, randomBytes } from 'node:crypto';
 
+/** A head handler's answer: its payload, or an error code and message. */
 export interface Reply {
   /** Head of the reply; the request's head when absent. */
   head?: string;
@@ -10,6 +11,7 @@ export interface Reply {
   msg?: string;
 }
 
+/** What a head handler knows of the request: its connection, the connections open, the server clock. */
 export interface RequestContext {
   /** Number of the connection, counting from 1 in accept order. */
   connection: number;
@@ -19,6 +21,7 @@ export interface RequestContext {
   now: number;
 }
 
+/** Answers a request of one head with its reply, given the request's payload and the connection it came on. */
 export type HeadHandler = (payload: unknown, ctx: RequestContext) => Reply;
 
 function field(payload: unknown, key: string): unknown {
@@ -28,6 +31,7 @@ function field(payload: unknown, key: string): unknown {
 /** Heads of sign-in and payment messages: even with frame logging on, only head and size are logged. */
 export const SECRET_HEADS = /login|logon|sign|auth|token|accesscode|pay|order|purchase|recharge|bank|mall/i;
 
+/** The heads the development server answers out of the box: `login`, `getaccesscode`, `echo` and `lobby::info`. */
 export const sampleHeads: Readonly<Record<string, HeadHandler>> = {
   login(payload) {
     const account = field(payload, 'account');

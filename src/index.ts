@@ -1,5 +1,10 @@
-// The public entry: the framework namespace and the engine layer. It runs in a page as in
-// Node; the test world, which needs Node, has its own entry (velkin/world).
+/**
+ * The framework the game modules are written against: every name of the `velkin`
+ * namespace, also as a named export, and the engine layer as `engine`. It runs in a page as
+ * in Node; the test world, which needs Node, has its own entry (velkin/world).
+ *
+ * @module velkin
+ */
 export * as velkin from './velkin.js';
 export * as engine from './engine/index.js';
 export { bootApp, type ModuleScriptContext } from './boot.js';

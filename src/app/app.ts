@@ -18,7 +18,9 @@ import { fitScreen } from './screen-fit.js';
 import { errorText } from '../engine/value-checks.js';
 
 const VERSION_KEY = { name: 'App.version' };
+/** The version the app reports when no package says one. */
 export const DEFAULT_VERSION = '1.0.0.1';
+/** The module list the web and mini-game targets read: `[{ name, version }]`, one script `src/NAME/NAME.module.js` each. */
 export const MODULE_LIST = 'src/modulelist.json';
 
 /** Path of a module's script file, relative to its module directory (native) or to the app root. */

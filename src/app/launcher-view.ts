@@ -4,6 +4,7 @@ import { ChannelUtil } from '../channel/channel-util.js';
 import { Layer } from '../ui/index.js';
 import { requireWidget } from '../ui/layout-file.js';
 
+/** The layout file of the launcher (logo, status line, progress bar). */
 export const LAUNCHER_LAYOUT = 'res/Launcher.json';
 
 /** What the launcher shows; handed to observers after every change. */
@@ -15,6 +16,7 @@ export interface LauncherStatus {
   percent: number;
 }
 
+/** Told of every change of the launcher's status line and progress. */
 export type LauncherObserver = (status: LauncherStatus) => void;
 
 const OBSERVERS = { name: 'LauncherView observers' };

@@ -7,6 +7,7 @@ import type { ConsentScene } from './consent/consent-scene.js';
 import { AgreementView, PrivacyView } from './consent/document-view.js';
 import { LauncherView } from './launcher-view.js';
 
+/** The files the launcher loads before it shows. */
 export const LAUNCHER_PRELOAD = [
   'res/Launcher.json',
   'res/lobby/Login/AgreePanel.json',

@@ -13,11 +13,13 @@ export interface SavedRecording {
   where: string;
 }
 
+/** Told of each recording `recorder.save()` wrote (its name, bytes, and where: the page's download or the writable path), to send it on. */
 export type RecordingUpload = (saved: SavedRecording) => void | Promise<void>;
 
 const session = (): Promise<typeof import('../flight/session.js')> => import('../flight/session.js');
 let upload: RecordingUpload | null = null;
 
+/** The app's recorder of its own run: starts and saves a recording and hands it to the upload that is set. */
 export const recorder = {
   /** Starts recording this run from now (the page starts at once when its address carries record=1). */
   async start(options: { capBytes?: number } = {}): Promise<void> {

@@ -4,7 +4,9 @@ import { engine } from '../engine/engine.js';
 import type { Size } from '../engine/geometry.js';
 import { findCustomWindowSize } from '../ui/window-size.js';
 
+/** The design resolution's width in points. */
 export const DESIGN_WIDTH = 1280;
+/** The design resolution's height in points. */
 export const DESIGN_HEIGHT = 720;
 
 function setWinSizeCustom(s: Size): void {

@@ -13,6 +13,7 @@ export interface DocumentServers {
   readonly policy: string;
 }
 
+/** The agreement and policy document servers of a build that sets none. */
 export const defaultDocumentServers: DocumentServers = Object.freeze({
   agreement: 'https://agreement.velkin.cn',
   policy: 'https://policy.velkin.cn',

@@ -68,6 +68,7 @@ export const CHANNELS = [
 ] as const satisfies readonly ChannelRow[];
 
 type Row = (typeof CHANNELS)[number];
+/** A key of `Channel_Name`: the name of a channel of the channel table. */
 export type ChannelNameKey = Extract<Row, { name: string }>['name'];
 
 const byChannel: ReadonlyMap<string, ChannelRow> = new Map(CHANNELS.map((row) => [row.channel, row]));

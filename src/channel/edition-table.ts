@@ -24,6 +24,7 @@ export interface EditionLook {
  */
 export type DocumentGroup = 'group' | 'own' | 'default';
 
+/** One row of the edition table: logo, login voice and animation, documents, store look. */
 export interface EditionRow {
   readonly edition: string;
   readonly look: EditionLook;
@@ -53,6 +54,7 @@ export const DEFAULT_EDITION = {
   documents: 'default',
 } as const satisfies EditionRow;
 
+/** The name of an edition (the branded look a channel's build gets). */
 export type Edition = (typeof EDITIONS)[number]['edition'] | (typeof DEFAULT_EDITION)['edition'];
 
 /** The row of the first edition word found in the channel string, else the default edition's. */

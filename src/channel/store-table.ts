@@ -4,6 +4,7 @@
  */
 export const STORES = ['huawei', 'vivo', 'oppo', 'xiaomi', 'yyb', 'baidu', 'qihoo'] as const;
 
+/** A store whose SDK a channel's build uses. */
 export type Store = (typeof STORES)[number];
 
 /** The first store word the channel string holds, or null when it is no store channel. */

@@ -13,6 +13,7 @@ import { buildConfig, type BuildConfig } from './build-config.js';
 import { decodeBase64Into, decodedLength, encodeBase64 } from './base64.js';
 import { utf8Decode, utf8Encode, utf8EncodeInto } from '../engine/utf8.js';
 
+/** A message could not be decrypted or encrypted (bad key, bad padding, not Base64). */
 export class CipherError extends Error {
   override readonly name = 'CipherError';
 }
@@ -117,6 +118,7 @@ function plainText(text: unknown, op: string): string {
   return text;
 }
 
+/** The message cipher of the game socket and the HTTP replies: AES-128 with the build's key and IV, and its encodings. */
 export const AES = {
   /** The build's key text; never log it. */
   get keyStr(): string {

@@ -27,6 +27,7 @@ export function isDevBrowser(): boolean {
   return environment().devBrowser;
 }
 
+/** The key-value store shared with the native shell (`DataSet`): read, write and remove texts by key. */
 export const DataSet = {
   /** Stores the value's text under `key`; on native answers what the shell answers. */
   set(key: string, value: unknown): unknown {

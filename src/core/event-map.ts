@@ -55,6 +55,7 @@ export interface ApkDownloadReport {
 /** A record the native shell delivered as JSON text, parsed. */
 export type ShellRecord = Record<string, unknown>;
 
+/** The payload of "mod::User::wx::login": the code, and on the mini-game host the user's info. */
 export interface WxLoginResult {
   code: string;
   iv?: string;
@@ -62,10 +63,12 @@ export interface WxLoginResult {
   rawdata?: string;
 }
 
+/** The payload of a store sign-in that gives a union id (vivo). */
 export interface UnionIdLogin {
   unionid: unknown;
 }
 
+/** The payload of "mod::User::oppoSdkLogin": the union id and nickname. */
 export interface OppoLogin {
   unionid: unknown;
   nickname: unknown;
@@ -91,33 +94,40 @@ export interface WxShareResult {
   transaction: string | number;
 }
 
+/** The payload of "DdShareRes": the DingTalk share's code and message. */
 export interface DdShareResult {
   code: unknown;
   msg: unknown;
 }
 
+/** The payload of "MagicWindowRsp": the text the shell handed over. */
 export interface MagicWindowResponse {
   msg: unknown;
 }
 
+/** The payload of "OnGvoiceJoinRoomOK": the member id in the room. */
 export interface GvoiceJoinRoom {
   memberID: number;
 }
 
+/** The payload of "OnGvoiceMemberVoice": who speaks, and whether. */
 export interface GvoiceMemberVoice {
   memberid: unknown;
   status: unknown;
 }
 
+/** The payload of "MicVolume": the recording's extra value and its volume. */
 export interface MicVolume {
   ext: unknown;
   volume: unknown;
 }
 
+/** The payload of "mod::Wheel::GetSignResult": whether the reward is doubled. */
 export interface SignResult {
   isDouble: boolean;
 }
 
+/** The payload of "mod::CustomService::getBroken": which relief the watched video grants. */
 export interface BrokenRelief {
   type: number;
 }
@@ -127,12 +137,14 @@ export interface SocketName {
   name: string;
 }
 
+/** The payload of "ws::onClose": the socket's name and whether the client closed it (1000) or it dropped (2000). */
 export interface SocketClosed {
   name: string;
   /** 1000 when the client closed on purpose (no reconnection), 2000 when the connection dropped. */
   code: 1000 | 2000;
 }
 
+/** The payload of "ws::onError": the socket's name and the error. */
 export interface SocketFailed {
   name: string;
   err: unknown;
@@ -239,6 +251,7 @@ export interface VelkinEventMap {
   'ws::Msg::ping': PingReport;
 }
 
+/** A known event type of `VelkinEventMap`. */
 export type VelkinEventType = keyof VelkinEventMap;
 
 /** The payload of event type `K`: the mapped one for a framework event, `unknown` otherwise. */

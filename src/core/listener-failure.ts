@@ -11,6 +11,7 @@ import type { DialogRequest } from './event-map.js';
 import { describeEventData, normaliseErrorPart, toastText } from './report-text.js';
 import { valueText } from './text-format.js';
 
+/** The crash-report title of a listener that failed. */
 export const EVENT_ERR_TITLE = 'event err :';
 
 interface NamedFailure {

@@ -3,6 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { utf8Encode } from '../engine/utf8.js';
 
 
+/** MD5 digests of texts and bytes, as hexadecimal text. */
 export const MD5 = {
   /** MD5 of the UTF-8 bytes of `text`, as 32 lower-case hexadecimal digits. */
   encode(text: string): string {

@@ -72,6 +72,7 @@ function releaseNextFrame(obj: object): void {
   engine().scheduler.scheduleOnce(() => releaseOf(obj), {});
 }
 
+/** The object pool: `putInPool` keeps an object for its class, `getFromPool` hands one out again (or undefined). */
 export const pool = {
   putInPool(obj: object): void {
     const id = poolId(classOf(obj));

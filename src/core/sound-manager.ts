@@ -5,7 +5,9 @@
  */
 import { engine } from '../engine/engine.js';
 
+/** A button role with a default sound. */
 export type SoundRole = 'ClickBtn' | 'ClickBtnClose' | 'ClickBtnSwitch';
+/** The sound files the button roles play by default. */
 export type DefaultSounds = Readonly<Partial<Record<SoundRole, string>>>;
 
 /** Local storage keys of the two switches; the framework only reads them. */
@@ -16,6 +18,7 @@ const UNMUTED = 0.5;
 
 const switchedOn = (key: string): boolean => engine().storage.getItem(key) !== 'false';
 
+/** The music and effect switches (stored in local storage) and the buttons' default sounds. */
 export class SoundManager {
   /** Sound file by role; none until the main scene sets them. */
   defaultSound: DefaultSounds | null = null;

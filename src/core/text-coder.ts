@@ -13,6 +13,7 @@
 import iconvLibrary from 'iconv-lite';
 import { utf8Decode, utf8Encode } from '../engine/utf8.js';
 
+/** A text could not be converted to or from a character set; names the set and what failed. */
 export class CharsetError extends Error {
   override readonly name = 'CharsetError';
 }
@@ -58,6 +59,7 @@ function decodeWithPlatform(charset: string, bytes: Uint8Array, cause: unknown):
   return decoder.decode(bytes);
 }
 
+/** Converts texts to and from character sets other than UTF-8; the character-set library loads on first use. */
 export const TextCoder = {
   /** The bytes of `text` in `charset`. */
   encode(charset: string, text: string): Uint8Array {

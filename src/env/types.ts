@@ -38,6 +38,7 @@ export interface ShellZipExtractor {
   unzip(archivePath: string, flag: boolean): void;
 }
 
+/** The native shell's file service: copy and ZIP extraction with progress. */
 export interface ShellFile {
   /** Copies between two full paths; the source may lie inside the app package. */
   copyFile(from: string, to: string): boolean;
@@ -220,6 +221,7 @@ export interface HttpTransport {
   request(request: HttpRequest): Promise<HttpReply>;
 }
 
+/** Everything the framework needs from where it runs (target, store, shell, module loader, host, page, HTTP), one per place; `environment()` gives the running engine's. */
 export interface Environment {
   readonly target: RuntimeTarget;
   /**
@@ -258,7 +260,7 @@ export interface Environment {
 export type EnvironmentFactory = (engine: Engine) => Environment;
 
 declare module '../engine/engine.js' {
-  /** `Engine.environment` is this framework's `Environment`. */
+  // `Engine.environment` is this framework's `Environment`.
   interface EngineEnvironmentType {
     environment: Environment;
   }

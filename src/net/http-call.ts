@@ -20,9 +20,13 @@ import { httpSettings } from './http-settings.js';
 import { utf8Decode } from '../engine/utf8.js';
 import { requestAbort } from '../env/request-abort.js';
 
+/** How long a GET request may take before it fails, in milliseconds of the engine clock. */
 export const GET_TIME_LIMIT_MS = 3000;
+/** How long a POST request may take before it fails, in milliseconds of the engine clock. */
 export const POST_TIME_LIMIT_MS = 30000;
+/** The crash-report title of a failed GET request. */
 export const GET_ERR_TITLE = 'http GET err :';
+/** The crash-report title of a failed POST request. */
 export const POST_ERR_TITLE = 'http POST err :';
 /** Failures of a request that show the network-error dialog; later ones show the restart dialog. */
 export const NET_ERROR_DIALOGS = 5;

@@ -5,7 +5,9 @@ import { restartGame } from '../core/listener-failure.js';
 import { environment } from '../env/current.js';
 import { engine } from '../engine/engine.js';
 
+/** The network-error dialog's text of a failed HTTP request. */
 export const NET_ERROR_MSG = '您的网络异常，请重试或检查网络！';
+/** The restart dialog's text after too many failed HTTP requests. */
 export const RESTART_MSG = '访问超时次数太多，将尝试重启游戏恢复！';
 export const RETRY_LOADING_MSG = '信息加载中';
 export const RESTART_LOADING_MSG = '重新启动中';

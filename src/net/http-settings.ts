@@ -10,6 +10,7 @@ export interface HttpSettings {
   readonly maxReplyBytes: number;
 }
 
+/** The HTTP client's settings when none are set (an 8 MB reply limit). */
 export const defaultHttpSettings: HttpSettings = Object.freeze({ maxReplyBytes: 8 * 1024 * 1024 });
 
 const settingsKey = { name: 'HttpSettings' };

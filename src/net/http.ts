@@ -17,6 +17,7 @@ function call(kind: CallKind, url: string, address: () => string, send: { header
   });
 }
 
+/** The HTTP client: GET and POST with time limits, retry and restart dialogs, and the socket-format reply parser. */
 export class Http {
   /**
    * GET of the address with the extra query parameters; resolves with the response text.

@@ -18,6 +18,7 @@ export interface StatusRecord {
   ext: number | null;
 }
 
+/** A dropped socket waiting to reconnect: when it was last tried, and how often. */
 export interface ReconnectEntry {
   /** Whole seconds of the notice or of the last attempt. */
   delaytime: number;
@@ -29,7 +30,9 @@ export interface ReconnectEntry {
 export const WATCH_STEP_S = 0.3;
 /** Whole seconds without an incoming frame after which a connection counts as dead. */
 export const SILENCE_LIMIT_S = 15;
+/** The loading text shown while a game socket reconnects. */
 export const RECONNECT_MSG = '您的网络不稳定，正在尝试重新连接服务器 ';
+/** The dialog text when a game socket gave up reconnecting. */
 export const GIVE_UP_MSG = '您的网络已断开，请重试！';
 /** Frames of the engine run system callbacks first; the manager comes right after them. */
 const EARLIEST_NON_SYSTEM_PRIORITY = Number.MIN_SAFE_INTEGER + 1;
@@ -48,6 +51,7 @@ function wholeSeconds(): number {
   return Math.floor(engine().clock.wallNow() / 1000);
 }
 
+/** The game sockets by name (`getSocket`, `deleteSocket`), the watchdog of silent connections and the reconnection of dropped ones. */
 export class NetManager {
   /** The registered sockets, in registration order. */
   readonly runingSockets = new Map<string, velkinWebSocket>();

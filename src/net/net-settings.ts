@@ -38,6 +38,7 @@ export interface HeartBeatIntervals {
   readonly other: number;
 }
 
+/** The game socket's settings when none are set: scheme, gateways, heart-beats, frame logging. */
 export const defaultNetSettings: NetSettings = Object.freeze({
   scheme: 'ws',
   gatewayHost: 'wsgate.velkin.cn',

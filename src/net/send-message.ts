@@ -11,6 +11,7 @@ import { ERRCODE_NOT_SENT, settleOutsideDispatch, type RequestFailure, type Sett
 import type { SocketMessage } from './socket-frame.js';
 import type { velkinWebSocket } from './velkin-web-socket.js';
 
+/** Called with the reply's payload (or `{errcode, msg}`) of a `sendMessage` request. */
 export type ReplyCallback<T = unknown, C extends object | undefined = object | undefined> = (this: C, payload: T) => void;
 
 /** Sends without waiting for a reply. */

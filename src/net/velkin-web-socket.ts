@@ -21,13 +21,16 @@ import type { SocketLink } from './socket-link.js';
 export { LOBBY_SOCKET } from './net-settings.js';
 /** The default heart-beat intervals (the net settings' `heartBeatMs`). */
 export const LOBBY_PING_INTERVAL_MS = defaultNetSettings.heartBeatMs.lobby;
+/** The heart-beat interval of a game socket other than the lobby's, in milliseconds. */
 export const PING_INTERVAL_MS = defaultNetSettings.heartBeatMs.other;
 /** Latency reported for a socket in trouble, so that the game modules show a bad signal. */
 export const FAKE_PING_MS = 460;
 /** Close codes of "ws::onClose": the client's own (or announced) close, and any other. */
 export const CLOSE_INITIATIVE = 1000;
+/** The close code of a connection the server or the network dropped (the watchdog reconnects it). */
 export const CLOSE_DROPPED = 2000;
 
+/** How a game socket is closed: `Initiative: true` closes it for good, false as a dropped connection. */
 export interface CloseOptions {
   Initiative?: boolean;
 }

@@ -16,11 +16,14 @@ type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) exten
 /** Every Android method the bridges call, with its declared type signature. */
 export const ANDROID_METHODS = Object.freeze(Object.assign({}, ...VENDORS.map((v) => v.calls.android))) as Readonly<UnionToIntersection<Vendor['calls']['android']>>;
 
+/** The name of a static method of the Android shell that a bridge calls. */
 export type AndroidMethod = keyof typeof ANDROID_METHODS;
 
 /** Every iOS selector the bridges call: the method name with one ":" per argument; each once. */
 export const IOS_SELECTOR_LIST = Object.freeze([...new Set(VENDORS.flatMap((v): readonly string[] => v.calls.ios))]) as readonly IosSelector[];
+/** A selector of the iOS shell that a bridge calls. */
 export type IosSelector = Vendor['calls']['ios'][number];
+/** Every selector the bridges call on the iOS shell, to look one up. */
 export const IOS_SELECTORS: ReadonlySet<string> = new Set(IOS_SELECTOR_LIST);
 
 /** Two vendors that call one Android method must agree on its signature. */

@@ -7,10 +7,15 @@ import type { ShellFile } from '../env/types.js';
 
 /** Extension of module script files. */
 export const SCRIPT_EXTENSION = '.js';
+/** The package directory under the writable path, where the built-in archive is unpacked. */
 export const PACKAGE_DIR = 'remote-assets';
+/** The folder an archive is unpacked into before it becomes the package directory. */
 export const STAGING_DIR = 'remote-assets-temp';
+/** The folder of downloaded images under the writable path. */
 export const IMAGE_CACHE_DIR = 'cache-images';
+/** The built-in archive of the modules in the native app package, unpacked on the first start. */
 export const BUILTIN_ARCHIVE = 'RiruDorir.zip';
+/** The package manifest's file name (its version and search paths). */
 export const MANIFEST = 'project.manifest';
 
 /** One installed module of the package directory. */
@@ -52,7 +57,9 @@ export type ExtractProgress = (stage: 1 | 2 | 3 | 4, a: number, b: number, c: nu
 /** Called once: with an error text on failure, without one on success. */
 export type ExtractComplete = (error?: string) => void;
 
+/** The package directory under the writable path, with a trailing slash. */
 export const getRemotePath = (): string => engine().files.getWritablePath() + PACKAGE_DIR + '/';
+/** The folder of downloaded images, with a trailing slash. */
 export const getImageCachePath = (): string => engine().files.getWritablePath() + IMAGE_CACHE_DIR + '/';
 
 /** The `version` of a directory's manifest; "web" off native, "nosearch" when it cannot be read. */
@@ -75,7 +82,9 @@ export function getLocalVersion(dir: string): string {
   return typeof version === 'string' && version !== '' ? version : 'nosearch';
 }
 
+/** The version of the unpacked package on native targets, "web" elsewhere. */
 export const getLobbyVersion = (): string => (isNative(environment().target) ? getLocalVersion(getRemotePath()) : 'web');
+/** The version of a module's folder in the package directory. */
 export const getSubGameVersion = (name: string): string => getLocalVersion(getRemotePath() + name + '/');
 
 /** Name of the built-in archive among the app's resources. */

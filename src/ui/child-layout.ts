@@ -14,11 +14,16 @@ export const LayoutGrid_AxisDirection = GRID_AXIS;
 /** Which arrangement `doChildrenLayout` runs. */
 export const LayoutDirection = DIRECTION;
 
+/** A child layout's horizontal alignment. */
 export type LayoutHorizontalValue = (typeof HORIZONTAL)[keyof typeof HORIZONTAL];
+/** A child layout's vertical alignment. */
 export type LayoutVerticalValue = (typeof VERTICAL)[keyof typeof VERTICAL];
+/** The axis a grid layout fills first. */
 export type LayoutGridAxisValue = (typeof GRID_AXIS)[keyof typeof GRID_AXIS];
+/** A child layout's direction (horizontal, vertical, grid). */
 export type LayoutDirectionValue = (typeof DIRECTION)[keyof typeof DIRECTION];
 
+/** The padding of a child layout on each side, in points. */
 export interface LayoutPadding {
   top: number;
   bottom: number;

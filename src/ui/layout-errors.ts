@@ -1,5 +1,6 @@
 /** A layout file that could not be loaded or built; names the file and the class that asked. */
 import { errorText } from '../engine/value-checks.js';
+/** A layout file could not be loaded or read; names the file and what was wrong. */
 export class LayoutLoadError extends Error {
   constructor(
     readonly file: string,

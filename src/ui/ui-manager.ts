@@ -11,6 +11,7 @@ export interface ManagedScene extends Node {
 /** A class the game modules install under a scene name; created without arguments. */
 export type SceneClass = new () => ManagedScene;
 
+/** A managed scene's name and its z-order. */
 export interface SceneOrder {
   name: string;
   order: number;

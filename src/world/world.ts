@@ -35,6 +35,7 @@ import { WorldPage } from './world-page.js';
 export { BUILT_IN_ARCHIVE, launcherResDir, packModuleArchive, sampleModulesDir } from './app-package.js';
 export { DEFAULT_PAGE_URL, WorldPage, type OpenedWindow } from './world-page.js';
 
+/** What `createWorld` makes: target, channel, storage, app package, shell or host, page address. */
 export interface WorldOptions {
   /** Where the script runs; "web" when not given. */
   target?: RuntimeTarget | RuntimeTargetName;
@@ -75,6 +76,7 @@ export interface WorldOptions {
   fetcher?: ResourceFetcher;
 }
 
+/** How a world records its run (`record` of `WorldOptions`): a size cap and what drove the run. */
 export interface WorldRecordOptions {
   /** The most bytes a recording may take before it stops (its inputs and outputs as JSON, estimated). */
   capBytes?: number;
@@ -82,6 +84,7 @@ export interface WorldRecordOptions {
   source?: string;
 }
 
+/** A test world: a fresh engine with its own singletons, a manual clock, the simulated shell or host and a real temporary directory. */
 export interface World {
   readonly engine: Engine;
   readonly clock: ManualClock;

@@ -5,7 +5,7 @@
  * Offline: velkin's declared dependencies (and theirs) are linked from this project's
  * node_modules, as `npm ci` left them, so nothing undeclared can be found.
  */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -263,6 +263,41 @@ describe('a module team\'s project from the package alone (the README\'s "For mo
 
     const required = await inTeam(process.execPath, ['-e', "require('velkin')"]);
     expect(required, required.stderr).toEqual({ code: 0, stdout: '', stderr: '' });
+  });
+
+  it('velkin dev (the project\'s npm run dev) serves its live page: the page, its module list with the team\'s module, the module\'s script', { timeout: 120_000 }, async () => {
+    const child = spawn(path.join(team, 'node_modules', '.bin', 'velkin'), ['dev', '--port', '0'], { cwd: team, env: { ...process.env, NO_COLOR: '1' } });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        const timer = setTimeout(() => reject(new Error(`velkin dev printed no address within 60 s: ${out}`)), 60_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const m = /^velkin open: (http:\/\/127\.0\.0\.1:\d+\/)\?gameServer=/m.exec(out);
+          if (m) {
+            clearTimeout(timer);
+            resolve(m[1]!);
+          }
+        });
+        child.stderr.on('data', (chunk: Buffer) => void (out += chunk.toString()));
+        child.once('exit', (code) => {
+          clearTimeout(timer);
+          reject(new Error(`velkin dev ended with ${code}: ${out}`));
+        });
+      });
+      const list = (await (await fetch(`${url}src/modulelist.json`)).json()) as { name: string }[];
+      expect(list.map((m) => m.name)).toEqual(['common', 'lobby', 'mahjong_rules']);
+      const script = await fetch(`${url}src/mahjong_rules/mahjong_rules.module.js`);
+      expect([script.status, (await script.text()).includes('mahjong_rules::Reply::Shown')]).toEqual([200, true]);
+      const page = await fetch(url);
+      expect([page.status, /<script type="module" src="\.\/main\.ts">/.test(await page.text())]).toEqual([200, true]);
+      expect((await fetch(`${url}main.ts`)).status).toBe(200);
+    } finally {
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
   });
 
   it('velkin init a second time overwrites nothing: one line naming the files, exit 1, package.json as it was', async () => {

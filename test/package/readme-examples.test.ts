@@ -9,7 +9,7 @@ import { createWorld, disposeLiveWorlds, type World } from '../../src/world/inde
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 /** The sections whose TypeScript a module team copies. */
-const SECTIONS = ['Writing a game module', 'The test world', 'Recording and replay'];
+const SECTIONS = ['Writing a game module', 'Talking to the game server', 'HTTP', 'Sign-in and payment results', 'The test world', 'Recording and replay'];
 
 interface Example {
   section: string;
@@ -47,8 +47,11 @@ afterEach(() => {
 });
 
 describe('the README\'s TypeScript examples', () => {
-  it('are there: the import lines and the module in "Writing a game module", the world in "The test world"', () => {
-    expect(examples.map((e) => e.section)).toEqual(['Writing a game module', 'Writing a game module', 'The test world', 'Recording and replay']);
+  it('are there: the import lines, the module and the module list in "Writing a game module", one example in each guide, two in "The test world", the recording', () => {
+    expect(examples.map((e) => e.section)).toEqual([
+      'Writing a game module', 'Writing a game module', 'Writing a game module',
+      'Talking to the game server', 'HTTP', 'Sign-in and payment results', 'The test world', 'The test world', 'Recording and replay',
+    ]);
     expect(examples[0]?.code).toMatch(/from 'velkin';\n/);
   });
 
@@ -99,6 +102,14 @@ describe('the README\'s TypeScript examples', () => {
 
   it('a recorded run replays identically, as the recording example says', { timeout: 60_000 }, async () => {
     await import(pathToFileURL(fileOf(examples.find((e) => e.section === 'Recording and replay')!)).href);
+    expect(disposeLiveWorlds()).toEqual([]);
+  });
+
+  /** Every example that is a whole program: the guides', the module list's, the world on every target. */
+  const programs = examples.filter((e) => (e.section === 'Writing a game module' && e.index === 2) || (e.section === 'The test world' && e.index === 1) || ['Talking to the game server', 'HTTP', 'Sign-in and payment results'].includes(e.section));
+
+  it.each(programs.map((e) => [`${e.section} #${e.index}`, e] as const))('%s runs as written, its assertions hold and it leaves nothing behind', { timeout: 60_000 }, async (_name, example) => {
+    await import(pathToFileURL(fileOf(example)).href);
     expect(disposeLiveWorlds()).toEqual([]);
   });
 });

@@ -8,10 +8,12 @@ import { Layer } from '../../ui/index.js';
 import { requireWidget } from '../../ui/layout-file.js';
 import { consentSceneOf } from './consent-scene.js';
 
+/** The layout file of the consent panel. */
 export const AGREE_LAYOUT = 'res/lobby/Login/AgreePanel.json';
 
 /** Storage keys of the user's answer. */
 export const FIRST_AGREEMENT = 'FIRST_AGREEMENT';
+/** The local storage key of the consent to the user agreement. */
 export const USER_AGREEMENT = 'user_agreement';
 
 /**

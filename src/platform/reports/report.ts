@@ -21,6 +21,7 @@ export const SIGN_IN_RESULTS = [
   'mod::User::qihoo::login',
 ] as const satisfies readonly VelkinEventType[];
 
+/** The type of a sign-in result event (one of `SIGN_IN_RESULTS`), sent on the default controller "". */
 export type SignInResult = (typeof SIGN_IN_RESULTS)[number];
 
 /** The event types of each controller the bridges report to. */
@@ -69,6 +70,7 @@ export interface ReportRoutes {
 /** The reports a running sub-game's controller gets; its name is the running scene's. */
 export type GameReport = 'mod::gamegetLaizika' | 'mod::User::tellWatchAdMsgToServer';
 
+/** A controller a bridge reports to ("", "common", "lobby"). */
 export type ReportController = keyof ReportRoutes;
 
 /** The payload argument: required where the event carries one, left out where it carries none. */

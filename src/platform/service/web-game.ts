@@ -11,6 +11,7 @@ const KIND = engineSlot<string>('webGame.type', () => '');
 
 /** The maker's scheme: a page that loads one of these asks the app for a rewarded video or a purchase. */
 export const WEB_GAME_AD_PREFIX = 'velkin://playAD';
+/** A web game's page address starting with this asks the app for a purchase. */
 export const WEB_GAME_PAY_PREFIX = 'velkin://pay';
 
 /**

@@ -53,6 +53,7 @@ export type MiniGameHostOperation =
 
 type HostOperationFn<K extends MiniGameHostOperation> = Extract<MiniGameHostBridge[K], (...args: never[]) => unknown>;
 
+/** What a platform bridge is given: the target, console, clock, mini-game host, page and the native-operation gate for the shell calls `C` its module declares. */
 export class BridgeContext<C extends ShellCalls = ShellCalls> {
   readonly target: RuntimeTarget;
   readonly console: EngineConsole;
@@ -307,12 +308,12 @@ export function callMiniGameHost<K extends MiniGameHostOperation>(name: K, ...ar
   return BridgeContext.current().callHost(name, ...args);
 }
 
-/** The native shell's service object, when the script runs inside the shell. */
 /** Whether a callback the shell sends goes in: a recording holds it; on replay the recorded ones take the live ones' place. */
 export function takesCallback(entry: string, args: readonly unknown[]): boolean {
   return flight === null || flight.input('cb', [entry, ...args]);
 }
 
+/** The native shell's service object, when the script runs inside the shell. */
 export function shellService(): ShellService | null {
   return BridgeContext.current().shellService();
 }

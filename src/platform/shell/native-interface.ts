@@ -4,7 +4,9 @@
  * is declared by each bridge in its own module (see `../bridges.ts`).
  */
 
+/** The Objective-C class of the iOS shell's static selectors. */
 export const IOS_CLASS = 'NativeOcClass';
+/** The Java class of the Android shell's static methods. */
 export const ANDROID_CLASS = 'com/velkin/utils/NativeJavaClass';
 
 /** Every type signature the shell's Android methods have. */
@@ -21,6 +23,7 @@ export const ANDROID_SIGNATURES = [
   '(Ljava/lang/String;)I',
   '(Ljava/lang/String;Ljava/lang/String;)I',
 ] as const;
+/** A JNI signature of an Android shell method (its arguments and result). */
 export type AndroidSignature = (typeof ANDROID_SIGNATURES)[number];
 
 /** The signatures by what they take and give, for the bridges' declarations. */

@@ -2,6 +2,7 @@ import { engineSlot } from './bridge-context.js';
 
 /** The payment systems a build may sell through, each with the product id it sells. */
 export const PAYMENT_SYSTEMS = ['apple', 'wechat', 'alipay', 'huawei', 'vivo', 'oppo', 'xiaomi', 'baidu', 'qihoo', 'ysdk'] as const;
+/** A payment system a build may offer. */
 export type PaymentSystem = (typeof PAYMENT_SYSTEMS)[number];
 
 /**
@@ -21,6 +22,7 @@ export interface PlatformSettings {
   readonly logCredentials: boolean;
 }
 
+/** The platform bridges' settings when none are set. */
 export const defaultPlatformSettings: PlatformSettings = Object.freeze({
   shareImageUrl: 'https://res.velkin.cn/share/share_default.png',
   productIds: Object.freeze({

@@ -6,6 +6,7 @@ import type { BridgeContext } from './bridge-context.js';
 import type { ShellCalls } from './native-interface.js';
 import type { NativeOperation } from './native-gate.js';
 
+/** A text share request: its title, text and the transaction tag its result carries. */
 export interface TextShare {
   title: string;
   text: string;
@@ -20,6 +21,7 @@ export interface LinkShare {
   transaction?: string;
 }
 
+/** An image share request: its title, the image's path and the transaction tag its result carries. */
 export interface ImageShare {
   title: string;
   path: string;

@@ -14,6 +14,7 @@ export interface SystemSettings {
   readonly debugCodeOverride: boolean;
 }
 
+/** The system services' settings when none are set. */
 export const defaultSystemSettings: SystemSettings = Object.freeze({
   apkHosts: Object.freeze([]),
   debugCodeOverride: true,

@@ -11,6 +11,7 @@ export interface VoiceSettings {
   readonly ext: string;
 }
 
+/** The voice sign-in identity when none is set. */
 export const defaultVoiceSettings: VoiceSettings = Object.freeze({ uid: '1', nickname: '2', ext: '3' });
 
 const SETTINGS = engineSlot<VoiceSettings>('VoiceSettings', () => defaultVoiceSettings);

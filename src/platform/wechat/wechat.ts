@@ -13,6 +13,7 @@ import { imageShare, linkShare, SHARE_ROUTES, shareToShell, textShare, type Rout
 import { declareVendor, callback, type ShellCalls } from '../declare/vendor-module.js';
 import { SIG } from '../shell/native-interface.js';
 
+/** The mini-game host's file operations the WeChat bridge uses: whether a file exists, and unpacking an archive. */
 export interface WechatFileBridge {
   exists(path: string): boolean;
   unzip(archivePath: string, onSuccess: () => void, onFail: (err: unknown) => void): void;
