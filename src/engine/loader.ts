@@ -264,6 +264,8 @@ export class Loader {
    */
   provideBundle(bundle: string): number {
     const doc = this.readJson(bundle);
+    // Its files come in at once: replay puts them in at the same moment.
+    if (flight !== null) flight.input('bundle', bundle);
     if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return 0;
     let n = 0;
     const encoder = new TextEncoder();

@@ -12,6 +12,7 @@ import type { ShellZipExtractor } from '../env/types.js';
 import { setFlight } from '../engine/flight.js';
 import { SOCKET_CLOSED, SOCKET_CONNECTING, SOCKET_OPEN, type PlatformWebSocket, type SocketData } from '../engine/net.js';
 import { seedRandom } from '../engine/random.js';
+import { errorText } from '../engine/value-checks.js';
 import { frameFromStored, type StoredFrame } from '../flight/mask.js';
 import { decodeRecording, type RecordedInput, type Recording } from '../flight/recording.js';
 import { SAME_TURN, timerNumber } from '../flight/recorder.js';
@@ -266,6 +267,13 @@ function put(world: World, flight: ReplayFlight, sockets: readonly ReplaySocket[
       else for (const w of waiting) w.resolve(appFile(world, file));
       return;
     }
+    case 'bundle':
+      try {
+        world.engine.loader.provideBundle(String(data));
+      } catch (e) {
+        missing(`no bundle ${String(data)} (${errorText(e)})`);
+      }
+      return;
     case 'http': {
       const [n, reply] = args as [number, Record<string, unknown>];
       const failed = typeof reply['error'] === 'string';
