@@ -6,12 +6,14 @@
  * the run produces is compared with what was recorded.
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import { bootApp } from '../boot.js';
 import type { ShellZipExtractor } from '../env/types.js';
 import type { Engine } from '../engine/engine.js';
 import { setFlight, type Flight } from '../engine/flight.js';
 import { SOCKET_CLOSED, SOCKET_CONNECTING, SOCKET_OPEN, type PlatformWebSocket, type SocketData, type WebSocketFactory } from '../engine/net.js';
 import { seedRandom } from '../engine/random.js';
+import { errorText } from '../engine/value-checks.js';
 import { frameFromStored, type StoredFrame } from '../flight/mask.js';
 import { decodeRecording, type RecordedInput, type Recording } from '../flight/recording.js';
 import { SAME_TURN, timerNumber } from '../flight/recorder.js';
@@ -108,6 +110,9 @@ export async function replay(source: Recording | Uint8Array | string, options: R
     sockets.push(socket);
     return socket;
   };
+  const fetched = recording.inputs.some((input) => input[2] === 'load');
+  /** The world's fetches waiting for their file's recorded arrival, by name. */
+  const arriving = new Map<string, FileWaiter[]>();
   const flight = new ReplayFlight(recording, controllerNameOf);
   if (options.acceptChangedFiles) flight.acceptChangedFiles = true;
   let timers = { next: 1, pending: [] as readonly number[] };
@@ -130,11 +135,12 @@ export async function replay(source: Recording | Uint8Array | string, options: R
     // The host's answers due now (file reads, unpacking) are no inputs: they come as the clock lets them, as in the recorded run.
     run = { world: runner.world, engine: () => runner.engine(), zips: [], dispose: () => runner.dispose(), drain: () => runner.world.settle() };
   } else {
-    const world = recordedWorld(recording, options, webSocket, flight);
+    const world = recordedWorld(recording, options, webSocket, flight, fetched ? arriving : null);
     run = { world, engine: () => world.engine, zips: captureExtractors(world), dispose: () => world.dispose(), drain: () => drain(world) };
     try {
       await options.prepare?.(world);
       seedRandom(recording.header.seed);
+      if (fetched) for (const file of recording.header.loaded ?? []) if (fs.existsSync(appFilePath(world, file))) world.engine.loader.provide(file, appFile(world, file));
       const animate = recording.header.animating || options.world?.animate === true;
       if (recording.header.animating) world.engine.director.startAnimation();
       snapshot(world.engine);
@@ -165,7 +171,7 @@ export async function replay(source: Recording | Uint8Array | string, options: R
       const ahead = next[1] - world.clock.now();
       if (ahead > 0) world.clock.advance(ahead);
       await options.onInput?.(next, world);
-      flight.deliver((input) => put(run.engine(), flight, sockets, run.zips, timers, input));
+      flight.deliver((input) => put(run.engine(), world, flight, sockets, run.zips, timers, arriving, input));
       delivered = next[0];
     }
     await run.drain();
@@ -181,7 +187,7 @@ export async function replay(source: Recording | Uint8Array | string, options: R
 }
 
 /** The recorded target's world, made from the header, its outputs compared with the recorded run's paths in its own's place. */
-function recordedWorld(recording: Recording, options: ReplayOptions, webSocket: WebSocketFactory, flight: ReplayFlight): World {
+function recordedWorld(recording: Recording, options: ReplayOptions, webSocket: WebSocketFactory, flight: ReplayFlight, arriving: Map<string, FileWaiter[]> | null): World {
   const header = recording.header;
   const native = ['ios', 'android', 'windows'].includes(header.target);
   const world = createWorld({
@@ -196,6 +202,8 @@ function recordedWorld(recording: Recording, options: ReplayOptions, webSocket: 
     ...options.world,
     // The frame loop starts as the recorded run's did: before the recording or after it.
     animate: false,
+    // A page's recording holds when each file arrived: the world's files arrive then too.
+    ...(arriving ? { fetcher: (file: string) => new Promise<Uint8Array>((resolve, reject) => arriving.set(file, [...(arriving.get(file) ?? []), { resolve, reject }])) } : {}),
     webSocket,
   });
   const paths: [string, string][] = [
@@ -244,8 +252,14 @@ function captureExtractors(world: World): ShellZipExtractor[] {
   return zips;
 }
 
+/** A fetch of the world's waiting for its file. */
+interface FileWaiter {
+  resolve: (data: Uint8Array) => void;
+  reject: (e: Error) => void;
+}
+
 /** Puts one recorded input in through its edge. */
-function put(engine: Engine, flight: ReplayFlight, sockets: readonly ReplaySocket[], zips: readonly ShellZipExtractor[], timers: { next: number; pending: readonly number[] }, input: RecordedInput): void {
+function put(engine: Engine, world: World, flight: ReplayFlight, sockets: readonly ReplaySocket[], zips: readonly ShellZipExtractor[], timers: { next: number; pending: readonly number[] }, arriving: Map<string, FileWaiter[]>, input: RecordedInput): void {
   const [, , kind, data] = input;
   const args = Array.isArray(data) ? (data as unknown[]) : [];
   const socket = (): ReplaySocket | undefined => [...sockets].reverse().find((s) => s.url === args[0]);
@@ -304,6 +318,24 @@ function put(engine: Engine, flight: ReplayFlight, sockets: readonly ReplaySocke
       else host.tell(String(args[0]), ...args.slice(1));
       return;
     }
+    case 'load': {
+      // A file fetched (a failure with its reason): to the fetches waiting for it, else into the loader's cache, as a page's prefetch puts it.
+      const [file, failure] = typeof data === 'string' ? [data, null] : (args as [string, string]);
+      const waiting = arriving.get(file) ?? [];
+      arriving.delete(file);
+      if (failure !== null) for (const w of waiting) w.reject(new Error(failure));
+      else if (!fs.existsSync(appFilePath(world, file))) missing(`no file ${file} here`);
+      else if (waiting.length === 0) engine.loader.provide(file, appFile(world, file));
+      else for (const w of waiting) w.resolve(appFile(world, file));
+      return;
+    }
+    case 'bundle':
+      try {
+        engine.loader.provideBundle(String(data));
+      } catch (e) {
+        missing(`no bundle ${String(data)} (${errorText(e)})`);
+      }
+      return;
     case 'http': {
       const [n, reply] = args as [number, Record<string, unknown>];
       const failed = typeof reply['error'] === 'string';
@@ -314,6 +346,17 @@ function put(engine: Engine, flight: ReplayFlight, sockets: readonly ReplaySocke
     default:
       missing(`an input of kind ${kind} this velkin cannot replay`);
   }
+}
+
+/** A file of the world's, as the page's fetcher gives it. */
+function appFile(world: World, file: string): Uint8Array {
+  return new Uint8Array(fs.readFileSync(appFilePath(world, file)));
+}
+
+/** Where a file of the app lies in the world; a name that would leave the app's folder names none. */
+function appFilePath(world: World, file: string): string {
+  const full = path.resolve(world.appRoot, file);
+  return full.startsWith(world.appRoot) ? full : path.join(world.appRoot, '\0');
 }
 
 function bodyOf(stored: unknown): Uint8Array {
