@@ -16,6 +16,7 @@ import { errorText } from '../engine/value-checks.js';
 import { frameFromStored, type StoredFrame } from '../flight/mask.js';
 import { decodeRecording, type RecordedInput, type Recording } from '../flight/recording.js';
 import { SAME_TURN, timerNumber } from '../flight/recorder.js';
+import { fireNow, pendingTimers } from '../flight/timers.js';
 import { describeInput, ReplayFlight, type Divergence, type FileMismatch } from '../flight/replay-flight.js';
 import { controllerNameOf } from '../flight/session.js';
 import { createWorld, DEFAULT_PAGE_URL, type World, type WorldOptions } from './world.js';
@@ -120,7 +121,7 @@ export async function replay(source: Recording | Uint8Array | string, options: R
     if (fetched) for (const file of header.loaded ?? []) if (fs.existsSync(appFilePath(world, file))) world.engine.loader.provide(file, appFile(world, file));
     const animate = header.animating || options.world?.animate === true;
     if (header.animating) world.engine.director.startAnimation();
-    timers = { next: world.engine.clock.nextTimerId, pending: world.engine.clock.pendingTimers() };
+    timers = { next: world.engine.clock.nextTimerId, pending: pendingTimers(world.engine.clock) };
     setFlight(flight);
     if (animate && !header.animating) world.engine.director.startAnimation();
     (options.start ?? (() => void bootApp()))(world);
@@ -204,7 +205,7 @@ function put(world: World, flight: ReplayFlight, sockets: readonly ReplaySocket[
   const missing = (what: string): void => flight.diverge(describeInput(input), what);
   switch (kind) {
     case 'timer':
-      if (!world.engine.clock.fireNow(timerNumber(Number(data), timers))) missing(`no timer #${String(data)} pending`);
+      if (!fireNow(world.engine.clock, timerNumber(Number(data), timers))) missing(`no timer #${String(data)} pending`);
       return;
     case 'cb': {
       const table = world.engine.globals['VelkinNativeBridge'] as Record<string, (...a: unknown[]) => void> | undefined;
