@@ -2,9 +2,9 @@
  * A player's first visit: the servers `npm start` runs, a headless Chromium with a fresh
  * profile at 1280x720, the page opened until its consent panel shows and the network is
  * quiet. Counts the bytes on the wire of the first screen (what the browser received,
- * headers included, as the DevTools protocol reports them, for every request asked for
- * until the agree button shows; the prefetch of the login scene that follows is counted
- * apart) and the time to the agree button, over loopback and over an emulated mobile
+ * headers included, as the DevTools protocol reports them, for every request but the
+ * login scene's prefetch that follows, whose files the page lists; the phone's figures
+ * count that apart) and the time to the agree button, over loopback and over an emulated mobile
  * connection, for our build and for the same page built plain (no compressed twins, the
  * full font, the original images), one after the other.
  *
@@ -22,7 +22,7 @@ import { PROJECT_ROOT, buildWeb } from '../scripts/build.js';
 import { SERVERS } from '../scripts/start.js';
 import type { RunningServer } from '../scripts/serve-static.js';
 import { launchFreshProfile } from './fresh-profile.js';
-import { FIRST_SCREEN_LEVELS, PHONE, deepestLevel, firstVisitOnPhone, secondVisitOnPhone, wireBytes } from '../e2e/phone-visit.js';
+import { FIRST_SCREEN_LEVELS, PHONE, deepestLevel, firstVisitOnPhone, loginScenePaths, secondVisitOnPhone, wireBytes } from '../e2e/phone-visit.js';
 import { type Harness, defineBench } from './harness.js';
 
 const VIEWPORT = { width: 1280, height: 720 };
@@ -38,7 +38,7 @@ const MOBILE = { offline: false, latency: 150, downloadThroughput: (9 * 1024 * 1
 const PHONE_RUNS = 3;
 
 export interface FirstVisit {
-  /** Bytes on the wire of the first screen (the requests asked for until the agree button showed), by kind of resource ("Script", "Font", ...). */
+  /** Bytes on the wire of the first screen (every request until the network is quiet but the login scene's prefetch), by kind of resource ("Script", "Font", ...). */
   bytesByType: Record<string, number>;
   totalBytes: number;
   /** From navigation to the agree button in the page. */
@@ -56,12 +56,14 @@ async function firstVisit(url: string, mobile: boolean): Promise<FirstVisit> {
     await cdp.send('Network.enable');
     if (mobile) await cdp.send('Network.emulateNetworkConditions', MOBILE);
     const types = new Map<string, string>();
+    const paths = new Map<string, string>();
     const bytes = new Map<string, number>();
     const open = new Set<string>();
     let lastChange = Date.now();
     cdp.on('Network.requestWillBeSent', (e) => {
       open.add(e.requestId);
       types.set(e.requestId, e.type ?? 'Other');
+      paths.set(e.requestId, new URL(e.request.url).pathname);
       lastChange = Date.now();
     });
     cdp.on('Network.loadingFinished', (e) => {
@@ -77,15 +79,15 @@ async function firstVisit(url: string, mobile: boolean): Promise<FirstVisit> {
     await page.goto(url);
     await page.waitForSelector('[data-name="btn_agree"]', { timeout: TIMEOUT_MS });
     const agreeMs = Date.now() - started;
-    // The login scene's prefetch, which follows, is not the first screen's.
-    const firstScreen = new Set(types.keys());
     const deadline = Date.now() + TIMEOUT_MS;
     while (open.size > 0 || Date.now() - lastChange < QUIET_MS) {
       if (Date.now() > deadline) throw new Error(`the network never went quiet: ${open.size} requests still open`);
       await new Promise((r) => setTimeout(r, 50));
     }
+    // The login scene's prefetch, which follows, is not the first screen's: its files are those the page lists for it.
+    const login = await loginScenePaths(page);
     const bytesByType: Record<string, number> = {};
-    const screenBytes = [...bytes].filter(([id]) => firstScreen.has(id));
+    const screenBytes = [...bytes].filter(([id]) => !login.has(paths.get(id) ?? ''));
     for (const [id, n] of screenBytes) bytesByType[types.get(id) ?? 'Other'] = (bytesByType[types.get(id) ?? 'Other'] ?? 0) + n;
     const totalBytes = screenBytes.reduce((a, [, n]) => a + n, 0);
     return { bytesByType, totalBytes, agreeMs, completeMs: lastChange - started };

@@ -119,21 +119,22 @@ describe.each(SIZES)('a player at $size', ({ size, ...viewport }) => {
     expect(errors).toEqual([]);
     await page.close();
 
-    // The second visit: the launcher loads on its own (one resource held back to see it), straight to the login scene.
+    // The second visit: the launcher loads on its own (one resource held back to see it, the common module's image: the third of six), straight to the login scene.
     const again = await open();
     let held: Route | undefined;
     const holding = new Promise<void>((resolve) => {
       void again.page.route(
-        (u) => u.pathname.endsWith('/res/lobby/TeaHouse/TeaHouseScene.json'),
+        (u) => u.pathname.endsWith('/res/common/popwindowV2/common.popwindowV2.img_rightBg4.png'),
         (route) => {
           held = route;
           resolve();
         },
       );
     });
-    await again.page.goto(url());
+    // The held image holds the page's load event back too.
+    await again.page.goto(url(), { waitUntil: 'domcontentloaded' });
     await holding;
-    await expectNodeText(again.page, 'label_description', '正在加载资源...(84%)');
+    await expectNodeText(again.page, 'label_description', '正在加载资源...(34%)');
     await shot(again.page, 'launcher');
     await held!.continue();
     await again.page.waitForSelector(nodeSelector('btn_guest'), { timeout: 20_000 });

@@ -70,20 +70,21 @@ describe('the page\'s own Chinese font in Chromium at 1280x720', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript(() => localStorage.setItem('FIRST_AGREEMENT', 'true'));
-    // One of the six preloaded resources is held back, so the status line stays at 5 of 6.
+    // The third of the six preloaded resources (an image the common module registers) is held back, so the status line stays at 2 of 6.
     let held: Route | undefined;
     const holding = new Promise<void>((resolve) => {
       void page.route(
-        (url) => url.pathname.endsWith('/res/lobby/TeaHouse/TeaHouseScene.json'),
+        (url) => url.pathname.endsWith('/res/common/popwindowV2/common.popwindowV2.img_rightBg4.png'),
         (route) => {
           held = route;
           resolve();
         },
       );
     });
-    await page.goto(webUrl());
+    // The held image holds the page's load event back too.
+    await page.goto(webUrl(), { waitUntil: 'domcontentloaded' });
     await holding;
-    await expectNodeText(page, 'label_description', '正在加载资源...(84%)');
+    await expectNodeText(page, 'label_description', '正在加载资源...(34%)');
     await expectDrawnInPageFont(page, 'label_description');
 
     await held!.continue();

@@ -192,15 +192,20 @@ export async function firstVisitOnPhone(page: Page, url: string): Promise<FirstV
   return { agreeMs, toAgree: beforeTap.filter((r) => !isLogin(r)), prefetch: beforeTap.filter(isLogin), loginMs, afterAgree: log.between(quiet) };
 }
 
-/** The paths of the login scene's files (loader files, images, font faces) as the page lists them; none on a page without the list. */
+/** The paths the login scene's files come from (its bundle, images and font faces) as the page lists them; none on a page without the list. */
 export async function loginScenePaths(page: Page): Promise<Set<string>> {
   const paths = await page.evaluate(() => {
     const text = document.getElementById('velkin-start-files')?.textContent;
     if (!text) return [];
-    const { login } = JSON.parse(text) as { login: { fetch: string[]; images: string[]; faces: string[] } };
-    return [...login.fetch, ...login.images, ...login.faces].map((f) => new URL(f, document.baseURI).pathname);
+    const { login } = JSON.parse(text) as { login: { bundle: string; fetch: string[]; images: string[]; faces: string[] } };
+    return [login.bundle, ...login.fetch, ...login.images, ...login.faces].map((f) => new URL(f, document.baseURI).pathname);
   });
   return new Set(paths);
+}
+
+/** The names the page's login bundle holds. */
+export async function loginBundleFiles(page: Page): Promise<string[]> {
+  return page.evaluate(() => (JSON.parse(document.getElementById('velkin-start-files')!.textContent!) as { login: { files: string[] } }).login.files);
 }
 
 export interface SecondVisit {

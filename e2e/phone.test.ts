@@ -7,7 +7,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BrowserSession, docServer, gameServer, launchChromium, nodeSelector, webUrl } from './harness.js';
-import { FIRST_SCREEN_LEVELS, PHONE, deepestLevel, firstVisitOnPhone, loginScenePaths, onPhone, secondVisitOnPhone } from './phone-visit.js';
+import { FIRST_SCREEN_LEVELS, PHONE, deepestLevel, firstVisitOnPhone, loginBundleFiles, loginScenePaths, onPhone, secondVisitOnPhone } from './phone-visit.js';
 
 const url = (): string => webUrl(`?gameServer=${gameServer()}&docServer=${docServer()}`);
 const path = (address: string): string => new URL(address).pathname;
@@ -53,8 +53,8 @@ describe(`a phone at ${PHONE.viewport.width}x${PHONE.viewport.height} on its net
     const second = await secondVisitOnPhone(again, url());
     // Asked for with the first screen's files: by the HTML (level 1) or as the page's script starts (level 2), never found later.
     const levels = new Map(second.requests.map((r) => [path(r.url), r.level]));
-    const texts = (await loginFiles(again)).filter((f) => /\.(js|json|woff2)$/.test(f));
-    expect(texts.length).toBeGreaterThan(8);
+    const texts = (await loginFiles(again)).filter((f) => /\.(json|woff2)$/.test(f));
+    expect(texts.length).toBeGreaterThan(5);
     expect(texts.map((f) => `${f} at level ${levels.get(f) ?? 'never'}`).filter((l) => !/level [12]$/.test(l))).toEqual([]);
     await again.close();
   });
@@ -66,9 +66,9 @@ describe(`a phone at ${PHONE.viewport.width}x${PHONE.viewport.height} on its net
     await page.waitForSelector(nodeSelector('btn_agree'), { timeout: 30_000 });
     await log.quiet();
     const asked = new Set(log.between(0).map((r) => path(r.url)));
-    const scripts = (await loginFiles(page)).filter((f) => f.endsWith('.module.js'));
-    expect(scripts.length).toBe(2);
-    expect(scripts.filter((f) => !asked.has(f))).toEqual([]);
+    // The scripts come in the login scene's bundle, which has been fetched.
+    expect((await loginBundleFiles(page)).filter((f) => f.endsWith('.module.js'))).toEqual(['src/common/common.module.js', 'src/lobby/lobby.module.js']);
+    expect((await loginFiles(page)).filter((f) => !asked.has(f))).toEqual([]);
     expect(await modulesRan(page)).toBe(false);
     await page.close();
   });
@@ -79,9 +79,9 @@ describe(`a phone at ${PHONE.viewport.width}x${PHONE.viewport.height} on its net
   ])('a refuse tap %s: no request starts after it', async (_when, midway) => {
     const page = await firstVisitTab(session);
     const log = await onPhone(page);
-    // Holds the login scene's layouts, so a prefetch is still under way at the tap.
+    // Holds the login scene's bundle, so a prefetch is still under way at the tap.
     const held: Route[] = [];
-    if (midway) await page.route('**/res/lobby/**/*.json', (route) => void held.push(route));
+    if (midway) await page.route('**/res/login-scene.json', (route) => void held.push(route));
     await page.goto(url());
     await page.waitForSelector(nodeSelector('btn_refuse'), { timeout: 30_000 });
     if (midway) await expect.poll(() => held.length, { timeout: 20_000 }).toBeGreaterThan(0);

@@ -157,7 +157,15 @@ export function startHints(files: StartFiles, firstTexts: readonly string[], log
     bundle: FIRST_SCREEN_BUNDLE,
     firstImages: files.firstScreen.images,
     firstText: chars(firstTexts),
-    login: { fetch: files.login.fetch, images: files.login.images, family, text: chars(files.login.texts), faces: loginFaces },
+    login: {
+      bundle: LOGIN_BUNDLE,
+      files: files.login.fetch.filter((f) => !IMAGE.test(f)),
+      fetch: files.login.fetch.filter((f) => IMAGE.test(f)),
+      images: files.login.images,
+      family,
+      text: chars(files.login.texts),
+      faces: loginFaces,
+    },
   };
   // In a script element's JSON only "</" could end it early.
   lines.push(`<script type="application/json" id="${START_FILES_ELEMENT}">${JSON.stringify(list).replace(/<\//g, '<\\/')}</script>`);
@@ -177,8 +185,9 @@ function secondVisitScript(consentKey: string): string {
     "    if (as !== 'image') l.crossOrigin = 'anonymous';",
     '    document.head.appendChild(l);',
     '  }',
+    "  hint(list.bundle, 'fetch');",
     // The page's loader loads an image it is given as an image.
-    "  list.fetch.forEach(function (f) { hint(f, /\\.(png|jpe?g|gif|webp)$/i.test(f) ? 'image' : 'fetch'); });",
+    "  list.fetch.forEach(function (f) { hint(f, 'image'); });",
     "  list.images.forEach(function (f) { hint(f, 'image'); });",
     "  list.faces.forEach(function (f) { hint(f, 'font'); });",
     '})();',
@@ -187,12 +196,18 @@ function secondVisitScript(consentKey: string): string {
 
 /** The file of the first screen's loader texts in the built page. */
 export const FIRST_SCREEN_BUNDLE = 'res/first-screen.json';
+/** The file of the login scene's loader texts. */
+export const LOGIN_BUNDLE = 'res/login-scene.json';
 
 /** Writes the first screen's bundle, and the hints into the head of the built page's HTML (before its first script or style sheet). */
 export function nameStartFiles(outDir: string, files: StartFiles, firstTexts: readonly string[], loginFaces: readonly string[], family: string, consentKey: string): void {
-  const bundle: Record<string, string> = {};
-  for (const f of files.firstScreen.fetch) bundle[f] = fs.readFileSync(path.join(outDir, f), 'utf8');
-  fs.writeFileSync(path.join(outDir, FIRST_SCREEN_BUNDLE), JSON.stringify(bundle));
+  const join = (bundle: string, names: readonly string[]): void => {
+    const texts: Record<string, string> = {};
+    for (const f of names) texts[f] = fs.readFileSync(path.join(outDir, f), 'utf8');
+    fs.writeFileSync(path.join(outDir, bundle), JSON.stringify(texts));
+  };
+  join(FIRST_SCREEN_BUNDLE, files.firstScreen.fetch);
+  join(LOGIN_BUNDLE, files.login.fetch.filter((f) => !IMAGE.test(f)));
   const file = path.join(outDir, 'index.html');
   const html = fs.readFileSync(file, 'utf8');
   const at = html.search(/\s*<(script|link rel="stylesheet")/);

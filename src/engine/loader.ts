@@ -130,35 +130,28 @@ export class Loader {
       if (loaded === list.length) finish();
     };
     // Every item is asked for at once; they complete in list order, as the engine's own loader
-    // reports them, those ready together in one turn of the clock.
+    // reports them: each item's report is put on the clock once it and those before it are
+    // in, one report a timer whatever the order they arrive in (a replay sees the same timers).
     const outcomes: (LoadError | null | undefined)[] = list.map(() => undefined);
     let next = 0;
-    let scheduled = false;
-    const report = (): void => {
-      scheduled = false;
+    const advance = (): void => {
       while (next < list.length && outcomes[next] !== undefined) {
         const i = next++;
-        try {
-          itemDone(list[i]!, outcomes[i]!);
-        } catch (e) {
-          // The rest of the batch goes on, on the next turn, when a progress callback throws.
-          schedule();
-          throw e;
-        }
+        // Each report on a timer of its own, so one whose progress callback throws stops no other.
+        this.later(() => itemDone(list[i]!, outcomes[i]!));
       }
-    };
-    const schedule = (): void => {
-      if (scheduled) return;
-      scheduled = true;
-      this.later(report);
     };
     list.forEach((path, i) => {
       this.fetchWithDependencies(path).then(
-        () => (outcomes[i] = null),
-        (e: unknown) => (outcomes[i] = asLoadError(path, e)),
-      ).then(() => {
-        if (i === next) schedule();
-      });
+        () => {
+          outcomes[i] = null;
+          advance();
+        },
+        (e: unknown) => {
+          outcomes[i] = asLoadError(path, e);
+          advance();
+        },
+      );
     });
   }
 
@@ -249,10 +242,56 @@ export class Loader {
     }
   }
 
-  /** Puts a file's bytes into the cache as if they had been fetched (a page's bundle of its first screen's files). */
+  /** Puts a file's bytes into the cache as if they had been fetched. */
   provide(path: string, data: Uint8Array): void {
     if (typeof path !== 'string' || path === '') throw new LoadError(String(path), 'not a resource name');
     this.remember(path, data);
+  }
+
+  /**
+   * Puts the files of a bundle in the cache (`{ "res/x.json": "its text", ... }`, a file
+   * the build joined small files into); answers how many. A bundle of another shape puts
+   * nothing; one that is not loaded or not JSON throws.
+   */
+  provideBundle(bundle: string): number {
+    const doc = this.readJson(bundle);
+    if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return 0;
+    let n = 0;
+    const encoder = new TextEncoder();
+    for (const [file, text] of Object.entries(doc)) {
+      if (typeof text !== 'string' || file === '') continue;
+      this.remember(file, encoder.encode(text));
+      n++;
+    }
+    return n;
+  }
+
+  /**
+   * Prefetches a bundle at low priority and puts its files in the cache. Until it is in, a
+   * load of one of `names` waits for it rather than asking for the file itself; a name the
+   * bundle turns out not to hold (or a bundle that fails) is then fetched on its own, unless
+   * `signal` was aborted meanwhile.
+   */
+  prefetchBundle(bundle: string, names: readonly string[], signal?: AbortSignal): Promise<void> {
+    if (!this.fetcher || signal?.aborted) return Promise.resolve();
+    const options: FetchOptions = { priority: 'low' };
+    const arrived = this.fetch(bundle, options, signal).then(
+      () => void this.provideBundle(bundle),
+      () => undefined,
+    );
+    const waits = names
+      .filter((name) => !this.findBytes(name) && !this.pending.has(name))
+      .map((name) =>
+        this.onItsWay(
+          name,
+          arrived.then(() => {
+            if (this.cache.has(name)) return undefined;
+            if (signal?.aborted) throw new LoadError(name, 'not fetched: the prefetch was stopped');
+            return this.fetchNow(name, options);
+          }),
+        ).catch(() => undefined),
+      );
+    return Promise.all([arrived, ...waits]).then(() => undefined);
   }
 
   isLoaded(path: string): boolean {
@@ -313,18 +352,24 @@ export class Loader {
     const onItsWay = this.pending.get(path);
     if (onItsWay) return onItsWay;
     if (signal?.aborted) return Promise.reject(new LoadError(path, 'not fetched: the prefetch was stopped'));
-    const fetcher = this.fetcher;
-    const fetching = (async () => {
-      let data: Uint8Array;
-      try {
-        data = await fetcher(path, options);
-      } catch (e) {
-        throw new LoadError(path, `could not be fetched (${errorText(e)})`, { cause: e });
-      }
-      this.remember(path, data);
-    })().finally(() => this.pending.delete(path));
-    this.pending.set(path, fetching);
-    return fetching;
+    return this.onItsWay(path, this.fetchNow(path, options));
+  }
+
+  /** Marks a name as on its way until `arrival` settles: whoever asks for it meanwhile waits for that. */
+  private onItsWay(path: string, arrival: Promise<void>): Promise<void> {
+    const tracked = arrival.finally(() => this.pending.delete(path));
+    this.pending.set(path, tracked);
+    return tracked;
+  }
+
+  private async fetchNow(path: string, options?: FetchOptions): Promise<void> {
+    let data: Uint8Array;
+    try {
+      data = await this.fetcher!(path, options);
+    } catch (e) {
+      throw new LoadError(path, `could not be fetched (${errorText(e)})`, { cause: e });
+    }
+    this.remember(path, data);
   }
 
   /** A batch item: the file, and for a layout the sheets and fonts it names, those asked for together. */

@@ -6,7 +6,7 @@ import { TEXTURE_SIZES, registerTextureSizes } from './texture-sizes.js';
 import { errorText } from '../engine/value-checks.js';
 import { FIRST_AGREEMENT } from '../app/consent/agree-view.js';
 import { PreloadScene } from '../app/preload-scene.js';
-import { loadFaces, prefetchLogin, provideBundle, readStartFiles, requestImages } from './start-prefetch.js';
+import { loadFaces, prefetchLogin, readStartFiles, requestImages } from './start-prefetch.js';
 
 /**
  * The page's entry: the page engine on #velkin-root, the frame loop, then the app (or a
@@ -118,9 +118,9 @@ const withTextureSizes = (): void =>
   });
 // The built page holds the first screen's texts in one file; without it, each is fetched on its own.
 if (startFiles) {
-  page.engine.loader.loadJson(startFiles.bundle, (err, bundle) => {
+  page.engine.loader.loadJson(startFiles.bundle, (err) => {
     if (err) page.engine.console.warn('the first screen\'s bundle is missing; its files are fetched one by one:', err.message);
-    else provideBundle(page.engine.loader, bundle);
+    else page.engine.loader.provideBundle(startFiles.bundle);
     withTextureSizes();
   });
 } else {

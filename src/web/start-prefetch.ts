@@ -21,7 +21,11 @@ export interface StartFilesList {
 
 /** What the login scene needs, as the build lists it in the page. */
 export interface LoginPrefetchList {
-  /** Files the engine's loader reads: the module list, the module scripts, their layouts and resources. */
+  /** One file holding the texts the loader reads for it (the module list, the module scripts, their layouts and skeletons), like the first screen's. */
+  readonly bundle: string;
+  /** The names in the bundle. */
+  readonly files: readonly string[];
+  /** The other files the loader reads: the images the modules register for the preload. */
   readonly fetch: readonly string[];
   /** Images the login scene draws. */
   readonly images: readonly string[];
@@ -47,22 +51,10 @@ export function readStartFiles(doc: Document): StartFilesList | null {
   if (typeof v !== 'object' || v === null) return null;
   const { bundle, firstImages, firstText, login } = v as Record<string, unknown>;
   if (typeof bundle !== 'string' || bundle === '' || !isTextList(firstImages) || typeof firstText !== 'string' || typeof login !== 'object' || login === null) return null;
-  const { fetch, images, family, text: chars, faces } = login as Record<string, unknown>;
-  if (!isTextList(fetch) || !isTextList(images) || typeof family !== 'string' || typeof chars !== 'string' || !isTextList(faces)) return null;
-  return { bundle, firstImages, firstText, login: { fetch, images, family, text: chars, faces } };
-}
-
-/** Puts the files of a first-screen bundle into the loader's cache; a bundle of another shape puts nothing. */
-export function provideBundle(loader: Loader, bundle: unknown): number {
-  if (typeof bundle !== 'object' || bundle === null || Array.isArray(bundle)) return 0;
-  let n = 0;
-  const encoder = new TextEncoder();
-  for (const [file, text] of Object.entries(bundle)) {
-    if (typeof text !== 'string' || file === '') continue;
-    loader.provide(file, encoder.encode(text));
-    n++;
-  }
-  return n;
+  const { bundle: loginBundle, files, fetch, images, family, text: chars, faces } = login as Record<string, unknown>;
+  if (typeof loginBundle !== 'string' || loginBundle === '' || !isTextList(files) || !isTextList(fetch) || !isTextList(images)) return null;
+  if (typeof family !== 'string' || typeof chars !== 'string' || !isTextList(faces)) return null;
+  return { bundle, firstImages, firstText, login: { bundle: loginBundle, files, fetch, images, family, text: chars, faces } };
 }
 
 /** Asks for images into the browser's image cache, where the renderer's drawing finds them; resolves when all have settled. */
@@ -89,7 +81,11 @@ export function requestImages(doc: Document, files: readonly string[], priority:
  */
 export function prefetchLogin(list: LoginPrefetchList, loader: Loader, doc: Document, signal: AbortSignal): Promise<void> {
   if (signal.aborted) return Promise.resolve();
-  const waits: Promise<unknown>[] = [loader.prefetch(list.fetch, signal), requestImages(doc, list.images, 'low')];
+  const waits: Promise<unknown>[] = [
+    loader.prefetchBundle(list.bundle, list.files, signal),
+    loader.prefetch(list.fetch, signal),
+    requestImages(doc, list.images, 'low'),
+  ];
   waits.push(loadFaces(doc, list.family, list.text));
   return Promise.all(waits).then(() => undefined);
 }

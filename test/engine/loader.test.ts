@@ -347,4 +347,42 @@ describe('fetching at once and ahead of need', () => {
     await world.settle();
     expect(net.paths()).toEqual(['l.json']);
   });
+
+  it('a bundle prefetch holds back the loads of its names until it is in, then fetches on its own only what it did not hold', async () => {
+    open();
+    const net = heldFetcher({ 'b.json': JSON.stringify({ 'list.json': '[1]', 'mod.js': 'global.ran = 1;' }), 'gone.json': '{}' });
+    const loader = new Loader(world.clock, world.engine.files, { fetcher: net.fetcher });
+    let settled = false;
+    void loader.prefetchBundle('b.json', ['list.json', 'gone.json'], undefined).then(() => (settled = true));
+    const seen: unknown[] = [];
+    loader.loadJson('list.json', (e, d) => seen.push(e ?? d));
+    await world.settle();
+    expect(net.paths()).toEqual(['b.json']);
+    await net.answer('b.json');
+    expect(seen).toEqual([[1]]);
+    expect(loader.readText('mod.js')).toBe('global.ran = 1;');
+    expect(net.asked.slice(1)).toEqual([{ path: 'gone.json', priority: 'low' }]);
+    await net.answer('gone.json');
+    expect(settled).toBe(true);
+  });
+
+  it('a bundle that fails leaves its names to be fetched on their own; once stopped, not even that', async () => {
+    open();
+    const net = heldFetcher({ 'a.json': '{}' });
+    const loader = new Loader(world.clock, world.engine.files, { fetcher: net.fetcher });
+    void loader.prefetchBundle('missing-bundle.json', ['a.json']);
+    await net.answer('missing-bundle.json');
+    expect(net.paths()).toEqual(['missing-bundle.json', 'a.json']);
+    await net.answer('a.json');
+    expect(loader.isLoaded('a.json')).toBe(true);
+
+    const stop = new AbortController();
+    void loader.prefetchBundle('other-bundle.json', ['c.json'], stop.signal);
+    let result: unknown = 'pending';
+    loader.loadJson('c.json', (e) => (result = e?.message));
+    stop.abort();
+    await net.answer('other-bundle.json');
+    expect(net.paths()).toEqual(['missing-bundle.json', 'a.json', 'other-bundle.json']);
+    expect(result).toBe('c.json: not fetched: the prefetch was stopped');
+  });
 });

@@ -108,11 +108,30 @@ describe('the built page font', () => {
     expect(bytes).toBeLessThan(40 * 1024);
   });
 
+  it('cuts the login scene\'s other characters into faces of their own, the ones the page lists for its prefetch', async () => {
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const list = JSON.parse(/<script type="application\/json" id="velkin-start-files">(.*?)<\/script>/s.exec(html)![1]!) as { login: { faces: string[]; text: string } };
+    const login = faces.filter((f) => f.file.includes('-login-'));
+    expect(login.map((f) => `assets/${f.file}`).sort()).toEqual([...list.login.faces].sort());
+    const first = drawnCodePoints(firstScreenTexts(PROJECT_ROOT));
+    // The login scene's title and buttons, the lobby's and the modules' messages.
+    for (const ch of '登录微信厅茶馆退') {
+      const p = ch.codePointAt(0)!;
+      expect(list.login.text).toContain(ch);
+      expect(first.has(p), ch).toBe(false);
+      const covering = faces.filter((f) => inRanges(f.ranges, p));
+      expect(covering.map((f) => f.file.includes('-login-')), ch).toEqual([true]);
+      expect((await charactersOf(covering[0]!.file)).has(p), ch).toBe(true);
+    }
+    // What the first screen shows stays in its own faces.
+    for (const p of first) expect(login.some((f) => inRanges(f.ranges, p)), String.fromCodePoint(p)).toBe(false);
+  });
+
   it('keeps every other character of the font in the full faces, which lose only the cut-out ones', async () => {
-    const full = faces.filter((f) => !f.file.includes('-first-'));
+    const full = faces.filter((f) => !f.file.includes('-first-') && !f.file.includes('-login-'));
     expect(full.length).toBeGreaterThan(90);
     const shown = drawnCodePoints(firstScreenTexts(PROJECT_ROOT));
-    for (const ch of '麻棋牌欢迎登录') {
+    for (const ch of '麻棋欢迎') {
       const p = ch.codePointAt(0)!;
       expect(shown.has(p)).toBe(false);
       const covering = full.filter((f) => inRanges(f.ranges, p));
