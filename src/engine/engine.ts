@@ -40,6 +40,8 @@ export interface EngineOptions {
   /** The device's drawing surface in pixels. */
   frameSize?: Size;
   fetcher?: ResourceFetcher;
+  /** Every file not cached yet comes through the fetcher, also one the files hold. */
+  fetchUncached?: boolean;
   webSocket?: WebSocketFactory;
   page?: PageServices | null;
   /** The script environment's global names (`VelkinNativeBridge`, `ShellService`, `wx`, ...). */
@@ -107,6 +109,7 @@ export class Engine {
     });
     this.loader = new Loader(this.clock, this.files, {
       ...(opts.fetcher ? { fetcher: opts.fetcher } : {}),
+      ...(opts.fetchUncached ? { fetchUncached: true } : {}),
       ...(opts.scriptContext ? { scriptContext: opts.scriptContext } : {}),
       ...(opts.moduleUrl ? { moduleUrl: opts.moduleUrl } : {}),
     });

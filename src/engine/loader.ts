@@ -25,6 +25,8 @@ export type CompleteCallback = (errors: LoadError[] | null) => void;
 export interface LoaderOptions {
   /** Fetches what the file utilities do not hold. */
   fetcher?: ResourceFetcher;
+  /** Every file not cached yet comes through the fetcher, as on a page, also one the files hold. */
+  fetchUncached?: boolean;
   /** Names handed to module scripts. */
   scriptContext?: Record<string, unknown>;
   /** Turns a resolved script path into an address `import()` accepts; without one, ES modules cannot load. */
@@ -86,6 +88,7 @@ export class Loader {
   private readonly pending = new Map<string, Promise<void>>();
   private readonly sizes = new Map<string, Size>();
   private readonly fetcher: ResourceFetcher | null;
+  private readonly fetchUncached: boolean;
   private readonly scriptContext: Readonly<Record<string, unknown>>;
   private readonly moduleUrl: ((fullPath: string) => string) | null;
   /** Frames of the sprite sheets added so far (by layouts, or by code). */
@@ -98,6 +101,7 @@ export class Loader {
     options: LoaderOptions = {},
   ) {
     this.fetcher = options.fetcher ?? null;
+    this.fetchUncached = options.fetchUncached === true && this.fetcher !== null;
     this.scriptContext = options.scriptContext ?? {};
     this.moduleUrl = options.moduleUrl ?? null;
     this.spriteFrames = new SpriteFrameCache(
@@ -248,6 +252,11 @@ export class Loader {
     this.remember(path, data);
   }
 
+  /** The names of the files loaded so far. */
+  loadedFiles(): string[] {
+    return [...this.cache.keys()];
+  }
+
   /**
    * Puts the files of a bundle in the cache (`{ "res/x.json": "its text", ... }`, a file
    * the build joined small files into); answers how many. A bundle of another shape puts
@@ -255,6 +264,8 @@ export class Loader {
    */
   provideBundle(bundle: string): number {
     const doc = this.readJson(bundle);
+    // Its files come in at once: replay puts them in at the same moment.
+    if (flight !== null) flight.input('bundle', bundle);
     if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return 0;
     let n = 0;
     const encoder = new TextEncoder();
@@ -280,7 +291,7 @@ export class Loader {
       () => undefined,
     );
     const waits = names
-      .filter((name) => !this.findBytes(name) && !this.pending.has(name))
+      .filter((name) => !this.atHand(name) && !this.pending.has(name))
       .map((name) =>
         this.onItsWay(
           name,
@@ -326,13 +337,24 @@ export class Loader {
     if (cached) return cached;
     const full = this.files.fullPathForFilename(path);
     const data = full ? this.files.getDataFromFile(full) : null;
-    if (data) this.remember(path, data);
+    // A file not fetched yet is not loaded where every file is fetched: only its size is taken.
+    if (data && this.fetchUncached) this.noteSize(path, data);
+    else if (data) this.remember(path, data);
     return data;
+  }
+
+  /** Whether a file needs no fetch: cached, or (unless every file is fetched) in the files. */
+  private atHand(path: string): boolean {
+    return this.fetchUncached ? this.cache.has(path) : this.findBytes(path) !== null;
   }
 
   private remember(path: string, data: Uint8Array): void {
     this.cache.set(path, data);
     if (flight !== null) flight.input('file', [path, data]);
+    this.noteSize(path, data);
+  }
+
+  private noteSize(path: string, data: Uint8Array): void {
     if (/\.(png|jpe?g|gif)$/i.test(path)) {
       const s = imageSize(data);
       if (s) this.sizes.set(path, s);
@@ -348,7 +370,7 @@ export class Loader {
         return Promise.reject(e);
       }
     }
-    if (typeof path === 'string' && path !== '' && this.findBytes(path)) return Promise.resolve();
+    if (typeof path === 'string' && path !== '' && this.atHand(path)) return Promise.resolve();
     const onItsWay = this.pending.get(path);
     if (onItsWay) return onItsWay;
     if (signal?.aborted) return Promise.reject(new LoadError(path, 'not fetched: the prefetch was stopped'));

@@ -35,6 +35,8 @@ export interface RecordingHeader {
   startedAt: number;
   /** What drove the run, for a replay to say (`npm run boot -- ...`). */
   source: string;
+  /** The files a page's loader held when the recording started (fetched before it): replay has them at hand too. */
+  loaded?: string[];
 }
 
 /** One input: sequence number (from 1), clock time in ms, kind, what came in; 1 last when it came in the same turn as the one before. */

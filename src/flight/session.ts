@@ -47,6 +47,7 @@ export function startSession(options: SessionOptions = {}): Recorder {
       seed: randomSeed(),
       startedAt: e.clock.wallNow(),
       source: options.source ?? 'velkin.recorder.start()',
+      loaded: e.loader.loadedFiles(),
     },
     { now: () => e.clock.now(), controllerName: controllerNameOf, timers: { next: e.clock.nextTimerId, pending: e.clock.pendingTimers() }, ...(options.capBytes !== undefined ? { capBytes: options.capBytes } : {}) },
   );

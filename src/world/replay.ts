@@ -6,11 +6,13 @@
  * the run produces is compared with what was recorded.
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import { bootApp } from '../boot.js';
 import type { ShellZipExtractor } from '../env/types.js';
 import { setFlight } from '../engine/flight.js';
 import { SOCKET_CLOSED, SOCKET_CONNECTING, SOCKET_OPEN, type PlatformWebSocket, type SocketData } from '../engine/net.js';
 import { seedRandom } from '../engine/random.js';
+import { errorText } from '../engine/value-checks.js';
 import { frameFromStored, type StoredFrame } from '../flight/mask.js';
 import { decodeRecording, type RecordedInput, type Recording } from '../flight/recording.js';
 import { SAME_TURN, timerNumber } from '../flight/recorder.js';
@@ -77,6 +79,9 @@ export async function replay(source: Recording | Uint8Array | string, options: R
   const recording = typeof source === 'string' ? readRecording(source) : source instanceof Uint8Array ? decodeRecording(source) : source;
   const header = recording.header;
   const sockets: ReplaySocket[] = [];
+  const fetched = recording.inputs.some((input) => input[2] === 'load');
+  /** The world's fetches waiting for their file's recorded arrival, by name. */
+  const arriving = new Map<string, FileWaiter[]>();
   const native = ['ios', 'android', 'windows'].includes(header.target);
   const world = createWorld({
     target: header.target as WorldOptions['target'] & string,
@@ -90,6 +95,8 @@ export async function replay(source: Recording | Uint8Array | string, options: R
     ...options.world,
     // The frame loop starts as the recorded run's did: before the recording or after it.
     animate: false,
+    // A page's recording holds when each file arrived: the world's files arrive then too.
+    ...(fetched ? { fetcher: (file: string) => new Promise<Uint8Array>((resolve, reject) => arriving.set(file, [...(arriving.get(file) ?? []), { resolve, reject }])) } : {}),
     webSocket: (url) => {
       const socket = new ReplaySocket(url);
       sockets.push(socket);
@@ -110,6 +117,7 @@ export async function replay(source: Recording | Uint8Array | string, options: R
   try {
     await options.prepare?.(world);
     seedRandom(header.seed);
+    if (fetched) for (const file of header.loaded ?? []) if (fs.existsSync(appFilePath(world, file))) world.engine.loader.provide(file, appFile(world, file));
     const animate = header.animating || options.world?.animate === true;
     if (header.animating) world.engine.director.startAnimation();
     timers = { next: world.engine.clock.nextTimerId, pending: world.engine.clock.pendingTimers() };
@@ -131,7 +139,7 @@ export async function replay(source: Recording | Uint8Array | string, options: R
       const ahead = next[1] - world.clock.now();
       if (ahead > 0) world.clock.advance(ahead);
       await options.onInput?.(next, world);
-      flight.deliver((input) => put(world, flight, sockets, zips, timers, input));
+      flight.deliver((input) => put(world, flight, sockets, zips, timers, arriving, input));
       delivered = next[0];
     }
     await drain(world);
@@ -182,8 +190,14 @@ function captureExtractors(world: World): ShellZipExtractor[] {
   return zips;
 }
 
+/** A fetch of the world's waiting for its file. */
+interface FileWaiter {
+  resolve: (data: Uint8Array) => void;
+  reject: (e: Error) => void;
+}
+
 /** Puts one recorded input in through its edge. */
-function put(world: World, flight: ReplayFlight, sockets: readonly ReplaySocket[], zips: readonly ShellZipExtractor[], timers: { next: number; pending: readonly number[] }, input: RecordedInput): void {
+function put(world: World, flight: ReplayFlight, sockets: readonly ReplaySocket[], zips: readonly ShellZipExtractor[], timers: { next: number; pending: readonly number[] }, arriving: Map<string, FileWaiter[]>, input: RecordedInput): void {
   const [, , kind, data] = input;
   const args = Array.isArray(data) ? (data as unknown[]) : [];
   const socket = (): ReplaySocket | undefined => [...sockets].reverse().find((s) => s.url === args[0]);
@@ -242,6 +256,24 @@ function put(world: World, flight: ReplayFlight, sockets: readonly ReplaySocket[
       else host.tell(String(args[0]), ...args.slice(1));
       return;
     }
+    case 'load': {
+      // A file fetched (a failure with its reason): to the fetches waiting for it, else into the loader's cache, as a page's prefetch puts it.
+      const [file, failure] = typeof data === 'string' ? [data, null] : (args as [string, string]);
+      const waiting = arriving.get(file) ?? [];
+      arriving.delete(file);
+      if (failure !== null) for (const w of waiting) w.reject(new Error(failure));
+      else if (!fs.existsSync(appFilePath(world, file))) missing(`no file ${file} here`);
+      else if (waiting.length === 0) world.engine.loader.provide(file, appFile(world, file));
+      else for (const w of waiting) w.resolve(appFile(world, file));
+      return;
+    }
+    case 'bundle':
+      try {
+        world.engine.loader.provideBundle(String(data));
+      } catch (e) {
+        missing(`no bundle ${String(data)} (${errorText(e)})`);
+      }
+      return;
     case 'http': {
       const [n, reply] = args as [number, Record<string, unknown>];
       const failed = typeof reply['error'] === 'string';
@@ -252,6 +284,17 @@ function put(world: World, flight: ReplayFlight, sockets: readonly ReplaySocket[
     default:
       missing(`an input of kind ${kind} this velkin cannot replay`);
   }
+}
+
+/** A file of the world's, as the page's fetcher gives it. */
+function appFile(world: World, file: string): Uint8Array {
+  return new Uint8Array(fs.readFileSync(appFilePath(world, file)));
+}
+
+/** Where a file of the app lies in the world; a name that would leave the app's folder names none. */
+function appFilePath(world: World, file: string): string {
+  const full = path.resolve(world.appRoot, file);
+  return full.startsWith(world.appRoot) ? full : path.join(world.appRoot, '\0');
 }
 
 function bodyOf(stored: unknown): Uint8Array {

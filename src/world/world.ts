@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { ManualClock } from '../engine/clock.js';
 import { RecordingConsole } from '../engine/console.js';
 import { Engine } from '../engine/engine.js';
+import type { ResourceFetcher } from '../engine/loader.js';
 import type { Size } from '../engine/geometry.js';
 import { RecordingAudioEngine } from '../engine/audio.js';
 import { MemoryStorage } from '../engine/storage.js';
@@ -71,6 +72,8 @@ export interface WorldOptions {
   record?: boolean | WorldRecordOptions;
   /** The engine's game sockets, in place of real ones (replay gives sockets that reach no network). */
   webSocket?: WebSocketFactory;
+  /** Fetches each file the engine loads, later, as a page does (replay of a page's recording); without one, files are read at once. */
+  fetcher?: ResourceFetcher;
 }
 
 /** How a world records its run (`record` of `WorldOptions`): a size cap and what drove the run. */
@@ -242,6 +245,8 @@ class WorldImpl implements World {
       scriptContext,
       moduleUrl: (full) => pathToFileURL(full).href,
       environment: environmentFor(this.target),
+      // Files then come as on a page: none is at hand before it is fetched.
+      ...(o.fetcher ? { fetcher: o.fetcher, fetchUncached: true } : {}),
       ...(isMiniGame(this.target) ? { onRestart: () => restartThroughHost(() => (globals['wx'] as MiniGameEngineHost | undefined) ?? null, this.engine) } : {}),
     });
     redactConsole(this.engine);

@@ -21,6 +21,7 @@ import { startNetWorld } from '../net/net-world.js';
 import { startTcpProxy } from '../net/tcp-proxy.js';
 import { formsOf } from '../flight/secret-forms.js';
 import { engine } from '../../src/engine/engine.js';
+import { pageFetcher } from '../../src/engine/dom/page-services.js';
 
 const nativeApp = (world: World): void => buildNativeApp(world.appRoot);
 
@@ -238,6 +239,65 @@ describe('replay of a mini-game session', () => {
     expect(notices).toEqual(expect.arrayContaining(['videoLoad', 'videoClose', 'paymentFail']));
     expect(recording.outputs.map(([, kind, id]) => `${kind} ${id}`)).toContain('event LOBBY mod::User::videoReward');
     const result = await replay(recording, { start: session });
+    expect(result.verdict).toBe(`replay: ${recording.inputs.length} inputs, identical`);
+  });
+});
+
+/** Whether the world's recording holds the arrival of the file. */
+function recordedLoad(world: World, name: string): boolean {
+  return world.recording().inputs.some(([, , kind, data]) => kind === 'load' && (data === name || (Array.isArray(data) && data[0] === name)));
+}
+
+describe('replay of a page whose files arrive while its timers run', () => {
+  it('hands each file over at its recorded arrival, so the loader\'s callbacks keep their place among the timers', async () => {
+    const files: Record<string, string> = { 'a.json': '{"n":1}', 'b.json': '{"n":2}', 'c.json': '{"n":3}' };
+    const arrivals = new Map<string, () => void>();
+    const fetchFn = (url: string | URL | Request): Promise<Response> =>
+      new Promise((resolve) => {
+        const name = new URL(String(url)).pathname.slice(1);
+        arrivals.set(name, () => resolve(new Response(files[name] ?? '', { status: name in files ? 200 : 404 })));
+      });
+    // Two files asked for, a timer of the game's, and one file fetched ahead that nobody asked for yet.
+    const run = (w: World): void => {
+      const e = w.engine;
+      for (const file of ['a.json', 'b.json', 'missing.json']) {
+        e.loader.loadJson(file, (err) => {
+          e.console.log('loaded', file, err ? 'failed' : 'ok');
+          e.clock.schedule(() => e.console.log('after', file), 5);
+        });
+      }
+      e.clock.schedule(() => e.console.log('tick'), 3);
+      void e.loader.prefetch(['c.json']);
+    };
+    const world = createWorld({ target: 'web', appFiles: files, fetcher: pageFetcher('http://game.test/', fetchFn as typeof fetch), record: true });
+    let recording: Recording;
+    try {
+      run(world);
+      const arrive = async (name: string, ms: number): Promise<void> => {
+        arrivals.get(name)!();
+        // The body is read by the platform's own streams: a few real turns, bounded.
+        for (let i = 0; i < 20 && !recordedLoad(world, name); i++) await new Promise((r) => setTimeout(r, 2));
+        await world.idle();
+        world.clock.advance(ms);
+        await world.idle();
+      };
+      // b first, then the tick, a after it, the prefetched file and the missing one last.
+      await arrive('b.json', 1);
+      await arrive('c.json', 3);
+      await arrive('a.json', 2);
+      await arrive('missing.json', 10);
+      recording = world.recording();
+    } finally {
+      world.dispose();
+    }
+    const loads = recording.inputs.filter((input) => input[2] === 'load').map((input) => input[3]);
+    expect(loads).toEqual(['b.json', 'c.json', 'a.json', ['missing.json', expect.stringContaining('404')]]);
+    expect(recording.outputs.map(([, kind, id]) => `${kind} ${id}`)).toEqual(['log loaded b.json ok', 'log tick', 'log loaded a.json ok', 'log after b.json', 'log loaded missing.json failed', 'log after a.json', 'log after missing.json']);
+    const result = await replay(recording, { start: (w) => {
+      run(w);
+      // What the prefetch put in the cache is there when the recorded run has it, not before.
+      expect(w.engine.loader.isLoaded('c.json')).toBe(false);
+    }, world: { appFiles: files } });
     expect(result.verdict).toBe(`replay: ${recording.inputs.length} inputs, identical`);
   });
 });

@@ -1,3 +1,5 @@
+import { flight } from '../flight.js';
+import { errorText } from '../value-checks.js';
 import type { ResourceFetcher } from '../loader.js';
 import type { PageServices, PlatformWebSocket, SocketData, WebSocketFactory } from '../net.js';
 import { type TextMeasurer, textMetricsGeneration } from '../widgets/text-measure.js';
@@ -108,7 +110,7 @@ const IMAGE_FILE = /\.(png|jpe?g|gif|webp)$/i;
  * second request for the same picture is saved.
  */
 export function pageFetcher(baseUrl: string, fetchFn: typeof fetch, loadImage?: PageImageLoader): ResourceFetcher {
-  return async (path, options) => {
+  const fetchOne: ResourceFetcher = async (path, options) => {
     const url = new URL(path, baseUrl).href;
     if (loadImage && IMAGE_FILE.test(path)) {
       await loadImage(url, options?.priority ?? 'auto');
@@ -118,6 +120,18 @@ export function pageFetcher(baseUrl: string, fetchFn: typeof fetch, loadImage?: 
     if (!res.ok) throw new Error(`HTTP ${res.status} ${res.statusText} for ${url}`);
     return new Uint8Array(await res.arrayBuffer());
   };
+  // When a file arrives is input from outside: the loader's callbacks, and the timers they take, follow it.
+  return (path, options) =>
+    fetchOne(path, options).then(
+      (data) => {
+        if (flight !== null) flight.input('load', path);
+        return data;
+      },
+      (e: unknown) => {
+        if (flight !== null) flight.input('load', [path, errorText(e)]);
+        throw e;
+      },
+    );
 }
 
 /** The page's own WebSocket behind the engine's socket interface, binary frames as ArrayBuffer. */
