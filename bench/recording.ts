@@ -3,7 +3,7 @@
  * outputs against the same case with none, as the median ratio of five interleaved
  * comparisons, printed as "NAME/case-recording: R.RRx vs not recording".
  */
-import { setFlight } from '../src/engine/flight.js';
+import { flight, setFlight } from '../src/engine/flight.js';
 import { Recorder } from '../src/flight/recorder.js';
 import { createHarness, median, type BenchFn, type CompareOptions, type Harness } from './harness.js';
 
@@ -23,14 +23,16 @@ export async function recordingRatio(h: Harness, caseName: string, run: BenchFn,
       const recorder = new Recorder(HEADER, { now: () => performance.now(), capBytes: Number.POSITIVE_INFINITY });
       const result = await quiet.compare(caseName, {
         ...options,
+        // Each side switches the slot when it finds the other's there: a store of the recorder
+        // on every call would time the collector's write barrier, which no recording run pays.
         subject: () => {
-          setFlight(recorder);
+          if (flight !== recorder) setFlight(recorder);
           return run();
         },
         baseline: {
           name: 'not recording',
           run: () => {
-            setFlight(null);
+            if (flight !== null) setFlight(null);
             return run();
           },
         },

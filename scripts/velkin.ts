@@ -19,8 +19,8 @@ export interface CommandRow {
 export const COMMANDS: readonly CommandRow[] = [
   { name: 'init', summary: 'set up a module team\'s project: scripts, development dependencies, a game module and its test', needs: [], load: () => import('./init.js') },
   { name: 'build', summary: 'build the web target or (--target minigame) the mini-game package into ./dist', needs: ['vite'], load: () => import('./build.js') },
-  { name: 'dev', summary: 'serve the live page with the development game and document servers', needs: ['vite'], load: () => import('./dev.js') },
-  { name: 'start', summary: 'build the web target and serve it with the development game and document servers', needs: ['vite'], load: () => import('./start.js') },
+  { name: 'dev', summary: 'serve the live page with the development game and document servers', needs: ['vite', '@fontsource/noto-sans-sc'], load: () => import('./dev.js') },
+  { name: 'start', summary: 'build the web target and serve it with the development game and document servers', needs: ['vite', '@fontsource/noto-sans-sc'], load: () => import('./start.js') },
   { name: 'minigame', summary: 'run the built mini-game package in the simulated mini-game host', needs: ['vite'], load: () => import('./minigame.js') },
   { name: 'boot', summary: 'run the start-up headless on the simulated shell or host', needs: [], load: () => import('./boot.js') },
   { name: 'channels', summary: 'list the channel table and check the files each build needs', needs: [], load: () => import('./channels.js') },

@@ -1,11 +1,10 @@
 /**
  * `velkin.recorder`: the flight recorder as the game modules use it. Its code loads the
  * first time it is asked for (a script of its own); `save()` writes the recording where
- * the target keeps files (the page: a download; native: the writable directory; mini-game: the host's user-data directory) and hands
+ * the target keeps files (the page: a download; native: the writable directory; mini-game:
+ * the host's user-data directory) and hands
  * it to the team's upload hook.
  */
-import { engine } from '../engine/engine.js';
-import { environment } from '../env/current.js';
 
 /** A saved recording: its file name, its bytes, and where it was written (a path, or "download"). */
 export interface SavedRecording {
@@ -17,6 +16,7 @@ export interface SavedRecording {
 /** Told of each recording `recorder.save()` wrote (its name, bytes, and where: the page's download or the writable path), to send it on. */
 export type RecordingUpload = (saved: SavedRecording) => void | Promise<void>;
 
+// Everything but the upload hook is in the recorder's own script.
 const session = (): Promise<typeof import('../flight/session.js')> => import('../flight/session.js');
 let upload: RecordingUpload | null = null;
 
@@ -28,20 +28,7 @@ export const recorder = {
   },
   /** Writes the recording and gives it to the upload hook; rejects when nothing records. */
   async save(): Promise<SavedRecording> {
-    const file = await (await session()).sessionFile();
-    if (file === null) throw new Error('velkin.recorder.save(): this run is not being recorded (start it with velkin.recorder.start() or the page address record=1)');
-    const e = engine();
-    let where: string;
-    if (e.page) {
-      e.page.download(file.name, file.bytes);
-      where = 'download';
-    } else if (environment().miniGameHost()?.writeUserFile) {
-      where = environment().miniGameHost()!.writeUserFile!(file.name, file.bytes);
-    } else {
-      where = e.files.getWritablePath() + file.name;
-      if (!e.files.writeDataToFile(file.bytes, where)) throw new Error(`velkin.recorder.save(): could not write ${where}`);
-    }
-    const saved = { ...file, where };
+    const saved = await (await session()).saveSession();
     await upload?.(saved);
     return saved;
   },

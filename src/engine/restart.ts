@@ -12,8 +12,8 @@ import { flight } from './flight.js';
  * that a restart can cancel those still pending.
  */
 export class RunClock implements Clock {
-  /** The game's timers by their own number (the handle it is given), with the base clock's handle. */
-  private readonly pending = new Map<number, { base: number; fire: () => void }>();
+  /** The timers by their own number (the handle they were given), with the base clock's handle; read by the recorder and replay. */
+  readonly pending = new Map<number, { base: number; fire: () => void }>();
   private nextId = 1;
   private nextOutsideId = 1;
 
@@ -64,23 +64,9 @@ export class RunClock implements Clock {
     this.base.clear(timer.base);
   }
 
-  /** Fires a pending timer now, as replay does at the time the recorded run fired it; false when there is none of that number. */
-  fireNow(handle: number): boolean {
-    const timer = handle > 0 ? this.pending.get(handle) : undefined;
-    if (timer === undefined) return false;
-    this.base.clear(timer.base);
-    if (flight === null || flight.input('timer', handle)) timer.fire();
-    return true;
-  }
-
   /** The number the next game timer gets. */
   get nextTimerId(): number {
     return this.nextId;
-  }
-
-  /** The game's pending timers, in the order they were scheduled. */
-  pendingTimers(): number[] {
-    return [...this.pending.keys()].filter((id) => id > 0);
   }
 
   /** Timers scheduled and neither fired nor cleared. */

@@ -9,8 +9,10 @@ import { engine } from '../engine/engine.js';
 import { flight, setFlight } from '../engine/flight.js';
 import { randomSeed, seedRandom } from '../engine/random.js';
 import { targetName } from '../engine/sys.js';
+import type { SavedRecording } from '../app/recorder.js';
 import { environment } from '../env/current.js';
 import { Recorder } from './recorder.js';
+import { pendingTimers } from './timers.js';
 import { encodeRecording } from './recording.js';
 
 /** The name a controller is registered under in the running game, "?" for one no longer registered. */
@@ -43,14 +45,14 @@ export function startSession(options: SessionOptions = {}): Recorder {
       storage: Object.fromEntries(e.storage.keys().map((k) => [k, e.storage.getItem(k) ?? ''])),
       shellData: {},
       paths: { app: files.getSearchPaths()[0] ?? '', writable: files.getWritablePath() },
-      pendingTimers: e.clock.pendingTimers().length,
+      pendingTimers: pendingTimers(e.clock).length,
       animating: e.director.isAnimating(),
       seed: randomSeed(),
       startedAt: e.clock.wallNow(),
       source: options.source ?? 'velkin.recorder.start()',
       loaded: e.loader.loadedFiles(),
     },
-    { now: () => e.clock.now(), controllerName: controllerNameOf, timers: { next: e.clock.nextTimerId, pending: e.clock.pendingTimers() }, ...(options.capBytes !== undefined ? { capBytes: options.capBytes } : {}) },
+    { now: () => e.clock.now(), controllerName: controllerNameOf, timers: { next: e.clock.nextTimerId, pending: pendingTimers(e.clock) }, ...(options.capBytes !== undefined ? { capBytes: options.capBytes } : {}) },
   );
   setFlight(recorder);
   return recorder;
@@ -68,4 +70,20 @@ export async function sessionFile(): Promise<{ name: string; bytes: Uint8Array }
   const recording = flight.recording();
   const stamp = new Date(recording.header.startedAt).toISOString().replace(/[:.]/g, '-');
   return { name: `velkin-${recording.header.target}-${stamp}.rec`, bytes: await encodeRecording(recording) };
+}
+
+/** Writes the running recording where the target keeps files: the page offers a download, a mini-game writes into the host's user-data directory, the others into the writable directory. */
+export async function saveSession(): Promise<SavedRecording> {
+  const file = await sessionFile();
+  if (file === null) throw new Error('velkin.recorder.save(): this run is not being recorded (start it with velkin.recorder.start() or the page address record=1)');
+  const e = engine();
+  if (e.page) {
+    e.page.download(file.name, file.bytes);
+    return { ...file, where: 'download' };
+  }
+  const host = environment().miniGameHost();
+  if (host?.writeUserFile) return { ...file, where: host.writeUserFile(file.name, file.bytes) };
+  const where = e.files.getWritablePath() + file.name;
+  if (!e.files.writeDataToFile(file.bytes, where)) throw new Error(`velkin.recorder.save(): could not write ${where}`);
+  return { ...file, where };
 }

@@ -17,6 +17,7 @@ import { errorText } from '../engine/value-checks.js';
 import { frameFromStored, type StoredFrame } from '../flight/mask.js';
 import { decodeRecording, type RecordedInput, type Recording } from '../flight/recording.js';
 import { SAME_TURN, timerNumber } from '../flight/recorder.js';
+import { fireNow, pendingTimers } from '../flight/timers.js';
 import { describeInput, ReplayFlight, type Divergence, type FileMismatch } from '../flight/replay-flight.js';
 import { controllerNameOf } from '../flight/session.js';
 import { createWorld, DEFAULT_PAGE_URL, type World, type WorldOptions } from './world.js';
@@ -117,7 +118,7 @@ export async function replay(source: Recording | Uint8Array | string, options: R
   if (options.acceptChangedFiles) flight.acceptChangedFiles = true;
   let timers = { next: 1, pending: [] as readonly number[] };
   const snapshot = (engine: Engine): void => {
-    timers = { next: engine.clock.nextTimerId, pending: engine.clock.pendingTimers() };
+    timers = { next: engine.clock.nextTimerId, pending: pendingTimers(engine.clock) };
   };
   let run: { world: World; engine: () => Engine; zips: ShellZipExtractor[]; dispose: () => void; drain: () => Promise<void> };
   if (options.runner) {
@@ -266,7 +267,7 @@ function put(engine: Engine, world: World, flight: ReplayFlight, sockets: readon
   const missing = (what: string): void => flight.diverge(describeInput(input), what);
   switch (kind) {
     case 'timer':
-      if (!engine.clock.fireNow(timerNumber(Number(data), timers))) missing(`no timer #${String(data)} pending`);
+      if (!fireNow(engine.clock, timerNumber(Number(data), timers))) missing(`no timer #${String(data)} pending`);
       return;
     case 'cb': {
       const table = engine.globals['VelkinNativeBridge'] as Record<string, (...a: unknown[]) => void> | undefined;
