@@ -11,6 +11,7 @@ import { bootApp } from '../boot.js';
 import type { ShellZipExtractor } from '../env/types.js';
 import { setFlight } from '../engine/flight.js';
 import { SOCKET_CLOSED, SOCKET_CONNECTING, SOCKET_OPEN, type PlatformWebSocket, type SocketData } from '../engine/net.js';
+import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
 import { seedRandom } from '../engine/random.js';
 import { errorText } from '../engine/value-checks.js';
 import { frameFromStored, type StoredFrame } from '../flight/mask.js';
@@ -268,6 +269,15 @@ function put(world: World, flight: ReplayFlight, sockets: readonly ReplaySocket[
       else for (const w of waiting) w.resolve(appFile(world, file));
       return;
     }
+    case 'resize': {
+      const [width, height] = args as [number, number];
+      world.engine.director.setFrameSize({ width: Number(width), height: Number(height) });
+      return;
+    }
+    case 'page':
+      if (data !== EVENT_HIDE && data !== EVENT_SHOW) missing(`no page event ${String(data)}`);
+      else world.engine.director.notify(data);
+      return;
     case 'bundle':
       try {
         world.engine.loader.provideBundle(String(data));
