@@ -1,8 +1,10 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { type BrowserContext, chromium } from 'playwright-core';
 
 const run = promisify(execFile);
 
@@ -152,4 +154,44 @@ export async function resolveChromium(projectRoot: string, env: NodeJS.ProcessEn
 /** One line for the run's output: which browser, which version, where. */
 export function describeChromium(browser: ChromiumBrowser): string {
   return `${browser.version} at ${browser.executablePath} (from ${browser.source})`;
+}
+
+/** A browser with a user-data folder of its own, which `close` removes. */
+export interface BrowserSession {
+  readonly context: BrowserContext;
+  /** Closes the browser and removes its user-data folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * Headless Chromium with a fresh user-data folder (named from `folderPrefix`) and a window of
+ * this size. The sandbox is off only for root, where Chromium cannot start with it (CI runs as
+ * root). `args` come before the browser's own flags; repeated flags are given once.
+ */
+export async function launchFreshChromium(
+  browser: ChromiumBrowser,
+  viewport: { width: number; height: number },
+  args: readonly string[],
+  folderPrefix: string,
+): Promise<BrowserSession> {
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
+  try {
+    const context = await chromium.launchPersistentContext(userDataDir, {
+      executablePath: browser.executablePath,
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+      viewport,
+      args: [...new Set([...args, ...browser.args])],
+    });
+    return {
+      context,
+      async close() {
+        await context.close();
+        fs.rmSync(userDataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    fs.rmSync(userDataDir, { recursive: true, force: true });
+    throw e;
+  }
 }

@@ -1,48 +1,18 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { type BrowserContext, type Page, chromium } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import type { ChromiumBrowser } from './chromium.js';
+import { type BrowserSession, type ChromiumBrowser, launchFreshChromium } from './chromium.js';
 
-export interface BrowserSession {
-  readonly context: BrowserContext;
-  /** Closes the browser and removes its user-data folder. */
-  close(): Promise<void>;
-}
+export type { BrowserSession } from './chromium.js';
 
 /** The Chromium of the run (see global-setup.ts). */
 export function chromiumOfRun(): ChromiumBrowser {
   return inject('chromium');
 }
 
-/**
- * Headless Chromium with a fresh user-data folder. The sandbox is off only for root, where
- * Chromium cannot start with it (CI runs as root).
- */
-export async function launchChromium(viewport = { width: 1280, height: 720 }): Promise<BrowserSession> {
-  const browser = chromiumOfRun();
+/** Headless Chromium of the run with a fresh user-data folder. */
+export function launchChromium(viewport = { width: 1280, height: 720 }): Promise<BrowserSession> {
   const own = ['--disable-dev-shm-usage', '--no-first-run', '--no-default-browser-check', '--autoplay-policy=no-user-gesture-required'];
-  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-chromium-'));
-  try {
-    const context = await chromium.launchPersistentContext(userDataDir, {
-      executablePath: browser.executablePath,
-      headless: true,
-      chromiumSandbox: process.getuid?.() !== 0,
-      viewport,
-      args: [...new Set([...own, ...browser.args])],
-    });
-    return {
-      context,
-      async close() {
-        await context.close();
-        fs.rmSync(userDataDir, { recursive: true, force: true });
-      },
-    };
-  } catch (e) {
-    fs.rmSync(userDataDir, { recursive: true, force: true });
-    throw e;
-  }
+  return launchFreshChromium(chromiumOfRun(), viewport, own, 'velkin-chromium-');
 }
 
 /** Address of the built web target (see global-setup.ts) with a query, e.g. "?demo=button". */

@@ -7,6 +7,7 @@ import { gunzipSync, gzipSync } from 'fflate';
 export const RECORDING_FORMAT = 'velkin-recording';
 export const RECORDING_VERSION = 1;
 
+/** What a recording says of its run before its inputs: target, channel, versions, screen, launch query, start-up data and file hashes. */
 export interface RecordingHeader {
   /** The target's name (`android`, `minigame`, `web`, ...). */
   target: string;
@@ -44,6 +45,7 @@ export type RecordedInput = [seq: number, t: number, kind: string, data: unknown
 /** One output: the sequence number of the input it followed, kind, id; how many times in a row when more than once. */
 export type RecordedOutput = [afterInput: number, kind: string, id: string, times?: number];
 
+/** A whole recording: its header, the inputs in order and the ids of what the run produced. */
 export interface Recording {
   format: typeof RECORDING_FORMAT;
   version: number;
@@ -54,6 +56,7 @@ export interface Recording {
   incompleteAfter: number | null;
 }
 
+/** A recording that cannot be read: not gzip JSON, another format or version, or fields of the wrong kind. */
 export class RecordingFormatError extends Error {
   constructor(message: string) {
     super(message);

@@ -25,6 +25,7 @@ import { createWorld, DEFAULT_PAGE_URL, type World, type WorldOptions } from './
 export type { Divergence, FileMismatch } from '../flight/replay-flight.js';
 export { decodeRecording, encodeRecording, RecordingFormatError, type Recording, type RecordingHeader } from '../flight/recording.js';
 
+/** How `replay` runs a recording: where to stop, the world beyond the header, how the run starts. */
 export interface ReplayOptions {
   /** Stop after input K. */
   until?: number;
@@ -40,6 +41,7 @@ export interface ReplayOptions {
   onInput?: (input: RecordedInput, world: World) => void | Promise<void>;
 }
 
+/** What `replay` found: the inputs it delivered and the first divergence, file mismatch or end of an incomplete recording. */
 export interface ReplayResult {
   /** Inputs delivered or answered. */
   inputs: number;

@@ -8,6 +8,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CustomEvent, Event, EventDispatcher } from '../../src/core/index.js';
 import { createWorld, type World } from '../../src/world/index.js';
+import { seededGenerator } from '../seeded-generator.js';
 
 let world: World;
 beforeEach(() => {
@@ -27,31 +28,20 @@ type Action =
   | { op: 'emit'; type: Type }
   | { op: 'stop' };
 
-interface ListenerSpec {
+interface ListenerPlan {
   /** Which of the listener factories made it: listeners of one factory share their source text. */
   readonly source: number;
   readonly actions: readonly Action[];
 }
 
 interface Program {
-  readonly listeners: readonly ListenerSpec[];
+  readonly listeners: readonly ListenerPlan[];
   readonly steps: readonly Action[];
 }
 
-/** A small seeded generator (mulberry32), so a failing program can be run again by its seed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function makeProgram(seed: number): Program {
-  const r = random(seed);
+  const r = seededGenerator(seed);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
   const count = 5;
   const action = (inListener: boolean): Action => {

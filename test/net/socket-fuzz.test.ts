@@ -3,6 +3,7 @@ import { AES } from '../../src/core/aes.js';
 import { getController } from '../../src/core/controller-manager.js';
 import { sendMessage } from '../../src/net/send-message.js';
 import { startNetWorld, type NetWorld } from './net-world.js';
+import { seededGenerator } from '../seeded-generator.js';
 
 let net: NetWorld | null = null;
 
@@ -15,17 +16,6 @@ const FRAMES = 10_000;
 const BATCH = 500;
 const SEED = 0x5eed_7;
 
-/** mulberry32: small, fast and the same sequence for the same seed everywhere. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const TOKENS = ['{', '}', '[', ']', '"', ',', ':', 'null', 'true', '-0', '1e999', '"head"', '"data"', '"msgsign"', '"errcode":1', '"encode":1', '\\u0000', '\\ud800', '[[[[[[[[', '"ping"', '麻将'];
 
@@ -84,7 +74,7 @@ it('survives 10,000 mutated frames from a seeded generator and stays usable', as
   // Frames that are not UTF-8 are dropped before "ws::onMessage"; the test tells them as the socket does.
   const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   let dropped = 0;
-  const random = generator(SEED);
+  const random = seededGenerator(SEED);
   for (let sent = 0; sent < FRAMES; sent += BATCH) {
     for (let i = 0; i < BATCH; i++) {
       const frame = mutate(bases[i % bases.length]!, random);
