@@ -12,6 +12,7 @@ import type { ShellZipExtractor } from '../env/types.js';
 import type { Engine } from '../engine/engine.js';
 import { setFlight, type Flight } from '../engine/flight.js';
 import { SOCKET_CLOSED, SOCKET_CONNECTING, SOCKET_OPEN, type PlatformWebSocket, type SocketData, type WebSocketFactory } from '../engine/net.js';
+import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
 import { seedRandom } from '../engine/random.js';
 import { errorText } from '../engine/value-checks.js';
 import { frameFromStored, type StoredFrame } from '../flight/mask.js';
@@ -330,6 +331,15 @@ function put(engine: Engine, world: World, flight: ReplayFlight, sockets: readon
       else for (const w of waiting) w.resolve(appFile(world, file));
       return;
     }
+    case 'resize': {
+      const [width, height] = args as [number, number];
+      engine.director.setFrameSize({ width: Number(width), height: Number(height) });
+      return;
+    }
+    case 'page':
+      if (data !== EVENT_HIDE && data !== EVENT_SHOW) missing(`no page event ${String(data)}`);
+      else engine.director.notify(data);
+      return;
     case 'bundle':
       try {
         engine.loader.provideBundle(String(data));

@@ -2,6 +2,7 @@ import { RealClock } from '../clock.js';
 import type { EngineConsole } from '../console.js';
 import { EVENT_HIDE, EVENT_SHOW } from '../director.js';
 import { Engine, type EngineEnvironment } from '../engine.js';
+import { flight } from '../flight.js';
 import { MemoryFileUtils } from '../files.js';
 import type { Size } from '../geometry.js';
 import { type KeyValueStorage, MemoryStorage, WebStorage } from '../storage.js';
@@ -118,14 +119,20 @@ export function createPageEngine(options: PageEngineOptions): PageEngine {
   renderer = drawing;
   const input = new PointerInput(director, element, () => drawing.render(), placement);
 
+  // The page's resizes and hide/show are inputs from outside: a recording holds them, replay puts them in at the director.
   const resize = (): void => {
-    director.setFrameSize(placement().size);
+    const size = placement().size;
+    if (flight !== null && !flight.input('resize', [size.width, size.height])) return;
+    director.setFrameSize(size);
     drawing.render();
   };
   const observer = typeof win.ResizeObserver === 'function' ? new win.ResizeObserver(resize) : null;
   if (observer) observer.observe(element);
   else win.addEventListener('resize', resize);
-  const visibility = (): void => director.notify(doc.visibilityState === 'hidden' ? EVENT_HIDE : EVENT_SHOW);
+  const visibility = (): void => {
+    const event = doc.visibilityState === 'hidden' ? EVENT_HIDE : EVENT_SHOW;
+    if (flight === null || flight.input('page', event)) director.notify(event);
+  };
   doc.addEventListener('visibilitychange', visibility);
   // A text laid out before its font face arrived was measured in a fallback face: measure it again in the real one.
   const fontsArrived = (): void => {

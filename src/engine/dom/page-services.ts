@@ -45,7 +45,8 @@ export class BrowserPageServices implements PageServices {
   }
 
   isOnline(): boolean {
-    return this.win.navigator.onLine;
+    const online = this.win.navigator.onLine;
+    return flight === null ? online : flight.answer('online', online);
   }
 
   showOverlayText(id: string, text: string): void {
