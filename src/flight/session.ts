@@ -4,6 +4,7 @@
  * script of its own: a game that never records never loads it.
  */
 import { ControllerManager } from '../core/controller-manager.js';
+import { FRAMEWORK_VERSION } from '../core/framework-version.js';
 import { getChannelString } from '../channel/channel-string.js';
 import { engine } from '../engine/engine.js';
 import { flight, setFlight } from '../engine/flight.js';
@@ -11,6 +12,7 @@ import { randomSeed, seedRandom } from '../engine/random.js';
 import { targetName } from '../engine/sys.js';
 import type { SavedRecording } from '../app/recorder.js';
 import { environment } from '../env/current.js';
+import { getLobbyVersion } from '../store/package-store.js';
 import { Recorder } from './recorder.js';
 import { pendingTimers } from './timers.js';
 import { encodeRecording } from './recording.js';
@@ -38,8 +40,8 @@ export function startSession(options: SessionOptions = {}): Recorder {
     {
       target: targetName(e.target),
       channel: getChannelString(),
-      build: '',
-      framework: '',
+      build: getLobbyVersion(),
+      framework: FRAMEWORK_VERSION,
       screen: e.director.getFrameSize(),
       launch: e.page ? `?${e.page.queryText()}` : launchQueryText(),
       storage: Object.fromEntries(e.storage.keys().map((k) => [k, e.storage.getItem(k) ?? ''])),

@@ -13,8 +13,9 @@ import { getController } from '../../src/core/controller-manager.js';
 import { NetManager } from '../../src/net/net-manager.js';
 import { sendMessage } from '../../src/net/index.js';
 import { PlatformMgr } from '../../src/platform/index.js';
-import { bootApp, createWorld, encodeRecording, launcherResDir, replay, sampleModulesDir, type Recording, type World, type WorldRecordOptions } from '../../src/world/index.js';
+import { bootApp, createWorld, decodeRecording, encodeRecording, launcherResDir, replay, sampleModulesDir, type Recording, type World, type WorldRecordOptions } from '../../src/world/index.js';
 import { recorder, type SavedRecording } from '../../src/app/recorder.js';
+import { FRAMEWORK_VERSION } from '../../src/core/framework-version.js';
 import { UIManager } from '../../src/ui/index.js';
 import { environment } from '../../src/env/current.js';
 import { startNetWorld } from '../net/net-world.js';
@@ -204,6 +205,8 @@ describe('velkin.recorder in a running game', () => {
       expect(saved.name).toMatch(/^velkin-android-2026-01-01T.*\.rec$/);
       expect(new Uint8Array(fs.readFileSync(saved.where))).toEqual(saved.bytes);
       expect(uploaded).toEqual([saved]);
+      // Started before the first extraction: the package directory has no version yet.
+      expect((await decodeRecording(saved.bytes)).header).toMatchObject({ build: 'nosearch', framework: FRAMEWORK_VERSION });
       const result = await replay(saved.bytes, { prepare: nativeApp });
       expect(result.verdict).toMatch(/^replay: \d+ inputs, identical$/);
     } finally {
