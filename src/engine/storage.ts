@@ -1,3 +1,5 @@
+import { flight } from './flight.js';
+
 /** The engine's local key-value storage, as the page's localStorage offers it. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -7,15 +9,37 @@ export interface KeyValueStorage {
   keys(): string[];
 }
 
+/**
+ * The kinds a storage's reads are recorded under (`localStorage.getItem`, `localStorage.keys`):
+ * the local storage's reads are answers from outside the run; a storage without a name (the
+ * session storage, whose reads the shared data set's answers cover) records none.
+ */
+class ReadKinds {
+  readonly getItem: string;
+  readonly keys: string;
+  constructor(name: string) {
+    this.getItem = `${name}.getItem`;
+    this.keys = `${name}.keys`;
+  }
+}
+
+/** The name the local storage's reads are recorded under, on every target but the mini-game host's (whose are its own calls). */
+export const LOCAL_STORAGE = 'localStorage';
+
 export class MemoryStorage implements KeyValueStorage {
   protected readonly map = new Map<string, string>();
+  private readonly reads: ReadKinds | null;
 
-  constructor(initial?: Record<string, string>) {
+  /** `answers`: the storage's name when its reads are recorded answers ("localStorage"). */
+  constructor(initial?: Record<string, string>, answers?: string) {
     if (initial) for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
+    this.reads = answers === undefined ? null : new ReadKinds(answers);
   }
 
   getItem(key: string): string | null {
-    return this.map.get(String(key)) ?? null;
+    const k = String(key);
+    const value = this.map.get(k) ?? null;
+    return flight === null || this.reads === null ? value : flight.answer(this.reads.getItem, value, k);
   }
 
   setItem(key: string, value: string): void {
@@ -31,7 +55,8 @@ export class MemoryStorage implements KeyValueStorage {
   }
 
   keys(): string[] {
-    return [...this.map.keys()];
+    const keys = [...this.map.keys()];
+    return flight === null || this.reads === null ? keys : flight.answer(this.reads.keys, keys);
   }
 }
 
@@ -46,10 +71,20 @@ export interface StorageLike {
 }
 
 export class WebStorage implements KeyValueStorage {
-  constructor(private readonly store: StorageLike) {}
+  private readonly reads: ReadKinds | null;
+
+  /** `answers` as for MemoryStorage. */
+  constructor(
+    private readonly store: StorageLike,
+    answers?: string,
+  ) {
+    this.reads = answers === undefined ? null : new ReadKinds(answers);
+  }
 
   getItem(key: string): string | null {
-    return this.store.getItem(String(key));
+    const k = String(key);
+    const value = this.store.getItem(k);
+    return flight === null || this.reads === null ? value : flight.answer(this.reads.getItem, value, k);
   }
 
   setItem(key: string, value: string): void {
@@ -70,6 +105,6 @@ export class WebStorage implements KeyValueStorage {
       const k = this.store.key(i);
       if (k !== null) out.push(k);
     }
-    return out;
+    return flight === null || this.reads === null ? out : flight.answer(this.reads.keys, out);
   }
 }

@@ -102,8 +102,8 @@ export class Recorder implements Flight {
     return true;
   }
 
-  answer<T>(kind: string, value: T): T {
-    this.add(`=${kind}`, value);
+  answer<T>(kind: string, value: T, key?: string): T {
+    this.add(`=${kind}`, key === undefined ? value : { [key]: value });
     return value;
   }
 
@@ -149,17 +149,25 @@ export class Recorder implements Flight {
     return this.stoppedAfter;
   }
 
-  /** The recording as it stands, masked: a fresh key for the placeholders each time. */
-  recording(): Recording {
+  /**
+   * The recording as it stands, masked: a fresh key for the placeholders each time (`key`
+   * when given: 32 secure random bytes, else the platform's secure source).
+   */
+  recording(key?: Uint8Array): Recording {
+    return maskRecording(this.snapshot(), key);
+  }
+
+  /** The recording as it stands, raw, for masking a moment later (when the key has come): held in memory only. */
+  snapshot(): Recording {
     this.endRun();
-    return maskRecording({
+    return {
       format: RECORDING_FORMAT,
       version: RECORDING_VERSION,
-      header: this.header,
-      inputs: this.inputs,
+      header: { ...this.header, files: { ...this.header.files } },
+      inputs: this.inputs.slice(),
       outputs: this.outputList(),
       incompleteAfter: this.stoppedAfter,
-    });
+    };
   }
 
   private outputList(): RecordedOutput[] {

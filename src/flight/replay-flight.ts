@@ -35,6 +35,19 @@ export function describeInput(input: RecordedInput | undefined): string {
   return `${name} ${shown.length > 120 ? shown.slice(0, 117) + '...' : shown}`;
 }
 
+const NOT_ANSWERED = Symbol('not answered');
+
+/**
+ * The recorded answer of a read by `key` (a record of the key and its answer), or NOT_ANSWERED
+ * when it holds another key. An answer of nothing leaves the record empty in the file.
+ */
+function keyedAnswer(recorded: unknown, key: string | undefined): unknown {
+  if (key === undefined) return recorded;
+  if (recorded === null || typeof recorded !== 'object' || Array.isArray(recorded)) return NOT_ANSWERED;
+  if (Object.prototype.hasOwnProperty.call(recorded, key)) return (recorded as Record<string, unknown>)[key];
+  return Object.keys(recorded).length === 0 ? undefined : NOT_ANSWERED;
+}
+
 export class ReplayFlight implements Flight {
   divergence: Divergence | null = null;
   mismatch: FileMismatch | null = null;
@@ -121,16 +134,17 @@ export class ReplayFlight implements Flight {
     return true;
   }
 
-  answer<T>(kind: string, value: T): T {
+  answer<T>(kind: string, value: T, key?: string): T {
     if (this.stopped) return value;
     const next = this.peek();
-    if (next === null || next[2] !== `=${kind}`) {
-      this.diverge(describeInput(next ?? undefined), `answer ${kind}`);
+    const answered = next !== null && next[2] === `=${kind}` ? keyedAnswer(next[3], key) : NOT_ANSWERED;
+    if (next === null || answered === NOT_ANSWERED) {
+      this.diverge(describeInput(next ?? undefined), key === undefined ? `answer ${kind}` : `answer ${kind} of ${JSON.stringify(key)}`);
       return value;
     }
     this.cursor++;
     this.current = next;
-    return next[3] as T;
+    return answered as T;
   }
 
   later<T>(_kind: string, _start: () => Promise<T>): Promise<T> {

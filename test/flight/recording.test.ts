@@ -132,7 +132,8 @@ describe('a written recording', () => {
     const cases: [Uint8Array, RegExp][] = [
       [new TextEncoder().encode('{"format":"other"}'), /no "format": "velkin-recording"/],
       [new TextEncoder().encode('not json'), /not JSON/],
-      [new TextEncoder().encode(JSON.stringify({ ...recording, version: 9 })), /version 9 is not 1/],
+      [new TextEncoder().encode(JSON.stringify({ ...recording, version: 9 })), /version 9 is not 2, the one this velkin replays/],
+      [new TextEncoder().encode(JSON.stringify({ ...recording, version: 1 })), /version 1 was made by an older velkin and lacks inputs this one replays \(version 2\): record the run again/],
       [Uint8Array.from([0x1f, 0x8b, 1, 2, 3]), /not a recording/],
     ];
     for (const [bytes, why] of cases) {

@@ -1,4 +1,5 @@
 import type { Engine } from '../engine.js';
+import { flight } from '../flight.js';
 import { remeasureTexts } from '../widgets/remeasure.js';
 import { setTextMeasurer } from '../widgets/text-measure.js';
 import { CanvasPainter } from './canvas-painter.js';
@@ -34,7 +35,9 @@ export interface HostScreenOptions {
 export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, frames: HostFrames, options: HostScreenOptions = {}): HostScreen {
   const { director, loader } = engine;
   const log = engine.console;
-  const info = host.getSystemInfoSync();
+  // Read as the engine is made, mostly before a recording starts: the recording's header keeps the screen then.
+  const read = host.getSystemInfoSync();
+  const info = flight === null ? read : flight.answer('wx.getSystemInfoSync', read);
   const width = Number(info?.windowWidth);
   const height = Number(info?.windowHeight);
   if (!(width > 0 && height > 0)) throw new RangeError(`the host's window must have a positive size, got ${JSON.stringify(info)}`);
