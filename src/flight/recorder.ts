@@ -103,7 +103,8 @@ export class Recorder implements Flight {
   }
 
   answer<T>(kind: string, value: T, key?: string): T {
-    this.add(`=${kind}`, key === undefined ? value : { [key]: value });
+    // A read by key is its key and answer; an answer of nothing, which JSON cannot hold as a member, the key alone.
+    this.add(`=${kind}`, key === undefined ? value : value === undefined ? [key] : { [key]: value });
     return value;
   }
 

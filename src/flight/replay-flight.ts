@@ -38,14 +38,14 @@ export function describeInput(input: RecordedInput | undefined): string {
 const NOT_ANSWERED = Symbol('not answered');
 
 /**
- * The recorded answer of a read by `key` (a record of the key and its answer), or NOT_ANSWERED
- * when it holds another key. An answer of nothing leaves the record empty in the file.
+ * The recorded answer of a read by `key` (a record of the key and its answer, or the key alone
+ * for an answer of nothing), or NOT_ANSWERED when it holds another key.
  */
 function keyedAnswer(recorded: unknown, key: string | undefined): unknown {
   if (key === undefined) return recorded;
-  if (recorded === null || typeof recorded !== 'object' || Array.isArray(recorded)) return NOT_ANSWERED;
-  if (Object.prototype.hasOwnProperty.call(recorded, key)) return (recorded as Record<string, unknown>)[key];
-  return Object.keys(recorded).length === 0 ? undefined : NOT_ANSWERED;
+  if (Array.isArray(recorded)) return recorded.length === 1 && recorded[0] === key ? undefined : NOT_ANSWERED;
+  if (recorded === null || typeof recorded !== 'object' || !Object.prototype.hasOwnProperty.call(recorded, key)) return NOT_ANSWERED;
+  return (recorded as Record<string, unknown>)[key];
 }
 
 export class ReplayFlight implements Flight {
