@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import { isNative, parseTarget } from '../src/engine/sys.js';
 import path from 'node:path';
 import { RecordingFormatError, readRecording, replay, type Recording, type ReplayOptions } from '../src/world/index.js';
+import type { RecordedInput } from '../src/flight/recording.js';
 import { miniGameReplay } from './minigame-replay.js';
 import { checkDirectoryFlag, CommandFailure, commandMain, defineCommand, UsageError, wholeNumber, type ParsedCommand } from './cli.js';
 import { SceneShots } from './scene-shots.js';
@@ -59,18 +60,20 @@ async function replayCommand({ flags, positionals }: ParsedCommand<typeof REPLAY
     h.target === 'minigame'
       ? miniGameReplay(recording, path.join(project.dist, 'minigame'), (started) => void (run = started))
       : { prepare: (world) => (native ? buildNativeApp(world.appRoot, appSources(project)) : packWeb(world.appRoot, appSources(project))) };
+  const told = ([seq, t, kind, data]: RecordedInput): void => out(`#${seq} t=${Math.round(t)} ms ${kind} ${short(data)}`);
   const result = await replay(recording, {
     ...(until !== undefined ? { until } : {}),
     ...how,
     ...(flags.verbose || shots
       ? {
-          onInput: ([seq, t, kind, data]) => {
+          onInput: (input) => {
             shots?.look(out);
-            if (flags.verbose) out(`#${seq} t=${Math.round(t)} ms ${kind} ${short(data)}`);
+            if (flags.verbose) told(input);
           },
           onEnd: () => shots?.end(out),
         }
       : {}),
+    ...(flags.verbose ? { onAnswer: told } : {}),
   });
   out(result.verdict);
   return result.divergence || result.mismatch ? 1 : 0;

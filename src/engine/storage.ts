@@ -1,4 +1,5 @@
 import { flight } from './flight.js';
+import { ReadKinds } from './storage-reads.js';
 
 /** The engine's local key-value storage, as the page's localStorage offers it. */
 export interface KeyValueStorage {
@@ -8,23 +9,6 @@ export interface KeyValueStorage {
   clear(): void;
   keys(): string[];
 }
-
-/**
- * The kinds a storage's reads are recorded under (`localStorage.getItem`, `localStorage.keys`):
- * the local storage's reads are answers from outside the run; a storage without a name (the
- * session storage, whose reads the shared data set's answers cover) records none.
- */
-class ReadKinds {
-  readonly getItem: string;
-  readonly keys: string;
-  constructor(name: string) {
-    this.getItem = `${name}.getItem`;
-    this.keys = `${name}.keys`;
-  }
-}
-
-/** The name the local storage's reads are recorded under, on every target but the mini-game host's (whose are its own calls). */
-export const LOCAL_STORAGE = 'localStorage';
 
 export class MemoryStorage implements KeyValueStorage {
   protected readonly map = new Map<string, string>();

@@ -53,6 +53,8 @@ export class ReplayFlight implements Flight {
   mismatch: FileMismatch | null = null;
   /** Go on when a file differs from the recorded run's. */
   acceptChangedFiles = false;
+  /** Told of each recorded answer as the run takes it. */
+  onAnswer: ((input: RecordedInput) => void) | null = null;
   /** The next input not yet delivered or answered. */
   private cursor = 0;
   private outCursor = 0;
@@ -144,6 +146,7 @@ export class ReplayFlight implements Flight {
     }
     this.cursor++;
     this.current = next;
+    this.onAnswer?.(next);
     return answered as T;
   }
 

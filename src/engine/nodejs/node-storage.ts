@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import { LOCAL_STORAGE, MemoryStorage } from '../storage.js';
+import { MemoryStorage } from '../storage.js';
+import { LOCAL_STORAGE } from '../storage-reads.js';
 
 /** Key-value storage kept in one JSON file, rewritten whole (write beside, then rename) on every change: the local storage of a run in Node, whose reads are recorded answers. */
 export class FileStorage extends MemoryStorage {
