@@ -7,13 +7,13 @@
  * stored: two different secrets stay different, one secret keeps one placeholder, so the
  * framework's duplicate-answer filters act on replay as they did.
  */
-import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { utf8Decode, utf8Encode } from '../engine/utf8.js';
 import { AES } from '../core/aes.js';
 import { encodeBase64 } from '../core/base64.js';
 import { isSecretKey } from '../core/report-text.js';
+import { hmacSha256 } from './keyed-hash.js';
 import { NATIVE_CALLBACK_ROWS } from '../platform/bridges.js';
 import type { RecordedInput, Recording } from './recording.js';
 
@@ -205,7 +205,7 @@ function replacer(secrets: ReadonlySet<string>, given: Uint8Array | undefined): 
 
 /** Hex of the keyed hash of the secret, repeated to `length` characters. */
 function placeholder(key: Uint8Array, secret: string, length: number): string {
-  let hex = bytesToHex(hmac(sha256, key, utf8Encode(secret)));
+  let hex = bytesToHex(hmacSha256(key, utf8Encode(secret)));
   while (hex.length < length) hex += bytesToHex(sha256(utf8Encode(hex)));
   return hex.slice(0, length);
 }

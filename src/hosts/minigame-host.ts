@@ -79,6 +79,7 @@ import { SimulatedScreen, type MiniGameScreenOptions } from './minigame-screen.j
 import { extractArchive, type ExtractOptions } from './zip-extract.js';
 import { MiniGameRealm, type MiniGameRealmOptions } from './minigame-realm.js';
 import { errorText } from '../engine/value-checks.js';
+import { scheduleOutside } from './outside-timer.js';
 
 /** What the host answers when the user signs in: the login call's code and the button tap's fields. */
 export interface MiniGameLoginResult {
@@ -639,7 +640,7 @@ export class SimulatedMiniGameHost {
     }
     // The old run goes with everything it held of the host; the package then starts afresh.
     this.dropRun();
-    this.engine.clock.scheduleOutside(() => {
+    scheduleOutside(this.engine.clock, () => {
       if (!this.disposed) relaunch();
     }, 0);
   }
@@ -997,7 +998,7 @@ export class SimulatedMiniGameHost {
 
   private deliver(fn: () => void, delayMs = 0): this {
     if (!this.disposed) {
-      const id = this.engine.clock.scheduleOutside(() => {
+      const id = scheduleOutside(this.engine.clock, () => {
         this.pending.delete(id);
         if (!this.disposed) fn();
       }, delayMs);
