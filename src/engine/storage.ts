@@ -1,5 +1,4 @@
 import { flight } from './flight.js';
-import { ReadKinds } from './storage-reads.js';
 
 /** The engine's local key-value storage, as the page's localStorage offers it. */
 export interface KeyValueStorage {
@@ -12,18 +11,20 @@ export interface KeyValueStorage {
 
 export class MemoryStorage implements KeyValueStorage {
   protected readonly map = new Map<string, string>();
-  private readonly reads: ReadKinds | null;
 
-  /** `answers`: the storage's name when its reads are recorded answers ("localStorage"). */
-  constructor(initial?: Record<string, string>, answers?: string) {
+  /**
+   * `answers`: the storage's name when its reads are recorded answers (`localStorage`: its
+   * reads are `localStorage.getItem` and `localStorage.keys`); the session storage has none,
+   * its reads are the shared data set's answers.
+   */
+  constructor(initial?: Record<string, string>, private readonly answers?: string) {
     if (initial) for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
-    this.reads = answers === undefined ? null : new ReadKinds(answers);
   }
 
   getItem(key: string): string | null {
     const k = String(key);
     const value = this.map.get(k) ?? null;
-    return flight === null || this.reads === null ? value : flight.answer(this.reads.getItem, value, k);
+    return flight === null || this.answers === undefined ? value : flight.answer(this.answers + '.getItem', value, k);
   }
 
   setItem(key: string, value: string): void {
@@ -40,7 +41,7 @@ export class MemoryStorage implements KeyValueStorage {
 
   keys(): string[] {
     const keys = [...this.map.keys()];
-    return flight === null || this.reads === null ? keys : flight.answer(this.reads.keys, keys);
+    return flight === null || this.answers === undefined ? keys : flight.answer(this.answers + '.keys', keys);
   }
 }
 
@@ -55,20 +56,16 @@ export interface StorageLike {
 }
 
 export class WebStorage implements KeyValueStorage {
-  private readonly reads: ReadKinds | null;
-
   /** `answers` as for MemoryStorage. */
   constructor(
     private readonly store: StorageLike,
-    answers?: string,
-  ) {
-    this.reads = answers === undefined ? null : new ReadKinds(answers);
-  }
+    private readonly answers?: string,
+  ) {}
 
   getItem(key: string): string | null {
     const k = String(key);
     const value = this.store.getItem(k);
-    return flight === null || this.reads === null ? value : flight.answer(this.reads.getItem, value, k);
+    return flight === null || this.answers === undefined ? value : flight.answer(this.answers + '.getItem', value, k);
   }
 
   setItem(key: string, value: string): void {
@@ -89,6 +86,6 @@ export class WebStorage implements KeyValueStorage {
       const k = this.store.key(i);
       if (k !== null) out.push(k);
     }
-    return flight === null || this.reads === null ? out : flight.answer(this.reads.keys, out);
+    return flight === null || this.answers === undefined ? out : flight.answer(this.answers + '.keys', out);
   }
 }

@@ -79,9 +79,10 @@ function hostKey(): Promise<Uint8Array | null> {
   const host = hasSecureRandom() ? null : environment().miniGameHost();
   const ask = host?.randomBytes;
   if (!host || typeof ask !== 'function') return Promise.resolve(null);
-  const clock = engine().clock;
+  // On the clock under the run's: no timer of the game.
+  const clock = engine().clock.base;
   return new Promise((resolve) => {
-    const limit = clock.scheduleOutside(() => resolve(null), HOST_KEY_WAIT_MS);
+    const limit = clock.schedule(() => resolve(null), HOST_KEY_WAIT_MS);
     const done = (key: Uint8Array | null): void => {
       clock.clear(limit);
       resolve(key);
