@@ -59,6 +59,12 @@ describe('replay of an android start-up', () => {
     expect((await encodeRecording(recording)).byteLength).toBeLessThan(64 * 1024);
   });
 
+  it('replays the same on a world whose local storage holds the consent already: the start-up reads the recorded answer', async () => {
+    expect(recording.inputs.filter((i) => i[2] === '=localStorage.getItem').map((i) => i[3])).toContainEqual({ FIRST_AGREEMENT: null });
+    const result = await replay(recording, { prepare: nativeApp, world: { storage: { FIRST_AGREEMENT: 'true' } } });
+    expect(result.verdict).toBe(`replay: ${recording.inputs.length} inputs, identical`);
+  });
+
   it('stops after input K when asked', async () => {
     // An answer to a call ("=...") is taken by the call, in the turn of the input before it: K is an input whose next one the replay delivers itself.
     const k = recording.inputs.findIndex((_input, i) => i >= 4 && !recording.inputs[i + 1]![2].startsWith('=')) + 1;
