@@ -28,7 +28,8 @@
  * - `getRandomValues({length, success, fail, complete})`: `length` (1 to 1048576) secure
  *   random bytes from Node's crypto, `success({randomValues: ArrayBuffer})` once they are
  *   made (real time, not the clock), `fail({errMsg})` for another length. A host made
- *   with `lacks: ['getRandomValues']` has no such member, as an older host.
+ *   with `lacks: ['getRandomValues']` has no such member, as an older host;
+ *   `scriptRandomValues({ silent: true })` makes it take calls and never answer.
  * - `onShow/offShow/onHide/offHide(fn)`: foreground and background; the engine's own
  *   show and hide notifications go out first.
  * - sign-in: `createUserInfoButton(options)` gives a button (`onTap`, `offTap`, `show`,
@@ -244,6 +245,8 @@ export class SimulatedMiniGameHost {
   /** How the coming login calls answer, in order; the default account's code after that. */
   private readonly logins: LoginScript[] = [];
   private unzipScript: { failUnzip?: string | null; unzipDelayMs?: number } = {};
+  /** getRandomValues calls from now on take the call and never answer (a host that hangs). */
+  private randomSilent = false;
   private requestScript: ((request: { url: string; method: string; responseType?: string }) => { statusCode: number; data: unknown }) | null = null;
   private relaunch: (() => void) | null = null;
   private sealed: MiniGameRealm | null = null;
@@ -383,6 +386,7 @@ export class SimulatedMiniGameHost {
 
   private getRandomValues(o: RandomValuesRequest): void {
     if (!o || typeof o !== 'object') throw new TypeError(`wx.getRandomValues takes a record {length, success, fail}, got ${JSON.stringify(o)}`);
+    if (this.randomSilent) return;
     const run = this.runNumber;
     // The bytes come when Node's crypto has made them; a run dropped by a restart meanwhile gets nothing.
     const answer = (outcome: () => void): void => {
@@ -938,6 +942,12 @@ export class SimulatedMiniGameHost {
   /** Answers every later `request` with what `answer` gives instead of going to the network; null goes to the network again. */
   answerRequests(answer: ((request: { url: string; method: string; responseType?: string }) => { statusCode: number; data: unknown }) | null): this {
     this.requestScript = answer;
+    return this;
+  }
+
+  /** Bends getRandomValues: `silent` takes every later call and never answers it. */
+  scriptRandomValues(script: { silent: boolean }): this {
+    this.randomSilent = script.silent;
     return this;
   }
 

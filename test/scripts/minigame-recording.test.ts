@@ -208,16 +208,25 @@ describe('the host\'s synchronous answers in a recording of the built package', 
 });
 
 describe('the masking key of a recording saved in the realm', () => {
-  it.each<[string, { lacks?: ['getRandomValues']; fail?: boolean }, string[]]>([
+  it.each<[string, { lacks?: ['getRandomValues']; fail?: boolean; silent?: boolean }, string[]]>([
     ['the host\'s getRandomValues', {}, ['ok 32']],
     ['a host without getRandomValues', { lacks: ['getRandomValues'] }, []],
     ['a host whose getRandomValues fails', { fail: true }, ['wx.getRandomValues: random source busy']],
+    ['a host whose getRandomValues never answers (after 2 s of the clock)', { silent: true }, ['ok 32']],
   ])('comes from %s, else the mask\'s own; the saved recording holds no stored secret', async (_case, host, calls) => {
     const secret = 'planted-key-test-token-91d3e0';
     const r = pkg.start({ firstVisit: true, record: 'the test', host: { storage: { session_token: secret }, ...(host.lacks ? { lacks: host.lacks } : {}) } });
     if (host.fail) r.world.host!.fail('getRandomValues', 'random source busy');
+    if (host.silent) r.world.host!.scriptRandomValues({ silent: true });
     await until(r, () => r.runningScene() === 'consent', 'the consent panel');
-    const { bytes } = await r.saveRecording();
+    const t0 = r.engine.clock.now();
+    let saved: { bytes: Uint8Array } | null = null;
+    const saving = r.saveRecording().then((s) => void (saved = s));
+    // A host that answers needs no clock time; one that does not is given up after 2 s of it.
+    if (host.silent) expect(await r.advanceUntil(() => saved !== null, 2100)).toBe(true);
+    await saving;
+    expect(r.engine.clock.now() - t0 >= 2000).toBe(host.silent === true);
+    const { bytes } = saved!;
     expect(r.world.host!.callsTo('getRandomValues').map((c) => c.error ?? `ok ${(c.args[0] as { length: number }).length}`)).toEqual(calls);
     const text = new TextDecoder().decode(gunzipSync(bytes));
     for (const form of formsOf(secret)) expect(text.includes(form), JSON.stringify(form)).toBe(false);
