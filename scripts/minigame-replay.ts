@@ -7,10 +7,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Recording, ReplayRunner, ReplayOptions } from '../src/world/index.js';
 import { CommandFailure } from './cli.js';
-import { MiniGamePackageRun } from './minigame-run.js';
+import { MiniGamePackageRun, type MiniGameRunOptions } from './minigame-run.js';
 
-/** The replay options of a mini-game recording made with the package in `packageDir`; `onRun` is told of the package's run once it started (a test drives it as it drove the recorded one). */
-export function miniGameReplay(recording: Recording, packageDir: string, onRun?: (run: MiniGamePackageRun) => void): ReplayOptions {
+/**
+ * The replay options of a mini-game recording made with the package in `packageDir`; `onRun`
+ * is told of the package's run once it started (a test drives it as it drove the recorded
+ * one). The simulated host starts as the header says (storage, launch query, screen), or with
+ * the storage and launch query of `host`: what the run reads of them once the recording
+ * started comes from the recording either way.
+ */
+export function miniGameReplay(recording: Recording, packageDir: string, onRun?: (run: MiniGamePackageRun) => void, host?: MiniGameRunOptions['host']): ReplayOptions {
   if (!fs.existsSync(path.join(packageDir, 'game.js'))) throw new CommandFailure(`a mini-game recording replays on the built package, and ${packageDir} has none: npm run build -- --target minigame`);
   const header = recording.header;
   return {
@@ -28,7 +34,9 @@ export function miniGameReplay(recording: Recording, packageDir: string, onRun?:
         start(install) {
           run = MiniGamePackageRun.start({
             packageDir,
-            host: { storage: header.storage, launchQuery: JSON.parse(header.launch || '{}') as Record<string, string> },
+            host: { storage: header.storage, launchQuery: JSON.parse(header.launch || '{}') as Record<string, string>, ...host },
+            // The screen is read as the engine is made, before the recording starts: the header's.
+            screen: { width: header.screen.width, height: header.screen.height },
             replay: install,
             webSocket,
           });

@@ -13,6 +13,7 @@ import type * as Velkin from '../src/velkin.js';
 import type * as CC from '../src/engine/index.js';
 import type { Engine } from '../src/engine/engine.js';
 import type { MiniGameStartOptions } from '../src/minigame/main.js';
+import type { MiniGameHostOptions } from '../src/hosts/minigame-host.js';
 import type { MiniGameScreenOptions } from '../src/hosts/minigame-screen.js';
 import type { MiniGameRealm, RealmTextCoding } from '../src/hosts/minigame-realm.js';
 import { defaultNetSettings } from '../src/net/net-settings.js';
@@ -55,8 +56,8 @@ export interface MiniGameRunOptions {
   replay?: MiniGameStartOptions['replay'];
   /** Game sockets other than the host's (a replay's). */
   webSocket?: MiniGameStartOptions['webSocket'];
-  /** The host's storage and launch query as a recording's header gives them, instead of those the other options make. */
-  host?: { storage?: Record<string, string>; launchQuery?: Record<string, string> };
+  /** The host's storage and launch query as a recording's header gives them, instead of those the other options make; the members it lacks (an older host). */
+  host?: { storage?: Record<string, string>; launchQuery?: Record<string, string>; lacks?: MiniGameHostOptions['lacks'] };
 }
 
 /** The package wrote these faults to its console. */
@@ -95,6 +96,7 @@ export class MiniGamePackageRun {
         ...(options.host?.launchQuery ? { launchQuery: options.host.launchQuery } : {}),
         gateway,
         ...(options.screen ? { screen: options.screen } : {}),
+        ...(options.host?.lacks ? { lacks: options.host.lacks } : {}),
       },
     });
     if (options.hostRestart !== false) this.world.host!.onRelaunch(() => this.relaunch());

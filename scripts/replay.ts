@@ -9,6 +9,7 @@ import os from 'node:os';
 import { isNative, parseTarget } from '../src/engine/sys.js';
 import path from 'node:path';
 import { RecordingFormatError, readRecording, replay, type Recording, type ReplayOptions, type World } from '../src/world/index.js';
+import type { RecordedInput } from '../src/flight/recording.js';
 import { PreloadScene } from '../src/app/preload-scene.js';
 import { UIManager } from '../src/ui/index.js';
 import { miniGameReplay } from './minigame-replay.js';
@@ -94,18 +95,20 @@ function gameFonts(sources: AppSources, dir: string): string[] {
 }
 
 async function replayWith(recording: Recording, until: number | undefined, how: ReplayOptions, pictures: ScenePictures | null, subject: (world: World) => PictureSubject | null, verbose: boolean): Promise<number> {
+  const told = ([seq, t, kind, data]: RecordedInput): void => out(`#${seq} t=${Math.round(t)} ms ${kind} ${short(data)}`);
   const result = await replay(recording, {
     ...(until !== undefined ? { until } : {}),
     ...how,
     ...(verbose || pictures
       ? {
-          onInput: ([seq, t, kind, data], world) => {
+          onInput: (input, world) => {
             pictures?.look(subject(world));
-            if (verbose) out(`#${seq} t=${Math.round(t)} ms ${kind} ${short(data)}`);
+            if (verbose) told(input);
           },
           onEnd: () => pictures?.end(),
         }
       : {}),
+    ...(verbose ? { onAnswer: told } : {}),
   });
   out(result.verdict);
   return result.divergence || result.mismatch ? 1 : 0;

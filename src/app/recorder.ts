@@ -22,8 +22,11 @@ let upload: RecordingUpload | null = null;
 
 /** The app's recorder of its own run: starts and saves a recording and hands it to the upload that is set. */
 export const recorder = {
-  /** Starts recording this run from now (the page starts at once when its address carries record=1). */
-  async start(options: { capBytes?: number } = {}): Promise<void> {
+  /**
+   * Starts recording this run from now (the page starts at once when its address carries
+   * record=1); `source` says in the recording what started it.
+   */
+  async start(options: { capBytes?: number; source?: string } = {}): Promise<void> {
     (await session()).startSession(options);
   },
   /** Writes the recording and gives it to the upload hook; rejects when nothing records. */

@@ -37,6 +37,6 @@ export const DataSet = {
   /** The stored text, or undefined when there is none (an empty text counts as none in the browser). */
   get(key: string): string | undefined {
     const stored = environment().dataStore?.get(key);
-    return flight === null ? stored : flight.answer('data', stored);
+    return flight === null ? stored : flight.answer('data', stored, key);
   },
 };

@@ -9,8 +9,12 @@ export interface Flight {
    * the edge must drop it: on replay the recorded inputs take the live ones' place.
    */
   input(kind: string, data: unknown): boolean;
-  /** The answer of a synchronous call into the outside; on replay the recorded answer. */
-  answer<T>(kind: string, value: T): T;
+  /**
+   * The answer of a synchronous call into the outside; on replay the recorded answer. A read
+   * by key (storage, a file) gives its key: the recording keeps it with the answer, so that
+   * masking knows a secret key's value and replay that the same key is asked.
+   */
+  answer<T>(kind: string, value: T, key?: string): T;
   /** An answer that comes later (an HTTP reply); on replay the recorded one, at its time, and `start` is not called. */
   later<T>(kind: string, start: () => Promise<T>): Promise<T>;
   /**

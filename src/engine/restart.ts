@@ -12,10 +12,9 @@ import { flight } from './flight.js';
  * that a restart can cancel those still pending.
  */
 export class RunClock implements Clock {
-  /** The timers by their own number (the handle they were given), with the base clock's handle; read by the recorder and replay. */
+  /** The timers by their own number (the handle they were given), with the base clock's handle; read by the recorder and replay; the hosts' outside timers are kept here too (hosts/outside-timer.ts). */
   readonly pending = new Map<number, { base: number; fire: () => void }>();
   private nextId = 1;
-  private nextOutsideId = 1;
 
   constructor(readonly base: Clock) {}
 
@@ -39,21 +38,6 @@ export class RunClock implements Clock {
       if (flight === null || flight.input('timer', id)) fire();
     }, delayMs);
     this.pending.set(id, { base, fire });
-    return id;
-  }
-
-  /**
-   * A timer of the outside (a simulated host answering later): ended by a restart like the
-   * run's own, but no timer of the game, so a recording does not count it among them.
-   * Its handle is negative.
-   */
-  scheduleOutside(fn: () => void, delayMs: number): number {
-    const id = -this.nextOutsideId++;
-    const fire = (): void => {
-      this.pending.delete(id);
-      fn();
-    };
-    this.pending.set(id, { base: this.base.schedule(fire, delayMs), fire });
     return id;
   }
 

@@ -1,3 +1,5 @@
+import { flight } from './flight.js';
+
 /** The engine's local key-value storage, as the page's localStorage offers it. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -10,12 +12,19 @@ export interface KeyValueStorage {
 export class MemoryStorage implements KeyValueStorage {
   protected readonly map = new Map<string, string>();
 
-  constructor(initial?: Record<string, string>) {
+  /**
+   * `answers`: the storage's name when its reads are recorded answers (`localStorage`: its
+   * reads are `localStorage.getItem` and `localStorage.keys`); the session storage has none,
+   * its reads are the shared data set's answers.
+   */
+  constructor(initial?: Record<string, string>, private readonly answers?: string) {
     if (initial) for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
   }
 
   getItem(key: string): string | null {
-    return this.map.get(String(key)) ?? null;
+    const k = String(key);
+    const value = this.map.get(k) ?? null;
+    return flight === null || this.answers === undefined ? value : flight.answer(this.answers + '.getItem', value, k);
   }
 
   setItem(key: string, value: string): void {
@@ -31,7 +40,8 @@ export class MemoryStorage implements KeyValueStorage {
   }
 
   keys(): string[] {
-    return [...this.map.keys()];
+    const keys = [...this.map.keys()];
+    return flight === null || this.answers === undefined ? keys : flight.answer(this.answers + '.keys', keys);
   }
 }
 
@@ -46,10 +56,16 @@ export interface StorageLike {
 }
 
 export class WebStorage implements KeyValueStorage {
-  constructor(private readonly store: StorageLike) {}
+  /** `answers` as for MemoryStorage. */
+  constructor(
+    private readonly store: StorageLike,
+    private readonly answers?: string,
+  ) {}
 
   getItem(key: string): string | null {
-    return this.store.getItem(String(key));
+    const k = String(key);
+    const value = this.store.getItem(k);
+    return flight === null || this.answers === undefined ? value : flight.answer(this.answers + '.getItem', value, k);
   }
 
   setItem(key: string, value: string): void {
@@ -70,6 +86,6 @@ export class WebStorage implements KeyValueStorage {
       const k = this.store.key(i);
       if (k !== null) out.push(k);
     }
-    return out;
+    return flight === null || this.answers === undefined ? out : flight.answer(this.answers + '.keys', out);
   }
 }

@@ -86,6 +86,7 @@ export interface MiniGameWx extends HostSocketFacility {
   onHide?(listener: () => void): void;
   offHide?(listener: () => void): void;
   getLaunchOptionsSync?(): { query?: Record<string, string> } | undefined;
+  getRandomValues?(options: { length: number; success?: (res: { randomValues?: unknown }) => void; fail?: Fail }): void;
   getSystemInfoSync?(): { windowWidth?: number; windowHeight?: number; pixelRatio?: number };
   restartMiniProgram?(options: { success?: () => void; fail?: Fail }): void;
   getStorageSync(key: string): unknown;
@@ -215,7 +216,9 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
    * file says the same; a changed file gives a new record at the next call.
    */
   getConfig(): Record<string, unknown> {
-    const text = this.wxCall('getFileSystemManager', () => this.wx.getFileSystemManager().readFileSync(HOST_CONFIG_FILE, 'utf8'));
+    const read = this.wxCall('getFileSystemManager', () => this.wx.getFileSystemManager().readFileSync(HOST_CONFIG_FILE, 'utf8'));
+    // A few hundred bytes: the recording keeps the text itself.
+    const text = flight === null ? read : flight.answer('wx.readFileSync', read, HOST_CONFIG_FILE);
     if (typeof text !== 'string') throw new TypeError(`${HOST_CONFIG_FILE} was read as ${typeof text}, not text`);
     if (this.config?.text === text) return this.config.record;
     const record: unknown = JSON.parse(text);
@@ -231,12 +234,14 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
   /** Whether the file is there (the host's `accessSync` throws when it is not). */
   fileExists(path: string): boolean {
     const files = this.getFileSystemManager();
+    let there: boolean;
     try {
       files.accessSync(path);
-      return true;
+      there = true;
     } catch {
-      return false;
+      there = false;
     }
+    return flight === null ? there : flight.answer('wx.accessSync', there, path);
   }
 
   /** Unpacks an archive into the user-data directory; the outcome comes to `success` or `fail`. */
@@ -269,7 +274,25 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
   }
 
   getLaunchOptionsSync(): { query?: Record<string, string> } | undefined {
-    return this.wxCall('getLaunchOptionsSync', () => this.member('getLaunchOptionsSync').call(this.wx));
+    const options = this.wxCall('getLaunchOptionsSync', () => this.member('getLaunchOptionsSync').call(this.wx));
+    return flight === null ? options : flight.answer('wx.getLaunchOptionsSync', options);
+  }
+
+  /** `length` secure random bytes from the host (`getRandomValues`, answering later); rejects with a HostMemberError when the host lacks it or fails. */
+  randomBytes(length: number): Promise<Uint8Array> {
+    return new Promise((resolve, reject) => {
+      this.wxCall('getRandomValues', () =>
+        this.member('getRandomValues').call(this.wx, {
+          length,
+          success: (res) => {
+            const bytes = res?.randomValues;
+            if (bytes instanceof ArrayBuffer && bytes.byteLength === length) resolve(new Uint8Array(bytes));
+            else reject(new HostMemberError('getRandomValues', `answered no ${length} bytes (${Object.prototype.toString.call(bytes)})`));
+          },
+          fail: (err) => reject(new HostMemberError('getRandomValues', typeof err?.errMsg === 'string' ? err.errMsg : 'getRandomValues:fail')),
+        }),
+      );
+    });
   }
 
   setStorageSync(key: string, value: string): void {

@@ -133,6 +133,8 @@ export interface MiniGameHostBridge {
   destroyFeedbackButton?(): void;
   /** The host's key-value storage. */
   setStorageSync?(key: string, value: string): void;
+  /** Secure random bytes from the host, answering later; rejects when the host lacks them or fails. */
+  randomBytes?(length: number): Promise<Uint8Array>;
   /** The host's own toast. */
   showToast?(options: MiniGameToast): void;
   /** Creates the host's sign-in button; the options are the game modules' and the host's. */

@@ -7,13 +7,13 @@
  * stored: two different secrets stay different, one secret keeps one placeholder, so the
  * framework's duplicate-answer filters act on replay as they did.
  */
-import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { utf8Decode, utf8Encode } from '../engine/utf8.js';
 import { AES } from '../core/aes.js';
 import { encodeBase64 } from '../core/base64.js';
 import { isSecretKey } from '../core/report-text.js';
+import { hmacSha256 } from './keyed-hash.js';
 import { NATIVE_CALLBACK_ROWS } from '../platform/bridges.js';
 import type { RecordedInput, Recording } from './recording.js';
 
@@ -31,8 +31,11 @@ export interface StoredFrame {
   plain: string;
 }
 
-/** Gives the recording with inputs in stored form (texts for bytes, frames decrypted) and every secret replaced. */
-export function maskRecording(raw: Recording): Recording {
+/**
+ * Gives the recording with inputs in stored form (texts for bytes, frames decrypted) and every
+ * secret replaced; the placeholders' key is `key` when given (secure random bytes, used once).
+ */
+export function maskRecording(raw: Recording, key?: Uint8Array): Recording {
   const inputs = raw.inputs.map(storedInput);
   const secrets = new Set<string>();
   const collect = (value: unknown): void => collectSecrets(value, false, secrets);
@@ -44,7 +47,7 @@ export function maskRecording(raw: Recording): Recording {
   collect(raw.header.storage);
   collect(raw.header.shellData);
   collect(raw.header.launch);
-  const replace = replacer(secrets);
+  const replace = replacer(secrets, key);
   return {
     ...raw,
     header: { ...raw.header, storage: replace(raw.header.storage), shellData: replace(raw.header.shellData), launch: replace(raw.header.launch) },
@@ -153,22 +156,31 @@ function base64Cores(text: string): string[] {
   return cores;
 }
 
+/** How many bytes a placeholders' key has. */
+export const RECORDING_KEY_BYTES = 32;
+
+/** Whether the platform has a secure random source that answers at once (a mini-game host's realm has none). */
+export function hasSecureRandom(): boolean {
+  return typeof crypto === 'object' && crypto !== null && typeof crypto.getRandomValues === 'function';
+}
+
 /**
  * A key for one writing's placeholders: the platform's secure random source; a mini-game
- * host's realm has none that answers at once, and takes Math.random's (never seeded by
+ * host's realm has none that answers at once (the recorder asks the host's own, which
+ * answers later, before it writes), and without one takes Math.random's (never seeded by
  * the recording, so nothing stored leads back to the key).
  */
 function recordingKey(): Uint8Array {
-  const key = new Uint8Array(32);
-  if (typeof crypto === 'object' && crypto !== null && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(key);
+  const key = new Uint8Array(RECORDING_KEY_BYTES);
+  if (hasSecureRandom()) crypto.getRandomValues(key);
   else for (let i = 0; i < key.length; i++) key[i] = Math.floor(Math.random() * 256);
   return key;
 }
 
 /** A deep copy of a value with every form of every secret replaced by its placeholder. */
-function replacer(secrets: ReadonlySet<string>): <T>(value: T) => T {
+function replacer(secrets: ReadonlySet<string>, given: Uint8Array | undefined): <T>(value: T) => T {
   if (secrets.size === 0) return (value) => value;
-  const key = recordingKey();
+  const key = given ?? recordingKey();
   const forms = new Map<string, string>();
   for (const s of secrets) {
     // As many bytes as the secret in UTF-8: a frame that carried it keeps its size, and so its log line.
@@ -193,7 +205,7 @@ function replacer(secrets: ReadonlySet<string>): <T>(value: T) => T {
 
 /** Hex of the keyed hash of the secret, repeated to `length` characters. */
 function placeholder(key: Uint8Array, secret: string, length: number): string {
-  let hex = bytesToHex(hmac(sha256, key, utf8Encode(secret)));
+  let hex = bytesToHex(hmacSha256(key, utf8Encode(secret)));
   while (hex.length < length) hex += bytesToHex(sha256(utf8Encode(hex)));
   return hex.slice(0, length);
 }

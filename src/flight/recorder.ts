@@ -102,8 +102,9 @@ export class Recorder implements Flight {
     return true;
   }
 
-  answer<T>(kind: string, value: T): T {
-    this.add(`=${kind}`, value);
+  answer<T>(kind: string, value: T, key?: string): T {
+    // A read by key is its key and answer; an answer of nothing, which JSON cannot hold as a member, the key alone.
+    this.add(`=${kind}`, key === undefined ? value : value === undefined ? [key] : { [key]: value });
     return value;
   }
 
@@ -149,17 +150,25 @@ export class Recorder implements Flight {
     return this.stoppedAfter;
   }
 
-  /** The recording as it stands, masked: a fresh key for the placeholders each time. */
-  recording(): Recording {
+  /**
+   * The recording as it stands, masked: a fresh key for the placeholders each time (`key`
+   * when given: 32 secure random bytes, else the platform's secure source).
+   */
+  recording(key?: Uint8Array): Recording {
+    return maskRecording(this.snapshot(), key);
+  }
+
+  /** The recording as it stands, raw, for masking a moment later (when the key has come): held in memory only. */
+  snapshot(): Recording {
     this.endRun();
-    return maskRecording({
+    return {
       format: RECORDING_FORMAT,
       version: RECORDING_VERSION,
-      header: this.header,
-      inputs: this.inputs,
+      header: { ...this.header, files: { ...this.header.files } },
+      inputs: this.inputs.slice(),
       outputs: this.outputList(),
       incompleteAfter: this.stoppedAfter,
-    });
+    };
   }
 
   private outputList(): RecordedOutput[] {

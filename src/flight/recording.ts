@@ -6,7 +6,8 @@ import { gunzipSync, gzipSync } from 'fflate';
 import { utf8Encode } from '../engine/utf8.js';
 
 export const RECORDING_FORMAT = 'velkin-recording';
-export const RECORDING_VERSION = 1;
+/** 2: the synchronous answers of the host's storage, files and launch options are inputs, a read by key keeps its key. */
+export const RECORDING_VERSION = 2;
 
 /** What a recording says of its run before its inputs: target, channel, versions, screen, launch query, start-up data and file hashes. */
 export interface RecordingHeader {
@@ -91,6 +92,9 @@ export function decodeRecording(bytes: Uint8Array): Recording {
   }
   const r = value as Partial<Recording> | null;
   if (r === null || typeof r !== 'object' || r.format !== RECORDING_FORMAT) throw new RecordingFormatError(`not a recording: no "format": "${RECORDING_FORMAT}"`);
+  if (typeof r.version === 'number' && r.version < RECORDING_VERSION) {
+    throw new RecordingFormatError(`recording version ${r.version} was made by an older velkin and lacks inputs this one replays (version ${RECORDING_VERSION}): record the run again`);
+  }
   if (r.version !== RECORDING_VERSION) throw new RecordingFormatError(`recording version ${String(r.version)} is not ${RECORDING_VERSION}, the one this velkin replays`);
   if (!r.header || !Array.isArray(r.inputs) || !Array.isArray(r.outputs)) throw new RecordingFormatError('not a recording: header, inputs or outputs missing');
   return r as Recording;

@@ -35,11 +35,26 @@ export function describeInput(input: RecordedInput | undefined): string {
   return `${name} ${shown.length > 120 ? shown.slice(0, 117) + '...' : shown}`;
 }
 
+const NOT_ANSWERED = Symbol('not answered');
+
+/**
+ * The recorded answer of a read by `key` (a record of the key and its answer, or the key alone
+ * for an answer of nothing), or NOT_ANSWERED when it holds another key.
+ */
+function keyedAnswer(recorded: unknown, key: string | undefined): unknown {
+  if (key === undefined) return recorded;
+  if (Array.isArray(recorded)) return recorded.length === 1 && recorded[0] === key ? undefined : NOT_ANSWERED;
+  if (recorded === null || typeof recorded !== 'object' || !Object.prototype.hasOwnProperty.call(recorded, key)) return NOT_ANSWERED;
+  return (recorded as Record<string, unknown>)[key];
+}
+
 export class ReplayFlight implements Flight {
   divergence: Divergence | null = null;
   mismatch: FileMismatch | null = null;
   /** Go on when a file differs from the recorded run's. */
   acceptChangedFiles = false;
+  /** Told of each recorded answer as the run takes it. */
+  onAnswer: ((input: RecordedInput) => void) | null = null;
   /** The next input not yet delivered or answered. */
   private cursor = 0;
   private outCursor = 0;
@@ -121,16 +136,18 @@ export class ReplayFlight implements Flight {
     return true;
   }
 
-  answer<T>(kind: string, value: T): T {
+  answer<T>(kind: string, value: T, key?: string): T {
     if (this.stopped) return value;
     const next = this.peek();
-    if (next === null || next[2] !== `=${kind}`) {
-      this.diverge(describeInput(next ?? undefined), `answer ${kind}`);
+    const answered = next !== null && next[2] === `=${kind}` ? keyedAnswer(next[3], key) : NOT_ANSWERED;
+    if (next === null || answered === NOT_ANSWERED) {
+      this.diverge(describeInput(next ?? undefined), key === undefined ? `answer ${kind}` : `answer ${kind} of ${JSON.stringify(key)}`);
       return value;
     }
     this.cursor++;
     this.current = next;
-    return next[3] as T;
+    this.onAnswer?.(next);
+    return answered as T;
   }
 
   later<T>(_kind: string, _start: () => Promise<T>): Promise<T> {

@@ -16,6 +16,7 @@ import { getLobbyVersion } from '../store/package-store.js';
 import { Recorder } from './recorder.js';
 import { pendingTimers } from './timers.js';
 import { encodeRecording } from './recording.js';
+import { hasSecureRandom, maskRecording, RECORDING_KEY_BYTES } from './mask.js';
 
 /** The name a controller is registered under in the running game, "?" for one no longer registered. */
 export function controllerNameOf(controller: object): string {
@@ -66,10 +67,36 @@ function launchQueryText(): string {
   return host ? JSON.stringify(host.getLaunchOptionsSync?.()?.query ?? {}) : '';
 }
 
+/** How long a save waits for the mini-game host's random bytes before the mask makes its key without them. */
+export const HOST_KEY_WAIT_MS = 2000;
+
+/**
+ * The placeholders' key from the mini-game host's secure random source (`wx.getRandomValues`),
+ * where the platform has none of its own; null (the mask's own key) where it has, or the host
+ * lacks it, fails or does not answer in time.
+ */
+function hostKey(): Promise<Uint8Array | null> {
+  const host = hasSecureRandom() ? null : environment().miniGameHost();
+  const ask = host?.randomBytes;
+  if (!host || typeof ask !== 'function') return Promise.resolve(null);
+  // On the clock under the run's: no timer of the game.
+  const clock = engine().clock.base;
+  return new Promise((resolve) => {
+    const limit = clock.schedule(() => resolve(null), HOST_KEY_WAIT_MS);
+    const done = (key: Uint8Array | null): void => {
+      clock.clear(limit);
+      resolve(key);
+    };
+    ask.call(host, RECORDING_KEY_BYTES).then(done, () => done(null));
+  });
+}
+
 /** The running recording, compressed and masked, with a file name that says when it started; null when nothing records. */
 export async function sessionFile(): Promise<{ name: string; bytes: Uint8Array } | null> {
   if (!(flight instanceof Recorder)) return null;
-  const recording = flight.recording();
+  // What the run has recorded now; masked once the key is there.
+  const raw = flight.snapshot();
+  const recording = maskRecording(raw, (await hostKey()) ?? undefined);
   const stamp = new Date(recording.header.startedAt).toISOString().replace(/[:.]/g, '-');
   return { name: `velkin-${recording.header.target}-${stamp}.rec`, bytes: await encodeRecording(recording) };
 }

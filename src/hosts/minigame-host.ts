@@ -25,6 +25,10 @@
  * - `env.USER_DATA_PATH`: the engine's writable directory, without a trailing "/".
  * - `getLaunchOptionsSync()`: `{query}`; `getSystemInfoSync()`: the screen in logical
  *   pixels (the engine's frame) and its pixel ratio.
+ * - `getRandomValues({length, success, fail, complete})`: `length` (1 to 1048576) secure
+ *   random bytes from Node's crypto, `success({randomValues: ArrayBuffer})` once they are
+ *   made (real time, not the clock), `fail({errMsg})` for another length. A host made
+ *   with `lacks: ['getRandomValues']` has no such member, as an older host.
  * - `onShow/offShow/onHide/offHide(fn)`: foreground and background; the engine's own
  *   show and hide notifications go out first.
  * - sign-in: `createUserInfoButton(options)` gives a button (`onTap`, `offTap`, `show`,
@@ -63,6 +67,7 @@
  *   `loadFont`, `requestAnimationFrame`, `onTouchStart`..., `createInnerAudioContext`):
  *   `screen`, see minigame-screen.ts; `touch(x, y)` taps the screen.
  */
+import { randomFill } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
@@ -74,6 +79,7 @@ import { SimulatedScreen, type MiniGameScreenOptions } from './minigame-screen.j
 import { extractArchive, type ExtractOptions } from './zip-extract.js';
 import { MiniGameRealm, type MiniGameRealmOptions } from './minigame-realm.js';
 import { errorText } from '../engine/value-checks.js';
+import { scheduleOutside } from './outside-timer.js';
 
 /** What the host answers when the user signs in: the login call's code and the button tap's fields. */
 export interface MiniGameLoginResult {
@@ -119,6 +125,8 @@ export interface MiniGameHostOptions {
   gateway?: Record<string, string>;
   /** The screen: its size, pixel ratio and platform. */
   screen?: MiniGameScreenOptions;
+  /** Members of the public API this host does not have (an older host): reading one answers undefined. */
+  lacks?: readonly MiniGamePublicMember[];
   /**
    * What a package file's text becomes before the loader runs it (its full path and text):
    * where the package was not built for the host (a test world's files), this stands for
@@ -239,6 +247,8 @@ export class SimulatedMiniGameHost {
   private requestScript: ((request: { url: string; method: string; responseType?: string }) => { statusCode: number; data: unknown }) | null = null;
   private relaunch: (() => void) | null = null;
   private sealed: MiniGameRealm | null = null;
+  /** Counts the package's runs: an answer made on real time goes to the run that asked only. */
+  private runNumber = 0;
   private disposed = false;
   private exited = false;
 
@@ -253,8 +263,10 @@ export class SimulatedMiniGameHost {
     this.sockets = new HostSockets(options.gateway ?? {});
     this.require = this.requireFrom(this.moduleBase);
     this.screen = new SimulatedScreen(engine, options.screen);
+    const members = this.buildBridge();
+    for (const name of options.lacks ?? []) delete members[name];
     this.bridge = publicApiView(
-      this.buildBridge(),
+      members,
       (name) => void this.offences.push(name),
       (name) => void this.membersRead.add(name),
     );
@@ -332,6 +344,7 @@ export class SimulatedMiniGameHost {
       env: { USER_DATA_PATH: this.userDataPath },
       getFileSystemManager: fn('getFileSystemManager', () => fileSystem),
       getLaunchOptionsSync: fn('getLaunchOptionsSync', () => ({ query: { ...this.launchQuery } })),
+      getRandomValues: fn('getRandomValues', (o: RandomValuesRequest) => this.getRandomValues(o)),
       onShow: listener('onShow', this.showListeners),
       offShow: fn('offShow', (l: Listener<[]>) => void this.showListeners.delete(l)),
       onHide: listener('onHide', this.hideListeners),
@@ -365,6 +378,34 @@ export class SimulatedMiniGameHost {
     };
   }
 
+
+  // ---- secure random bytes ----
+
+  private getRandomValues(o: RandomValuesRequest): void {
+    if (!o || typeof o !== 'object') throw new TypeError(`wx.getRandomValues takes a record {length, success, fail}, got ${JSON.stringify(o)}`);
+    const run = this.runNumber;
+    // The bytes come when Node's crypto has made them; a run dropped by a restart meanwhile gets nothing.
+    const answer = (outcome: () => void): void => {
+      if (this.disposed || run !== this.runNumber) return;
+      outcome();
+      o.complete?.();
+    };
+    const length = o.length;
+    if (!Number.isInteger(length) || length < 1 || length > MAX_RANDOM_BYTES) {
+      const job = Promise.resolve().then(() => answer(() => o.fail?.({ errMsg: `getRandomValues:fail invalid length ${JSON.stringify(length)}` })));
+      this.jobs.add(job);
+      void job.finally(() => this.jobs.delete(job));
+      return;
+    }
+    const job = new Promise<void>((resolve) =>
+      randomFill(new Uint8Array(length), (err, bytes) => {
+        answer(() => (err ? o.fail?.({ errMsg: `getRandomValues:fail ${errorText(err)}` }) : o.success?.({ randomValues: bytes.buffer as ArrayBuffer })));
+        resolve();
+      }),
+    );
+    this.jobs.add(job);
+    void job.finally(() => this.jobs.delete(job));
+  }
 
   // ---- sign-in ----
 
@@ -599,13 +640,14 @@ export class SimulatedMiniGameHost {
     }
     // The old run goes with everything it held of the host; the package then starts afresh.
     this.dropRun();
-    this.engine.clock.scheduleOutside(() => {
+    scheduleOutside(this.engine.clock, () => {
       if (!this.disposed) relaunch();
     }, 0);
   }
 
   /** Forgets everything the running package holds of the host (kept aside for `replayDroppedRun`). */
   private dropRun(): void {
+    this.runNumber++;
     const held: (() => void)[] = [...this.pending.values()];
     for (const button of this.buttons) for (const l of button.taps) held.push(() => l({ ...tapFields(DEFAULT_SIGN_IN), errMsg: 'getUserInfo:ok' }));
     for (const ad of this.ads.values()) {
@@ -956,7 +998,7 @@ export class SimulatedMiniGameHost {
 
   private deliver(fn: () => void, delayMs = 0): this {
     if (!this.disposed) {
-      const id = this.engine.clock.scheduleOutside(() => {
+      const id = scheduleOutside(this.engine.clock, () => {
         this.pending.delete(id);
         if (!this.disposed) fn();
       }, delayMs);
@@ -998,6 +1040,16 @@ function hostReplyData(bytes: ArrayBuffer, o: HostRequest): unknown {
     return text;
   }
 }
+
+interface RandomValuesRequest {
+  length: number;
+  success?: (res: { randomValues: ArrayBuffer }) => void;
+  fail?: (err: { errMsg: string }) => void;
+  complete?: () => void;
+}
+
+/** The most bytes one getRandomValues call makes. */
+const MAX_RANDOM_BYTES = 1048576;
 
 interface UnzipRequest {
   zipFilePath: string;

@@ -6,7 +6,7 @@
 export const MINIGAME_PUBLIC_API = [
   // lifecycle and system
   'onShow', 'offShow', 'onHide', 'offHide', 'getLaunchOptionsSync', 'getSystemInfoSync',
-  'restartMiniProgram', 'exitMiniProgram', 'env',
+  'restartMiniProgram', 'exitMiniProgram', 'env', 'getRandomValues',
   // storage
   'getStorageSync', 'setStorageSync', 'removeStorageSync', 'getStorageInfoSync',
   // files

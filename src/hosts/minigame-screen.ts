@@ -25,6 +25,7 @@ import path from 'node:path';
 import { GlobalFonts, Image, createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import type { Engine } from '../engine/engine.js';
 import { errorText } from '../engine/value-checks.js';
+import { scheduleOutside } from './outside-timer.js';
 
 export interface MiniGameScreenOptions {
   /** The window in logical pixels; 1280 x 720 by default. */
@@ -320,7 +321,7 @@ export class SimulatedScreen {
     if (typeof cb !== 'function') throw new TypeError(`requestAnimationFrame takes a function, got ${typeof cb}`);
     if (this.disposed) return 0;
     const clock = this.engine.clock;
-    const id = clock.scheduleOutside(() => {
+    const id = scheduleOutside(clock, () => {
       this.pendingFrames.delete(id);
       if (!this.disposed) cb(clock.now());
     }, FRAME_MS);
@@ -404,7 +405,7 @@ export class SimulatedScreen {
 
   private deliver(fn: () => void): this {
     if (!this.disposed) {
-      this.engine.clock.scheduleOutside(() => {
+      scheduleOutside(this.engine.clock, () => {
         if (!this.disposed) fn();
       }, 0);
     }

@@ -51,6 +51,7 @@ import {
 } from './shell-interface.js';
 import type { ShellService } from './shell-service.js';
 import type { ExtractOptions } from './zip-extract.js';
+import { scheduleOutside } from './outside-timer.js';
 
 export const ALLOW_LIST_KEY = 'allowJSInterface';
 
@@ -523,7 +524,7 @@ export class SimulatedNativeShell implements ReflectionHost {
 
   private deliver(fn: () => void, delayMs: number): void {
     if (this.disposed) return;
-    this.engine.clock.scheduleOutside(() => {
+    scheduleOutside(this.engine.clock, () => {
       if (!this.disposed) fn();
     }, delayMs);
   }

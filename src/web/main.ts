@@ -6,6 +6,7 @@ import { TEXTURE_SIZES, registerTextureSizes } from './texture-sizes.js';
 import { errorText } from '../engine/value-checks.js';
 import { FIRST_AGREEMENT } from '../app/consent/agree-view.js';
 import { PreloadScene } from '../app/preload-scene.js';
+import { recordedByAddress } from './record-on-address.js';
 import { loadFaces, prefetchLogin, readStartFiles, requestImages } from './start-prefetch.js';
 
 /**
@@ -103,18 +104,12 @@ const start = (): void => {
   }
 };
 
-/** `?record=1` records the run from its start; the recorder's script is fetched only then. */
-const recorded = (): Promise<void> =>
-  new URLSearchParams(window.location.search).get('record') === '1'
-    ? import('../flight/session.js').then(({ startSession }) => void startSession({ source: 'the page, record=1' }))
-    : Promise.resolve();
-
 // Images show at their own size, so their sizes are known before any image has loaded.
 const withTextureSizes = (): void =>
   page.engine.loader.loadJson(TEXTURE_SIZES, (err, sizes) => {
     if (err) page.engine.console.warn('image sizes unknown:', err.message);
     else registerTextureSizes(page.engine.loader, sizes);
-    recorded().then(start, failed);
+    recordedByAddress(window.location.search).then(start, failed);
   });
 // The built page holds the first screen's texts in one file; without it, each is fetched on its own.
 if (startFiles) {

@@ -40,6 +40,8 @@ export interface ReplayOptions {
   acceptChangedFiles?: boolean;
   /** Told of each input as it is delivered (the world before it goes in). */
   onInput?: (input: RecordedInput, world: World) => void | Promise<void>;
+  /** Told of each recorded answer as the run takes it, in the middle of the run's own work. */
+  onAnswer?: (input: RecordedInput) => void;
   /** Told when the replay has put in its last input, before the world is disposed. */
   onEnd?: (world: World) => void | Promise<void>;
   /**
@@ -117,6 +119,7 @@ export async function replay(source: Recording | Uint8Array | string, options: R
   const arriving = new Map<string, FileWaiter[]>();
   const flight = new ReplayFlight(recording, controllerNameOf);
   if (options.acceptChangedFiles) flight.acceptChangedFiles = true;
+  if (options.onAnswer) flight.onAnswer = options.onAnswer;
   let timers = { next: 1, pending: [] as readonly number[] };
   const snapshot = (engine: Engine): void => {
     timers = { next: engine.clock.nextTimerId, pending: pendingTimers(engine.clock) };

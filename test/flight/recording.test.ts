@@ -10,6 +10,7 @@ import { random, seedRandom } from '../../src/engine/random.js';
 import { Recorder } from '../../src/flight/recorder.js';
 import { decodeRecording, encodeRecording, RecordingFormatError, type Recording } from '../../src/flight/recording.js';
 import { frameFromStored, type StoredFrame } from '../../src/flight/mask.js';
+import { ReplayFlight } from '../../src/flight/replay-flight.js';
 import { createWorld } from '../../src/world/index.js';
 import { formsOf } from './secret-forms.js';
 
@@ -61,6 +62,8 @@ describe('a written recording', () => {
         password: 'Hunter2-ÄÖ-密码',
         pay: '充值 648 元 order 20260101xyz',
         other: 'wx-code-77aa11bb',
+        stored: 'stored-token-0c4f9e1a',
+        storedSession: 'stored-session-b7d2',
       };
       recorder.input('cb', ['OnWxLogin', secrets.code]);
       recorder.input('cb', ['OnWxLogin', secrets.code]);
@@ -71,6 +74,9 @@ describe('a written recording', () => {
       const frame = `{"head":"user::login","data":${JSON.stringify(AES.encrypt(JSON.stringify({ session: secrets.token, sign: Buffer.from(secrets.token).toString('base64') })))},"msgsign":{"time":1,"encode":1}}`;
       recorder.input('sock.frame', ['ws://x', frame]);
       recorder.output('log', ['login with', `code=${secrets.code}`]);
+      // Reads by key: a value under a secret key, and a JSON text holding one.
+      recorder.answer('wx.getStorageSync', secrets.stored, 'access_token');
+      recorder.answer('localStorage.getItem', JSON.stringify({ nick: 'n', session: secrets.storedSession }), 'profile');
       const recording = recorder.recording();
       const text = await written(recording);
       for (const [name, secret] of Object.entries(secrets)) {
@@ -92,6 +98,33 @@ describe('a written recording', () => {
     } finally {
       world.dispose();
     }
+  });
+
+  it('hands a read by key its recorded answer on replay, from memory and from the file, and diverges on another key or call', async () => {
+    const recorder = new Recorder(header, { now: () => 0 });
+    recorder.answer('data', undefined, 'allowJSInterface');
+    recorder.answer('localStorage.getItem', null, 'FIRST_AGREEMENT');
+    recorder.answer('wx.getStorageSync', 'v', 'k');
+    const inMemory = recorder.recording();
+    const fromFile = decodeRecording(await encodeRecording(inMemory));
+    for (const recording of [inMemory, fromFile]) {
+      const flight = new ReplayFlight(recording);
+      expect([flight.answer('data', 'live', 'allowJSInterface'), flight.answer('localStorage.getItem', 'true', 'FIRST_AGREEMENT'), flight.answer('wx.getStorageSync', 'live', 'k')]).toEqual([undefined, null, 'v']);
+      expect(flight.divergence).toBeNull();
+    }
+    const cases: [(f: ReplayFlight) => unknown, string, string][] = [
+      [(f) => f.answer('data', 'x', 'other'), 'answer data ["allowJSInterface"]', 'answer data of "other"'],
+      [(f) => f.answer('wx.getStorageSync', 'x', 'k'), 'answer data ["allowJSInterface"]', 'answer wx.getStorageSync of "k"'],
+    ];
+    for (const [ask, recorded, replayed] of cases) {
+      const flight = new ReplayFlight(fromFile);
+      expect(ask(flight)).toBe('x');
+      expect(flight.divergence).toMatchObject({ input: 0, recorded, replayed });
+    }
+    const flight = new ReplayFlight(fromFile);
+    flight.answer('data', 'x', 'allowJSInterface');
+    flight.answer('localStorage.getItem', 'x', 'OTHER');
+    expect(flight.divergence).toMatchObject({ input: 1, recorded: 'answer localStorage.getItem {"FIRST_AGREEMENT":null}', replayed: 'answer localStorage.getItem of "OTHER"' });
   });
 
   it('keeps events in their order, a run of one type on one controller once with its count', () => {
@@ -132,7 +165,8 @@ describe('a written recording', () => {
     const cases: [Uint8Array, RegExp][] = [
       [new TextEncoder().encode('{"format":"other"}'), /no "format": "velkin-recording"/],
       [new TextEncoder().encode('not json'), /not JSON/],
-      [new TextEncoder().encode(JSON.stringify({ ...recording, version: 9 })), /version 9 is not 1/],
+      [new TextEncoder().encode(JSON.stringify({ ...recording, version: 9 })), /version 9 is not 2, the one this velkin replays/],
+      [new TextEncoder().encode(JSON.stringify({ ...recording, version: 1 })), /version 1 was made by an older velkin and lacks inputs this one replays \(version 2\): record the run again/],
       [Uint8Array.from([0x1f, 0x8b, 1, 2, 3]), /not a recording/],
     ];
     for (const [bytes, why] of cases) {

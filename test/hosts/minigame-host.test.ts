@@ -166,6 +166,29 @@ describe('the mini-game host', () => {
     expect(world.host!.shares).toHaveLength(2);
   });
 
+  it('makes secure random bytes for getRandomValues on real time, fails a length it does not make, and an older host lacks it', async () => {
+    world = createWorld({ target: 'minigame' });
+    const ask = (length: unknown): Promise<string[]> =>
+      new Promise((resolve) => {
+        const told: string[] = [];
+        wx().getRandomValues({
+          length,
+          success: (res: { randomValues: unknown }) => void told.push(res.randomValues instanceof ArrayBuffer ? `bytes ${res.randomValues.byteLength} ${Buffer.from(res.randomValues).toString('hex')}` : 'not bytes'),
+          fail: (e: { errMsg: string }) => void told.push(e.errMsg),
+          complete: () => resolve(told),
+        });
+      });
+    // No clock time passes: the bytes come as Node's crypto makes them.
+    const [first, second] = await Promise.all([ask(32), ask(32)]);
+    expect(first![0]).toMatch(/^bytes 32 [0-9a-f]{64}$/);
+    expect(second![0]).not.toBe(first![0]);
+    for (const length of [0, -1, 1.5, '32', 1048577]) expect(await ask(length), String(length)).toEqual([`getRandomValues:fail invalid length ${JSON.stringify(length)}`]);
+    expect(() => wx().getRandomValues(undefined)).toThrow('wx.getRandomValues takes a record {length, success, fail}');
+    world.dispose();
+    world = createWorld({ target: 'minigame', host: { lacks: ['getRandomValues'] } });
+    expect([wx().getRandomValues, world.host!.offences]).toEqual([undefined, []]);
+  });
+
   it('answers payments, failing the one a test failed, and keeps the feedback button state', () => {
     world = createWorld({ target: 'minigame', host: { launchQuery: { tx: '42' } } });
     const seen: unknown[] = [];

@@ -117,12 +117,12 @@ describe.concurrent('what the commands print', () => {
       expect(replayed.code, replayed.stderr).toBe(0);
       expect(replayed.stdout.trimEnd().split('\n').at(-1)).toBe(`replay: ${recorded![1]} inputs, identical`);
       const part = await npmRun('replay', [file, '--until', '4', '--verbose']);
-      // Each input delivered is a line (answers to the run's calls go in within them); the last line the verdict.
+      // Each input is a line, in order (an answer to the run's call as the run takes it: "=data ..."); the last line the verdict.
       const lines = part.stdout.trimEnd().split('\n');
       expect(lines.at(-1)).toBe('replay: 4 inputs, identical');
       const delivered = lines.filter((l) => l.startsWith('#'));
-      expect(delivered.length).toBeGreaterThan(0);
-      for (const line of delivered) expect(line).toMatch(/^#[1-4] t=\d+ ms [a-z.]+ /);
+      expect(delivered.map((l) => l.split(' ')[0])).toEqual(['#1', '#2', '#3', '#4']);
+      for (const line of delivered) expect(line).toMatch(/^#[1-4] t=\d+ ms =?[a-zA-Z.]+ /);
       const other = await npmRun('replay', ['package.json']);
       expect(other.code).toBe(1);
       expect(other.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/package\.json: not a recording: no "format": "velkin-recording"$/)]);

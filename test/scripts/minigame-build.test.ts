@@ -61,6 +61,10 @@ describe('the mini-game package', () => {
     expect([...coder.encode('shift_jis', '日本')]).toEqual([0x93, 0xfa, 0x96, 0x7b]);
     expect([...coder.encode('euc-kr', '한국')]).toEqual([0xc7, 0xd1, 0xb1, 0xb9]);
     expect(coder.decode('big5', coder.encode('big5', '麻將'))).toBe('麻將');
+    // The library's own UTF-16 codec, in a realm that has no TextDecoder.
+    expect([...coder.encode('utf-16le', '中a')]).toEqual([0x2d, 0x4e, 0x61, 0x00]);
+    expect(coder.decode('utf-16le', Uint8Array.of(0x2d, 0x4e, 0x61, 0x00, 0x3d, 0xd8, 0x00, 0xde))).toBe('中a😀');
+    expect(coder.decode('utf-16be', Uint8Array.of(0x4e, 0x2d))).toBe('中');
     expect(charsetLoads()).toBe(1);
     // The library is the framework's, not a name left in the host's global scope.
     expect('velkinCharsets' in (r.world.engine.globals as Record<string, unknown>)).toBe(false);

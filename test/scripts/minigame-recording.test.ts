@@ -3,8 +3,9 @@ import path from 'node:path';
 import { gunzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { miniGameReplay } from '../../scripts/minigame-replay.js';
-import type { MiniGamePackageRun } from '../../scripts/minigame-run.js';
+import type { MiniGamePackageRun, MiniGameRunOptions } from '../../scripts/minigame-run.js';
 import { createWorld, decodeRecording, replay, type Recording } from '../../src/world/index.js';
+import { formsOf } from '../flight/secret-forms.js';
 import { until, useBuiltPackage } from './built-package.js';
 
 const pkg = useBuiltPackage('velkin-minigame-rec-');
@@ -105,5 +106,121 @@ describe('a recording of the built package in its realm', () => {
     expect((await replayed(true)).verdict).toBe(`replay: ${recording.inputs.length} inputs, identical`);
     // Without the video and the payment, the replay names the first event that did not come again.
     expect((await replayed(false)).verdict).toMatch(/^replay: diverged at input #\d+ \(t=\d+ ms\): recorded event LOBBY mod::User::videoReward, replayed log 激励视频/);
+  }, 120_000);
+});
+
+describe('the host\'s synchronous answers in a recording of the built package', () => {
+  const planted = { token: 'planted-host-token-5e7a19c2', session: 'planted-session-密-44b1' };
+  const stored = { access_token: planted.token, profile: JSON.stringify({ nick: 'tester', session: planted.session }) };
+  /** What a module does when the game comes back to the foreground: reads what it keeps in the host's storage. */
+  const readOnShow = (r: MiniGamePackageRun, into: unknown[]): void =>
+    void r.velkin.environment().onHostNotification('show', () => void into.push(r.engine.storage.getItem('access_token'), r.engine.storage.getItem('profile')));
+  const isShow = (input: Recording['inputs'][number]): boolean => input[2] === 'host' && (input[3] as unknown[])[0] === 'show';
+  /** The recorded run and its recording: a first visit to the lobby, then the game hidden and shown again. */
+  let recorded: { recording: Recording; text: string; gameServer: string } | null = null;
+
+  const record = async (): Promise<NonNullable<typeof recorded>> => {
+    const server = await pkg.serve();
+    const r = pkg.start({ firstVisit: true, gameServer: { host: '127.0.0.1', port: server.port }, record: 'the test', host: { storage: stored } });
+    await until(r, () => r.runningScene() === 'consent', 'the consent panel');
+    r.answerConsent('agree');
+    await until(r, () => r.runningScene() === 'login', 'the login scene');
+    r.signIn();
+    await until(r, () => r.lobbyInfo() !== '', 'the lobby\'s information');
+    const reads: unknown[] = [];
+    readOnShow(r, reads);
+    r.world.host!.hide().show();
+    await r.advanceUntil(() => reads.length > 0, 1000);
+    expect(reads).toEqual([planted.token, stored.profile]);
+    const { bytes } = await r.saveRecording();
+    return { recording: decodeRecording(bytes), text: new TextDecoder().decode(gunzipSync(bytes)), gameServer: `127.0.0.1:${server.port}` };
+  };
+
+  /** Replays it as the test drove it (the module's reading registered before the show comes in), on a host that starts as `host` says. */
+  const replayed = (recording: Recording, host?: MiniGameRunOptions['host']) => {
+    let run: MiniGamePackageRun | null = null;
+    const reads: unknown[] = [];
+    return replay(recording, {
+      ...miniGameReplay(recording, pkg.build.outDir, (started) => void (run = started), host),
+      onInput: (input) => {
+        if (isShow(input)) readOnShow(run!, reads);
+      },
+    }).then((result) => ({ ...result, reads }));
+  };
+
+  it('holds the host\'s storage, launch options, configuration file and file check as answers with their keys, none of the stored secrets in any form', async () => {
+    recorded = await record();
+    const { recording, text, gameServer } = recorded;
+    const answers = recording.inputs.filter((i) => i[2].startsWith('=')).map((i) => [i[2], i[3]] as const);
+    const answered = (kind: string) => answers.filter(([k]) => k === kind).map(([, data]) => data);
+    expect(answered('=wx.getStorageSync')).toContainEqual({ FIRST_AGREEMENT: '' });
+    expect(answered('=wx.getLaunchOptionsSync')).toContainEqual({ query: { gameServer } });
+    expect(answered('=wx.readFileSync')).toContainEqual({ 'game-config.json': expect.stringContaining('"zipPath"') });
+    expect(answered('=wx.accessSync').length).toBeGreaterThan(0);
+    // The stored token is read under its key, and kept as a placeholder of its length.
+    const token = answered('=wx.getStorageSync').find((d) => Object.keys(d as object)[0] === 'access_token') as { access_token: string };
+    expect(token.access_token).toHaveLength(planted.token.length);
+    expect(token.access_token).not.toBe(planted.token);
+    for (const [name, secret] of Object.entries(planted)) {
+      for (const form of formsOf(secret)) expect(text.includes(form), `${name} as ${JSON.stringify(form)}`).toBe(false);
+    }
+    // One secret keeps one placeholder: the header's storage has the answer's.
+    expect(recording.header.storage['access_token']).toBe(token.access_token);
+  }, 120_000);
+
+  it.each<[string, MiniGameRunOptions['host'] | undefined]>([
+    ['the host the header describes', undefined],
+    ['a host whose storage holds consent and another token and whose launch query names another server', { storage: { FIRST_AGREEMENT: 'true', access_token: 'another-token' }, launchQuery: { gameServer: '127.0.0.1:1' } }],
+  ])('replays identically on %s: what the run reads comes from the recording', async (_case, host) => {
+    const { recording } = recorded ?? (recorded = await record());
+    const result = await replayed(recording, host);
+    expect(result.verdict).toBe(`replay: ${recording.inputs.length} inputs, identical`);
+    // The replayed module read the recorded (masked) answers, not the host's.
+    const token = (recording.inputs.find((i) => i[2] === '=wx.getStorageSync' && Object.keys(i[3] as object)[0] === 'access_token')![3] as { access_token: string }).access_token;
+    expect(result.reads[0]).toBe(token);
+  }, 120_000);
+
+  it.each<[string, (inputs: Recording['inputs']) => void, RegExp]>([
+    [
+      'two answers of different calls swapped',
+      (inputs) => {
+        const at = inputs.findIndex((i, n) => i[2].startsWith('=') && inputs[n + 1]?.[2].startsWith('=') && inputs[n + 1]![2] !== i[2]);
+        const [a, b] = [inputs[at]!, inputs[at + 1]!];
+        inputs[at] = [a[0], a[1], b[2], b[3], ...a.slice(4)] as Recording['inputs'][number];
+        inputs[at + 1] = [b[0], b[1], a[2], a[3], ...b.slice(4)] as Recording['inputs'][number];
+      },
+      /^replay: diverged at input #\d+ \(t=\d+ ms\): recorded answer wx\.\S+ .*, replayed answer wx\.\S+/,
+    ],
+    [
+      'a storage answer of another key',
+      (inputs) => {
+        const at = inputs.findIndex((i) => i[2] === '=wx.getStorageSync' && 'FIRST_AGREEMENT' in (i[3] as object));
+        inputs[at] = [inputs[at]![0], inputs[at]![1], '=wx.getStorageSync', { OTHER_KEY: '' }];
+      },
+      /^replay: diverged at input #\d+ \(t=\d+ ms\): recorded answer wx\.getStorageSync \{"OTHER_KEY":""\}, replayed answer wx\.getStorageSync of "FIRST_AGREEMENT"$/,
+    ],
+  ])('diverges, naming both, on a recording with %s', async (_case, change, verdict) => {
+    const { recording } = recorded ?? (recorded = await record());
+    const inputs = recording.inputs.map((i) => [...i] as Recording['inputs'][number]);
+    change(inputs);
+    expect((await replayed({ ...recording, inputs })).verdict).toMatch(verdict);
+  }, 120_000);
+});
+
+describe('the masking key of a recording saved in the realm', () => {
+  it.each<[string, { lacks?: ['getRandomValues']; fail?: boolean }, string[]]>([
+    ['the host\'s getRandomValues', {}, ['ok 32']],
+    ['a host without getRandomValues', { lacks: ['getRandomValues'] }, []],
+    ['a host whose getRandomValues fails', { fail: true }, ['wx.getRandomValues: random source busy']],
+  ])('comes from %s, else the mask\'s own; the saved recording holds no stored secret', async (_case, host, calls) => {
+    const secret = 'planted-key-test-token-91d3e0';
+    const r = pkg.start({ firstVisit: true, record: 'the test', host: { storage: { session_token: secret }, ...(host.lacks ? { lacks: host.lacks } : {}) } });
+    if (host.fail) r.world.host!.fail('getRandomValues', 'random source busy');
+    await until(r, () => r.runningScene() === 'consent', 'the consent panel');
+    const { bytes } = await r.saveRecording();
+    expect(r.world.host!.callsTo('getRandomValues').map((c) => c.error ?? `ok ${(c.args[0] as { length: number }).length}`)).toEqual(calls);
+    const text = new TextDecoder().decode(gunzipSync(bytes));
+    for (const form of formsOf(secret)) expect(text.includes(form), JSON.stringify(form)).toBe(false);
+    expect(decodeRecording(bytes).header.storage['session_token']).toHaveLength(secret.length);
   }, 120_000);
 });

@@ -6,6 +6,7 @@ import { flight } from '../flight.js';
 import { MemoryFileUtils } from '../files.js';
 import type { Size } from '../geometry.js';
 import { type KeyValueStorage, MemoryStorage, WebStorage } from '../storage.js';
+import { LOCAL_STORAGE } from '../storage-reads.js';
 import { type RuntimeTarget, RuntimeTargets } from '../sys.js';
 import { remeasureTexts } from '../widgets/remeasure.js';
 import { setTextMeasurer } from '../widgets/text-measure.js';
@@ -83,7 +84,7 @@ export function createPageEngine(options: PageEngineOptions): PageEngine {
     clock,
     target: options.target ?? pageTarget(win.location.search, log),
     console: log,
-    storage: pageStorage(() => win.localStorage, 'localStorage', log),
+    storage: pageStorage(() => win.localStorage, 'localStorage', log, LOCAL_STORAGE),
     sessionStorage: pageStorage(() => win.sessionStorage, 'sessionStorage', log),
     files,
     audio: new HtmlAudioEngine({
@@ -168,15 +169,15 @@ function elementSizeOf(element: HTMLElement, win: Window & typeof globalThis): S
 }
 
 /** The page's storage, or memory when the browser refuses it (private modes, blocked site data). */
-function pageStorage(get: () => Storage, name: string, log: EngineConsole): KeyValueStorage {
+function pageStorage(get: () => Storage, name: string, log: EngineConsole, answers?: string): KeyValueStorage {
   try {
     const s = get();
     const probe = '__velkin_probe__';
     s.setItem(probe, '1');
     s.removeItem(probe);
-    return new WebStorage(s);
+    return new WebStorage(s, answers);
   } catch (e) {
     log.warn(`${name} is not available (${errorText(e)}); keeping values in memory for this visit`);
-    return new MemoryStorage();
+    return new MemoryStorage(undefined, answers);
   }
 }

@@ -15,6 +15,7 @@ import type { HostFrames, MiniGameAudioHost, MiniGameScreenHost } from './host-a
 import { HostAudioEngine } from './host-audio.js';
 import { attachHostScreen, type HostScreen } from './host-screen.js';
 import { hostWebSocketFactory, type HostSocketFacility } from './host-socket.js';
+import { flight } from '../flight.js';
 import { utf8Encode } from '../utf8.js';
 import { errorText } from '../value-checks.js';
 
@@ -69,7 +70,9 @@ export class HostStorage implements KeyValueStorage {
   }
 
   getItem(key: string): string | null {
-    const value = this.guarded('getStorageSync', () => this.host.getStorageSync(String(key)), '');
+    const k = String(key);
+    const read = this.guarded('getStorageSync', () => this.host.getStorageSync(k), '');
+    const value = flight === null ? read : flight.answer('wx.getStorageSync', read, k);
     // The host answers "" for a key it does not hold.
     return typeof value === 'string' && value !== '' ? value : null;
   }
@@ -87,7 +90,8 @@ export class HostStorage implements KeyValueStorage {
   }
 
   keys(): string[] {
-    const keys = this.guarded('getStorageInfoSync', () => this.host.getStorageInfoSync?.().keys, undefined);
+    const read = this.guarded('getStorageInfoSync', () => this.host.getStorageInfoSync?.().keys, undefined);
+    const keys = flight === null ? read : flight.answer('wx.getStorageInfoSync', read);
     return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : [];
   }
 }

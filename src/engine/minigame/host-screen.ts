@@ -1,4 +1,5 @@
 import type { Engine } from '../engine.js';
+import { flight } from '../flight.js';
 import { remeasureTexts } from '../widgets/remeasure.js';
 import { setTextMeasurer } from '../widgets/text-measure.js';
 import { CanvasPainter, type CanvasPainterOptions, type PainterImages } from './canvas-painter.js';
@@ -54,7 +55,9 @@ export function scenePainter(engine: Engine, canvas: HostCanvas, options: Omit<C
 export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, frames: HostFrames, options: HostScreenOptions = {}): HostScreen {
   const { director, loader } = engine;
   const log = engine.console;
-  const info = host.getSystemInfoSync();
+  // Read as the engine is made, mostly before a recording starts: the recording's header keeps the screen then.
+  const read = host.getSystemInfoSync();
+  const info = flight === null ? read : flight.answer('wx.getSystemInfoSync', read);
   const width = Number(info?.windowWidth);
   const height = Number(info?.windowHeight);
   if (!(width > 0 && height > 0)) throw new RangeError(`the host's window must have a positive size, got ${JSON.stringify(info)}`);

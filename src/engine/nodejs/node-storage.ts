@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import { MemoryStorage } from '../storage.js';
+import { LOCAL_STORAGE } from '../storage-reads.js';
 
-/** Key-value storage kept in one JSON file, rewritten whole (write beside, then rename) on every change. */
+/** Key-value storage kept in one JSON file, rewritten whole (write beside, then rename) on every change: the local storage of a run in Node, whose reads are recorded answers. */
 export class FileStorage extends MemoryStorage {
   constructor(private readonly file: string) {
-    super(FileStorage.read(file));
+    super(FileStorage.read(file), LOCAL_STORAGE);
   }
 
   private static read(file: string): Record<string, string> {

@@ -104,7 +104,7 @@ export class BridgeContext<C extends ShellCalls = ShellCalls> {
   /** Whether the running shell offers the optional interface `name`; read afresh at every call. */
   allows(name: unknown): boolean {
     const stored = this.env.dataStore?.get(DataSetKeys.allowJSInterface);
-    return allowListOffers(flight === null ? stored : flight.answer('data', stored), name);
+    return allowListOffers(flight === null ? stored : flight.answer('data', stored, DataSetKeys.allowJSInterface), name);
   }
 
   /** Whether the operation acts here (target test, allow-list and its console line). */
@@ -160,7 +160,10 @@ export class BridgeContext<C extends ShellCalls = ShellCalls> {
 
   /** The session store shared with the native shell (`DataSet`'s store): on native what the shell answers. */
   readonly dataSet = {
-    get: (key: string): string | undefined => this.env.dataStore?.get(key),
+    get: (key: string): string | undefined => {
+      const stored = this.env.dataStore?.get(key);
+      return flight === null ? stored : flight.answer('data', stored, key);
+    },
     set: (key: string, value: unknown): unknown => this.env.dataStore?.set(key, String(value)),
   };
 
