@@ -18,6 +18,7 @@ import type { MiniGameScreenOptions } from '../src/hosts/minigame-screen.js';
 import type { MiniGameRealm, RealmTextCoding } from '../src/hosts/minigame-realm.js';
 import { defaultNetSettings } from '../src/net/net-settings.js';
 import { createWorld, type World } from '../src/world/index.js';
+import { runningSceneName } from './scene-pictures.js';
 
 /** What the package's bundle publishes in the host's global scope. */
 interface BundleScope {
@@ -67,7 +68,7 @@ export class PackageFaultError extends Error {
   }
 }
 
-export const CONSENT_SCENE = 'consent';
+export { CONSENT_SCENE } from './scene-pictures.js';
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -167,9 +168,9 @@ export class MiniGamePackageRun {
 
   /** "consent" while the consent panel waits, the running module scene (lower case), or "". */
   runningScene(): string {
-    if (!this.currentEngine() || !this.scope.velkin) return '';
-    if (this.agreeView()?.isVisible()) return CONSENT_SCENE;
-    return this.velkin.UIManager.getInstance().getCurRuningSceneName().toLowerCase();
+    const engine = this.currentEngine();
+    if (!engine || !this.scope.velkin) return '';
+    return runningSceneName(this.velkin, engine.director);
   }
 
   /** The lobby's line from the game server, or "" until it answered. */
@@ -183,7 +184,8 @@ export class MiniGamePackageRun {
     return this.currentEngine()?.director.isEnded() === true;
   }
 
-  private currentEngine(): Engine | null {
+  /** The engine of the package's current run, or null before the package made one. */
+  currentEngine(): Engine | null {
     return this.current ?? this.hostStartedEngine();
   }
 

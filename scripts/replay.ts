@@ -5,16 +5,21 @@
  * line says how it came out; a divergence or a refused file exits 1.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import { isNative, parseTarget } from '../src/engine/sys.js';
 import path from 'node:path';
-import { RecordingFormatError, readRecording, replay, type Recording, type ReplayOptions } from '../src/world/index.js';
+import { RecordingFormatError, readRecording, replay, type Recording, type ReplayOptions, type World } from '../src/world/index.js';
 import type { RecordedInput } from '../src/flight/recording.js';
+import { PreloadScene } from '../src/app/preload-scene.js';
+import { UIManager } from '../src/ui/index.js';
 import { miniGameReplay } from './minigame-replay.js';
 import { checkDirectoryFlag, CommandFailure, commandMain, defineCommand, UsageError, wholeNumber, type ParsedCommand } from './cli.js';
 import { SceneShots } from './scene-shots.js';
-import type { MiniGamePackageRun } from './minigame-run.js';
-import { buildNativeApp, packWeb } from './pack.js';
+import { miniGameSubject, ScenePictures, worldSubject, type PictureSubject } from './scene-pictures.js';
+import { buildNativeApp, packWeb, type AppSources } from './pack.js';
 import { appSources, currentProject, MODULES_FLAG } from './project.js';
+import { shownCharacters, writeGameFonts } from './minigame-fonts.js';
+import { errorText } from '../src/engine/value-checks.js';
 
 export const REPLAY_COMMAND = {
   name: 'velkin replay',
@@ -23,7 +28,7 @@ export const REPLAY_COMMAND = {
   flags: {
     until: { type: 'string', value: 'K', description: 'stop after input K' },
     verbose: { type: 'boolean', description: 'print each input as it goes in' },
-    shots: { type: 'string', value: 'DIR', description: 'save a PNG picture of each scene the replay reaches into DIR (NAME.png; a scene reached again NAME-2.png), as the host\'s screen showed it when the replay left the scene or ended; mini-game recordings, whose host draws the screen' },
+    shots: { type: 'string', value: 'DIR', description: 'save a PNG picture of each scene the replay reaches into DIR (NAME.png; a scene reached again NAME-2.png), drawn by the mini-game screen\'s painter as the scene stood when the replay left it or ended, with all its images, at the recorded screen size' },
     modules: MODULES_FLAG,
   },
 } as const;
@@ -49,67 +54,64 @@ async function replayCommand({ flags, positionals }: ParsedCommand<typeof REPLAY
   if (shotsDir !== null) {
     if (shotsDir === '') throw new UsageError('--shots needs a directory, got ""');
     checkDirectoryFlag('shots', shotsDir);
-    if (h.target !== 'minigame') throw new UsageError(`--shots: pictures come from the mini-game host's screen, and this recording's target is ${h.target}`);
   }
-  let run: MiniGamePackageRun | null = null;
-  const shots = shotsDir === null ? null : new ReplayShots(new SceneShots(shotsDir), () => run);
+  const pictures = shotsDir === null ? null : new ScenePictures(new SceneShots(shotsDir), out);
+  let subject: (world: World) => PictureSubject | null = () => null;
   const project = currentProject(flags.modules);
   const native = isNative(parseTarget(h.target));
   out(`replaying ${positionals[0]}: ${h.target}, channel ${h.channel}, ${recording.inputs.length} inputs${h.source ? ` (${h.source})` : ''}`);
-  const how: ReplayOptions =
-    h.target === 'minigame'
-      ? miniGameReplay(recording, path.join(project.dist, 'minigame'), (started) => void (run = started))
-      : { prepare: (world) => (native ? buildNativeApp(world.appRoot, appSources(project)) : packWeb(world.appRoot, appSources(project))) };
+  let how: ReplayOptions;
+  /** Where the game's fonts are written for a world's pictures, once the first is drawn. */
+  let fontsDir: string | null = null;
+  if (h.target === 'minigame') {
+    how = miniGameReplay(recording, path.join(project.dist, 'minigame'), (run) => {
+      const ofRun = miniGameSubject(run, out);
+      subject = () => ofRun();
+    });
+  } else {
+    how = { prepare: (world) => (native ? buildNativeApp(world.appRoot, appSources(project)) : packWeb(world.appRoot, appSources(project))) };
+    let ofWorld: PictureSubject | null = null;
+    subject = (world) => (ofWorld ??= worldSubject(world, { UIManager, PreloadScene }, h.screen, gameFonts(appSources(project), (fontsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-replay-fonts-')))), out));
+  }
+  try {
+    // Read at each input: a mini-game run names its subject only once the package started.
+    return await replayWith(recording, until, how, pictures, (world) => subject(world), flags.verbose);
+  } finally {
+    if (fontsDir !== null) fs.rmSync(fontsDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The game's font files, as the mini-game package holds them, written into `dir` for the
+ * pictures of another target; none, with a line, when they cannot be made.
+ */
+function gameFonts(sources: AppSources, dir: string): string[] {
+  try {
+    return writeGameFonts(dir, shownCharacters(sources)).map((file) => path.join(dir, file));
+  } catch (e) {
+    out(`picture: no game fonts (${errorText(e)}); texts are drawn in sans-serif`);
+    return [];
+  }
+}
+
+async function replayWith(recording: Recording, until: number | undefined, how: ReplayOptions, pictures: ScenePictures | null, subject: (world: World) => PictureSubject | null, verbose: boolean): Promise<number> {
   const told = ([seq, t, kind, data]: RecordedInput): void => out(`#${seq} t=${Math.round(t)} ms ${kind} ${short(data)}`);
   const result = await replay(recording, {
     ...(until !== undefined ? { until } : {}),
     ...how,
-    ...(flags.verbose || shots
+    ...(verbose || pictures
       ? {
-          onInput: (input) => {
-            shots?.look(out);
-            if (flags.verbose) told(input);
+          onInput: (input, world) => {
+            pictures?.look(subject(world));
+            if (verbose) told(input);
           },
-          onEnd: () => shots?.end(out),
+          onEnd: () => pictures?.end(),
         }
       : {}),
-    ...(flags.verbose ? { onAnswer: told } : {}),
+    ...(verbose ? { onAnswer: told } : {}),
   });
   out(result.verdict);
   return result.divergence || result.mismatch ? 1 : 0;
-}
-
-/**
- * The pictures of a replay: a scene's picture is the host's screen as it stood when the
- * replay left the scene (before a frame drew the next one) or ended. No time is given to a
- * picture: the replay's clock is the recorded run's.
- */
-class ReplayShots {
-  private scene = '';
-
-  constructor(
-    private readonly shots: SceneShots,
-    private readonly run: () => MiniGamePackageRun | null,
-  ) {}
-
-  look(say: (line: string) => void): void {
-    const run = this.run();
-    const now = run?.runningScene() ?? '';
-    if (now === this.scene) return;
-    this.take(say);
-    this.scene = now;
-  }
-
-  end(say: (line: string) => void): void {
-    this.take(say);
-    this.scene = '';
-  }
-
-  private take(say: (line: string) => void): void {
-    const screen = this.run()?.world.host?.screen;
-    if (this.scene === '' || !screen?.hasScreen) return;
-    say(`picture: ${this.shots.save(this.scene, screen.screenshot())}`);
-  }
 }
 
 function short(data: unknown): string {

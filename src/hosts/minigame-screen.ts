@@ -277,8 +277,7 @@ export class SimulatedScreen {
   }
 
   private resolve(p: string): string {
-    if (path.isAbsolute(p)) return p;
-    return this.engine.files.fullPathForFilename(p);
+    return hostImagePath(this.engine, p);
   }
 
   private loadImage(image: SimulatedImage, src: string): void {
@@ -292,9 +291,7 @@ export class SimulatedScreen {
     const full = this.resolve(src);
     const job = (full ? fs.promises.readFile(full) : Promise.reject(new Error('no such file or directory')))
       .then((bytes) => {
-        const decoded = new Image();
-        decoded.src = bytes;
-        if (!(decoded.width > 0 && decoded.height > 0)) throw new Error('not an image the host can decode');
+        const decoded = decodeHostImage(bytes);
         this.deliver(() => {
           if (image.src !== src) return;
           image.decoded = decoded;
@@ -313,11 +310,7 @@ export class SimulatedScreen {
     if (!full || !fs.existsSync(full)) return null;
     const known = this.fontFamilies.get(full);
     if (known) return known;
-    const before = styleCounts();
-    if (!GlobalFonts.registerFromPath(full)) return null;
-    const after = styleCounts();
-    // The family is the one the file added a face to.
-    const family = [...after].find(([name, n]) => n > (before.get(name) ?? 0))?.[0] ?? null;
+    const family = registerFontFile(full);
     if (family) this.fontFamilies.set(full, family);
     return family;
   }
@@ -420,6 +413,20 @@ export class SimulatedScreen {
   }
 }
 
+/** Where the host reads a file an image names: an absolute path as it is, else a file of the package (or the writable directory); "" for none. */
+export function hostImagePath(engine: Pick<Engine, 'files'>, p: string): string {
+  if (path.isAbsolute(p)) return p;
+  return engine.files.fullPathForFilename(p);
+}
+
+/** Decodes an image file's bytes as the host does; throws when they are no picture it can show. */
+export function decodeHostImage(bytes: Buffer): Image {
+  const decoded = new Image();
+  decoded.src = bytes;
+  if (!(decoded.width > 0 && decoded.height > 0)) throw new Error('not an image the host can decode');
+  return decoded;
+}
+
 /** The canvas's context draws the images this host handed out as their decoded pictures. */
 function drawsHostImages(canvas: Canvas): Canvas {
   const ctx: SKRSContext2D = canvas.getContext('2d');
@@ -434,6 +441,14 @@ function drawsHostImages(canvas: Canvas): Canvas {
     configurable: true,
   });
   return canvas;
+}
+
+/** Registers a font file with the canvas as the host's `loadFont` does; the family it added a face to, or null when it could not be read. */
+export function registerFontFile(full: string): string | null {
+  const before = styleCounts();
+  if (!GlobalFonts.registerFromPath(full)) return null;
+  const after = styleCounts();
+  return [...after].find(([name, n]) => n > (before.get(name) ?? 0))?.[0] ?? null;
 }
 
 function styleCounts(): Map<string, number> {

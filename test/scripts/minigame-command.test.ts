@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MINIGAME_PICTURES, minigameScreenshots } from '../../scripts/screenshots.js';
 import { spawnGameServer, type GameServerProcess } from '../../server/process.js';
+import { colourAt, differingPixels, pixels } from './pictures.js';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -22,18 +22,15 @@ function minigame(args: string[], timeoutMs = 240_000, script = 'scripts/minigam
 
 /** The colours of a picture on a 16x9 grid of points, as "r,g,b,a". */
 async function gridColours(file: string): Promise<{ width: number; height: number; colours: string[] }> {
-  const image = await loadImage(fs.readFileSync(file));
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, 0, 0);
+  const picture = await pixels(file);
   const colours: string[] = [];
   for (let i = 0; i < 16; i++) {
     for (let j = 0; j < 9; j++) {
-      const d = ctx.getImageData(Math.floor(((i + 0.5) * image.width) / 16), Math.floor(((j + 0.5) * image.height) / 9), 1, 1).data;
-      colours.push(`${d[0]},${d[1]},${d[2]},${d[3]}`);
+      const { r, g, b, a } = colourAt(picture, Math.floor(((i + 0.5) * picture.width) / 16), Math.floor(((j + 0.5) * picture.height) / 9));
+      colours.push(`${r},${g},${b},${a}`);
     }
   }
-  return { width: image.width, height: image.height, colours };
+  return { width: picture.width, height: picture.height, colours };
 }
 
 let server: GameServerProcess | null = null;
@@ -88,11 +85,17 @@ describe('npm run minigame', () => {
     expect(new Set(pictures.map((p) => p.colours.join(' '))).size).toBe(3);
   }, 300_000);
 
-  it('--record writes the package\'s own recording of a first visit, which npm run replay replays in the realm identically, its --shots the same pictures as the preview\'s', async () => {
-    server = await spawnGameServer({});
+  it('--record writes the package\'s own recording of a first visit, which npm run replay replays in the realm identically, its --shots the pictures a live preview takes of the same scenes', async () => {
     const dir = tempDir();
+    // A live preview's pictures, each scene given time to draw its images.
+    server = await spawnGameServer({});
+    const live = await minigame(['--game-server', `127.0.0.1:${server.port}`, '--first-visit', '--consent', 'agree', '--sign-in', '--shots', path.join(dir, 'live')]);
+    expect(live.code).toBe(0);
+    await server.kill();
+    // The recorded run gives its scenes no time of their own: it taps as soon as it can, before any image was read.
+    server = await spawnGameServer({});
     const file = path.join(dir, 'first.rec');
-    const recorded = await minigame(['--game-server', `127.0.0.1:${server.port}`, '--first-visit', '--consent', 'agree', '--sign-in', '--shots', path.join(dir, 'preview'), '--record', file]);
+    const recorded = await minigame(['--game-server', `127.0.0.1:${server.port}`, '--first-visit', '--consent', 'agree', '--sign-in', '--record', file]);
     expect(recorded.code).toBe(0);
     expect(recorded.lines.slice(-2)).toEqual([`recording: ${file} (${/\((\d+) inputs/.exec(recorded.lines.at(-2) ?? '')?.[1]} inputs, ${fs.statSync(file).size} bytes)`, 'running scene: lobby']);
     const inputs = Number(/\((\d+) inputs/.exec(recorded.lines.at(-2)!)![1]);
@@ -100,8 +103,12 @@ describe('npm run minigame', () => {
     const replayed = await replay([file, '--shots', path.join(dir, 'replay')]);
     expect([replayed.code, replayed.lines.at(-1)]).toEqual([0, `replay: ${inputs} inputs, identical`]);
     expect(replayed.lines.filter((l) => l.startsWith('picture: '))).toEqual(['consent', 'login', 'lobby'].map((s) => `picture: ${path.join(dir, 'replay', `${s}.png`)}`));
-    // Pictures of the host's screen; what they show depends on images the host reads on real time, so only their form is checked here.
-    for (const scene of ['consent', 'login', 'lobby']) expect([(await gridColours(path.join(dir, 'replay', `${scene}.png`))).width]).toEqual([1280]);
+    // Each scene as the live preview showed it, its images drawn: the same pixels.
+    for (const scene of ['consent', 'login', 'lobby']) {
+      const [shown, replayedPicture] = await Promise.all([pixels(path.join(dir, 'live', `${scene}.png`)), pixels(path.join(dir, 'replay', `${scene}.png`))]);
+      expect([replayedPicture.width, replayedPicture.height], scene).toEqual([1280, 720]);
+      expect(differingPixels(shown, replayedPicture), scene).toBe(0);
+    }
     const until = await replay([file, '--until', '3', '--verbose']);
     expect(until.lines.filter((l) => l.startsWith('#'))).toHaveLength(3);
     expect(until.lines.at(-1)).toBe('replay: 3 inputs, identical');

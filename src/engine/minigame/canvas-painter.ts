@@ -9,12 +9,20 @@ import { Layout } from '../widgets/layout.js';
 import { RichText } from '../widgets/rich-text.js';
 import { WebView } from '../widgets/web-view.js';
 import { type ClipRect, type PixelBox, cssColor, intersectClip, walkDrawOrder } from '../dom/boxes.js';
-import type { Canvas2D, HostCanvas } from './host-api.js';
-import type { HostImages } from './host-images.js';
+import type { Canvas2D, HostCanvas, HostImage } from './host-api.js';
 import { placeOnScreen } from './screen-placement.js';
 
+/** The images a painter draws: the host's (HostImages), or any other source of decoded pictures. */
+export interface PainterImages {
+  /** The picture of a file once it is there; null while it loads or when it failed. */
+  get(file: string): HostImage | null;
+  failed(file: string): boolean;
+  /** Counts arrivals and failures, so that a drawn frame can be seen to be out of date. */
+  readonly version: number;
+}
+
 export interface CanvasPainterOptions {
-  readonly images: HostImages;
+  readonly images: PainterImages;
   /** Canvas pixels per screen pixel (the host's pixel ratio). */
   readonly pixelRatio: number;
   /** The host's screen in logical pixels (the director's frame, or its portrait twin). */

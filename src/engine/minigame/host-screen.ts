@@ -2,8 +2,8 @@ import type { Engine } from '../engine.js';
 import { flight } from '../flight.js';
 import { remeasureTexts } from '../widgets/remeasure.js';
 import { setTextMeasurer } from '../widgets/text-measure.js';
-import { CanvasPainter } from './canvas-painter.js';
-import type { HostFrames, MiniGameScreenHost } from './host-api.js';
+import { CanvasPainter, type CanvasPainterOptions, type PainterImages } from './canvas-painter.js';
+import type { HostCanvas, HostFrames, MiniGameScreenHost } from './host-api.js';
 import { HostImages, loadGameFonts } from './host-images.js';
 import { HostTouchInput } from './host-touch.js';
 
@@ -17,6 +17,11 @@ export interface HostScreen {
   readonly input: HostTouchInput;
   /** The families of the game's fonts the host has loaded so far. */
   readonly fontFamilies: readonly string[];
+  /**
+   * A painter of the same scene graph, screen and fonts on another canvas, drawing other
+   * images (a replay's pictures): it draws only when asked and tells no one of missing frames.
+   */
+  painterOn(canvas: HostCanvas, images: PainterImages): CanvasPainter;
   /** Stops drawing and taking touches. */
   dispose(): void;
 }
@@ -24,6 +29,21 @@ export interface HostScreen {
 export interface HostScreenOptions {
   /** The package file naming the game's fonts; GAME_FONT_LIST by default. */
   fontList?: string;
+}
+
+/** The CSS font families of the given loaded families, then the host's sans-serif. */
+export function fontFamilyList(families: readonly string[]): string {
+  return [...families.map((f) => `"${f.replace(/["\\]/g, '')}"`), 'sans-serif'].join(', ');
+}
+
+/** A painter of the engine's running scene on a canvas, its sprite frames and bitmap fonts from the engine's loader. */
+export function scenePainter(engine: Engine, canvas: HostCanvas, options: Omit<CanvasPainterOptions, 'spriteFrame' | 'bitmapFont'>): CanvasPainter {
+  const { director, loader } = engine;
+  return new CanvasPainter(director, canvas, {
+    ...options,
+    spriteFrame: (name) => loader.spriteFrames.getSpriteFrame(name),
+    bitmapFont: (file) => loader.bitmapFonts.find(file),
+  });
 }
 
 /**
@@ -52,12 +72,10 @@ export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, frame
   const fontFamilies = (): string => familyList;
   let painter: CanvasPainter | null = null;
   const images = new HostImages(host, log, () => painter?.render());
-  painter = new CanvasPainter(director, canvas, {
+  painter = scenePainter(engine, canvas, {
     images,
     pixelRatio,
     screen: screenSize,
-    spriteFrame: (name) => loader.spriteFrames.getSpriteFrame(name),
-    bitmapFont: (file) => loader.bitmapFonts.find(file),
     fontFamilies,
     onMissingFrame: (name) => log.warn(`sprite frame ${name} is in no loaded sheet; a grey box is drawn in its place`),
   });
@@ -76,7 +94,7 @@ export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, frame
       return;
     }
     families.push(...loadGameFonts(host, data, log));
-    familyList = [...families.map((f) => `"${f.replace(/["\\]/g, '')}"`), 'sans-serif'].join(', ');
+    familyList = fontFamilyList(families);
     // Texts laid out before the faces were loaded were measured in the host's sans-serif.
     remeasureTexts(director.getRunningScene());
     painter!.render();
@@ -106,6 +124,7 @@ export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, frame
     images,
     input,
     fontFamilies: families,
+    painterOn: (other, otherImages) => scenePainter(engine, other, { images: otherImages, pixelRatio, screen: screenSize, fontFamilies }),
     dispose() {
       if (disposed) return;
       disposed = true;
