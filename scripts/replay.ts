@@ -1,8 +1,9 @@
 /**
- * `velkin replay FILE [--until K] [--verbose]` replays a recording (from
+ * `velkin replay FILE [--until K] [--verbose] [--shots DIR]` replays a recording (from
  * `velkin boot --record`, `velkin minigame --record` or a page's `velkin.recorder.save()`)
  * in the test world and compares what the run produces with what was recorded. The last
- * line says how it came out; a divergence or a refused file exits 1.
+ * line says how it came out; a divergence or a refused file exits 1. `--shots` saves a
+ * picture of each scene reached (see scene-pictures.ts).
  */
 import fs from 'node:fs';
 import os from 'node:os';
