@@ -231,6 +231,15 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
     return this.wxCall('getFileSystemManager', () => this.wx.getFileSystemManager());
   }
 
+  /**
+   * A file of the package as text (a module script a recording hashes, as the loader's files),
+   * or null, with one console line, when the host cannot read it.
+   */
+  packageText(path: string): string | null {
+    const text = this.guarded('getFileSystemManager().readFileSync', () => this.wx.getFileSystemManager().readFileSync(path, 'utf8'), null);
+    return typeof text === 'string' ? text : null;
+  }
+
   /** Whether the file is there (the host's `accessSync` throws when it is not). */
   fileExists(path: string): boolean {
     const files = this.getFileSystemManager();

@@ -1,4 +1,5 @@
 import type { Engine } from '../engine/engine.js';
+import { flight, type Flight } from '../engine/flight.js';
 import { miniGameTransport } from './http-transport.js';
 import { MiniGameHostBridgeImpl, type MiniGameWx } from './minigame-bridge.js';
 import { ScriptEnvironment, sessionStore } from './script-environment.js';
@@ -35,7 +36,11 @@ export class MiniGameEnvironment extends ScriptEnvironment {
         try {
           const host = this.miniGameHost();
           if (!host) throw new Error('the mini-game host is not available');
-          for (const path of paths) host.require('../' + path);
+          for (const path of paths) {
+            // The host's loader reads the script itself: a recording reads it too, to hash it as the loader's files are.
+            if (flight !== null) hashScript(flight, host, path);
+            host.require('../' + path);
+          }
         } catch (error) {
           const failure = error ?? new Error('the mini-game host refused a module');
           onScriptError(failure);
@@ -79,4 +84,9 @@ export class MiniGameEnvironment extends ScriptEnvironment {
     host.on(kind, handler);
     return true;
   }
+}
+
+function hashScript(to: Flight, host: MiniGameHostBridge, path: string): void {
+  const text = host.packageText?.(path) ?? null;
+  if (text !== null) to.input('file', [path, text]);
 }

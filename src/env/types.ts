@@ -133,6 +133,8 @@ export interface MiniGameHostBridge {
   destroyFeedbackButton?(): void;
   /** The host's key-value storage. */
   setStorageSync?(key: string, value: string): void;
+  /** A file of the package as text, or null when the host cannot read it. */
+  packageText?(path: string): string | null;
   /** Secure random bytes from the host, answering later; rejects when the host lacks them or fails. */
   randomBytes?(length: number): Promise<Uint8Array>;
   /** The host's own toast. */

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
@@ -178,6 +179,20 @@ describe('the host\'s synchronous answers in a recording of the built package', 
     // The replayed module read the recorded (masked) answers, not the host's.
     const token = (recording.inputs.find((i) => i[2] === '=wx.getStorageSync' && Object.keys(i[3] as object)[0] === 'access_token')![3] as { access_token: string }).access_token;
     expect(result.reads[0]).toBe(token);
+  }, 120_000);
+
+  it('hashes each module script the host\'s loader runs, and refuses a package whose script differs, naming it', async () => {
+    const { recording } = recorded ?? (recorded = await record());
+    expect(Object.keys(recording.header.files).filter((f) => f.endsWith('.module.js')).sort()).toEqual(['src/common/common.module.js', 'src/lobby/lobby.module.js']);
+    const changed = fs.mkdtempSync(path.join(os.tmpdir(), 'velkin-changed-package-'));
+    try {
+      fs.cpSync(pkg.build.outDir, changed, { recursive: true });
+      fs.appendFileSync(path.join(changed, 'src/lobby/lobby.module.js'), '\n// a line more\n');
+      const result = await replay(recording, miniGameReplay(recording, changed, () => {}));
+      expect(result.verdict).toMatch(/^replay: refused: src\/lobby\/lobby\.module\.js is not the file the recorded run loaded \(sha256 [0-9a-f]{12}, here [0-9a-f]{12}\)$/);
+    } finally {
+      fs.rmSync(changed, { recursive: true, force: true });
+    }
   }, 120_000);
 
   it.each<[string, (inputs: Recording['inputs']) => void, RegExp]>([
