@@ -36,7 +36,7 @@ export const DataSet = {
 
   /** The stored text, or undefined when there is none (an empty text counts as none in the browser). */
   get(key: string): string | undefined {
-    const stored = environment().dataStore?.get(key);
-    return flight === null ? stored : flight.answer('data', stored, key);
+    const store = environment().dataStore;
+    return flight === null ? store?.get(key) : flight.call('data', () => store?.get(key), key);
   },
 };

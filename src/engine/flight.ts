@@ -15,6 +15,12 @@ export interface Flight {
    * masking knows a secret key's value and replay that the same key is asked.
    */
   answer<T>(kind: string, value: T, key?: string): T;
+  /**
+   * A synchronous call into the outside that may throw, run inside the edge's guard: the
+   * recording keeps its answer, as `answer` does, or what it threw; on replay `run` is not
+   * called and the recorded answer comes back, or an error with the recorded text is thrown.
+   */
+  call<T>(kind: string, run: () => T, key?: string): T;
   /** An answer that comes later (an HTTP reply); on replay the recorded one, at its time, and `start` is not called. */
   later<T>(kind: string, start: () => Promise<T>): Promise<T>;
   /**

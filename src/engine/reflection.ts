@@ -37,7 +37,8 @@ export class ReflectionBridge {
         throw new TypeError(`reflection call ${className}.${method}: argument ${i} must be a text, number or boolean, got ${a === null ? 'null' : t}`);
       }
     }
-    const answer = this.host.callStaticMethod(className, method, args);
-    return flight === null ? answer : flight.answer('reflection', answer);
+    const host = this.host;
+    // What the shell throws is recorded too: the caller's guard meets it again on replay.
+    return flight === null ? host.callStaticMethod(className, method, args) : flight.call('reflection', () => host.callStaticMethod(className, method, args));
   }
 }

@@ -64,8 +64,8 @@ export class WebStorage implements KeyValueStorage {
 
   getItem(key: string): string | null {
     const k = String(key);
-    const value = this.store.getItem(k);
-    return flight === null || this.answers === undefined ? value : flight.answer(this.answers + '.getItem', value, k);
+    // The page's storage may throw (site data blocked after the start): recorded as it came.
+    return flight === null || this.answers === undefined ? this.store.getItem(k) : flight.call(this.answers + '.getItem', () => this.store.getItem(k), k);
   }
 
   setItem(key: string, value: string): void {
@@ -81,11 +81,14 @@ export class WebStorage implements KeyValueStorage {
   }
 
   keys(): string[] {
-    const out: string[] = [];
-    for (let i = 0; i < this.store.length; i++) {
-      const k = this.store.key(i);
-      if (k !== null) out.push(k);
-    }
-    return flight === null || this.answers === undefined ? out : flight.answer(this.answers + '.keys', out);
+    const read = (): string[] => {
+      const out: string[] = [];
+      for (let i = 0; i < this.store.length; i++) {
+        const k = this.store.key(i);
+        if (k !== null) out.push(k);
+      }
+      return out;
+    };
+    return flight === null || this.answers === undefined ? read() : flight.call(this.answers + '.keys', read);
   }
 }

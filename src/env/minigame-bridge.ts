@@ -117,6 +117,11 @@ export interface HostBridgeOptions {
 }
 
 /** A member of `wx` the host lacks, or that threw: its name and the host's message. */
+/** A synchronous read of the host: its answer, or what it threw, is recorded (see Flight.call). */
+function recorded<R>(kind: string, read: () => R, key?: string): R {
+  return flight === null ? read() : flight.call(kind, read, key);
+}
+
 export class HostMemberError extends Error {
   override readonly name = 'HostMemberError';
   constructor(
@@ -216,9 +221,8 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
    * file says the same; a changed file gives a new record at the next call.
    */
   getConfig(): Record<string, unknown> {
-    const read = this.wxCall('getFileSystemManager', () => this.wx.getFileSystemManager().readFileSync(HOST_CONFIG_FILE, 'utf8'));
     // A few hundred bytes: the recording keeps the text itself.
-    const text = flight === null ? read : flight.answer('wx.readFileSync', read, HOST_CONFIG_FILE);
+    const text = this.wxCall('getFileSystemManager', () => recorded('wx.readFileSync', () => this.wx.getFileSystemManager().readFileSync(HOST_CONFIG_FILE, 'utf8'), HOST_CONFIG_FILE));
     if (typeof text !== 'string') throw new TypeError(`${HOST_CONFIG_FILE} was read as ${typeof text}, not text`);
     if (this.config?.text === text) return this.config.record;
     const record: unknown = JSON.parse(text);
@@ -283,8 +287,10 @@ export class MiniGameHostBridgeImpl implements MiniGameHostBridge {
   }
 
   getLaunchOptionsSync(): { query?: Record<string, string> } | undefined {
-    const options = this.wxCall('getLaunchOptionsSync', () => this.member('getLaunchOptionsSync').call(this.wx));
-    return flight === null ? options : flight.answer('wx.getLaunchOptionsSync', options);
+    return this.wxCall('getLaunchOptionsSync', () => {
+      const get = this.member('getLaunchOptionsSync');
+      return recorded('wx.getLaunchOptionsSync', () => get.call(this.wx));
+    });
   }
 
   /** `length` secure random bytes from the host (`getRandomValues`, answering later); rejects with a HostMemberError when the host lacks it or fails. */

@@ -12,10 +12,10 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { utf8Decode, utf8Encode } from '../engine/utf8.js';
 import { AES } from '../core/aes.js';
 import { encodeBase64 } from '../core/base64.js';
-import { isSecretKey } from '../core/report-text.js';
+import { isSecretKey, redactText } from '../core/report-text.js';
 import { hmacSha256 } from './keyed-hash.js';
 import { NATIVE_CALLBACK_ROWS } from '../platform/bridges.js';
-import type { RecordedInput, Recording } from './recording.js';
+import type { RecordedFailure, RecordedInput, Recording } from './recording.js';
 
 /** The positional arguments of each native callback entry that carry secrets, as the vendors declare them. */
 const SECRET_CALLBACK_ARGS: ReadonlyMap<string, readonly number[]> = new Map(NATIVE_CALLBACK_ROWS.map((r) => [r.entry, r.secrets]));
@@ -36,10 +36,11 @@ export interface StoredFrame {
  * secret replaced; the placeholders' key is `key` when given (secure random bytes, used once).
  */
 export function maskRecording(raw: Recording, key?: Uint8Array): Recording {
-  const inputs = raw.inputs.map(storedInput);
   const secrets = new Set<string>();
+  const inputs = raw.inputs.map((input) => (input[2].startsWith('!') ? maskedFailure(input, secrets) : storedInput(input)));
   const collect = (value: unknown): void => collectSecrets(value, false, secrets);
   for (const input of inputs) {
+    if (input[2].startsWith('!')) continue;
     collect(input[3]);
     const declared = input[2] === 'cb' && Array.isArray(input[3]) ? SECRET_CALLBACK_ARGS.get(String(input[3][0])) : undefined;
     for (const i of declared ?? []) addSecret((input[3] as unknown[])[i + 1], secrets);
@@ -54,6 +55,47 @@ export function maskRecording(raw: Recording, key?: Uint8Array): Recording {
     inputs: inputs.map(([seq, t, kind, data, ...turn]) => [seq, t, kind, replace(data), ...turn]),
     outputs: raw.outputs.map(([after, kind, id, ...times]) => [after, kind, replace(id), ...times]),
   };
+}
+
+/**
+ * A call's failure with its error text masked as the log's redactor masks the console line
+ * that writes it: each part the redactor masks is a secret (its placeholder stands in the
+ * text and in every line that holds it); a text whose masked parts cannot be told apart
+ * (the redactor cut something out, as an address's user name) is stored as the redactor
+ * writes it, as is one with a part too short for a placeholder.
+ */
+function maskedFailure(input: RecordedInput, secrets: Set<string>): RecordedInput {
+  const [seq, t, kind, data, ...turn] = input;
+  const mask = (failure: RecordedFailure): RecordedFailure => (redactedParts(failure.error, secrets) ? failure : { ...failure, error: redactText(failure.error) });
+  const record = data as Record<string, RecordedFailure>;
+  const keyed = typeof (data as Partial<RecordedFailure>).error !== 'string';
+  const masked = keyed ? Object.fromEntries(Object.entries(record).map(([k, f]) => [k, mask(f)])) : mask(data as RecordedFailure);
+  return [seq, t, kind, masked, ...turn];
+}
+
+/** What the redactor writes in place of a masked part. */
+const REDACTOR_MARK = /\[redacted\]|\*/;
+
+/**
+ * Adds the parts of `text` the redactor masks to `into`; false when the redacted text is not
+ * the text with marks in place of parts.
+ */
+function redactedParts(text: string, into: Set<string>): boolean {
+  const redacted = redactText(text);
+  if (redacted === text) return true;
+  const kept = redacted.split(REDACTOR_MARK);
+  const parts: string[] = [];
+  let at = 0;
+  for (const [i, piece] of kept.entries()) {
+    // The last kept piece ends the text; the others come in order.
+    const found = i === kept.length - 1 ? text.length - piece.length : text.indexOf(piece, at);
+    if (found < at || (i === 0 && found !== 0) || !text.startsWith(piece, found)) return false;
+    if (i > 0 && found - at < MIN_SECRET_LENGTH) return false;
+    if (i > 0) parts.push(text.slice(at, found));
+    at = found + piece.length;
+  }
+  for (const part of parts) addSecret(part, into);
+  return true;
 }
 
 /** Bytes become their UTF-8 text (or Base64 when they are none); a frame's cipher text its plain text. */

@@ -8,7 +8,7 @@ import { utf8Encode } from '../engine/utf8.js';
 import { formatLogArgs } from '../engine/console.js';
 import type { EventRun, Flight } from '../engine/flight.js';
 import { maskRecording } from './mask.js';
-import { RECORDING_FORMAT, RECORDING_VERSION, type RecordedInput, type RecordedOutput, type Recording, type RecordingHeader } from './recording.js';
+import { failureOf, RECORDING_FORMAT, RECORDING_VERSION, type RecordedInput, type RecordedOutput, type Recording, type RecordingHeader } from './recording.js';
 
 /** The size cap when none is set: a long session, far above a first visit. */
 export const DEFAULT_RECORDING_CAP_BYTES = 8 * 1024 * 1024;
@@ -108,13 +108,25 @@ export class Recorder implements Flight {
     return value;
   }
 
+  call<T>(kind: string, run: () => T, key?: string): T {
+    let value: T;
+    try {
+      value = run();
+    } catch (e) {
+      const failure = failureOf(e);
+      this.add(`!${kind}`, key === undefined ? failure : { [key]: failure });
+      throw e;
+    }
+    return this.answer(kind, value, key);
+  }
+
   later<T>(kind: string, start: () => Promise<T>): Promise<T> {
     const n = ++this.laterCount;
     const reply = start();
     // Registered before the caller's own reactions, so the input is held before they run.
     reply.then(
       (value) => this.add(kind, [n, value]),
-      (error: unknown) => this.add(kind, [n, { error: error instanceof Error ? error.message : String(error), name: error instanceof Error ? error.name : 'Error' }]),
+      (error: unknown) => this.add(kind, [n, failureOf(error)]),
     );
     return reply;
   }

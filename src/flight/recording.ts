@@ -4,6 +4,7 @@
  */
 import { gunzipSync, gzipSync } from 'fflate';
 import { utf8Encode } from '../engine/utf8.js';
+import { errorText } from '../engine/value-checks.js';
 
 export const RECORDING_FORMAT = 'velkin-recording';
 /** 2: the synchronous answers of the host's storage, files and launch options are inputs, a read by key keeps its key. */
@@ -46,6 +47,25 @@ export interface RecordingHeader {
 export type RecordedInput = [seq: number, t: number, kind: string, data: unknown, sameTurn?: number];
 /** One output: the sequence number of the input it followed, kind, id; how many times in a row when more than once. */
 export type RecordedOutput = [afterInput: number, kind: string, id: string, times?: number];
+
+/**
+ * What a call threw, as a recording keeps it: the error's text as the guards write it, and
+ * its kind. A synchronous call's failure is the input `!KIND` (`=KIND` is its answer), kept
+ * by key as its answer is; a later answer's is its reply.
+ */
+export interface RecordedFailure {
+  error: string;
+  name: string;
+}
+
+export function failureOf(thrown: unknown): RecordedFailure {
+  return { error: errorText(thrown), name: thrown instanceof Error ? thrown.name : 'Error' };
+}
+
+/** The error a replay throws for a recorded failure: its text and kind as the recorded run's. */
+export function thrownFrom(failure: Partial<RecordedFailure>): Error {
+  return Object.assign(new Error(String(failure.error)), { name: String(failure.name ?? 'Error') });
+}
 
 /** A whole recording: its header, the inputs in order and the ids of what the run produced. */
 export interface Recording {

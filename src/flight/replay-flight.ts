@@ -7,7 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Flight } from '../engine/flight.js';
 import { FILE_INPUT, isComparedFile, outputText } from './recorder.js';
-import type { RecordedInput, Recording } from './recording.js';
+import { thrownFrom, type RecordedFailure, type RecordedInput, type Recording } from './recording.js';
 
 /** Where a replay first produced something else than the recorded run. */
 export interface Divergence {
@@ -31,7 +31,7 @@ export function describeInput(input: RecordedInput | undefined): string {
   if (input === undefined) return 'nothing';
   const [, , kind, data] = input;
   const shown = JSON.stringify(data) ?? 'nothing';
-  const name = kind.startsWith('=') ? `answer ${kind.slice(1)}` : kind;
+  const name = kind.startsWith('=') ? `answer ${kind.slice(1)}` : kind.startsWith('!') ? `failure of ${kind.slice(1)}` : kind;
   return `${name} ${shown.length > 120 ? shown.slice(0, 117) + '...' : shown}`;
 }
 
@@ -53,6 +53,8 @@ export class ReplayFlight implements Flight {
   mismatch: FileMismatch | null = null;
   /** Go on when a file differs from the recorded run's. */
   acceptChangedFiles = false;
+  /** The error a recorded failure is thrown as: one of the replayed run's realm (its guards tell errors by `instanceof Error`). */
+  errorOf: (failure: RecordedFailure) => Error = thrownFrom;
   /** Told of each recorded answer as the run takes it. */
   onAnswer: ((input: RecordedInput) => void) | null = null;
   /** The next input not yet delivered or answered. */
@@ -137,17 +139,34 @@ export class ReplayFlight implements Flight {
   }
 
   answer<T>(kind: string, value: T, key?: string): T {
-    if (this.stopped) return value;
+    const recorded = this.take(kind, key, false);
+    return recorded === NOT_ANSWERED ? value : (recorded as T);
+  }
+
+  call<T>(kind: string, run: () => T, key?: string): T {
+    const recorded = this.take(kind, key, true);
+    return recorded === NOT_ANSWERED ? run() : (recorded as T);
+  }
+
+  /**
+   * The recorded answer of the call of `kind` (by `key`) at the cursor, or NOT_ANSWERED (a
+   * divergence, unless replay stopped already); a recorded failure, where the edge can
+   * throw (`throws`), is thrown.
+   */
+  private take(kind: string, key: string | undefined, throws: boolean): unknown {
+    if (this.stopped) return NOT_ANSWERED;
     const next = this.peek();
-    const answered = next !== null && next[2] === `=${kind}` ? keyedAnswer(next[3], key) : NOT_ANSWERED;
+    const failed = throws && next !== null && next[2] === `!${kind}`;
+    const answered = next !== null && (failed || next[2] === `=${kind}`) ? keyedAnswer(next[3], key) : NOT_ANSWERED;
     if (next === null || answered === NOT_ANSWERED) {
       this.diverge(describeInput(next ?? undefined), key === undefined ? `answer ${kind}` : `answer ${kind} of ${JSON.stringify(key)}`);
-      return value;
+      return NOT_ANSWERED;
     }
     this.cursor++;
     this.current = next;
     this.onAnswer?.(next);
-    return answered as T;
+    if (failed) throw this.errorOf(answered as RecordedFailure);
+    return answered;
   }
 
   later<T>(_kind: string, _start: () => Promise<T>): Promise<T> {

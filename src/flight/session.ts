@@ -16,6 +16,8 @@ import { getLobbyVersion } from '../store/package-store.js';
 import { Recorder } from './recorder.js';
 import { pendingTimers } from './timers.js';
 import { encodeRecording } from './recording.js';
+
+export { thrownFrom } from './recording.js';
 import { hasSecureRandom, maskRecording, RECORDING_KEY_BYTES } from './mask.js';
 
 /** The name a controller is registered under in the running game, "?" for one no longer registered. */

@@ -14,6 +14,7 @@ import { MiniGameEnvironment } from '../env/minigame-environment.js';
 import { errorText } from '../engine/value-checks.js';
 import { setFlight, type Flight } from '../engine/flight.js';
 import type { WebSocketFactory } from '../engine/net.js';
+import type { RecordedFailure } from '../flight/recording.js';
 import { seedRandom } from '../engine/random.js';
 
 declare const wx: MiniGameEngineHost | undefined;
@@ -34,10 +35,11 @@ export interface MiniGameStartOptions {
   record?: { source?: string };
   /**
    * Replay a recording instead (a runner of the package hands it in): called where a
-   * recording starts, with the package's own names of controllers; gives the replay's side
-   * of the edges and the recorded seed of the random source.
+   * recording starts, with the package's own names of controllers and its own errors of
+   * recorded failures; gives the replay's side of the edges and the recorded seed of the
+   * random source.
    */
-  replay?: (controllerName: (controller: object) => string) => { flight: Flight; seed: number };
+  replay?: (controllerName: (controller: object) => string, errorOf: (failure: RecordedFailure) => Error) => { flight: Flight; seed: number };
   /** Game sockets other than the host's (a replay's, which reach no network). */
   webSocket?: WebSocketFactory;
 }
@@ -69,9 +71,9 @@ function startVelkin(options: MiniGameStartOptions = {}): void {
   const { record, replay } = options;
   if (record || replay) {
     void import('../flight/session.js').then(
-      ({ startSession, controllerNameOf }) => {
+      ({ startSession, controllerNameOf, thrownFrom }) => {
         if (replay) {
-          const { flight, seed } = replay(controllerNameOf);
+          const { flight, seed } = replay(controllerNameOf, thrownFrom);
           seedRandom(seed);
           setFlight(flight);
         } else if (record) startSession(record.source !== undefined ? { source: record.source } : {});

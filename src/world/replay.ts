@@ -16,7 +16,7 @@ import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
 import { seedRandom } from '../engine/random.js';
 import { errorText } from '../engine/value-checks.js';
 import { frameFromStored, type StoredFrame } from '../flight/mask.js';
-import { decodeRecording, type RecordedInput, type Recording } from '../flight/recording.js';
+import { decodeRecording, thrownFrom, type RecordedFailure, type RecordedInput, type Recording } from '../flight/recording.js';
 import { SAME_TURN, timerNumber } from '../flight/recorder.js';
 import { fireNow, pendingTimers } from '../flight/timers.js';
 import { describeInput, ReplayFlight, type Divergence, type FileMismatch } from '../flight/replay-flight.js';
@@ -60,10 +60,11 @@ export interface ReplayRunner {
   engine(): Engine;
   /**
    * Starts the run; its framework calls `install` where the recording started, with its
-   * own names of controllers, and puts the flight it gives in its edges and the seed in its
+   * own names of controllers (and, in a realm of its own, how that realm makes the error of
+   * a recorded failure), and puts the flight it gives in its edges and the seed in its
    * random source.
    */
-  start(install: (controllerName: (controller: object) => string) => { flight: Flight; seed: number }): void;
+  start(install: (controllerName: (controller: object) => string, errorOf?: (failure: RecordedFailure) => Error) => { flight: Flight; seed: number }): void;
   /** Ends the run. */
   dispose(): void;
 }
@@ -128,9 +129,10 @@ export async function replay(source: Recording | Uint8Array | string, options: R
   if (options.runner) {
     const runner = options.runner(webSocket);
     try {
-      runner.start((names) => {
+      runner.start((names, errorOf) => {
         snapshot(runner.engine());
         flight.controllerName = names;
+        if (errorOf) flight.errorOf = errorOf;
         return { flight, seed: recording.header.seed };
       });
     } catch (e) {
@@ -353,7 +355,7 @@ function put(engine: Engine, world: World, flight: ReplayFlight, sockets: readon
     case 'http': {
       const [n, reply] = args as [number, Record<string, unknown>];
       const failed = typeof reply['error'] === 'string';
-      const value = failed ? Object.assign(new Error(String(reply['error'])), { name: String(reply['name'] ?? 'Error') }) : { status: Number(reply['status']), body: bodyOf(reply['body']) };
+      const value = failed ? flight.errorOf(reply as Partial<RecordedFailure> as RecordedFailure) : { status: Number(reply['status']), body: bodyOf(reply['body']) };
       if (!flight.settle(n, value, failed)) missing(`no request #${n} waiting`);
       return;
     }

@@ -12,6 +12,8 @@ import { decodeRecording, encodeRecording, RecordingFormatError, type Recording 
 import { frameFromStored, type StoredFrame } from '../../src/flight/mask.js';
 import { ReplayFlight } from '../../src/flight/replay-flight.js';
 import { createWorld } from '../../src/world/index.js';
+import { logArgs } from '../../src/core/report-text.js';
+import { errorText } from '../../src/engine/value-checks.js';
 import { formsOf } from './secret-forms.js';
 
 const header = {
@@ -125,6 +127,88 @@ describe('a written recording', () => {
     flight.answer('data', 'x', 'allowJSInterface');
     flight.answer('localStorage.getItem', 'x', 'OTHER');
     expect(flight.divergence).toMatchObject({ input: 1, recorded: 'answer localStorage.getItem {"FIRST_AGREEMENT":null}', replayed: 'answer localStorage.getItem of "OTHER"' });
+  });
+
+  it('keeps what a call threw: replay throws it again with its text and kind, without making the call, and a value still comes back as recorded', async () => {
+    const recorder = new Recorder(header, { now: () => 0 });
+    const quota = Object.assign(new Error('setStorageSync:fail exceed storage max size 10MB'), { name: 'QuotaExceededError' });
+    const failing = (thrown: unknown) => () => {
+      throw thrown;
+    };
+    expect(() => recorder.call('wx.getStorageSync', failing(quota), 'k')).toThrow(quota);
+    expect(() => recorder.call('reflection', failing('the shell threw a text'))).toThrow('the shell threw a text');
+    expect(recorder.call('wx.getStorageSync', () => 'v', 'k')).toBe('v');
+    const inMemory = recorder.recording();
+    expect(inMemory.inputs.map((i) => [i[2], i[3]])).toEqual([
+      ['!wx.getStorageSync', { k: { error: quota.message, name: 'QuotaExceededError' } }],
+      ['!reflection', { error: 'the shell threw a text', name: 'Error' }],
+      ['=wx.getStorageSync', { k: 'v' }],
+    ]);
+    const fromFile = decodeRecording(await encodeRecording(inMemory));
+    for (const recording of [inMemory, fromFile]) {
+      const flight = new ReplayFlight(recording);
+      const live = (): never => {
+        throw new Error('the live outside was called');
+      };
+      const thrown: unknown[] = [];
+      for (const [kind, key] of [['wx.getStorageSync', 'k'], ['reflection', undefined]] as const) {
+        try {
+          flight.call(kind, live, key);
+        } catch (e) {
+          thrown.push(e);
+        }
+      }
+      expect(thrown.map((e) => [e instanceof Error, errorText(e), (e as Error).name])).toEqual([
+        [true, quota.message, 'QuotaExceededError'],
+        [true, 'the shell threw a text', 'Error'],
+      ]);
+      expect(flight.call('wx.getStorageSync', live, 'k')).toBe('v');
+      expect(flight.divergence).toBeNull();
+    }
+    // A recorded failure is no answer of another call, nor of another key.
+    for (const [ask, replayed] of [
+      [(f: ReplayFlight) => f.call('wx.getStorageInfoSync', () => 'live'), 'answer wx.getStorageInfoSync'],
+      [(f: ReplayFlight) => f.call('wx.getStorageSync', () => 'live', 'other'), 'answer wx.getStorageSync of "other"'],
+      [(f: ReplayFlight) => f.answer('wx.getStorageSync', 'live', 'k'), 'answer wx.getStorageSync of "k"'],
+    ] as const) {
+      const flight = new ReplayFlight(fromFile);
+      expect(ask(flight)).toBe('live');
+      expect(flight.divergence).toMatchObject({ recorded: `failure of wx.getStorageSync ${JSON.stringify({ k: { error: quota.message, name: 'QuotaExceededError' } })}`, replayed });
+    }
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a text without secrets', 'getStorageSync:fail data corrupted at 0x1f', []],
+    ['a key=value pair', 'storage locked for token=planted-tok-9a8b7c6d', ['planted-tok-9a8b7c6d']],
+    ['a "key: value" pair', 'refused, session: planted-sess-51ab77 expired', ['planted-sess-51ab77']],
+    ['a JSON member', 'bad record {"access_token":"planted-json-tok-2f2f","n":1}', ['planted-json-tok-2f2f']],
+    ['a credential in an address', 'no answer from https://tester:planted-pw-3c3c@h.example/x?ticket=planted-ticket-88', ['planted-pw-3c3c', 'planted-ticket-88']],
+  ])('masks a failure holding %s as the log redacts its line, and replays the line the run wrote', async (_case, text, secrets) => {
+    const recorder = new Recorder(header, { now: () => 0 });
+    const line = (e: unknown): unknown[] => logArgs([`wx.getStorageSync failed: ${errorText(e)}`]);
+    let written: unknown[] = [];
+    try {
+      recorder.call('wx.getStorageSync', () => {
+        throw new Error(text);
+      }, 'k');
+    } catch (e) {
+      written = line(e);
+      recorder.output('log', written);
+    }
+    const file = decodeRecording(await encodeRecording(recorder.recording()));
+    const stored = new TextDecoder().decode(gunzipSync(await encodeRecording(file)));
+    for (const secret of secrets) for (const form of formsOf(secret)) expect(stored.includes(form), JSON.stringify(form)).toBe(false);
+    if (secrets.length === 0) expect(stored).toContain(text);
+    const flight = new ReplayFlight(file);
+    let replayed: unknown[] = [];
+    try {
+      flight.call('wx.getStorageSync', () => 'live', 'k');
+    } catch (e) {
+      replayed = line(e);
+      flight.output('log', replayed);
+    }
+    expect(replayed).toEqual(written);
+    expect(flight.divergence).toBeNull();
   });
 
   it('keeps events in their order, a run of one type on one controller once with its count', () => {

@@ -222,6 +222,58 @@ describe('the host\'s synchronous answers in a recording of the built package', 
   }, 120_000);
 });
 
+describe('a host call that throws on the player\'s device, in a recording of the built package', () => {
+  const secret = 'planted-fail-token-6d2e90';
+  /** What a module does when the game comes back: a read of the host that the module or the framework guards, its outcome kept. */
+  type Read = (r: MiniGamePackageRun) => unknown;
+  const guardedByModule =
+    (read: Read): Read =>
+    (r) => {
+      try {
+        return read(r);
+      } catch (e) {
+        r.engine.console.warn('the module could not read:', (e as Error).message);
+        return 'failed';
+      }
+    };
+  it.each<[string, Read, unknown, RegExp]>([
+    ['getStorageSync', (r) => r.engine.storage.getItem('access_token'), null, /^wx\.getStorageSync failed: .*token=\[redacted\]$/],
+    ['getStorageInfoSync', (r) => r.engine.storage.keys(), [], /^wx\.getStorageInfoSync failed: .*token=\[redacted\]$/],
+    ['getLaunchOptionsSync', guardedByModule((r) => r.velkin.environment().miniGameHost()!.getLaunchOptionsSync!()), 'failed', /^the module could not read: wx\.getLaunchOptionsSync failed: .*token=\[redacted\]$/],
+    ['getFileSystemManager', guardedByModule((r) => r.velkin.environment().miniGameHost()!.getConfig()), 'failed', /^the module could not read: wx\.getFileSystemManager failed: .*token=\[redacted\]$/],
+  ])('wx.%s: the failure is recorded, and replays on a healthy host with the same console line and fallback', async (member, read, fallback, line) => {
+    const r = pkg.start({ firstVisit: true, record: 'the test', host: { storage: { access_token: 'kept-token-value' } } });
+    await until(r, () => r.runningScene() === 'consent', 'the consent panel');
+    const onShow = (run: MiniGamePackageRun, into: unknown[]): void => void run.velkin.environment().onHostNotification('show', () => void into.push(read(run)));
+    const reads: unknown[] = [];
+    onShow(r, reads);
+    const host = r.world.host!;
+    host.fail(member, `storage locked for token=${secret}`);
+    host.hide().show();
+    await r.advanceUntil(() => reads.length > 0, 1000);
+    host.restore(member);
+    expect(reads).toEqual([fallback]);
+    const { bytes } = await r.saveRecording();
+    const recording = decodeRecording(bytes);
+    expect(recording.inputs.some((i) => i[2].startsWith('!'))).toBe(true);
+    const lines = recording.outputs.filter(([, kind, id]) => kind === 'log' && line.test(id));
+    expect(lines).toHaveLength(1);
+    const text = new TextDecoder().decode(gunzipSync(bytes));
+    for (const form of formsOf(secret)) expect(text.includes(form), JSON.stringify(form)).toBe(false);
+
+    let run: MiniGamePackageRun | null = null;
+    const replayedReads: unknown[] = [];
+    const result = await replay(recording, {
+      ...miniGameReplay(recording, pkg.build.outDir, (started) => void (run = started)),
+      onInput: (input) => {
+        if (input[2] === 'host' && (input[3] as unknown[])[0] === 'show') onShow(run!, replayedReads);
+      },
+    });
+    expect(result.verdict).toBe(`replay: ${recording.inputs.length} inputs, identical`);
+    expect(replayedReads).toEqual([fallback]);
+  }, 120_000);
+});
+
 describe('the masking key of a recording saved in the realm', () => {
   it.each<[string, { lacks?: ['getRandomValues']; fail?: boolean; silent?: boolean }, string[]]>([
     ['the host\'s getRandomValues', {}, ['ok 32']],

@@ -69,10 +69,15 @@ export class HostStorage implements KeyValueStorage {
     }
   }
 
+  /** A read of `wx[member]`, guarded: its answer, or what it threw, is recorded. */
+  private read<R>(member: string, call: () => R, failed: R, key?: string): R {
+    const f = flight;
+    return this.guarded(member, f === null ? call : () => f.call(`wx.${member}`, call, key), failed);
+  }
+
   getItem(key: string): string | null {
     const k = String(key);
-    const read = this.guarded('getStorageSync', () => this.host.getStorageSync(k), '');
-    const value = flight === null ? read : flight.answer('wx.getStorageSync', read, k);
+    const value = this.read('getStorageSync', () => this.host.getStorageSync(k), '', k);
     // The host answers "" for a key it does not hold.
     return typeof value === 'string' && value !== '' ? value : null;
   }
@@ -90,8 +95,7 @@ export class HostStorage implements KeyValueStorage {
   }
 
   keys(): string[] {
-    const read = this.guarded('getStorageInfoSync', () => this.host.getStorageInfoSync?.().keys, undefined);
-    const keys = flight === null ? read : flight.answer('wx.getStorageInfoSync', read);
+    const keys = this.read('getStorageInfoSync', () => this.host.getStorageInfoSync?.().keys, undefined);
     return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : [];
   }
 }
@@ -140,11 +144,14 @@ export type MiniGameEngine = Engine & { readonly screen: HostScreen };
 /** Makes the engine of the mini-game host and makes it current; it draws on the host's screen from now on. */
 export function createMiniGameEngine(options: MiniGameEngineOptions): MiniGameEngine {
   const log = options.console ?? console;
+  let made: Engine | null = null;
+  // The storage's lines go through the engine's console once it is made: redacted, and compared on replay.
+  const lines = (level: keyof EngineConsole) => (...args: unknown[]): void => (made?.console ?? log)[level](...args);
   const engine: Engine = new Engine({
     clock: options.clock ?? new RealClock(),
     target: RuntimeTargets.minigame,
     console: log,
-    storage: new HostStorage(options.host, log),
+    storage: new HostStorage(options.host, { log: lines('log'), warn: lines('warn'), error: lines('error') }),
     files: new MemoryFileUtils(),
     audio: new HostAudioEngine(options.host, log),
     fetcher: hostFetcher(options.host),
@@ -161,6 +168,7 @@ export function createMiniGameEngine(options: MiniGameEngineOptions): MiniGameEn
     },
     ...(options.environment ? { environment: options.environment } : {}),
   });
+  made = engine;
   engine.activate();
   return Object.assign(engine, { screen: attachHostScreen(engine, options.host, options.frames) });
 }

@@ -56,8 +56,7 @@ export function attachHostScreen(engine: Engine, host: MiniGameScreenHost, frame
   const { director, loader } = engine;
   const log = engine.console;
   // Read as the engine is made, mostly before a recording starts: the recording's header keeps the screen then.
-  const read = host.getSystemInfoSync();
-  const info = flight === null ? read : flight.answer('wx.getSystemInfoSync', read);
+  const info = flight === null ? host.getSystemInfoSync() : flight.call('wx.getSystemInfoSync', () => host.getSystemInfoSync());
   const width = Number(info?.windowWidth);
   const height = Number(info?.windowHeight);
   if (!(width > 0 && height > 0)) throw new RangeError(`the host's window must have a positive size, got ${JSON.stringify(info)}`);

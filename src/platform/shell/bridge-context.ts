@@ -103,8 +103,7 @@ export class BridgeContext<C extends ShellCalls = ShellCalls> {
 
   /** Whether the running shell offers the optional interface `name`; read afresh at every call. */
   allows(name: unknown): boolean {
-    const stored = this.env.dataStore?.get(DataSetKeys.allowJSInterface);
-    return allowListOffers(flight === null ? stored : flight.answer('data', stored, DataSetKeys.allowJSInterface), name);
+    return allowListOffers(this.dataSet.get(DataSetKeys.allowJSInterface), name);
   }
 
   /** Whether the operation acts here (target test, allow-list and its console line). */
@@ -161,8 +160,8 @@ export class BridgeContext<C extends ShellCalls = ShellCalls> {
   /** The session store shared with the native shell (`DataSet`'s store): on native what the shell answers. */
   readonly dataSet = {
     get: (key: string): string | undefined => {
-      const stored = this.env.dataStore?.get(key);
-      return flight === null ? stored : flight.answer('data', stored, key);
+      const store = this.env.dataStore;
+      return flight === null ? store?.get(key) : flight.call('data', () => store?.get(key), key);
     },
     set: (key: string, value: unknown): unknown => this.env.dataStore?.set(key, String(value)),
   };
