@@ -58,6 +58,9 @@ export interface RecordedFailure {
   name: string;
 }
 
+/** Whether an input is a synchronous call's outcome (its answer or its failure), which the call takes, not the replay driver. */
+export const isCallOutcome = (kind: string): boolean => kind.startsWith('=') || kind.startsWith('!');
+
 export function failureOf(thrown: unknown): RecordedFailure {
   return { error: errorText(thrown), name: thrown instanceof Error ? thrown.name : 'Error' };
 }

@@ -16,7 +16,7 @@ import { EVENT_HIDE, EVENT_SHOW } from '../engine/director.js';
 import { seedRandom } from '../engine/random.js';
 import { errorText } from '../engine/value-checks.js';
 import { frameFromStored, type StoredFrame } from '../flight/mask.js';
-import { decodeRecording, thrownFrom, type RecordedFailure, type RecordedInput, type Recording } from '../flight/recording.js';
+import { decodeRecording, isCallOutcome, type RecordedFailure, type RecordedInput, type Recording } from '../flight/recording.js';
 import { SAME_TURN, timerNumber } from '../flight/recorder.js';
 import { fireNow, pendingTimers } from '../flight/timers.js';
 import { describeInput, ReplayFlight, type Divergence, type FileMismatch } from '../flight/replay-flight.js';
@@ -167,11 +167,11 @@ export async function replay(source: Recording | Uint8Array | string, options: R
       let next = flight.peek();
       if (next === null || flight.stopped || (options.until !== undefined && next[0] > options.until)) break;
       // An answer still to come is asked by promise work of the last input: it runs first.
-      if (next[4] !== SAME_TURN || next[2].startsWith('=')) {
+      if (next[4] !== SAME_TURN || isCallOutcome(next[2])) {
         await run.drain();
         if (flight.stopped || flight.peek() !== next) continue;
       }
-      if (next[2].startsWith('=')) {
+      if (isCallOutcome(next[2])) {
         flight.diverge(describeInput(next), 'no such call');
         break;
       }

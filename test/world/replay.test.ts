@@ -222,6 +222,40 @@ describe('velkin.recorder in a running game', () => {
   });
 });
 
+describe('replay of a shell call that throws on the player\'s device', () => {
+  const secret = 'planted-shell-token-0b7d55';
+  it.each<[string, () => string]>([
+    ['getWxAppid', () => PlatformMgr.getInstance().sys.getWxAppid()],
+    ['getUniqueId', () => PlatformMgr.getInstance().sys.getUniqueId()],
+  ])('%s: the failure is recorded, and replays on a healthy shell with the same console line and fallback', async (method, call) => {
+    const answers: string[] = [];
+    const session = (): void => void answers.push(call(), call());
+    const world = createWorld({ target: 'android', record: true });
+    let recording: Recording;
+    try {
+      // The first call fails, the second is answered.
+      world.shell!.fail(method, `the shell lost its session_token=${secret}`, { once: true });
+      session();
+      recording = world.recording();
+    } finally {
+      world.dispose();
+    }
+    expect(answers[0]).toBe('');
+    expect(answers[1]).not.toBe('');
+    // Each call asks the allow-list first, then the shell.
+    expect(recording.inputs.map((i) => i[2])).toEqual(['=data', '!reflection', '=data', '=reflection']);
+    const line = new RegExp(`^log ${method}: the native call failed: .*session_token=\\[redacted\\]$`);
+    expect(recording.outputs.map(([, kind, id]) => `${kind} ${id}`).filter((o) => line.test(o))).toHaveLength(1);
+    const text = new TextDecoder().decode(gunzipSync(await encodeRecording(recording)));
+    for (const form of formsOf(secret)) expect(text.includes(form), JSON.stringify(form)).toBe(false);
+    const recorded = [...answers];
+    answers.length = 0;
+    const result = await replay(recording, { start: session });
+    expect(result.verdict).toBe(`replay: ${recording.inputs.length} inputs, identical`);
+    expect(answers).toEqual(recorded);
+  });
+});
+
 describe('replay of a mini-game session', () => {
   it('replays the host\'s rewarded video watched to the end and a failed payment from their notifications', async () => {
     const payText = '余额不足';
