@@ -116,12 +116,12 @@ export interface HostBridgeOptions {
   console?: Pick<EngineConsole, 'log' | 'warn'>;
 }
 
-/** A member of `wx` the host lacks, or that threw: its name and the host's message. */
 /** A synchronous read of the host: its answer, or what it threw, is recorded (see Flight.call). */
 function recorded<R>(kind: string, read: () => R, key?: string): R {
   return flight === null ? read() : flight.call(kind, read, key);
 }
 
+/** A member of `wx` the host lacks, or that threw: its name and the host's message. */
 export class HostMemberError extends Error {
   override readonly name = 'HostMemberError';
   constructor(
