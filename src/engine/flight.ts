@@ -21,6 +21,12 @@ export interface Flight {
    * called and the recorded answer comes back, or an error with the recorded text is thrown.
    */
   call<T>(kind: string, run: () => T, key?: string): T;
+  /**
+   * A synchronous write into the outside that may throw (a storage write), run inside the
+   * edge's guard: only its failure is recorded; on replay the write is made, unless the
+   * recorded failure of a write of `kind` by `key` is next, which is thrown instead.
+   */
+  write(kind: string, run: () => void, key?: string): void;
   /** An answer that comes later (an HTTP reply); on replay the recorded one, at its time, and `start` is not called. */
   later<T>(kind: string, start: () => Promise<T>): Promise<T>;
   /**

@@ -113,11 +113,24 @@ export class Recorder implements Flight {
     try {
       value = run();
     } catch (e) {
-      const failure = failureOf(e);
-      this.add(`!${kind}`, key === undefined ? failure : { [key]: failure });
-      throw e;
+      this.failed(kind, e, key);
     }
     return this.answer(kind, value, key);
+  }
+
+  write(kind: string, run: () => void, key?: string): void {
+    try {
+      run();
+    } catch (e) {
+      this.failed(kind, e, key);
+    }
+  }
+
+  /** Holds what a call threw and throws it on. */
+  private failed(kind: string, thrown: unknown, key: string | undefined): never {
+    const failure = failureOf(thrown);
+    this.add(`!${kind}`, key === undefined ? failure : { [key]: failure });
+    throw thrown;
   }
 
   later<T>(kind: string, start: () => Promise<T>): Promise<T> {

@@ -148,6 +148,19 @@ export class ReplayFlight implements Flight {
     return recorded === NOT_ANSWERED ? run() : (recorded as T);
   }
 
+  write(kind: string, run: () => void, key?: string): void {
+    const next = this.stopped ? null : this.peek();
+    const failure = next !== null && next[2] === `!${kind}` ? keyedAnswer(next[3], key) : NOT_ANSWERED;
+    if (next === null || failure === NOT_ANSWERED) {
+      run();
+      return;
+    }
+    this.cursor++;
+    this.current = next;
+    this.onAnswer?.(next);
+    throw this.errorOf(failure as RecordedFailure);
+  }
+
   /**
    * The recorded answer of the call of `kind` (by `key`) at the cursor, or NOT_ANSWERED (a
    * divergence, unless replay stopped already); a recorded failure, where the edge can

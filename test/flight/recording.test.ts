@@ -177,6 +177,25 @@ describe('a written recording', () => {
     }
   });
 
+  it('keeps only the failure of a write: on replay a write is made, and the recorded failure of a write by its key thrown instead', async () => {
+    const recorder = new Recorder(header, { now: () => 0 });
+    const made: string[] = [];
+    recorder.write('wx.setStorageSync', () => void made.push('a'), 'a');
+    expect(() =>
+      recorder.write('wx.setStorageSync', () => {
+        throw new Error('setStorageSync:fail exceed storage max size 10MB');
+      }, 'b'),
+    ).toThrow('exceed storage max size');
+    const recording = decodeRecording(await encodeRecording(recorder.recording()));
+    expect(recording.inputs.map((i) => [i[2], i[3]])).toEqual([['!wx.setStorageSync', { b: { error: 'setStorageSync:fail exceed storage max size 10MB', name: 'Error' } }]]);
+    const flight = new ReplayFlight(recording);
+    flight.write('wx.setStorageSync', () => void made.push('a again'), 'a');
+    expect(() => flight.write('wx.setStorageSync', () => void made.push('b'), 'b')).toThrow('setStorageSync:fail exceed storage max size 10MB');
+    flight.write('wx.setStorageSync', () => void made.push('b again'), 'b');
+    expect(made).toEqual(['a', 'a again', 'b again']);
+    expect(flight.divergence).toBeNull();
+  });
+
   it.each<[string, string, string[]]>([
     ['a text without secrets', 'getStorageSync:fail data corrupted at 0x1f', []],
     ['a key=value pair', 'storage locked for token=planted-tok-9a8b7c6d', ['planted-tok-9a8b7c6d']],

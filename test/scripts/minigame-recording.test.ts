@@ -239,6 +239,8 @@ describe('a host call that throws on the player\'s device, in a recording of the
   it.each<[string, Read, unknown, RegExp]>([
     ['getStorageSync', (r) => r.engine.storage.getItem('access_token'), null, /^wx\.getStorageSync failed: .*token=\[redacted\]$/],
     ['getStorageInfoSync', (r) => r.engine.storage.keys(), [], /^wx\.getStorageInfoSync failed: .*token=\[redacted\]$/],
+    ['setStorageSync', (r) => r.engine.storage.setItem('last_show', 'now'), undefined, /^wx\.setStorageSync failed: .*token=\[redacted\]$/],
+    ['removeStorageSync', (r) => r.engine.storage.removeItem('access_token'), undefined, /^wx\.removeStorageSync failed: .*token=\[redacted\]$/],
     ['getLaunchOptionsSync', guardedByModule((r) => r.velkin.environment().miniGameHost()!.getLaunchOptionsSync!()), 'failed', /^the module could not read: wx\.getLaunchOptionsSync failed: .*token=\[redacted\]$/],
     ['getFileSystemManager', guardedByModule((r) => r.velkin.environment().miniGameHost()!.getConfig()), 'failed', /^the module could not read: wx\.getFileSystemManager failed: .*token=\[redacted\]$/],
   ])('wx.%s: the failure is recorded, and replays on a healthy host with the same console line and fallback', async (member, read, fallback, line) => {

@@ -82,12 +82,20 @@ export class HostStorage implements KeyValueStorage {
     return typeof value === 'string' && value !== '' ? value : null;
   }
 
+  /** A write of `wx[member]`, guarded: what it threw is recorded. */
+  private write(member: string, key: string, call: () => void): void {
+    const f = flight;
+    this.guarded(member, f === null ? call : () => f.write(`wx.${member}`, call, key), undefined);
+  }
+
   setItem(key: string, value: string): void {
-    this.guarded('setStorageSync', () => this.host.setStorageSync(String(key), String(value)), undefined);
+    const k = String(key);
+    this.write('setStorageSync', k, () => this.host.setStorageSync(k, String(value)));
   }
 
   removeItem(key: string): void {
-    this.guarded('removeStorageSync', () => this.host.removeStorageSync(String(key)), undefined);
+    const k = String(key);
+    this.write('removeStorageSync', k, () => this.host.removeStorageSync(k));
   }
 
   clear(): void {
