@@ -11,6 +11,8 @@ import { Recorder } from '../../src/flight/recorder.js';
 import { decodeRecording, encodeRecording, RecordingFormatError, type Recording } from '../../src/flight/recording.js';
 import { frameFromStored, type StoredFrame } from '../../src/flight/mask.js';
 import { ReplayFlight } from '../../src/flight/replay-flight.js';
+import { WebStorage } from '../../src/engine/storage.js';
+import { ReflectionBridge } from '../../src/engine/reflection.js';
 import { createWorld } from '../../src/world/index.js';
 import { logArgs } from '../../src/core/report-text.js';
 import { errorText } from '../../src/engine/value-checks.js';
@@ -175,6 +177,46 @@ describe('a written recording', () => {
       expect(ask(flight)).toBe('live');
       expect(flight.divergence).toMatchObject({ recorded: `failure of wx.getStorageSync ${JSON.stringify({ k: { error: quota.message, name: 'QuotaExceededError' } })}`, replayed });
     }
+  });
+
+  /** An edge over an outside that throws `failing`, or answers when `failing` is null; `calls` counts the outside's calls. */
+  type Edge = (failing: Error | null, calls: { n: number }) => () => unknown;
+  const outside = <T>(failing: Error | null, calls: { n: number }, value: T) => (): T => {
+    calls.n++;
+    if (failing) throw failing;
+    return value;
+  };
+  const pageStorage = (failing: Error | null, calls: { n: number }): WebStorage => {
+    const get = outside(failing, calls, 'stored');
+    return new WebStorage({ getItem: get, setItem: () => {}, removeItem: () => {}, clear: () => {}, key: get, get length() { return get() === null ? 0 : 1; } }, 'localStorage');
+  };
+  it.each<[string, Edge]>([
+    ['the page\'s localStorage.getItem', (failing, calls) => () => pageStorage(failing, calls).getItem('k')],
+    ['the page\'s localStorage keys', (failing, calls) => () => pageStorage(failing, calls).keys()],
+    ['a reflection call', (failing, calls) => {
+      const bridge = new ReflectionBridge();
+      bridge.install({ callStaticMethod: outside(failing, calls, 'answer') });
+      return () => bridge.callStaticMethod('org/velkin/AppActivity', 'getUniqueId', '()Ljava/lang/String;');
+    }],
+  ])('%s that threw throws the same on replay, where the live outside is not asked', async (_edge, edge) => {
+    const thrown = (run: () => unknown): unknown => {
+      try {
+        run();
+      } catch (e) {
+        return e;
+      }
+      throw new Error('the edge did not throw');
+    };
+    const recorder = new Recorder(header, { now: () => 0 });
+    setFlight(recorder);
+    const original = Object.assign(new Error('SecurityError: access is denied for this document'), { name: 'SecurityError' });
+    expect(thrown(edge(original, { n: 0 }))).toBe(original);
+    const flight = new ReplayFlight(decodeRecording(await encodeRecording(recorder.recording())));
+    setFlight(flight);
+    const live = { n: 0 };
+    const again = thrown(edge(null, live));
+    expect([errorText(again), (again as Error).name, live.n]).toEqual([original.message, 'SecurityError', 0]);
+    expect(flight.divergence).toBeNull();
   });
 
   it('keeps only the failure of a write: on replay a write is made, and the recorded failure of a write by its key thrown instead', async () => {
