@@ -84,6 +84,8 @@ export class Recorder implements Flight {
   private bytes = 0;
   private seq = 0;
   private laterCount = 0;
+  /** Writes of each kind so far: a write's failure says which it was, since the others are not held. */
+  private readonly writes = new Map<string, number>();
   private turnOpen = false;
   private stoppedAfter: number | null = null;
 
@@ -119,16 +121,18 @@ export class Recorder implements Flight {
   }
 
   write(kind: string, run: () => void, key?: string): void {
+    const n = (this.writes.get(kind) ?? 0) + 1;
+    this.writes.set(kind, n);
     try {
       run();
     } catch (e) {
-      this.failed(kind, e, key);
+      this.failed(kind, e, key, n);
     }
   }
 
-  /** Holds what a call threw and throws it on. */
-  private failed(kind: string, thrown: unknown, key: string | undefined): never {
-    const failure = failureOf(thrown);
+  /** Holds what a call threw (the `write`-th write of its kind when it is a write) and throws it on. */
+  private failed(kind: string, thrown: unknown, key: string | undefined, write?: number): never {
+    const failure = write === undefined ? failureOf(thrown) : { ...failureOf(thrown), write };
     this.add(`!${kind}`, key === undefined ? failure : { [key]: failure });
     throw thrown;
   }

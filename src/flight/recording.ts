@@ -56,6 +56,8 @@ export type RecordedOutput = [afterInput: number, kind: string, id: string, time
 export interface RecordedFailure {
   error: string;
   name: string;
+  /** Of a write, whose successes are not held: which write of its kind it was (1 for the first since the recording started). */
+  write?: number;
 }
 
 /** Whether an input is a synchronous call's outcome (its answer or its failure), which the call takes, not the replay driver. */

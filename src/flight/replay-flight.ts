@@ -66,6 +66,8 @@ export class ReplayFlight implements Flight {
   private injecting: string | null = null;
   private current: RecordedInput | null = null;
   private laterCount = 0;
+  /** Writes of each kind so far, counted as the recorder counts them. */
+  private readonly writes = new Map<string, number>();
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   private lastController: object | null = null;
   private controller = '';
@@ -149,9 +151,12 @@ export class ReplayFlight implements Flight {
   }
 
   write(kind: string, run: () => void, key?: string): void {
+    const n = (this.writes.get(kind) ?? 0) + 1;
+    this.writes.set(kind, n);
     const next = this.stopped ? null : this.peek();
     const failure = next !== null && next[2] === `!${kind}` ? keyedAnswer(next[3], key) : NOT_ANSWERED;
-    if (next === null || failure === NOT_ANSWERED) {
+    // The recorded failure is this write's only when it is the same write of its kind: one before it went well.
+    if (next === null || failure === NOT_ANSWERED || ((failure as RecordedFailure).write ?? n) !== n) {
       run();
       return;
     }

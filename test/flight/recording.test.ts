@@ -219,22 +219,25 @@ describe('a written recording', () => {
     expect(flight.divergence).toBeNull();
   });
 
-  it('keeps only the failure of a write: on replay a write is made, and the recorded failure of a write by its key thrown instead', async () => {
+  it('keeps only the failure of a write: on replay a write is made, and the recorded failure thrown instead at the same write of its key', async () => {
     const recorder = new Recorder(header, { now: () => 0 });
     const made: string[] = [];
     recorder.write('wx.setStorageSync', () => void made.push('a'), 'a');
+    // The same key written twice in a row, the second time failing.
+    recorder.write('wx.setStorageSync', () => void made.push('b'), 'b');
     expect(() =>
       recorder.write('wx.setStorageSync', () => {
         throw new Error('setStorageSync:fail exceed storage max size 10MB');
       }, 'b'),
     ).toThrow('exceed storage max size');
     const recording = decodeRecording(await encodeRecording(recorder.recording()));
-    expect(recording.inputs.map((i) => [i[2], i[3]])).toEqual([['!wx.setStorageSync', { b: { error: 'setStorageSync:fail exceed storage max size 10MB', name: 'Error' } }]]);
+    expect(recording.inputs.map((i) => [i[2], i[3]])).toEqual([['!wx.setStorageSync', { b: { error: 'setStorageSync:fail exceed storage max size 10MB', name: 'Error', write: 3 } }]]);
     const flight = new ReplayFlight(recording);
     flight.write('wx.setStorageSync', () => void made.push('a again'), 'a');
-    expect(() => flight.write('wx.setStorageSync', () => void made.push('b'), 'b')).toThrow('setStorageSync:fail exceed storage max size 10MB');
     flight.write('wx.setStorageSync', () => void made.push('b again'), 'b');
-    expect(made).toEqual(['a', 'a again', 'b again']);
+    expect(() => flight.write('wx.setStorageSync', () => void made.push('b, failing'), 'b')).toThrow('setStorageSync:fail exceed storage max size 10MB');
+    flight.write('wx.setStorageSync', () => void made.push('b once more'), 'b');
+    expect(made).toEqual(['a', 'b', 'a again', 'b again', 'b once more']);
     expect(flight.divergence).toBeNull();
   });
 
