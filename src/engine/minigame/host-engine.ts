@@ -153,15 +153,16 @@ export type MiniGameEngine = Engine & { readonly screen: HostScreen };
 export function createMiniGameEngine(options: MiniGameEngineOptions): MiniGameEngine {
   const log = options.console ?? console;
   let made: Engine | null = null;
-  // The storage's lines go through the engine's console once it is made: redacted, and compared on replay.
+  // The storage's and the audio's lines go through the engine's console once it is made: redacted, and compared on replay.
   const lines = (level: keyof EngineConsole) => (...args: unknown[]): void => (made?.console ?? log)[level](...args);
+  const engineLines: EngineConsole = { log: lines('log'), warn: lines('warn'), error: lines('error') };
   const engine: Engine = new Engine({
     clock: options.clock ?? new RealClock(),
     target: RuntimeTargets.minigame,
     console: log,
-    storage: new HostStorage(options.host, { log: lines('log'), warn: lines('warn'), error: lines('error') }),
+    storage: new HostStorage(options.host, engineLines),
     files: new MemoryFileUtils(),
-    audio: new HostAudioEngine(options.host, log),
+    audio: new HostAudioEngine(options.host, engineLines),
     fetcher: hostFetcher(options.host),
     webSocket: options.webSocket ?? hostWebSocketFactory(() => options.host),
     globals: options.globals,
@@ -171,7 +172,7 @@ export function createMiniGameEngine(options: MiniGameEngineOptions): MiniGameEn
       try {
         options.host.exitMiniProgram?.({});
       } catch (e) {
-        log.warn(`wx.exitMiniProgram failed: ${errorText(e)}`);
+        engineLines.warn(`wx.exitMiniProgram failed: ${errorText(e)}`);
       }
     },
     ...(options.environment ? { environment: options.environment } : {}),

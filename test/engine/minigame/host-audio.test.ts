@@ -72,11 +72,13 @@ describe('sound through the host\'s audio contexts', () => {
     expect(audio.effectIds).toEqual([]);
   });
 
-  it('a sound the host cannot play is named on the console', () => {
+  it('a sound the host cannot play is named on the engine\'s console, behind the framework\'s line guard', () => {
     const { contexts, sound } = onHost();
+    // The guard the framework installs (its redactor); a recording compares what passes it.
+    engine!.console.setGuard((args) => ['guarded:', ...args]);
     sound.playSound('res/lobby/Login/sound/missing.mp3');
     contexts[0]!.fail('play:fail no such file');
     world!.advance(0);
-    expect(world!.console.find('sound res/lobby/Login/sound/missing.mp3 cannot play: play:fail no such file')).toHaveLength(1);
+    expect(world!.console.find('guarded: sound res/lobby/Login/sound/missing.mp3 cannot play: play:fail no such file')).toHaveLength(1);
   });
 });
