@@ -5,6 +5,7 @@
  */
 import { flight } from '../engine/flight.js';
 import { environment } from '../env/current.js';
+import type { TextStore } from '../env/types.js';
 
 /** The keys the framework itself uses; game modules add their own. */
 export const DataSetKeys = {
@@ -36,7 +37,11 @@ export const DataSet = {
 
   /** The stored text, or undefined when there is none (an empty text counts as none in the browser). */
   get(key: string): string | undefined {
-    const store = environment().dataStore;
-    return flight === null ? store?.get(key) : flight.call('data', () => store?.get(key), key);
+    return readDataStore(environment().dataStore, key);
   },
 };
+
+/** A read of the shared store by key: a recorded answer, or what it threw, when a recording runs. */
+export function readDataStore(store: TextStore | null | undefined, key: string): string | undefined {
+  return flight === null ? store?.get(key) : flight.call('data', () => store?.get(key), key);
+}

@@ -20,7 +20,7 @@ import type { Environment, MiniGameHostBridge, MiniGameNotification, MiniGameNot
 import { getChannelString } from '../../channel/channel-string.js';
 import { ChannelUtil } from '../../channel/channel-util.js';
 import { reportCrash } from '../../core/crash-report.js';
-import { DataSetKeys } from '../../core/data-set.js';
+import { DataSetKeys, readDataStore } from '../../core/data-set.js';
 import { signedInUserId, versionCompareHandle } from '../../core/module-services.js';
 import { SoundManager } from '../../core/sound-manager.js';
 import { sendMessage } from '../../net/send-message.js';
@@ -159,10 +159,7 @@ export class BridgeContext<C extends ShellCalls = ShellCalls> {
 
   /** The session store shared with the native shell (`DataSet`'s store): on native what the shell answers. */
   readonly dataSet = {
-    get: (key: string): string | undefined => {
-      const store = this.env.dataStore;
-      return flight === null ? store?.get(key) : flight.call('data', () => store?.get(key), key);
-    },
+    get: (key: string): string | undefined => readDataStore(this.env.dataStore, key),
     set: (key: string, value: unknown): unknown => this.env.dataStore?.set(key, String(value)),
   };
 
