@@ -16,23 +16,12 @@ import { SimulatedNativeShell } from '../src/hosts/native-shell.js';
 import type { ShellService } from '../src/hosts/shell-service.js';
 import { writeZip, type ZipEntry } from '../src/world/zip-writer.js';
 import { defineBench } from './harness.js';
+import { seededGenerator } from '../test/seeded-generator.js';
 
 const FILES = 2000;
 const ARCHIVE_VERSION = 3;
 const workDir = path.join(os.tmpdir(), 'velkin-bench-extract');
 const archivePath = path.join(workDir, `archive-v${ARCHIVE_VERSION}.zip`);
-
-/** A small deterministic generator, so every machine benchmarks the same archive. */
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = 'lobby common card mahjong player table round score banker dealer tile hand seat room gold chip'.split(' ');
 
@@ -57,7 +46,8 @@ function fileContent(i: number, rnd: () => number): { name: string; data: Buffer
 
 /** Writes the archive entry by entry, so generating it holds one file in memory at a time. */
 function generateArchive(): void {
-  const rnd = prng(20261222);
+  // Seeded, so every machine benchmarks the same archive.
+  const rnd = seededGenerator(20261222);
   function* entries(): Generator<ZipEntry> {
     for (let i = 0; i < FILES; i++) {
       const f = fileContent(i, rnd);

@@ -1,6 +1,7 @@
 /**
- * A small seeded generator (mulberry32) for tests that draw many random programs or inputs:
- * the same sequence for the same seed everywhere, so a failing case runs again by its seed.
+ * A small seeded generator (mulberry32) for tests that draw many random programs or inputs
+ * and for benchmarks that build the same data on every machine: the same sequence for the
+ * same seed everywhere, so a failing case runs again by its seed.
  * Each call makes an independent sequence, unlike the framework's one random source.
  */
 export function seededGenerator(seed: number): () => number {
